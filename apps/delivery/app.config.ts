@@ -1,0 +1,66 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment; nothing secret lives in the repo.
+const DEV_API = 'http://127.0.0.1:4010/api/v1';
+
+function apiBaseUrl(): string {
+  const isRelease = process.env.APP_VARIANT === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+  const url = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || (isRelease ? '' : DEV_API);
+  if (!/\/api\/v1$/.test(url)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must end in "/api/v1" (got "${url}")`);
+  }
+  if (isRelease && !url.startsWith('https://')) {
+    throw new Error('A release build needs an https:// EXPO_PUBLIC_API_BASE_URL');
+  }
+  return url;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const applicationId = process.env.ANDROID_APPLICATION_ID?.trim() || 'in.tavimo.partner';
+  return {
+    ...config,
+    name: 'Tavimo Partner',
+    slug: 'tavimo-partner',
+    scheme: 'tavimopartner',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/images/tavimo_logo.jpg',
+    android: {
+      package: applicationId,
+      // Edge to edge is always on with this React Native version; the bars are made transparent at start.
+      allowBackup: false,
+      permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'VIBRATE', 'INTERNET', 'POST_NOTIFICATIONS'],
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/tavimo_logo.jpg' },
+    plugins: [
+      'expo-router',
+      'expo-secure-store',
+      'expo-font',
+      ['expo-location', { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' }],
+      ['expo-audio', { microphonePermission: false }],
+      ['expo-image-picker', { cameraPermission: 'Tavimo Partner uses the camera to photograph your documents.', microphonePermission: false }],
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    ],
+    experiments: { typedRoutes: false },
+    extra: {
+      apiBaseUrl: apiBaseUrl(),
+      applicationId,
+      firebase: {
+        apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+        appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+        messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID ?? '',
+        projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+      },
+    },
+  };
+};

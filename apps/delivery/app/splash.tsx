@@ -1,0 +1,3 @@
+import { SplashScreen } from 'tavimo_core/app/SplashScreen';
+
+export default SplashScreen;

@@ -1,0 +1,35 @@
+import Constants from 'expo-constants';
+import { AppContainer } from 'tavimo_core/app/AppContainer';
+import { AppKind } from 'tavimo_core/app/AppKind';
+import { startApp } from 'tavimo_core/app/startApp';
+import { createPlatform } from 'tavimo_core/platform/createPlatform';
+import { appFontFiles } from 'tavimo_core/theme/fonts';
+
+const DEV_API_BASE_URL = 'http://127.0.0.1:4010/api/v1';
+
+// Push project settings are build settings; absent ones make initialisation fail (push disabled).
+const pushSettings = {
+  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID ?? '',
+  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+};
+
+const platform = createPlatform();
+
+/** The one container of the process; this build is the rider variant. */
+export const container = new AppContainer({
+  appKind: AppKind.rider,
+  platform,
+  config: {
+    apiBaseUrl: (process.env.EXPO_PUBLIC_API_BASE_URL || DEV_API_BASE_URL).replace(/\/+$/, ''),
+    applicationId: Constants.expoConfig?.android?.package ?? 'in.tavimo.partner',
+  },
+  assets: {
+    logo: require('../assets/images/tavimo_logo.jpg'),
+    ring: require('../assets/sounds/ring_loop.wav'),
+    fonts: appFontFiles(),
+  },
+});
+
+export const startup = startApp(platform, pushSettings);

@@ -1,0 +1,5 @@
+// Jest runs from the repository root; the app's own Metro build uses apps/delivery/babel.config.js.
+module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};

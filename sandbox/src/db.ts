@@ -1,0 +1,222 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Schema history; each entry runs once, in order, recorded in schema_migrations. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE riders (
+    id INTEGER PRIMARY KEY,
+    phone TEXT UNIQUE,
+    name TEXT,
+    email TEXT,
+    referral_code TEXT NOT NULL UNIQUE,
+    referred_by INTEGER REFERENCES riders(id),
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER,
+    status TEXT NOT NULL DEFAULT 'draft',
+    vehicle_type TEXT,
+    vehicle_number TEXT,
+    dl_number TEXT,
+    bank_account_name TEXT,
+    bank_account_last4 TEXT,
+    bank_ifsc TEXT,
+    rejection_reason TEXT,
+    submitted_at INTEGER,
+    review_due_at INTEGER,
+    reviewed_at INTEGER,
+    activated_at INTEGER,
+    rating_sum REAL NOT NULL DEFAULT 0,
+    rating_count INTEGER NOT NULL DEFAULT 0,
+    is_online INTEGER NOT NULL DEFAULT 0,
+    latitude REAL,
+    longitude REAL,
+    located_at INTEGER,
+    next_offer_at INTEGER
+  );
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code_hash BLOB NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    dead_at INTEGER
+  );
+  CREATE INDEX otp_codes_phone ON otp_codes(phone, created_at);
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    device_name TEXT,
+    platform TEXT,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE TABLE documents (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    type TEXT NOT NULL,
+    name TEXT,
+    mime_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    stored_name TEXT NOT NULL,
+    uploaded_at INTEGER NOT NULL,
+    UNIQUE (rider_id, type)
+  );
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    centre TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    locality TEXT,
+    address TEXT,
+    phone TEXT,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  );
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    place_id INTEGER NOT NULL REFERENCES places(id),
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    resolved_at INTEGER,
+    earning REAL NOT NULL,
+    pickup_km REAL NOT NULL,
+    drop_km REAL NOT NULL,
+    payment_method TEXT NOT NULL,
+    vertical TEXT NOT NULL,
+    items_json TEXT NOT NULL,
+    drop_json TEXT NOT NULL,
+    instructions TEXT,
+    collect_amount REAL NOT NULL
+  );
+  CREATE INDEX offers_rider ON offers(rider_id, status);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    offer_id INTEGER NOT NULL UNIQUE REFERENCES offers(id),
+    place_id INTEGER NOT NULL REFERENCES places(id),
+    short_code TEXT NOT NULL UNIQUE,
+    customer_code TEXT NOT NULL,
+    status TEXT NOT NULL,
+    earning REAL NOT NULL,
+    payment_method TEXT NOT NULL,
+    collect_amount REAL NOT NULL,
+    vertical TEXT NOT NULL,
+    instructions TEXT,
+    items_json TEXT NOT NULL,
+    drop_json TEXT NOT NULL,
+    accepted_at INTEGER NOT NULL,
+    ready_at INTEGER NOT NULL,
+    picked_up_at INTEGER,
+    delivered_at INTEGER,
+    cash_collected INTEGER NOT NULL DEFAULT 0,
+    wrong_codes INTEGER NOT NULL DEFAULT 0,
+    last_wrong_code_at INTEGER,
+    payout_id INTEGER REFERENCES payouts(id)
+  );
+  CREATE INDEX orders_rider ON orders(rider_id, status);
+  CREATE TABLE payouts (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    period TEXT NOT NULL,
+    period_start INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    status_label TEXT,
+    orders INTEGER NOT NULL,
+    amount REAL NOT NULL,
+    reference TEXT,
+    invoice_number TEXT,
+    invoice_token TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    session_id INTEGER REFERENCES sessions(id),
+    token TEXT NOT NULL UNIQUE,
+    platform TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    read_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notifications_rider ON notifications(rider_id, created_at);
+  CREATE TABLE pushes (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL,
+    device_token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    code TEXT NOT NULL UNIQUE,
+    category TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    reply_due_at INTEGER
+  );
+  CREATE TABLE ticket_messages (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+    sender TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function openDb(memory: boolean, dataDir: string): Db {
+  let db: Db;
+  if (memory) db = new Database(':memory:');
+  else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(path.join(dataDir, 'sandbox.db'));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  const current = row.v ?? 0;
+  for (let v = current + 1; v <= MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v - 1]!);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(v, Date.now());
+    })();
+  }
+}
+
+/** Everything except the schema; used by the operator's reset. */
+export function wipe(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.transaction(() => {
+    for (const { name } of tables) db.exec(`DELETE FROM "${name}"`);
+  })();
+  db.pragma('foreign_keys = ON');
+}

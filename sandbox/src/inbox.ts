@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { iso } from './clock.ts';
+import { type Ctx, displayPhone } from './context.ts';
+import { parseBody } from './errors.ts';
+import { authenticate, idParam, riderById } from './riders.ts';
+import { notFound } from './errors.ts';
+
+export type NotificationType = 'account' | 'payout' | 'support' | 'offer' | 'order' | 'general';
+
+interface NotificationRow {
+  id: number;
+  rider_id: number;
+  type: string;
+  title: string;
+  body: string;
+  read_at: number | null;
+  created_at: number;
+}
+
+const notificationJson = (n: NotificationRow) => ({
+  id: n.id,
+  type: n.type,
+  title: n.title,
+  body: n.body,
+  read: n.read_at !== null,
+  created_at: iso(n.created_at),
+});
+
+/** Stores a notification and "pushes" it to every device the rider has registered now. */
+export function notify(ctx: Ctx, riderId: number, type: NotificationType, title: string, body: string, at = ctx.clock.now()) {
+  const info = ctx.db
+    .prepare('INSERT INTO notifications (rider_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(riderId, type, title, body, at);
+  const devices = ctx.db.prepare('SELECT token FROM devices WHERE rider_id = ?').all(riderId) as { token: string }[];
+  const push = ctx.db.prepare('INSERT INTO pushes (rider_id, device_token, title, body, created_at) VALUES (?, ?, ?, ?, ?)');
+  for (const d of devices) push.run(riderId, d.token, title, body, at);
+  if (devices.length > 0) {
+    const rider = riderById(ctx, riderId);
+    const who = rider?.phone ? displayPhone(rider.phone) : `rider ${riderId}`;
+    ctx.log(`Push to ${devices.length} device${devices.length === 1 ? '' : 's'} of ${who}: ${title}`);
+  }
+  return notificationJson(ctx.db.prepare('SELECT * FROM notifications WHERE id = ?').get(info.lastInsertRowid) as NotificationRow);
+}
+
+/** A session's devices go with it, so a signed-out phone stops getting the rider's pushes. */
+export function forgetSessionDevices(ctx: Ctx, sessionId: number): void {
+  ctx.db.prepare('DELETE FROM devices WHERE session_id = ?').run(sessionId);
+}
+
+const deviceSchema = z.object({
+  fcm_token: z
+    .string({ error: 'The push token is required.' })
+    .trim()
+    .min(1, 'The push token is required.')
+    .max(4096, 'The push token is too long.'),
+  platform: z.enum(['android', 'ios', 'web'], { error: 'The platform must be android, ios or web.' }),
+});
+
+export function registerInbox(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/v1/rider/devices', async (req) => {
+    const { rider, sessionId } = authenticate(ctx, req);
+    const body = parseBody(deviceSchema, req.body);
+    const now = ctx.clock.now();
+    // One token, one owner: a token signed in under another rider moves here.
+    ctx.db
+      .prepare(
+        `INSERT INTO devices (rider_id, session_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, session_id = excluded.session_id,
+           platform = excluded.platform, updated_at = excluded.updated_at`,
+      )
+      .run(rider.id, sessionId, body.fcm_token, body.platform, now, now);
+    const row = ctx.db.prepare('SELECT id, platform, created_at, updated_at FROM devices WHERE token = ?').get(body.fcm_token) as {
+      id: number;
+      platform: string;
+      created_at: number;
+      updated_at: number;
+    };
+    return {
+      message: 'Device registered.',
+      data: { id: row.id, platform: row.platform, registered_at: iso(row.created_at), updated_at: iso(row.updated_at) },
+    };
+  });
+
+  app.get('/api/v1/rider/notifications', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    const rows = ctx.db
+      .prepare('SELECT * FROM notifications WHERE rider_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
+      .all(rider.id) as NotificationRow[];
+    const unread = (ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE rider_id = ? AND read_at IS NULL').get(rider.id) as {
+      n: number;
+    }).n;
+    return { data: rows.map(notificationJson), meta: { unread } };
+  });
+
+  app.post('/api/v1/rider/notifications/read', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    const info = ctx.db
+      .prepare('UPDATE notifications SET read_at = ? WHERE rider_id = ? AND read_at IS NULL')
+      .run(ctx.clock.now(), rider.id);
+    return { message: 'All notifications marked as read.', data: { marked: info.changes, unread: 0 } };
+  });
+
+  app.post('/api/v1/rider/notifications/:id/read', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    const id = idParam((req.params as { id?: string }).id, 'notification');
+    const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ? AND rider_id = ?').get(id, rider.id) as
+      | NotificationRow
+      | undefined;
+    if (!row) throw notFound('notification');
+    if (row.read_at === null) ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(ctx.clock.now(), id);
+    return { data: notificationJson(ctx.db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow) };
+  });
+}

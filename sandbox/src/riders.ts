@@ -1,0 +1,193 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { iso } from './clock.ts';
+import type { Ctx } from './context.ts';
+import { notFound, unauthenticated } from './errors.ts';
+
+export type ProfileStatus = 'draft' | 'submitted' | 'rejected' | 'suspended' | 'active';
+export type VehicleType = 'bike' | 'scooter' | 'ev' | 'bicycle';
+export const VEHICLE_TYPES: VehicleType[] = ['bike', 'scooter', 'ev', 'bicycle'];
+
+export interface RiderRow {
+  id: number;
+  phone: string | null;
+  name: string | null;
+  email: string | null;
+  referral_code: string;
+  referred_by: number | null;
+  created_at: number;
+  deleted_at: number | null;
+  status: ProfileStatus;
+  vehicle_type: VehicleType | null;
+  vehicle_number: string | null;
+  dl_number: string | null;
+  bank_account_name: string | null;
+  bank_account_last4: string | null;
+  bank_ifsc: string | null;
+  rejection_reason: string | null;
+  submitted_at: number | null;
+  review_due_at: number | null;
+  reviewed_at: number | null;
+  activated_at: number | null;
+  rating_sum: number;
+  rating_count: number;
+  is_online: number;
+  latitude: number | null;
+  longitude: number | null;
+  located_at: number | null;
+  next_offer_at: number | null;
+}
+
+export interface DocumentRow {
+  id: number;
+  rider_id: number;
+  type: string;
+  name: string | null;
+  mime_type: string;
+  size: number;
+  stored_name: string;
+  uploaded_at: number;
+}
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+export function riderById(ctx: Ctx, id: number): RiderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined;
+}
+
+export function riderByPhone(ctx: Ctx, phone: string): RiderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM riders WHERE phone = ?').get(phone) as RiderRow | undefined;
+}
+
+/** For the operator API: a live (not deleted) rider by phone, or 404. */
+export function liveRiderByPhone(ctx: Ctx, phone: string): RiderRow {
+  const rider = riderByPhone(ctx, phone);
+  if (!rider || rider.deleted_at !== null) throw notFound('rider');
+  return rider;
+}
+
+function newReferralCode(ctx: Ctx): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const bytes = randomBytes(6);
+    const code = 'TAV' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+    if (!ctx.db.prepare('SELECT 1 FROM riders WHERE referral_code = ?').get(code)) return code;
+  }
+}
+
+export function createRider(ctx: Ctx, phone: string, name: string | null = null): RiderRow {
+  const info = ctx.db
+    .prepare('INSERT INTO riders (phone, name, referral_code, created_at) VALUES (?, ?, ?, ?)')
+    .run(phone, name, newReferralCode(ctx), ctx.clock.now());
+  return riderById(ctx, Number(info.lastInsertRowid))!;
+}
+
+/** The account record, as sign-in and the account endpoints return it. */
+export function userJson(r: RiderRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    name: r.name,
+    phone: r.phone,
+    country_code: '+91',
+    email: r.email,
+    role: 'rider',
+    status: r.status === 'suspended' ? 'suspended' : 'active',
+    referral_code: r.referral_code,
+    created_at: iso(r.created_at),
+  };
+}
+
+export const isMotorVehicle = (t: VehicleType | null): boolean => t !== null && t !== 'bicycle';
+
+/** What the rider must upload, by vehicle; nothing until the vehicle is known. */
+export function requiredDocuments(vehicle: VehicleType | null): { type: string; label: string }[] {
+  if (vehicle === null) return [];
+  const docs = [
+    { type: 'photo', label: 'Profile photo' },
+    { type: 'aadhaar', label: 'Aadhaar card' },
+    { type: 'pan', label: 'PAN card' },
+  ];
+  if (isMotorVehicle(vehicle)) {
+    docs.push({ type: 'driving_licence', label: 'Driving licence' }, { type: 'vehicle_rc', label: 'Vehicle RC' });
+  }
+  return docs;
+}
+
+export const isEditable = (r: RiderRow): boolean => r.status === 'draft' || r.status === 'rejected';
+
+export function stepsOf(ctx: Ctx, r: RiderRow): { vehicle: boolean; documents: boolean; bank: boolean } {
+  const vehicle = r.vehicle_type !== null && (!isMotorVehicle(r.vehicle_type) || (!!r.vehicle_number && !!r.dl_number));
+  const uploaded = new Set(
+    (ctx.db.prepare('SELECT type FROM documents WHERE rider_id = ?').all(r.id) as { type: string }[]).map((d) => d.type),
+  );
+  const required = requiredDocuments(r.vehicle_type);
+  const documents = required.length > 0 && required.every((d) => uploaded.has(d.type));
+  const bank = r.bank_account_last4 !== null;
+  return { vehicle, documents, bank };
+}
+
+export const maskedAccount = (last4: string): string => `XXXXXX${last4}`;
+
+/** The onboarding record; the account number itself is never stored or returned. */
+export function profileJson(ctx: Ctx, r: RiderRow): Record<string, unknown> {
+  const steps = stepsOf(ctx, r);
+  const docs = ctx.db
+    .prepare('SELECT * FROM documents WHERE rider_id = ? ORDER BY id')
+    .all(r.id) as DocumentRow[];
+  return {
+    id: r.id,
+    status: r.status,
+    steps,
+    ready_to_submit: isEditable(r) && steps.vehicle && steps.documents && steps.bank,
+    is_editable: isEditable(r),
+    rejection_reason: r.rejection_reason,
+    vehicle_type: r.vehicle_type,
+    vehicle_number: r.vehicle_number,
+    dl_number: r.dl_number,
+    bank:
+      r.bank_account_last4 === null
+        ? null
+        : { account_name: r.bank_account_name, account_number_masked: maskedAccount(r.bank_account_last4), ifsc: r.bank_ifsc },
+    required_documents: requiredDocuments(r.vehicle_type),
+    documents: docs.map((d) => ({
+      id: d.id,
+      type: d.type,
+      name: d.name,
+      mime_type: d.mime_type,
+      size: d.size,
+      uploaded_at: iso(d.uploaded_at),
+    })),
+    rating_avg: r.rating_count > 0 ? Math.round((r.rating_sum / r.rating_count) * 10) / 10 : null,
+    rating_count: r.rating_count,
+    submitted_at: iso(r.submitted_at),
+    reviewed_at: iso(r.reviewed_at),
+  };
+}
+
+export interface Auth {
+  rider: RiderRow;
+  sessionId: number;
+}
+
+/** Bearer token → live session and rider; 401 for anything missing, unknown, revoked or deleted. */
+export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
+  if (!match) throw unauthenticated();
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS session_id, r.* FROM sessions s JOIN riders r ON r.id = s.rider_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND r.deleted_at IS NULL`,
+    )
+    .get(sha256(match[1]!)) as (RiderRow & { session_id: number }) | undefined;
+  if (!row) throw unauthenticated();
+  ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(ctx.clock.now(), row.session_id);
+  const { session_id, ...rider } = row;
+  return { rider: rider as RiderRow, sessionId: session_id };
+}
+
+/** Route ids are positive integers; anything else cannot name a resource. */
+export function idParam(raw: unknown, what: string): number {
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw)) throw notFound(what);
+  return Number(raw);
+}

@@ -1,0 +1,104 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { ApiClient } from '../api/ApiClient';
+import { SessionStore } from '../api/SessionStore';
+import { SessionController } from '../auth/SessionController';
+import { RiderApi } from '../dispatch/RiderApi';
+import type { PlatformServices } from '../platform/types';
+import { MessageBarController } from '../theme/MessageBar';
+import type { AppKind } from './AppKind';
+
+export interface AppConfig {
+  /** Full API base URL ending in "/api/v1". */
+  apiBaseUrl: string;
+  /** Android application id, named in tile requests. */
+  applicationId: string;
+}
+
+/** Bundled assets, required by the app entry (tavimo_core never reaches into an app's folder). */
+export interface AppAssets {
+  /** assets/images/tavimo_logo.jpg */
+  logo: number | { uri: string };
+  /** assets/sounds/ring_loop.wav */
+  ring: number | string;
+  /** font name -> bundled font file, loaded before the first screen */
+  fonts: Record<string, number | string>;
+}
+
+export interface AppContainerOverrides {
+  appKind?: AppKind;
+  platform: PlatformServices;
+  config: AppConfig;
+  assets: AppAssets;
+  queryClient?: QueryClient;
+}
+
+/**
+ * The process-wide objects, each created on first use and kept for the life of the process.
+ * Tests build their own container with fake platform services.
+ */
+export class AppContainer {
+  readonly platform: PlatformServices;
+  readonly config: AppConfig;
+  readonly assets: AppAssets;
+  private readonly kindOverride?: AppKind;
+  private cache = new Map<string, unknown>();
+
+  constructor(overrides: AppContainerOverrides) {
+    this.platform = overrides.platform;
+    this.config = overrides.config;
+    this.assets = overrides.assets;
+    this.kindOverride = overrides.appKind;
+    if (overrides.queryClient) this.cache.set('queryClient', overrides.queryClient);
+  }
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.cache.has(name)) this.cache.set(name, make());
+    return this.cache.get(name) as T;
+  }
+
+  /** appKindProvider: the variant has no default; the entry point must decide it. */
+  get appKind(): AppKind {
+    if (!this.kindOverride) throw new Error('Override appKindProvider in main()');
+    return this.kindOverride;
+  }
+
+  get sessionStore(): SessionStore {
+    return this.once('sessionStore', () => new SessionStore(this.platform.secureStorage, this.platform.random));
+  }
+
+  get apiClient(): ApiClient {
+    return this.once('apiClient', () => {
+      const client = new ApiClient({
+        baseUrl: this.config.apiBaseUrl,
+        sessionStore: this.sessionStore,
+        fileToFormPart: this.platform.fileToFormPart,
+      });
+      // A 401 while a user is held signs the rider out; during the start-up restore it is ignored.
+      client.onUnauthorized = () => this.session.handleUnauthorized();
+      return client;
+    });
+  }
+
+  /** sessionProvider */
+  get session(): SessionController {
+    return this.once('session', () => new SessionController({ api: this.apiClient, store: this.sessionStore, appKind: this.appKind }));
+  }
+
+  /** riderApiProvider */
+  get riderApi(): RiderApi {
+    return this.once('riderApi', () => new RiderApi(this.apiClient));
+  }
+
+  /** The one message bar of the app (shown by showMessageBar). */
+  get messageBar(): MessageBarController {
+    return this.once('messageBar', () => new MessageBarController());
+  }
+
+  get queryClient(): QueryClient {
+    return this.once(
+      'queryClient',
+      () => new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false } } }),
+    );
+  }
+}

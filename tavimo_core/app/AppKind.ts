@@ -1,0 +1,16 @@
+export interface AppKind {
+  readonly key: string;
+  readonly displayName: string;
+  readonly index: number;
+}
+
+export const AppKind = {
+  customer: { key: 'customer', displayName: 'Tavimo', index: 0 } as AppKind,
+  rider: { key: 'rider', displayName: 'Tavimo Delivery Partner', index: 1 } as AppKind,
+  restaurant: { key: 'restaurant', displayName: 'Tavimo Restaurant Partner', index: 2 } as AppKind,
+} as const;
+
+/** "/rider" for this build: account paths are written behind it. */
+export function variantPrefix(kind: AppKind): string {
+  return `/${kind.key}`;
+}

@@ -1,0 +1,129 @@
+// What the app needs from the phone. Only files in this folder import native modules;
+// everything else depends on these interfaces, so tests can swap in the fakes.
+
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+  /** Removes every entry this app wrote (used when the store cannot be read or decrypted). */
+  clear(keys: readonly string[]): Promise<void>;
+}
+
+export interface RandomSource {
+  /** Cryptographically secure random bytes. */
+  bytes(count: number): Uint8Array;
+}
+
+export type HapticImpact = 'light' | 'medium' | 'heavy';
+export interface Haptics {
+  impact(kind: HapticImpact): void;
+}
+
+export interface UrlLauncher {
+  /** Opens the address in an external application (browser, dialer, maps). Resolves false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+export interface AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface SystemUi {
+  /** Content drawn behind transparent system bars. */
+  enableEdgeToEdge(): Promise<void>;
+  setBarStyle(style: 'dark' | 'light'): void;
+  lockPortrait(): Promise<void>;
+}
+
+export interface PushSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data: Record<string, string>;
+}
+
+export interface PushService {
+  /** Initialises the default push app; rejects when push is unavailable (always on the web). */
+  initialize(settings: PushSettings): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+export interface GeoFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  timestamp: number;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix at high accuracy; rejects after timeoutMs so a silent GPS cannot hang the caller. */
+  currentPosition(timeoutMs: number): Promise<GeoFix>;
+  /** Position stream at high accuracy, reporting after moving at least distanceFilterMeters. */
+  watchPosition(
+    options: { distanceFilterMeters: number },
+    onFix: (fix: GeoFix) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<() => void>;
+  openAppSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Starts the looping ring from the app's asset. */
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  release(): void;
+}
+
+export interface AudioPlayerFactory {
+  /** A player looping the given bundled asset (the offer ring). */
+  createRingPlayer(source: number | string): Promise<AudioPlayer>;
+}
+
+export interface PickedFile {
+  /** file:// URI on the phone, blob:/data: URI on the web. */
+  uri: string;
+  name: string;
+  size?: number | null;
+  mimeType?: string | null;
+}
+
+export interface ImagePicker {
+  /** Camera photo scaled to at most maxWidth pixels wide; null when cancelled. */
+  takePhoto(options: { maxWidth: number; quality: number }): Promise<PickedFile | null>;
+}
+
+export interface FilePicker {
+  pick(options: { types: string[] }): Promise<PickedFile | null>;
+}
+
+export interface PlatformServices {
+  secureStorage: SecureStorage;
+  random: RandomSource;
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  lifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  push: PushService;
+  location: LocationService;
+  audio: AudioPlayerFactory;
+  imagePicker: ImagePicker;
+  filePicker: FilePicker;
+  /** Platform-specific HTTP upload body for a picked file (native URIs vs web blobs). */
+  fileToFormPart(uri: string, name: string): Promise<Blob | { uri: string; name: string; type?: string }>;
+}
