@@ -40,8 +40,8 @@ unit: install
 
 sandbox-test: install
 	@mkdir -p artifacts
-	cd sandbox && shopt -s globstar && node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
-	  --test-reporter=tap --test-reporter-destination=../artifacts/sandbox.tap src/**/*.test.ts
+	cd sandbox && node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+	  --test-reporter=tap --test-reporter-destination=../artifacts/sandbox.tap src/test/*.test.ts
 
 android-bundle: install
 	cd apps/delivery && npx expo export --platform android --output-dir ../../artifacts/android-bundle

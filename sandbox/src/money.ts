@@ -1,0 +1,209 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { iso, istDate, istStartOfDay, istStartOfWeek } from './clock.ts';
+import { rngFor, round } from './city.ts';
+import type { Ctx } from './context.ts';
+import { HttpError, notFound } from './errors.ts';
+import { notify } from './inbox.ts';
+import { authenticate, riderById } from './riders.ts';
+import { textPdf } from './pdf.ts';
+
+export const MIN_PAYOUT = 500;
+const DAY = 86_400_000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+interface PayoutRow {
+  id: number;
+  rider_id: number;
+  period: string;
+  period_start: number;
+  status: string;
+  status_label: string | null;
+  orders: number;
+  amount: number;
+  reference: string | null;
+  invoice_number: string | null;
+  invoice_token: string | null;
+  created_at: number;
+}
+
+const dayMonth = (ms: number) => {
+  const d = new Date(ms + 330 * 60_000);
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+};
+const periodLabel = (start: number, end: number) => `${dayMonth(start)} – ${dayMonth(end)}`;
+const utr = (at: number, rng: () => number) =>
+  `HDFCN5${istDate(at).replaceAll('-', '')}${String(Math.floor(rng() * 1e8)).padStart(8, '0')}`;
+
+function insertPayout(ctx: Ctx, p: Omit<PayoutRow, 'id'>): number {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO payouts (rider_id, period, period_start, status, status_label, orders, amount, reference, invoice_number, invoice_token, created_at)
+       VALUES (@rider_id, @period, @period_start, @status, @status_label, @orders, @amount, @reference, @invoice_number, @invoice_token, @created_at)`,
+    )
+    .run(p);
+  return Number(info.lastInsertRowid);
+}
+
+/** Four past weeks for a newly approved rider: paid, failed and processing payouts with invoices. */
+export function seedPayoutHistory(ctx: Ctx, riderId: number, at: number): void {
+  const rng = rngFor(ctx.options.seed, riderId, 77);
+  const week = istStartOfWeek(at);
+  const plan: [string, string | null][] = [
+    ['processing', 'Processing'],
+    ['paid', 'Paid'],
+    ['failed', 'Failed'],
+    ['paid', 'Paid'],
+  ];
+  plan.forEach(([status, label], i) => {
+    const start = week - (i + 1) * 7 * DAY;
+    const amount = round(Math.floor(1000 + rng() * 13000) + (rng() < 0.5 ? 0.5 : 0), 2);
+    const year = new Date(start).getUTCFullYear();
+    insertPayout(ctx, {
+      rider_id: riderId,
+      period: periodLabel(start, start + 6 * DAY),
+      period_start: start,
+      status,
+      status_label: label,
+      orders: Math.max(1, Math.round(amount / 72)),
+      amount,
+      reference: status === 'paid' ? utr(start + 8 * DAY, rng) : null,
+      invoice_number: status === 'failed' ? null : `TVM/${year}/${String(riderId).padStart(5, '0')}${4 - i}`,
+      invoice_token: status === 'failed' ? null : randomBytes(24).toString('hex'),
+      created_at: start + 7 * DAY,
+    });
+  });
+}
+
+interface Unsettled {
+  earnings: number;
+  orders: number;
+  cash: number;
+  since: number | null;
+}
+
+function unsettled(ctx: Ctx, riderId: number): Unsettled {
+  const row = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(earning), 0) AS earnings, COUNT(*) AS orders,
+              COALESCE(SUM(CASE WHEN payment_method = 'cod' THEN collect_amount ELSE 0 END), 0) AS cash,
+              MIN(delivered_at) AS since
+       FROM orders WHERE rider_id = ? AND status = 'delivered' AND payout_id IS NULL`,
+    )
+    .get(riderId) as Unsettled;
+  return { earnings: round(row.earnings), orders: row.orders, cash: round(row.cash), since: row.since };
+}
+
+export const cashInHand = (ctx: Ctx, riderId: number): number => unsettled(ctx, riderId).cash;
+
+const base = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+
+function payoutJson(p: PayoutRow, req: FastifyRequest) {
+  return {
+    id: p.id,
+    period: p.period,
+    status: p.status,
+    status_label: p.status_label,
+    orders: p.orders,
+    reference: p.reference,
+    amount: p.amount,
+    invoice_url: p.invoice_token ? `${base(req)}/invoices/${p.invoice_token}.pdf` : null,
+    invoice_number: p.invoice_number,
+    created_at: iso(p.created_at),
+  };
+}
+
+/** Settles every delivered, unsettled order into one paid payout (the operator's weekly run). */
+export function runPayout(ctx: Ctx, riderId: number): number {
+  const u = unsettled(ctx, riderId);
+  if (u.orders === 0) throw new HttpError(409, 'There is nothing to pay out.');
+  const now = ctx.clock.now();
+  const amount = round(u.earnings - u.cash);
+  const rng = rngFor(ctx.options.seed, riderId, now % 1e9);
+  const id = ctx.db.transaction(() => {
+    const payoutId = insertPayout(ctx, {
+      rider_id: riderId,
+      period: periodLabel(u.since ?? now, now),
+      period_start: u.since ?? now,
+      status: 'paid',
+      status_label: 'Paid',
+      orders: u.orders,
+      amount,
+      reference: utr(now, rng),
+      invoice_number: `TVM/${new Date(now).getUTCFullYear()}/${String(riderId).padStart(5, '0')}${String(now).slice(-4)}`,
+      invoice_token: randomBytes(24).toString('hex'),
+      created_at: now,
+    });
+    ctx.db.prepare("UPDATE orders SET payout_id = ? WHERE rider_id = ? AND status = 'delivered' AND payout_id IS NULL").run(payoutId, riderId);
+    return payoutId;
+  })();
+  notify(ctx, riderId, 'payout', 'Payout sent', `₹${amount} is on its way to your bank account.`, now);
+  return id;
+}
+
+export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/v1/rider/earnings', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    const now = ctx.clock.now();
+    const sum = (from: number) =>
+      db
+        .prepare(
+          "SELECT COALESCE(SUM(earning), 0) AS earnings, COUNT(*) AS deliveries FROM orders WHERE rider_id = ? AND status = 'delivered' AND delivered_at >= ?",
+        )
+        .get(rider.id, from) as { earnings: number; deliveries: number };
+    const today = sum(istStartOfDay(now));
+    const week = sum(istStartOfWeek(now));
+    const recent = db
+      .prepare(
+        `SELECT o.id, o.short_code, p.name AS restaurant, o.delivered_at, o.earning, o.payment_method
+         FROM orders o JOIN places p ON p.id = o.place_id
+         WHERE o.rider_id = ? AND o.status = 'delivered' ORDER BY o.delivered_at DESC, o.id DESC LIMIT 20`,
+      )
+      .all(rider.id) as { id: number; short_code: string; restaurant: string; delivered_at: number; earning: number; payment_method: string }[];
+    return {
+      data: {
+        today: { earnings: round(today.earnings), deliveries: today.deliveries, cash_in_hand: cashInHand(ctx, rider.id) },
+        week: { earnings: round(week.earnings), deliveries: week.deliveries },
+        recent: recent.map((r) => ({ ...r, delivered_at: iso(r.delivered_at) })),
+      },
+    };
+  });
+
+  app.get('/api/v1/rider/payouts', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    const now = ctx.clock.now();
+    const u = unsettled(ctx, rider.id);
+    const rows = db.prepare('SELECT * FROM payouts WHERE rider_id = ? ORDER BY period_start DESC, id DESC').all(rider.id) as PayoutRow[];
+    return {
+      data: {
+        upcoming: { amount: round(u.earnings - u.cash), orders: u.orders, cash_in_hand: u.cash, earnings: u.earnings },
+        schedule: { next_date: istDate(istStartOfWeek(now) + 7 * DAY), day: 'Monday', min_amount: MIN_PAYOUT },
+        payouts: rows.map((p) => payoutJson(p, req)),
+      },
+    };
+  });
+
+  // Invoices open in the phone's browser, without the bearer token: the unguessable name is the key.
+  app.get('/invoices/:file', async (req, reply) => {
+    const m = /^([0-9a-f]{48})\.pdf$/.exec((req.params as { file: string }).file);
+    const p = m ? (db.prepare('SELECT * FROM payouts WHERE invoice_token = ?').get(m[1]) as PayoutRow | undefined) : undefined;
+    if (!p) throw notFound('invoice');
+    const rider = riderById(ctx, p.rider_id);
+    const pdf = textPdf([
+      'Tavimo payout invoice',
+      `Invoice ${p.invoice_number ?? ''}`,
+      `Partner: ${rider?.name ?? 'Tavimo partner'} (ID ${p.rider_id})`,
+      `Period: ${p.period.replace('–', '-')}`,
+      `Orders: ${p.orders}`,
+      `Amount: INR ${p.amount.toFixed(2)}`,
+      `Status: ${p.status_label ?? p.status}`,
+      ...(p.reference ? [`Bank reference (UTR): ${p.reference}`] : []),
+    ]);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="invoice-${p.id}.pdf"`)
+      .send(pdf);
+  });
+}

@@ -1,0 +1,209 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { registerAuth, RESEND_AFTER_S } from './auth.ts';
+import { seedCity } from './city.ts';
+import { type Clock, SandboxClock } from './clock.ts';
+import { type Ctx, DiskFileStore, MemoryFileStore } from './context.ts';
+import { openDb } from './db.ts';
+import { registerDispatch, runDue } from './dispatch.ts';
+import { HttpError } from './errors.ts';
+import { registerInbox } from './inbox.ts';
+import { registerMoney, MIN_PAYOUT } from './money.ts';
+import { type OperatorState, registerOperator } from './operator.ts';
+import { type SandboxOptions, defaultOptions } from './options.ts';
+import { renderTile } from './png.ts';
+import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
+import { registerSupport } from './support.ts';
+
+export interface StartOptions extends Partial<SandboxOptions> {
+  /** Defaults to wall time; tests pass `SandboxClock.manual(start)`. */
+  clock?: SandboxClock;
+  /** Where log lines go; defaults to stdout. */
+  log?: (line: string) => void;
+}
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  clock: Clock;
+  options: SandboxOptions;
+  close(): Promise<void>;
+}
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+const LEGAL: Record<string, [string, string]> = {
+  terms: ['Terms of Service', 'These are placeholder terms served by the local Tavimo platform sandbox.'],
+  privacy: ['Privacy Policy', 'This is a placeholder privacy policy served by the local Tavimo platform sandbox. Nothing leaves this machine.'],
+};
+
+export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorState } {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const operator: OperatorState = { faults: [], nextFaultId: 1 };
+
+  // Bare POSTs often still say application/json: an empty body is simply no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_DOCUMENT_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url.split('?')[0]!;
+    if (!url.startsWith('/sandbox/')) {
+      for (const fault of operator.faults) {
+        if (!fault.path.test(url) || Math.random() >= fault.rate) continue;
+        if (fault.times !== null && --fault.times <= 0) operator.faults.splice(operator.faults.indexOf(fault), 1);
+        if (fault.latency_ms > 0) await new Promise((r) => setTimeout(r, fault.latency_ms));
+        if (fault.drop) {
+          reply.hijack();
+          req.raw.socket.destroy();
+          return reply;
+        }
+        if (fault.malformed) return reply.code(200).type('application/json').send('{"data": {"is_online": tr');
+        if (fault.status !== null) return reply.code(fault.status).send({ message: 'Injected fault.' });
+        break;
+      }
+    }
+    ctx.runDue();
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body());
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'The request body is too large.'
+          : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Unsupported content type.'
+            : err.message;
+      return reply.code(status).send({ message });
+    }
+    ctx.log(`Error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    return reply.code(500).send({ message: 'Server error.' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  app.get('/', async () => ({ name: 'Tavimo platform sandbox', api: '/api/v1' }));
+
+  app.get('/api/v1/config', async (req) => {
+    const settings: Record<string, unknown> = {
+      currency: 'INR',
+      otp: { length: ctx.options.otpLength, resend_after: RESEND_AFTER_S },
+      payouts: { day: 'Monday', min_amount: MIN_PAYOUT },
+      support: { hours: '8 am – 11 pm' },
+    };
+    if (ctx.options.localTiles) {
+      settings.maps = {
+        tile_url: `${req.protocol}://${req.host}/sandbox/tiles/{z}/{x}/{y}.png`,
+        attribution: 'Sandbox map tiles',
+      };
+    } else if (ctx.options.tileUrl) {
+      settings.maps = { tile_url: ctx.options.tileUrl, attribution: ctx.options.tileAttribution ?? '' };
+    }
+    return { settings };
+  });
+
+  for (const [page, [title, text]] of Object.entries(LEGAL)) {
+    app.get(`/${page}`, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p>`),
+    );
+  }
+
+  if (ctx.options.localTiles) {
+    const cache = new Map<string, Buffer>();
+    app.get('/sandbox/tiles/:z/:x/:file', async (req, reply) => {
+      const { z, x, file } = req.params as { z: string; x: string; file: string };
+      const m = /^(\d{1,7})\.png$/.exec(file);
+      const zi = /^\d{1,2}$/.test(z) ? Number(z) : -1;
+      const xi = /^\d{1,7}$/.test(x) ? Number(x) : -1;
+      const yi = m ? Number(m[1]) : -1;
+      if (zi < 0 || zi > 22 || xi < 0 || yi < 0 || xi >= 2 ** zi || yi >= 2 ** zi) throw new HttpError(404, 'No such tile.');
+      const key = `${zi}/${xi}/${yi}`;
+      let png = cache.get(key);
+      if (!png) {
+        png = renderTile(zi, xi, yi);
+        if (cache.size > 512) cache.delete(cache.keys().next().value!);
+        cache.set(key, png);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+  }
+
+  registerAuth(app, ctx);
+  registerProfile(app, ctx);
+  registerDispatch(app, ctx);
+  registerMoney(app, ctx);
+  registerInbox(app, ctx);
+  registerSupport(app, ctx);
+  if (ctx.options.operator) registerOperator(app, ctx, operator);
+  return { app, operator };
+}
+
+export async function startSandbox(input: StartOptions = {}): Promise<RunningSandbox> {
+  const { clock: givenClock, log: givenLog, ...rest } = input;
+  const options: SandboxOptions = { ...defaultOptions(), ...Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined)) };
+  const clock = givenClock ?? SandboxClock.system();
+  const db = openDb(options.memory, options.dataDir);
+  seedCity(db, options.seed);
+  const log = givenLog ?? ((line: string) => console.log(line));
+  const ctx: Ctx = {
+    db,
+    clock,
+    options,
+    files: options.memory ? new MemoryFileStore() : new DiskFileStore(path.join(options.dataDir, 'uploads')),
+    log,
+    smsOutbox: new Map(),
+    runDue: () => runDue(ctx),
+  };
+  const safeRunDue = () => {
+    try {
+      ctx.runDue();
+    } catch (err) {
+      log(`Simulation error: ${(err as Error).stack ?? String(err)}`);
+    }
+  };
+  clock.onAdvance(safeRunDue);
+  const { app } = buildApp(ctx);
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const ticker = setInterval(safeRunDue, 1000);
+  ticker.unref();
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    clock,
+    options,
+    async close() {
+      clearInterval(ticker);
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,175 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { iso } from './clock.ts';
+import type { Ctx } from './context.ts';
+import { type FieldErrors, invalid, notFound } from './errors.ts';
+import { notify } from './inbox.ts';
+import { authenticate, idParam } from './riders.ts';
+
+export const CATEGORIES: Record<string, string> = {
+  order: 'Order issue',
+  payment: 'Payments & payouts',
+  account: 'Account & documents',
+  app: 'App problem',
+  other: 'Something else',
+};
+
+const AUTO_REPLIES: Record<string, string> = {
+  order: "Thanks for writing in. We've pulled up the order details and are checking with the restaurant. We'll update you here shortly.",
+  payment: "Thanks for reaching out. We're checking your payout records and will get back to you here with an update.",
+  account: "Thanks! Our verification team is looking at your account and will reply here as soon as possible.",
+  app: "Sorry about the trouble. Could you tell us your phone model and what you tapped just before the problem?",
+  other: "Thanks for your message. A member of our partner support team will get back to you here soon.",
+};
+
+export interface TicketRow {
+  id: number;
+  rider_id: number;
+  code: string;
+  category: string;
+  subject: string;
+  status: 'open' | 'awaiting_customer' | 'resolved';
+  created_at: number;
+  updated_at: number;
+  reply_due_at: number | null;
+}
+
+interface MessageRow {
+  id: number;
+  ticket_id: number;
+  sender: 'me' | 'support';
+  body: string;
+  created_at: number;
+}
+
+export const ticketById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
+
+function summaryJson(ctx: Ctx, t: TicketRow) {
+  const last = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY id DESC LIMIT 1').get(t.id) as
+    | MessageRow
+    | undefined;
+  return {
+    id: t.id,
+    code: t.code,
+    subject: t.subject,
+    // The label reads well in lists; the key is there for anything that needs it.
+    category: CATEGORIES[t.category] ?? t.category,
+    category_key: t.category,
+    status: t.status,
+    created_at: iso(t.created_at),
+    updated_at: iso(t.updated_at),
+    last_message: last ? { from: last.sender, body: last.body, at: iso(last.created_at) } : null,
+  };
+}
+
+export function ticketJson(ctx: Ctx, t: TicketRow) {
+  const messages = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at, id').all(t.id) as MessageRow[];
+  return {
+    ...summaryJson(ctx, t),
+    messages: messages.map((m) => ({ id: m.id, from: m.sender, body: m.body, at: iso(m.created_at) })),
+  };
+}
+
+/** A reply from the support team: the rider's turn next. */
+export function supportReply(ctx: Ctx, ticketId: number, body: string, at = ctx.clock.now()): void {
+  const t = ticketById(ctx, ticketId)!;
+  ctx.db.transaction(() => {
+    ctx.db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'support', ?, ?)").run(ticketId, body, at);
+    ctx.db
+      .prepare("UPDATE tickets SET status = 'awaiting_customer', updated_at = ?, reply_due_at = NULL WHERE id = ?")
+      .run(at, ticketId);
+  })();
+  notify(ctx, t.rider_id, 'support', 'Partner support replied', `#${t.code} · ${t.subject}`, at);
+}
+
+export function autoReply(ctx: Ctx, ticketId: number, at: number): void {
+  const t = ticketById(ctx, ticketId)!;
+  supportReply(ctx, ticketId, AUTO_REPLIES[t.category] ?? AUTO_REPLIES.other!, at);
+}
+
+export function resolveTicket(ctx: Ctx, ticketId: number, at = ctx.clock.now()): void {
+  const t = ticketById(ctx, ticketId)!;
+  ctx.db.prepare("UPDATE tickets SET status = 'resolved', updated_at = ?, reply_due_at = NULL WHERE id = ?").run(at, ticketId);
+  notify(ctx, t.rider_id, 'support', 'Support request resolved', `#${t.code} · ${t.subject}`, at);
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : null);
+
+function newCode(ctx: Ctx): string {
+  for (;;) {
+    const code = `SR${randomInt(100_000, 1_000_000)}`;
+    if (!ctx.db.prepare('SELECT 1 FROM tickets WHERE code = ?').get(code)) return code;
+  }
+}
+
+export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const own = (riderId: number, raw: unknown) => {
+    const t = db.prepare('SELECT * FROM tickets WHERE id = ? AND rider_id = ?').get(idParam(raw, 'support request'), riderId) as
+      | TicketRow
+      | undefined;
+    if (!t) throw notFound('support request');
+    return t;
+  };
+
+  app.get('/api/v1/rider/support/tickets', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    const rows = db.prepare('SELECT * FROM tickets WHERE rider_id = ? ORDER BY updated_at DESC, id DESC').all(rider.id) as TicketRow[];
+    return { data: rows.map((t) => summaryJson(ctx, t)), categories: CATEGORIES };
+  });
+
+  app.post('/api/v1/rider/support/tickets', async (req, reply) => {
+    const { rider } = authenticate(ctx, req);
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const errors: FieldErrors = {};
+    const category = text(body.category);
+    const subject = text(body.subject);
+    const message = text(body.message);
+    if (!category || !(category in CATEGORIES)) errors.category = ['Choose a topic.'];
+    if (!subject) errors.subject = ['Please add a subject.'];
+    else if (subject.length < 3) errors.subject = ['The subject must be at least 3 characters.'];
+    else if (subject.length > 120) errors.subject = ['The subject may not be longer than 120 characters.'];
+    if (!message) errors.message = ['Please tell us what happened.'];
+    else if (message.length < 10) errors.message = ['Please describe the problem in at least 10 characters.'];
+    else if (message.length > 2000) errors.message = ['The message may not be longer than 2000 characters.'];
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+    const now = ctx.clock.now();
+    const id = db.transaction(() => {
+      const info = db
+        .prepare(
+          "INSERT INTO tickets (rider_id, code, category, subject, status, created_at, updated_at, reply_due_at) VALUES (?, ?, ?, ?, 'open', ?, ?, ?)",
+        )
+        .run(rider.id, newCode(ctx), category, subject, now, now, now + ctx.options.supportReplyDelayMs);
+      const ticketId = Number(info.lastInsertRowid);
+      db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(ticketId, message, now);
+      return ticketId;
+    })();
+    reply.code(201);
+    return { message: 'Request sent.', data: ticketJson(ctx, ticketById(ctx, id)!) };
+  });
+
+  app.get('/api/v1/rider/support/tickets/:id', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    return { data: ticketJson(ctx, own(rider.id, (req.params as { id: string }).id)) };
+  });
+
+  app.post('/api/v1/rider/support/tickets/:id/messages', async (req) => {
+    const { rider } = authenticate(ctx, req);
+    const t = own(rider.id, (req.params as { id: string }).id);
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const message = text(body.message);
+    if (!message) throw invalid({ message: ['Type a message.'] });
+    if (message.length > 2000) throw invalid({ message: ['The message may not be longer than 2000 characters.'] });
+    const now = ctx.clock.now();
+    db.transaction(() => {
+      db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(t.id, message, now);
+      // A reply from the rider reopens the request and support answers again after the usual delay.
+      db.prepare("UPDATE tickets SET status = 'open', updated_at = ?, reply_due_at = ? WHERE id = ?").run(
+        now,
+        now + ctx.options.supportReplyDelayMs,
+        t.id,
+      );
+    })();
+    return { message: 'Sent.', data: ticketJson(ctx, ticketById(ctx, t.id)!) };
+  });
+}

@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type Harness, harness } from './harness.ts';
+
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
+
+function haversineKm(a: typeof DELHI, b: typeof DELHI) {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(r(b.latitude - a.latitude) / 2) ** 2 + Math.cos(r(a.latitude)) * Math.cos(r(b.latitude)) * Math.sin(r(b.longitude - a.longitude) / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(h));
+}
+
+describe('duty and location', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness();
+  });
+  after(() => h.close());
+
+  it('needs an approved profile to go online', async () => {
+    const { token } = await h.signIn('9700000001');
+    const res = await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: true } });
+    assert.equal(res.status, 409);
+    assert.equal(typeof res.body.message, 'string');
+    const snapshot = await h.current(token);
+    assert.deepEqual(snapshot, { is_online: false, offer: null, active_order: null, next_orders: [] });
+  });
+
+  it('validates duty and location bodies', async () => {
+    const { token } = await h.signIn('9700000002');
+    assert.deepEqual(Object.keys((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: 'yes' } })).body.errors), ['online']);
+    const cases: [unknown, string[]][] = [
+      [{ latitude: 91, longitude: 0 }, ['latitude']],
+      [{ latitude: 0, longitude: -181 }, ['longitude']],
+      [{ latitude: '28.6', longitude: 77.2 }, ['latitude']],
+      [{}, ['latitude', 'longitude']],
+    ];
+    for (const [body, fields] of cases) {
+      const res = await h.call('POST', '/api/v1/rider/location', { token, body });
+      assert.equal(res.status, 422);
+      assert.deepEqual(Object.keys(res.body.errors), fields);
+    }
+    assert.equal((await h.call('POST', '/api/v1/rider/location', { token, body: DELHI })).status, 200);
+  });
+});
+
+describe('offers', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ offerIntervalMs: 15_000, offerLifetimeMs: 40_000, foodReadyDelayMs: 30_000 });
+  });
+  after(() => h.close());
+
+  it('makes an offer every interval near an online rider, which lapses after its lifetime', async () => {
+    const token = await h.onlineRider('9700000010');
+    assert.equal((await h.current(token)).is_online, true);
+    h.clock.advance(14_999);
+    assert.equal((await h.current(token)).offer, null);
+    h.clock.advance(1);
+    const offer = (await h.current(token)).offer;
+    assert.ok(offer, 'an offer after one interval');
+    assert.equal(typeof offer.id, 'number');
+    assert.equal(typeof offer.earning, 'number');
+    assert.ok(offer.items_count >= 1);
+    assert.ok(['cod', 'prepaid'].includes(offer.payment_method));
+    assert.ok(['food', 'grocery'].includes(offer.vertical));
+    assert.equal(offer.queued_after, 0);
+    assert.equal(Date.parse(offer.expires_at) - h.clock.now(), 40_000);
+    assert.equal(typeof offer.drop_area, 'string');
+    assert.equal(typeof offer.restaurant.name, 'string');
+    const pickupKm = haversineKm(DELHI, offer.restaurant);
+    assert.ok(Math.abs(pickupKm - offer.pickup_km) < 0.01, `${pickupKm} vs ${offer.pickup_km}`);
+    assert.ok(offer.pickup_km <= 4);
+
+    h.clock.advance(39_999);
+    assert.equal((await h.current(token)).offer?.id, offer.id);
+    h.clock.advance(1);
+    const next = (await h.current(token)).offer;
+    assert.notEqual(next?.id, offer.id, 'the lapsed offer is gone');
+    const lapsed = await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token });
+    assert.equal(lapsed.status, 409);
+  });
+
+  it('never offers a declined offer again', async () => {
+    const token = await h.onlineRider('9700000011');
+    const offer = (await h.call('POST', '/sandbox/riders/9700000011/offers', { body: {} })).body.data;
+    assert.equal((await h.call('POST', `/api/v1/rider/offers/${offer.id}/decline`, { token })).status, 200);
+    assert.equal((await h.current(token)).offer, null);
+    assert.equal((await h.call('POST', `/api/v1/rider/offers/${offer.id}/decline`, { token })).status, 409);
+    const seen = new Set<number>();
+    for (let i = 0; i < 6; i++) {
+      h.clock.advance(15_000);
+      const o = (await h.current(token)).offer;
+      if (o) {
+        seen.add(o.id);
+        await h.call('POST', `/api/v1/rider/offers/${o.id}/decline`, { token });
+      }
+    }
+    assert.ok(seen.size >= 3);
+    assert.ok(!seen.has(offer.id));
+  });
+
+  it("answers 404 for another rider's offers and orders", async () => {
+    const mine = await h.onlineRider('9700000012');
+    const theirs = await h.onlineRider('9700000013');
+    const offer = (await h.call('POST', '/sandbox/riders/9700000013/offers', { body: {} })).body.data;
+    for (const action of ['accept', 'decline']) {
+      const res = await h.call('POST', `/api/v1/rider/offers/${offer.id}/${action}`, { token: mine });
+      assert.equal(res.status, 404);
+      assert.equal(typeof res.body.message, 'string');
+    }
+    const accepted = await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token: theirs });
+    const orderId = accepted.body.data.order.id;
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${orderId}/pickup`, { token: mine })).status, 404);
+    assert.equal(
+      (await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token: mine, body: { otp: '1234', cash_collected: false } })).status,
+      404,
+    );
+    assert.equal((await h.call('POST', '/api/v1/rider/orders/abc/pickup', { token: mine })).status, 404);
+  });
+
+  it('can be made by the operator with given fields, also without a known position', async () => {
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9700000014', name: 'Meena Das' } });
+    const { token } = await h.signIn('9700000014');
+    const res = await h.call('POST', '/sandbox/riders/9700000014/offers', {
+      body: { payment_method: 'cod', vertical: 'grocery', lifetime_ms: 5000 },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.payment_method, 'cod');
+    assert.equal(res.body.data.vertical, 'grocery');
+    assert.equal(Date.parse(res.body.data.expires_at) - h.clock.now(), 5000);
+    assert.equal((await h.current(token)).offer.id, res.body.data.id);
+  });
+});
+
+describe('orders', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ offerIntervalMs: 15_000, offerLifetimeMs: 40_000, foodReadyDelayMs: 30_000 });
+  });
+  after(() => h.close());
+
+  it('runs accept → ready → pickup → deliver with the code and cash, and queues a second order', async () => {
+    const phone = '9700000020';
+    const token = await h.onlineRider(phone);
+    const first = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'cod' } })).body.data;
+    const accepted = await h.call('POST', `/api/v1/rider/offers/${first.id}/accept`, { token });
+    assert.equal(accepted.status, 200);
+    let snap = await h.current(token);
+    assert.equal(snap.offer, null);
+    const order = snap.active_order;
+    assert.equal(order.status, 'accepted');
+    assert.match(order.short_code, /^[A-Z]{2}\d{2}$/);
+    assert.equal(order.payment_method, 'cod');
+    assert.ok(order.collect_amount > 0);
+    assert.ok(Array.isArray(order.items) && order.items[0].quantity >= 1 && typeof order.items[0].name === 'string');
+    for (const key of ['name', 'address', 'phone', 'latitude', 'longitude']) assert.ok(key in order.restaurant, key);
+    for (const key of ['name', 'house', 'formatted', 'landmark', 'area', 'phone', 'latitude', 'longitude', 'for_someone_else']) {
+      assert.ok(key in order.drop, key);
+    }
+    assert.ok(!('customer_code' in order), 'the code stays with the customer');
+    const code: string = (await h.call('GET', `/sandbox/orders/${order.id}/code`)).body.code;
+    assert.match(code, /^\d{4}$/);
+    assert.ok(h.lines.includes(`Customer code for #${order.short_code}: ${code}`));
+
+    const second = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'prepaid' } })).body.data;
+    assert.equal(second.queued_after, 1);
+    await h.call('POST', `/api/v1/rider/offers/${second.id}/accept`, { token });
+    snap = await h.current(token);
+    assert.equal(snap.active_order.id, order.id);
+    assert.equal(snap.next_orders.length, 1);
+    const queued = snap.next_orders[0];
+
+    h.clock.advance(60_000);
+    assert.equal((await h.current(token)).offer, null, 'no offers with two orders in hand');
+    assert.equal((await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).status, 409);
+    assert.equal((await h.current(token)).active_order.status, 'ready');
+
+    const early = await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } });
+    assert.equal(early.status, 409);
+
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${order.id}/pickup`, { token })).status, 200);
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${order.id}/pickup`, { token })).status, 409);
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${queued.id}/pickup`, { token })).status, 200);
+    snap = await h.current(token);
+    assert.equal(snap.active_order.status, 'picked_up');
+    assert.equal(snap.next_orders[0].status, 'picked_up');
+
+    const wrong = code === '0000' ? '1111' : '0000';
+    const cases: [unknown, string[]][] = [
+      [{ otp: wrong, cash_collected: true }, ['otp']],
+      [{ otp: code, cash_collected: false }, ['cash_collected']],
+      [{ otp: code }, ['cash_collected']],
+      [{ otp: '12', cash_collected: true }, ['otp']],
+    ];
+    for (const [body, fields] of cases) {
+      const res = await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body });
+      assert.equal(res.status, 422, JSON.stringify(body));
+      assert.deepEqual(Object.keys(res.body.errors), fields);
+    }
+
+    const done = await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } });
+    assert.equal(done.status, 200);
+    snap = await h.current(token);
+    assert.equal(snap.active_order.id, queued.id, 'the queued order is promoted');
+    assert.deepEqual(snap.next_orders, []);
+
+    const earnings = (await h.call('GET', '/api/v1/rider/earnings', { token })).body.data;
+    assert.equal(earnings.today.deliveries, 1);
+    assert.equal(earnings.today.earnings, order.earning);
+    assert.equal(earnings.today.cash_in_hand, order.collect_amount);
+    assert.equal(earnings.week.deliveries, 1);
+    assert.equal(earnings.recent[0].restaurant, order.restaurant.name);
+    assert.equal(earnings.recent[0].earning, order.earning);
+
+    const queuedCode: string = (await h.call('GET', `/sandbox/orders/${queued.id}/code`)).body.code;
+    const prepaid = await h.call('POST', `/api/v1/rider/orders/${queued.id}/deliver`, { token, body: { otp: queuedCode, cash_collected: false } });
+    assert.equal(prepaid.status, 200);
+    snap = await h.current(token);
+    assert.equal(snap.active_order, null);
+    const payouts = (await h.call('GET', '/api/v1/rider/payouts', { token })).body.data;
+    assert.equal(payouts.upcoming.orders, 2);
+    assert.equal(payouts.upcoming.cash_in_hand, order.collect_amount);
+    assert.equal(payouts.upcoming.amount, Math.round((order.earning + queued.earning - order.collect_amount) * 100) / 100);
+  });
+
+  it('throttles repeated wrong customer codes', async () => {
+    const phone = '9700000021';
+    const token = await h.onlineRider(phone);
+    const offer = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'prepaid' } })).body.data;
+    const orderId = (await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token })).body.data.order.id;
+    await h.call('POST', `/api/v1/rider/orders/${orderId}/pickup`, { token });
+    const code: string = (await h.call('GET', `/sandbox/orders/${orderId}/code`)).body.code;
+    const wrong = code === '9999' ? '8888' : '9999';
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: wrong, cash_collected: false } })).status);
+    }
+    assert.deepEqual(statuses, [422, 422, 422, 422, 422, 429]);
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: code, cash_collected: false } })).status, 429);
+    h.clock.advance(10 * 60_000);
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: code, cash_collected: false } })).status, 200);
+  });
+
+  it('moves an order through its statuses by the operator', async () => {
+    const phone = '9700000022';
+    const token = await h.onlineRider(phone);
+    const offer = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
+    const id = (await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token })).body.data.order.id;
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await h.call('POST', `/sandbox/orders/${id}/advance`)).body.data.status);
+    assert.deepEqual(statuses, ['ready', 'picked_up', 'delivered']);
+    assert.equal((await h.call('POST', `/sandbox/orders/${id}/advance`)).status, 409);
+    assert.equal((await h.current(token)).active_order, null);
+  });
+
+  it('refuses to go offline while carrying orders, and going offline drops the pending offer', async () => {
+    const phone = '9700000023';
+    const token = await h.onlineRider(phone);
+    const offer = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
+    assert.equal((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: false } })).status, 200);
+    assert.deepEqual(await h.current(token), { is_online: false, offer: null, active_order: null, next_orders: [] });
+    assert.equal((await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token })).status, 409);
+    h.clock.advance(120_000);
+    assert.equal((await h.current(token)).offer, null, 'no offers while offline');
+
+    await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: true } });
+    const again = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
+    await h.call('POST', `/api/v1/rider/offers/${again.id}/accept`, { token });
+    assert.equal((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: false } })).status, 409);
+  });
+});

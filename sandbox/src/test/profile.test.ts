@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type Harness, harness } from './harness.ts';
+
+const PDF = Buffer.from('%PDF-1.4\n%test\n');
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+
+async function upload(h: Harness, token: string, type: string, bytes: Buffer, name = 'file.pdf') {
+  const form = new FormData();
+  form.append('type', type);
+  form.append('file', new Blob([bytes]), name);
+  const res = await fetch(`${h.url}/api/v1/rider/profile/documents`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    body: form,
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+/** Pads a valid header out to exactly `size` bytes. */
+const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
+
+describe('onboarding', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ reviewDelayMs: 20_000 });
+  });
+  after(() => h.close());
+
+  it('starts as a draft with nothing done', async () => {
+    const { token } = await h.signIn('9876500001');
+    const { status, body } = await h.call('GET', '/api/v1/rider/profile', { token });
+    assert.equal(status, 200);
+    const p = body.data;
+    assert.equal(p.status, 'draft');
+    assert.deepEqual(p.steps, { vehicle: false, documents: false, bank: false });
+    assert.equal(p.ready_to_submit, false);
+    assert.equal(p.is_editable, true);
+    assert.equal(p.rejection_reason, null);
+    assert.equal(p.vehicle_type, null);
+    assert.equal(p.bank, null);
+    assert.deepEqual(p.required_documents, []);
+    assert.deepEqual(p.documents, []);
+    assert.equal(p.rating_count, 0);
+  });
+
+  it('validates the vehicle step', async () => {
+    const { token } = await h.signIn('9876500002');
+    const cases: [Record<string, unknown>, string[]][] = [
+      [{ vehicle_type: 'car' }, ['vehicle_type']],
+      [{}, ['vehicle_type']],
+      [{ vehicle_type: 'bike' }, ['vehicle_number', 'dl_number']],
+      [{ vehicle_type: 'scooter', vehicle_number: 'HELLO', dl_number: 'DL0420110012345' }, ['vehicle_number']],
+      [{ vehicle_type: 'ev', vehicle_number: 'DL3CAB1234', dl_number: '12345' }, ['dl_number']],
+    ];
+    for (const [body, fields] of cases) {
+      const res = await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body });
+      assert.equal(res.status, 422, JSON.stringify(body));
+      assert.deepEqual(Object.keys(res.body.errors), fields);
+    }
+    const ok = await h.call('PATCH', '/api/v1/rider/profile/vehicle', {
+      token,
+      body: { vehicle_type: 'bike', vehicle_number: 'dl 3c ab 1234', dl_number: 'DL04 2011 0012345' },
+    });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.data.vehicle_number, 'DL3CAB1234');
+    assert.equal(ok.body.data.steps.vehicle, true);
+    assert.deepEqual(
+      ok.body.data.required_documents.map((d: { type: string }) => d.type),
+      ['photo', 'aadhaar', 'pan', 'driving_licence', 'vehicle_rc'],
+    );
+
+    const bicycle = await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
+    assert.equal(bicycle.status, 200);
+    assert.equal(bicycle.body.data.vehicle_number, null);
+    assert.deepEqual(
+      bicycle.body.data.required_documents.map((d: { type: string }) => d.type),
+      ['photo', 'aadhaar', 'pan'],
+    );
+  });
+
+  it('accepts uploads up to exactly 10 MiB and refuses bigger, unknown or unneeded files', async () => {
+    const { token } = await h.signIn('9876500003');
+    const early = await upload(h, token, 'aadhaar', PDF);
+    assert.equal(early.status, 422);
+    assert.ok(early.body.errors.type);
+    await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
+
+    const limit = 10 * 1024 * 1024;
+    const exact = await upload(h, token, 'aadhaar', sized(PDF, limit), 'C:\\Users\\me\\aadhaar.pdf');
+    assert.equal(exact.status, 200);
+    const doc = exact.body.data.documents.find((d: { type: string }) => d.type === 'aadhaar');
+    assert.equal(doc.size, limit);
+    assert.equal(doc.name, 'aadhaar.pdf');
+
+    const cases: [string, Buffer, string][] = [
+      ['pan', sized(PDF, limit + 1), 'file'],
+      ['pan', Buffer.from('MZ\x90\x00 not a document'), 'file'],
+      ['pan', Buffer.alloc(0), 'file'],
+      ['photo', PDF, 'file'],
+      ['driving_licence', PDF, 'type'],
+      ['passport', PDF, 'type'],
+    ];
+    for (const [type, bytes, field] of cases) {
+      const res = await upload(h, token, type, bytes);
+      assert.equal(res.status, 422, `${type} ${bytes.length}`);
+      assert.deepEqual(Object.keys(res.body.errors), [field], `${type} ${bytes.length}`);
+    }
+    const profile = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
+    assert.deepEqual(profile.documents.map((d: { type: string }) => d.type), ['aadhaar']);
+
+    assert.equal((await upload(h, token, 'photo', JPEG, 'me.jpg')).status, 200);
+    const replaced = await upload(h, token, 'aadhaar', PNG, 'aadhaar-new.png');
+    const aadhaar = replaced.body.data.documents.filter((d: { type: string }) => d.type === 'aadhaar');
+    assert.equal(aadhaar.length, 1);
+    assert.equal(aadhaar[0].name, 'aadhaar-new.png');
+    assert.equal(aadhaar[0].mime_type, 'image/png');
+  });
+
+  it('validates the bank step and never returns the account number', async () => {
+    const { token } = await h.signIn('9876500004');
+    const good = { account_name: 'Asha Rao', account_number: '123456789012', account_number_confirmation: '123456789012', ifsc: 'HDFC0001234' };
+    const cases: [Record<string, unknown>, string][] = [
+      [{ ...good, account_name: '  ' }, 'account_name'],
+      [{ ...good, account_number: '12345678', account_number_confirmation: '12345678' }, 'account_number'],
+      [{ ...good, account_number: '1234567890123456789', account_number_confirmation: '1234567890123456789' }, 'account_number'],
+      [{ ...good, account_number_confirmation: '123456789013' }, 'account_number'],
+      [{ ...good, ifsc: 'HDFC1001234' }, 'ifsc'],
+      [{ ...good, ifsc: '' }, 'ifsc'],
+    ];
+    for (const [body, field] of cases) {
+      const res = await h.call('PUT', '/api/v1/rider/profile/bank', { token, body });
+      assert.equal(res.status, 422, JSON.stringify(body));
+      assert.deepEqual(Object.keys(res.body.errors), [field]);
+    }
+    const ok = await h.call('PUT', '/api/v1/rider/profile/bank', { token, body: good });
+    assert.equal(ok.status, 200);
+    assert.deepEqual(ok.body.data.bank, { account_name: 'Asha Rao', account_number_masked: 'XXXXXX9012', ifsc: 'HDFC0001234' });
+    assert.ok(!JSON.stringify(ok.body).includes('123456789012'));
+  });
+
+  it('submits only a complete profile, reviews it after the delay and locks it meanwhile', async () => {
+    const { token } = await h.signIn('9876500005');
+    const early = await h.call('POST', '/api/v1/rider/profile/submit', { token });
+    assert.equal(early.status, 422);
+    assert.deepEqual(Object.keys(early.body.errors), ['vehicle', 'documents', 'bank']);
+
+    await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
+    await upload(h, token, 'photo', PNG, 'me.png');
+    await upload(h, token, 'aadhaar', PDF);
+    await upload(h, token, 'pan', JPEG, 'pan.jpg');
+    const bank = await h.call('PUT', '/api/v1/rider/profile/bank', {
+      token,
+      body: { account_name: 'Asha', account_number: '123456789', account_number_confirmation: '123456789', ifsc: 'SBIN0000001' },
+    });
+    assert.equal(bank.body.data.ready_to_submit, true);
+
+    const submitted = await h.call('POST', '/api/v1/rider/profile/submit', { token });
+    assert.equal(submitted.status, 200);
+    assert.equal(submitted.body.data.status, 'submitted');
+    assert.equal(submitted.body.data.is_editable, false);
+    assert.equal((await h.call('POST', '/api/v1/rider/profile/submit', { token })).status, 409);
+    assert.equal((await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bike' } })).status, 409);
+
+    h.clock.advance(19_999);
+    assert.equal((await h.call('GET', '/api/v1/rider/profile', { token })).body.data.status, 'submitted');
+    h.clock.advance(1);
+    const approved = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
+    assert.equal(approved.status, 'active');
+    const inbox = (await h.call('GET', '/api/v1/rider/notifications', { token })).body.data;
+    assert.ok(inbox.some((n: { type: string }) => n.type === 'account'));
+  });
+
+  it('lets the operator reject with a reason, and the rider edit and resubmit', async () => {
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9876500006', name: 'Imran Khan', status: 'submitted' } });
+    const { token } = await h.signIn('9876500006');
+    const res = await h.call('POST', '/sandbox/riders/9876500006/review', { body: { decision: 'reject', reason: 'Photo is blurred' } });
+    assert.equal(res.status, 200);
+    const p = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
+    assert.equal(p.status, 'rejected');
+    assert.equal(p.rejection_reason, 'Photo is blurred');
+    assert.equal(p.is_editable, true);
+    assert.equal(p.ready_to_submit, true);
+    const again = await h.call('POST', '/api/v1/rider/profile/submit', { token });
+    assert.equal(again.body.data.status, 'submitted');
+    assert.equal(again.body.data.rejection_reason, null);
+  });
+});
+
+describe('automatic review decision', () => {
+  it('rejects when configured to', async () => {
+    const h = await harness({ reviewDecision: 'reject', reviewDelayMs: 1000 });
+    try {
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9876500007', name: 'Imran Khan', status: 'submitted' } });
+      const { token } = await h.signIn('9876500007');
+      h.clock.advance(1000);
+      const p = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
+      assert.equal(p.status, 'rejected');
+      assert.equal(typeof p.rejection_reason, 'string');
+    } finally {
+      await h.close();
+    }
+  });
+});
