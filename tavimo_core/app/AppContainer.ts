@@ -5,6 +5,7 @@ import { SessionStore } from '../api/SessionStore';
 import { SessionController } from '../auth/SessionController';
 import { RiderApi } from '../dispatch/RiderApi';
 import type { PlatformServices } from '../platform/types';
+import { DialogController } from '../theme/Dialog';
 import { MessageBarController } from '../theme/MessageBar';
 import type { AppKind } from './AppKind';
 
@@ -93,6 +94,11 @@ export class AppContainer {
   /** The one message bar of the app (shown by showMessageBar). */
   get messageBar(): MessageBarController {
     return this.once('messageBar', () => new MessageBarController());
+  }
+
+  /** The one modal dialog of the app (shown by useDialog). */
+  get dialog(): DialogController {
+    return this.once('dialog', () => new DialogController());
   }
 
   get queryClient(): QueryClient {

@@ -125,5 +125,11 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   filePicker: FilePicker;
   /** Platform-specific HTTP upload body for a picked file (native URIs vs web blobs). */
-  fileToFormPart(uri: string, name: string): Promise<Blob | { uri: string; name: string; type?: string }>;
+  fileToFormPart(uri: string, name: string): Promise<FormFilePart>;
 }
+
+/**
+ * A multipart file part: a Blob on the web; on the phone React Native's { uri, name } part,
+ * with bytes() because Expo's fetch (the global fetch on native) encodes parts from their bytes.
+ */
+export type FormFilePart = Blob | { uri: string; name: string; type?: string; bytes?: () => Promise<Uint8Array> };

@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 import { AppContainer, type AppContainerOverrides } from '../app/AppContainer';
 import { AppContainerProvider } from '../app/AppContainerContext';
 import { AppKind } from '../app/AppKind';
+import { DialogHost } from '../theme/Dialog';
+import { MessageBarHost } from '../theme/MessageBar';
 import { createFakePlatform } from './fakePlatform';
 
 export const TEST_API_BASE_URL = 'http://127.0.0.1:9/api/v1';
@@ -24,6 +26,13 @@ export function createTestContainer(overrides: Partial<AppContainerOverrides> = 
 /** Renders a tree inside the app's provider container (and its message bar and dialog hosts). */
 export function renderWithApp(ui: ReactElement, options: { container?: AppContainer } & RenderOptions = {}) {
   const { container = createTestContainer(), ...rest } = options;
-  const result = render(<AppContainerProvider container={container}>{ui}</AppContainerProvider>, rest);
+  const result = render(
+    <AppContainerProvider container={container}>
+      {ui}
+      <MessageBarHost />
+      <DialogHost />
+    </AppContainerProvider>,
+    rest,
+  );
   return { ...result, container };
 }

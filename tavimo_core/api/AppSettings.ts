@@ -1,0 +1,67 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { useAppContainer } from '../app/AppContainerContext';
+import type { ApiClient, JsonObject } from './ApiClient';
+
+/** The server's client settings ("settings" of GET /config), kept whole. */
+export type AppSettings = JsonObject;
+
+export interface TileSettings {
+  /** Raster tile URL template with {z}, {x} and {y}; an empty text draws no tiles. */
+  tileUrl: string;
+  /** Credit line shown over the tiles; may be empty. */
+  attribution: string;
+}
+
+export const DEFAULT_TILE_SETTINGS: TileSettings = {
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '© OpenStreetMap contributors',
+};
+
+/** Loaded once per process on first use; a failed load stays failed and the map keeps the default tiles. */
+export const appSettingsProvider = {
+  queryKey: ['appSettings'] as const,
+  queryFn: async (api: Pick<ApiClient, 'get'>): Promise<AppSettings> => {
+    const response = await api.get('/config');
+    return isObject(response.settings) ? response.settings : {};
+  },
+  options: {
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+    retryOnMount: false,
+    refetchOnMount: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  },
+} as const;
+
+export function useAppSettings(): UseQueryResult<AppSettings> {
+  const { apiClient } = useAppContainer();
+  return useQuery({
+    queryKey: appSettingsProvider.queryKey,
+    queryFn: () => appSettingsProvider.queryFn(apiClient),
+    ...appSettingsProvider.options,
+  });
+}
+
+/** The tile source from the state of the settings query: only loaded settings count. */
+export function tileSettingsFrom(state: { status: 'pending' | 'error' | 'success'; data?: AppSettings }): TileSettings {
+  const settings = state.status === 'success' ? state.data : undefined;
+  const maps = settings?.maps;
+  if (!isObject(maps) || typeof maps.tile_url !== 'string') return DEFAULT_TILE_SETTINGS;
+  return { tileUrl: maps.tile_url, attribution: typeof maps.attribution === 'string' ? maps.attribution : '' };
+}
+
+export function useTileSettings(): TileSettings {
+  const { status, data } = useAppSettings();
+  return useMemo(() => tileSettingsFrom({ status, data }), [status, data]);
+}
+
+/** Derived from appSettingsProvider; recomputed whenever that query changes. */
+export const tileSettingsProvider = { from: tileSettingsFrom, use: useTileSettings } as const;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,57 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  onMessage,
+  onTokenRefresh,
+  requestPermission,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { missingPushSettings, toPushMessage } from './pushMessage';
+import type { PushMessage, PushService, PushSettings } from './types';
+
+const DEFAULT_APP = '[DEFAULT]';
+
+/** Firebase Cloud Messaging, configured from the build settings rather than a bundled config file. */
+export class FirebasePushService implements PushService {
+  async initialize(settings: PushSettings): Promise<void> {
+    const missing = missingPushSettings(settings);
+    if (missing.length > 0) throw new Error(`Missing push settings: ${missing.join(', ')}`);
+    // A default app created natively (from a google-services file) is already initialised.
+    if (getApps().some((app) => app.name === DEFAULT_APP)) return;
+    await initializeApp({
+      apiKey: settings.apiKey,
+      appId: settings.appId,
+      messagingSenderId: settings.messagingSenderId,
+      projectId: settings.projectId,
+      // Not used by messaging, but the library insists on both being text.
+      databaseURL: '',
+      storageBucket: '',
+    });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    // Android 13 and later ask for notifications like any other runtime permission.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      return result === PermissionsAndroid.RESULTS.GRANTED;
+    }
+    const status = await requestPermission(getMessaging());
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await getToken(getMessaging());
+    return token || null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return onTokenRefresh(getMessaging(), listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return onMessage(getMessaging(), (message) => listener(toPushMessage(message)));
+  }
+}

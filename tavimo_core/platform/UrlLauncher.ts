@@ -1,0 +1,15 @@
+import * as Linking from 'expo-linking';
+
+import type { UrlLauncher } from './types';
+
+export class ExpoUrlLauncher implements UrlLauncher {
+  async open(url: string): Promise<boolean> {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      // No app on the phone handles this address.
+      return false;
+    }
+  }
+}

@@ -1,0 +1,14 @@
+import type { UrlLauncher } from './types';
+
+export class WebUrlLauncher implements UrlLauncher {
+  async open(url: string): Promise<boolean> {
+    if (/^(tel|mailto|sms):/i.test(url)) {
+      // Handed to the system's dialer or mail app; the page itself stays.
+      window.location.href = url;
+      return true;
+    }
+    // With noopener the browser never returns the new window, so there is nothing to check.
+    window.open(url, '_blank', 'noopener');
+    return true;
+  }
+}

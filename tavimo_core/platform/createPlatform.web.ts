@@ -1,0 +1,31 @@
+import { WebAppLifecycle } from './AppLifecycle.web';
+import { WebAudioPlayerFactory } from './AudioPlayer.web';
+import { ExpoFilePicker } from './FilePicker';
+import { fileToFormPart } from './fileToFormPart.web';
+import { WebHaptics } from './Haptics.web';
+import { WebImagePicker } from './ImagePicker.web';
+import { WebLocationService } from './LocationService.web';
+import { WebPushService } from './PushService.web';
+import { WebRandomSource } from './RandomSource.web';
+import { WebSecureStorage } from './SecureStorage.web';
+import { WebSystemUi } from './SystemUi.web';
+import type { PlatformServices } from './types';
+import { WebUrlLauncher } from './UrlLauncher.web';
+
+/** The browser build's stand-ins for the phone's facilities. */
+export function createPlatform(): PlatformServices {
+  return {
+    secureStorage: new WebSecureStorage(),
+    random: new WebRandomSource(),
+    haptics: new WebHaptics(),
+    urlLauncher: new WebUrlLauncher(),
+    lifecycle: new WebAppLifecycle(),
+    systemUi: new WebSystemUi(),
+    push: new WebPushService(),
+    location: new WebLocationService(),
+    audio: new WebAudioPlayerFactory(),
+    imagePicker: new WebImagePicker(),
+    filePicker: new ExpoFilePicker(),
+    fileToFormPart,
+  };
+}

@@ -1,0 +1,25 @@
+import { Image, type StyleProp, type ImageStyle } from 'react-native';
+
+import { useAppContainer } from '../app/AppContainerContext';
+
+export interface BrandLogoProps {
+  size: number;
+  radius: number;
+  style?: StyleProp<ImageStyle>;
+}
+
+/** The app's logo, square, with rounded corners. */
+export function BrandLogo({ size, radius, style }: BrandLogoProps) {
+  const { logo } = useAppContainer().assets;
+  return (
+    <Image
+      source={logo}
+      style={[{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }, style]}
+      resizeMode="cover"
+      accessibilityRole="image"
+      accessibilityLabel="Tavimo"
+      accessible
+      testID="brand-logo"
+    />
+  );
+}
