@@ -44,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/tavimo_logo.jpg' },
     plugins: [
       'expo-router',
+      '@maplibre/maplibre-react-native',
       'expo-secure-store',
       'expo-font',
       ['expo-location', { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' }],

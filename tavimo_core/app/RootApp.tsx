@@ -1,10 +1,12 @@
 import { Stack } from 'expo-router';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../theme/Dialog';
 import { MessageBarHost } from '../theme/MessageBar';
 import type { AppContainer } from './AppContainer';
 import { AppContainerProvider } from './AppContainerContext';
+import { RouteGuard } from './RouteGuard';
 
 export const APP_TITLE = 'Tavimo Partner';
 
@@ -13,8 +15,12 @@ export function RootApp({ container }: { container: AppContainer }) {
   return (
     <AppContainerProvider container={container}>
       <SafeAreaProvider>
-        <Stack screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: '#FFFFFF' } }} />
-        <MessageBarHost />
+        {/* One landmark around the pages, so screen readers on the web can find the content. */}
+        <View role="main" style={{ flex: 1 }}>
+          <Stack screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: '#FFFFFF' } }} />
+          <MessageBarHost />
+        </View>
+        <RouteGuard />
         <DialogHost />
       </SafeAreaProvider>
     </AppContainerProvider>

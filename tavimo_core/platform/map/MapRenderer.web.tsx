@@ -1,0 +1,189 @@
+// Web renderer: maplibre-gl, with the pins rendered by React into the library's HTML markers.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import { type GeoJSONSource, type LayerSpecification, Map, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import { type ReactNode, type ReactPortal, useCallback, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import {
+  type CameraFit,
+  clampPadding,
+  FIT_MIN_ZOOM,
+  initialCamera,
+  type LngLat,
+  MAP_BACKGROUND,
+  rasterTiles,
+  ROUTE_LINE,
+  routeLineCoordinates,
+  toLngLat,
+} from '../../dispatch/mapPoints';
+import { MapAttribution } from './MapAttribution';
+import { MapPin } from './MapPin';
+import type { MapRendererProps } from './types';
+import { useCameraFollow } from './useCameraFollow';
+
+// react-dom comes without type declarations here; the portal is all this file needs of it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createPortal } = require('react-dom') as {
+  createPortal(children: ReactNode, container: Element, key?: string): ReactPortal;
+};
+
+// Metro cannot bundle the worker through import.meta.url; the app serves a copy from public/.
+setWorkerUrl('/maplibre-gl-worker.mjs');
+
+const CAMERA_DURATION_MS = 600;
+const TILE_SOURCE = 'tiles';
+const ROUTE_SOURCE = 'route';
+const ROUTE_LAYER = 'route-line';
+
+const BASE_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND } }],
+};
+
+const ROUTE_LAYER_SPEC: LayerSpecification = {
+  id: ROUTE_LAYER,
+  type: 'line',
+  source: ROUTE_SOURCE,
+  layout: { 'line-join': 'round' },
+  paint: {
+    'line-color': ROUTE_LINE.color,
+    'line-opacity': ROUTE_LINE.opacity,
+    'line-width': ROUTE_LINE.width,
+    'line-dasharray': ROUTE_LINE.dashArray,
+  },
+};
+
+interface Pin {
+  element: HTMLDivElement;
+  marker: Marker;
+}
+
+export function MapRenderer({ points, tileUrl, attribution }: MapRendererProps) {
+  const host = useRef<View>(null);
+  const map = useRef<Map | null>(null);
+  const size = useRef({ width: 0, height: 0 });
+  const pinsRef = useRef<Pin[]>([]);
+  const [pins, setPins] = useState<readonly Pin[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [initial] = useState(() => initialCamera(points));
+
+  const moveCamera = useCallback((fit: CameraFit) => {
+    const m = map.current;
+    if (!m) return;
+    if (fit.kind === 'center') {
+      m.easeTo({ center: toLngLat(fit.center), zoom: fit.zoom, duration: CAMERA_DURATION_MS });
+    } else if (fit.kind === 'fit') {
+      m.fitBounds(fit.bounds, {
+        padding: clampPadding(fit.padding, size.current),
+        maxZoom: fit.maxZoom,
+        duration: CAMERA_DURATION_MS,
+      });
+    }
+  }, []);
+  const onReady = useCameraFollow(points, moveCamera);
+
+  // The map is created once; later changes go through its methods.
+  useEffect(() => {
+    const m = new Map({
+      container: host.current as unknown as HTMLElement,
+      style: BASE_STYLE,
+      center: toLngLat(initial.center),
+      zoom: initial.zoom,
+      bearing: initial.bearing,
+      minZoom: FIT_MIN_ZOOM,
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      attributionControl: false,
+      maplibreLogo: false,
+      // Browsers do not let scripts set User-Agent (the page's own one is sent), so the app id
+      // cannot travel with web tile requests; the hook stays for any other header a source needs.
+      transformRequest: (url) => ({ url }),
+    });
+    m.touchZoomRotate.disableRotation();
+    m.keyboard.disableRotation();
+    m.on('load', () => {
+      setLoaded(true);
+      onReady();
+    });
+    map.current = m;
+    return () => {
+      pinsRef.current = [];
+      map.current = null;
+      m.remove();
+    };
+  }, [initial, onReady]);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m || !loaded) return;
+    if (m.getLayer(TILE_SOURCE)) m.removeLayer(TILE_SOURCE);
+    if (m.getSource(TILE_SOURCE)) m.removeSource(TILE_SOURCE);
+    const tiles = rasterTiles(tileUrl);
+    if (!tiles) return;
+    m.addSource(TILE_SOURCE, { type: 'raster', tiles: tiles.tiles, tileSize: tiles.tileSize });
+    // Tiles stay below the route line whenever they change.
+    m.addLayer({ id: TILE_SOURCE, type: 'raster', source: TILE_SOURCE }, m.getLayer(ROUTE_LAYER) ? ROUTE_LAYER : undefined);
+  }, [loaded, tileUrl]);
+
+  const route = routeLineCoordinates(points);
+  const routeKey = route ? JSON.stringify(route) : '';
+  useEffect(() => {
+    const m = map.current;
+    if (!m || !loaded) return;
+    const coordinates: LngLat[] | null = routeKey ? JSON.parse(routeKey) : null;
+    const source = m.getSource<GeoJSONSource>(ROUTE_SOURCE);
+    if (!coordinates) {
+      if (m.getLayer(ROUTE_LAYER)) m.removeLayer(ROUTE_LAYER);
+      if (source) m.removeSource(ROUTE_SOURCE);
+      return;
+    }
+    const data: GeoJSON.Feature = { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } };
+    if (source) {
+      source.setData(data);
+    } else {
+      m.addSource(ROUTE_SOURCE, { type: 'geojson', data });
+      m.addLayer(ROUTE_LAYER_SPEC);
+    }
+  }, [loaded, routeKey]);
+
+  // One HTML marker per point; React draws the pin into each marker's element.
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    const current = pinsRef.current;
+    const next = current.slice(0, points.length);
+    current.slice(points.length).forEach((pin) => pin.marker.remove());
+    for (let i = next.length; i < points.length; i += 1) {
+      const element = document.createElement('div');
+      next.push({ element, marker: new Marker({ element, anchor: 'bottom' }).setLngLat(toLngLat(points[i].position)).addTo(m) });
+    }
+    next.forEach((pin, i) => pin.marker.setLngLat(toLngLat(points[i].position)));
+    if (next.length !== current.length) {
+      pinsRef.current = next;
+      setPins(next);
+    }
+  }, [points]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+    map.current?.resize();
+  }, []);
+
+  return (
+    // A named region, so the pins and the credit (outside the library's own canvas region) sit in a landmark.
+    <View style={styles.fill} testID="live-map" onLayout={onLayout} role="region" aria-label="Live map">
+      {/* maplibre-gl's stylesheet makes its container position: relative, so it fills by flex. */}
+      <View ref={host} style={styles.fill} />
+      {pins.slice(0, points.length).map((pin, i) => createPortal(<MapPin kind={points[i].kind} />, pin.element, `pin-${i}`))}
+      <MapAttribution text={attribution} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+});
