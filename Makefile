@@ -7,12 +7,9 @@ WEB_PORT ?= 8081
 
 .PHONY: start test check unit sandbox-test android-bundle e2e install browser
 
-# Installs dependencies only when the lock file changed since the last install.
-node_modules/.install-stamp: package-lock.json
-	npm ci --no-audit --no-fund
-	@touch $@
-
-install: node_modules/.install-stamp
+# Installs dependencies only when something is missing or does not match package.json.
+install:
+	@if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then npm ci --no-audit --no-fund; fi
 
 # Debian's chromium drives the browser tests; Playwright never downloads one here.
 browser:
