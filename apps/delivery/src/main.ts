@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { loadAsync } from 'expo-font';
 import { AppContainer } from 'tavimo_core/app/AppContainer';
 import { AppKind } from 'tavimo_core/app/AppKind';
 import { startApp } from 'tavimo_core/app/startApp';
@@ -32,4 +33,9 @@ export const container = new AppContainer({
   },
 });
 
-export const startup = startApp(platform, pushSettings);
+// The bundled fonts load alongside the platform preparation; the first screen waits for both.
+// A font that fails to load falls back to the system face rather than blocking the app.
+export const startup: Promise<void> = Promise.all([
+  startApp(platform, pushSettings),
+  loadAsync(container.assets.fonts).catch(() => undefined),
+]).then(() => undefined);

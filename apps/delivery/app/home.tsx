@@ -1,0 +1,3 @@
+import { HomeShell } from 'tavimo_core/dispatch/HomeShell';
+
+export default HomeShell;

@@ -1,0 +1,206 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { usePlatform } from '../app/AppContainerContext';
+import { colors } from '../theme/colors';
+import { Icon } from '../theme/Icon';
+import { formatMoney } from '../theme/formatMoney';
+import { OutlinedButton } from '../theme/OutlinedButton';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { TextButton } from '../theme/TextButton';
+import { bodyStyle, headingStyle } from '../theme/typography';
+import type { DeliveryOrder, OrderPlace } from './DeliveryOrder';
+import { DispatchPanel } from './DispatchPanel';
+
+export const CODE_LENGTH = 4;
+const DROP_CHIP_BACKGROUND = '#E6F6EE';
+// successGreen is too light for text below large sizes (3.5:1 on white); the card's green texts
+// use this deeper shade, and the chips' labels the deeper tones of their colours (4.5:1 or more).
+const SMALL_GREEN_TEXT = '#137A47';
+
+export interface DeliveryCardProps {
+  order: DeliveryOrder;
+  busy: boolean;
+  onPickUp: () => void;
+  /** The typed code and the cash flag (always false for a prepaid order). */
+  onDeliver: (code: string, cashCollected: boolean) => void;
+}
+
+/** Directions to a place in the map application, on a two-wheeler. */
+export function directionsUrl(place: OrderPlace): string | null {
+  if (!place.position) return null;
+  // The coordinates go out as the server wrote them.
+  const { latitude, longitude } = place.raw;
+  return `https://www.google.com/maps/dir/?api=1&destination=${String(latitude)},${String(longitude)}&travelmode=two-wheeler`;
+}
+
+export const telUrl = (phone: string): string => `tel:${phone}`;
+
+/**
+ * The order in hand: the pickup step until the platform says it is picked up, then the drop
+ * step with the customer's code. The screen keys the card by order and status, so its typed
+ * code and cash box start empty for every new step.
+ */
+export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardProps) {
+  const { urlLauncher } = usePlatform();
+  const [code, setCode] = useState('');
+  const [cashCollected, setCashCollected] = useState(false);
+
+  const open = (url: string | null) => {
+    // A missing dialer or map application is not reported.
+    if (url) urlLauncher.open(url).catch(() => {});
+  };
+
+  const dropStep = order.isPickedUp;
+  const place = dropStep ? order.drop : order.restaurant;
+  const cod = order.isCashOnDelivery;
+  const canComplete = code.length === CODE_LENGTH && (!cod || cashCollected);
+
+  return (
+    <DispatchPanel testID="delivery-card">
+      <View style={styles.header}>
+        <View style={[styles.chip, { backgroundColor: dropStep ? DROP_CHIP_BACKGROUND : colors.redTint }]}>
+          <Text style={[styles.chipText, { color: dropStep ? SMALL_GREEN_TEXT : colors.brandRedDeep }]}>
+            {dropStep ? 'DELIVER' : 'PICK UP'}
+          </Text>
+        </View>
+        <Text style={styles.code}>{`#${order.shortCode}`}</Text>
+        <Text style={styles.earning}>{formatMoney(order.earning)}</Text>
+      </View>
+
+      <Text style={styles.placeName} accessibilityRole="header">
+        {dropStep ? (order.drop.name ?? 'Customer') : (order.restaurant.name ?? '')}
+      </Text>
+      {(() => {
+        const address = dropStep ? order.dropAddress : order.restaurantAddress;
+        return address ? <Text style={styles.secondary}>{address}</Text> : null;
+      })()}
+
+      {dropStep && order.isGift && <GiftLine order={order} onCall={(phone) => open(telUrl(phone))} />}
+
+      {!dropStep && (
+        <>
+          <Text style={styles.secondary}>{order.items.map((item) => `${String(item.quantity)} × ${String(item.name)}`).join(', ')}</Text>
+          {order.isReady && <Text style={styles.ready}>Food is ready ✅</Text>}
+        </>
+      )}
+
+      {dropStep && order.instructions !== null && <Text style={styles.note}>{`Note: ${order.instructions}`}</Text>}
+
+      <View style={styles.secondaryButtons}>
+        <OutlinedButton label="Navigate" icon="navigation" onPress={() => open(directionsUrl(place))} style={styles.half} />
+        <OutlinedButton
+          label="Call"
+          icon="phone"
+          onPress={() => {
+            if (place.phone !== null) open(telUrl(place.phone));
+          }}
+          style={styles.half}
+        />
+      </View>
+
+      {dropStep ? (
+        <View style={styles.dropAction}>
+          {cod && (
+            <Pressable
+              role="checkbox"
+              aria-label={`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
+              // aria-checked reaches the web too (react-native-web drops accessibilityState.checked).
+              aria-checked={cashCollected}
+              onPress={() => setCashCollected((ticked) => !ticked)}
+              style={[styles.cashRow, cashCollected && styles.cashRowTicked]}
+            >
+              <Icon
+                name={cashCollected ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={cashCollected ? colors.successGreen : colors.inkSecondary}
+              />
+              <Text style={[styles.cashText, cashCollected && { color: SMALL_GREEN_TEXT }]}>
+                {`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
+              </Text>
+            </Pressable>
+          )}
+          <TextInput
+            value={code}
+            onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+            placeholder="Enter customer OTP"
+            placeholderTextColor={colors.inkMuted}
+            accessibilityLabel="Customer OTP"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={CODE_LENGTH}
+            // The customer's code, not the rider's: nothing to autofill or remember.
+            autoComplete="off"
+            autoCorrect={false}
+            importantForAutofill="no"
+            textAlign="center"
+            style={[styles.codeField, code ? styles.codeFieldDigits : styles.codeFieldHint]}
+          />
+          <PrimaryButton
+            label="Complete delivery"
+            busy={busy}
+            onPress={canComplete ? () => onDeliver(code, cod && cashCollected) : undefined}
+            style={styles.complete}
+          />
+        </View>
+      ) : (
+        <PrimaryButton label="Picked up the order" busy={busy} onPress={onPickUp} style={styles.pickUp} />
+      )}
+    </DispatchPanel>
+  );
+}
+
+function GiftLine({ order, onCall }: { order: DeliveryOrder; onCall: (phone: string) => void }) {
+  const sender = order.giftSender;
+  return (
+    <View style={styles.gift}>
+      <Icon name="card-giftcard" size={18} color={colors.brandRed} />
+      <Text style={styles.giftText}>
+        {sender ? `Gift order by ${sender.name} · receiver has the OTP` : 'Gift order · receiver has the OTP'}
+      </Text>
+      {sender?.phone != null && <TextButton label="Call sender" icon="phone" onPress={() => onCall(sender.phone as string)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8, marginRight: 8 },
+  chipText: bodyStyle(11, 800),
+  code: { ...bodyStyle(14, 700), flex: 1 },
+  earning: bodyStyle(17, 700, SMALL_GREEN_TEXT),
+  placeName: { ...headingStyle(20, 700), marginTop: 12 },
+  secondary: { ...bodyStyle(13, 500, colors.inkSecondary), marginTop: 4 },
+  ready: { ...bodyStyle(13, 700, SMALL_GREEN_TEXT), marginTop: 6 },
+  note: { ...bodyStyle(13, 600), marginTop: 8 },
+  gift: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  giftText: { ...bodyStyle(13, 600), flexShrink: 1 },
+  secondaryButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  half: { flex: 1 },
+  pickUp: { marginTop: 12 },
+  dropAction: { marginTop: 12 },
+  cashRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1.2,
+    borderColor: colors.hairline,
+    marginBottom: 10,
+  },
+  cashRowTicked: { borderColor: colors.successGreen, backgroundColor: DROP_CHIP_BACKGROUND },
+  cashText: { ...bodyStyle(14, 700), flexShrink: 1 },
+  codeField: {
+    borderWidth: 1.2,
+    borderColor: colors.hairline,
+    borderRadius: 14,
+    height: 60,
+    paddingHorizontal: 16,
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  codeFieldDigits: { ...bodyStyle(24, 800), letterSpacing: 12 },
+  codeFieldHint: { ...bodyStyle(15, 500), letterSpacing: 0 },
+  complete: { marginTop: 10 },
+});

@@ -1,0 +1,137 @@
+import type { GeoPoint } from './GeoPoint';
+import {
+  isRawRecord,
+  type RawRecord,
+  readInteger,
+  readNumber,
+  readOptionalString,
+  readPosition,
+  readRecord,
+  readString,
+  RecordFieldError,
+} from './rawRecord';
+
+export interface OrderItem {
+  quantity: unknown;
+  name: unknown;
+}
+
+/** The customer who placed a gift order (the receiver holds the code). */
+export interface GiftSender {
+  name: string;
+  phone: string | null;
+}
+
+/** A place of an order (pickup or drop), read from its object. */
+export class OrderPlace {
+  constructor(readonly raw: RawRecord) {}
+
+  get name(): string | null {
+    return readOptionalString(this.raw, 'name');
+  }
+
+  get phone(): string | null {
+    return readOptionalString(this.raw, 'phone');
+  }
+
+  get position(): GeoPoint | null {
+    return readPosition(this.raw);
+  }
+}
+
+/** An accepted order: the active one or a queued one. */
+export class DeliveryOrder {
+  constructor(readonly raw: RawRecord) {}
+
+  get id(): number {
+    return readInteger(this.raw, 'id');
+  }
+
+  get status(): string {
+    return readString(this.raw, 'status');
+  }
+
+  get isPickedUp(): boolean {
+    const status = this.status;
+    return status === 'picked_up' || status === 'delivered';
+  }
+
+  get isReady(): boolean {
+    return this.status === 'ready';
+  }
+
+  get shortCode(): string {
+    return readString(this.raw, 'short_code');
+  }
+
+  get earning(): number {
+    return readNumber(this.raw, 'earning');
+  }
+
+  get isCashOnDelivery(): boolean {
+    return readString(this.raw, 'payment_method') === 'cod';
+  }
+
+  get collectAmount(): number {
+    return readNumber(this.raw, 'collect_amount');
+  }
+
+  get instructions(): string | null {
+    return readOptionalString(this.raw, 'instructions');
+  }
+
+  get items(): OrderItem[] {
+    const items = this.raw.items;
+    if (!Array.isArray(items)) throw new RecordFieldError('items', 'an array');
+    return items.map((item) => {
+      if (!isRawRecord(item)) throw new RecordFieldError('items', 'an array of objects');
+      return { quantity: item.quantity, name: item.name };
+    });
+  }
+
+  get restaurant(): OrderPlace {
+    return new OrderPlace(readRecord(this.raw, 'restaurant'));
+  }
+
+  get drop(): OrderPlace {
+    return new OrderPlace(readRecord(this.raw, 'drop'));
+  }
+
+  /** The drop once the rider has the order, the pickup place before. */
+  get currentPlace(): OrderPlace {
+    return this.isPickedUp ? this.drop : this.restaurant;
+  }
+
+  get restaurantAddress(): string | null {
+    return readOptionalString(this.restaurant.raw, 'address');
+  }
+
+  get dropArea(): string | null {
+    return readOptionalString(this.drop.raw, 'area');
+  }
+
+  /** House, formatted address and landmark, the ones present, joined with ", ". */
+  get dropAddress(): string {
+    const drop = this.drop.raw;
+    return ['house', 'formatted', 'landmark']
+      .map((key) => readOptionalString(drop, key))
+      .filter((part): part is string => part !== null)
+      .join(', ');
+  }
+
+  get isGift(): boolean {
+    return this.drop.raw.for_someone_else === true;
+  }
+
+  /** The sender of a gift order, or null when the server did not name one. */
+  get giftSender(): GiftSender | null {
+    const orderedBy = this.drop.raw.ordered_by;
+    if (!isRawRecord(orderedBy)) return null;
+    return { name: String(orderedBy.name ?? ''), phone: readOptionalString(orderedBy, 'phone') };
+  }
+
+  /** Display key of the card: a new order or a new status builds a fresh card. */
+  get cardKey(): string {
+    return `delivery-${this.id}-${this.status}`;
+  }
+}

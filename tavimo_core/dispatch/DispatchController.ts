@@ -1,0 +1,295 @@
+import { ApiError } from '../api/ApiError';
+import type { AppLifecycle, AudioPlayerFactory, Haptics, LifecycleState, LocationService } from '../platform/types';
+import type { DispatchSnapshot } from './DispatchSnapshot';
+import type { GeoPoint } from './GeoPoint';
+import { OfferRinger } from './OfferRinger';
+import type { RiderApi } from './RiderApi';
+
+export const ONLINE_REFRESH_MS = 5_000;
+export const OFFLINE_REFRESH_MS = 30_000;
+export const LOCATION_REPORT_MS = 10_000;
+export const LOCATION_DISTANCE_FILTER_M = 15;
+/** Some phones never answer a one-off fix; the duty switch must not spin for ever. */
+export const FIX_TIMEOUT_MS = 15_000;
+
+export const TURN_ON_LOCATION = 'Turn on location to go online';
+export const LOCATION_PERMISSION_NEEDED = 'Location permission is needed to receive orders';
+
+export interface DispatchState {
+  /** The last snapshot the platform returned; null before the first successful refresh. */
+  readonly snapshot: DispatchSnapshot | null;
+  /** A rider action or duty change is in progress. */
+  readonly busy: boolean;
+  /** The latest fix, kept after going offline so the rider's marker stays on the map. */
+  readonly lastPosition: GeoPoint | null;
+}
+
+export interface DispatchControllerDeps {
+  /** Read at the start of every call, so a replaced client is picked up. */
+  riderApi: () => RiderApi;
+  haptics: Haptics;
+  location: LocationService;
+  lifecycle: AppLifecycle;
+  audio: AudioPlayerFactory;
+  ringSource: number | string;
+  /** The shared message bar: text and error flag. */
+  showMessage: (text: string, isError: boolean) => void;
+}
+
+export type DispatchAction = (api: RiderApi) => Promise<unknown>;
+
+interface PositionSubscription {
+  cancel: (() => void) | null;
+  cancelled: boolean;
+}
+
+/**
+ * The Duty tab's state: keeps the dispatch snapshot fresh, rings for offers, reports the
+ * phone's position while online and runs the rider's actions. Lives exactly as long as the tab.
+ */
+export class DispatchController {
+  readonly ringer: OfferRinger;
+  private state: DispatchState = { snapshot: null, busy: false, lastPosition: null };
+  private readonly listeners = new Set<() => void>();
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private locationTimer: ReturnType<typeof setInterval> | null = null;
+  private positionSubscription: PositionSubscription | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private lastOfferId: number | null = null;
+  private opened = false;
+  private disposed = false;
+  // Responses are applied in the order their fetches were sent, never older over newer.
+  private fetchesSent = 0;
+  private newestApplied = 0;
+
+  constructor(private readonly deps: DispatchControllerDeps) {
+    this.ringer = new OfferRinger(deps.audio, deps.ringSource, deps.haptics);
+  }
+
+  getState = (): DispatchState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Opening the Duty tab: lifecycle, first refresh, and reporting when already online. */
+  async open(): Promise<void> {
+    if (this.opened || this.disposed) return;
+    this.opened = true;
+    this.unsubscribeLifecycle = this.deps.lifecycle.subscribe(this.onLifecycle);
+    await this.refresh();
+    if (!this.disposed && this.state.snapshot?.isOnline) this.startLocationReporting();
+  }
+
+  /** Closing the Duty tab: nothing of it keeps running afterwards. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this.stopLocationReporting();
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.ringer.dispose();
+    this.listeners.clear();
+  }
+
+  /** Fetches and applies one snapshot; never fails towards its caller. */
+  async refresh(): Promise<void> {
+    const sequence = ++this.fetchesSent;
+    try {
+      const snapshot = await this.deps.riderApi().fetchCurrent();
+      if (this.disposed) return;
+      if (sequence > this.newestApplied) this.apply(snapshot, sequence);
+    } catch {
+      // Background refreshes fail silently; the last snapshot stays on screen.
+    }
+    if (!this.disposed) this.scheduleNextRefresh();
+  }
+
+  /** (Re)arms the one refresh timer by the duty of the snapshot held now. */
+  scheduleNextRefresh(): void {
+    if (this.disposed) return;
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    const delay = this.state.snapshot?.isOnline ? ONLINE_REFRESH_MS : OFFLINE_REFRESH_MS;
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      void this.refresh();
+    }, delay);
+  }
+
+  /** Runs one dispatch request with busy, feedback and the refresh that follows it. */
+  async runAction(action: DispatchAction, successMessage?: string): Promise<void> {
+    this.update({ busy: true });
+    let failure: { error: unknown } | null = null;
+    try {
+      await action(this.deps.riderApi());
+      this.deps.haptics.impact('medium');
+      if (successMessage && !this.disposed) this.deps.showMessage(successMessage, false);
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (!this.disposed) this.deps.showMessage(error.message, true);
+      } else {
+        failure = { error };
+      }
+    }
+    if (!this.disposed) {
+      await this.refresh();
+      if (!this.disposed) this.update({ busy: false });
+    }
+    if (failure) throw failure.error;
+  }
+
+  acceptOffer(offerId: number): Promise<void> {
+    this.ringer.stop();
+    const message = this.state.snapshot?.activeOrder ? 'Accepted — pick it up after your current delivery' : undefined;
+    return this.runAction((api) => api.acceptOffer(offerId), message);
+  }
+
+  declineOffer(offerId: number): Promise<void> {
+    this.ringer.stop();
+    return this.runAction((api) => api.declineOffer(offerId));
+  }
+
+  /** Pickup of the active order, or of a queued one (with its own message). */
+  markPickedUp(orderId: number, message = 'Picked up — head to the customer'): Promise<void> {
+    return this.runAction((api) => api.markPickedUp(orderId), message);
+  }
+
+  markDelivered(orderId: number, code: string, cashCollected: boolean): Promise<void> {
+    const message = (this.state.snapshot?.nextOrders.length ?? 0) > 0 ? 'Delivered! Now go for your next order' : 'Delivered! Great job 🎉';
+    return this.runAction((api) => api.markDelivered(orderId, code, cashCollected), message);
+  }
+
+  /** The only way to change duty; going online checks location and reports a fix first. */
+  async toggleDuty(online: boolean): Promise<void> {
+    this.update({ busy: true });
+    try {
+      if (online) {
+        if (!(await this.ensureLocationPermission()) || this.disposed) return;
+        const fix = await this.deps.location.currentPosition(FIX_TIMEOUT_MS);
+        if (this.disposed) return;
+        this.state = { ...this.state, lastPosition: { latitude: fix.latitude, longitude: fix.longitude } };
+        await this.sendLastPosition();
+        if (this.disposed) return;
+      }
+      await this.deps.riderApi().setDuty(online);
+      if (this.disposed) return;
+      if (online) this.startLocationReporting();
+      else this.stopLocationReporting();
+      this.deps.haptics.impact('medium');
+      await this.refresh();
+    } catch (error) {
+      // Only the platform's own failures are worth a message; a missing fix just ends the attempt.
+      if (error instanceof ApiError && !this.disposed) this.deps.showMessage(error.message, true);
+    } finally {
+      if (!this.disposed) this.update({ busy: false });
+    }
+  }
+
+  /** True when the phone may report its location; otherwise tells the rider what to fix. */
+  async ensureLocationPermission(): Promise<boolean> {
+    const { location, showMessage } = this.deps;
+    if (!(await location.isServiceEnabled())) {
+      if (this.disposed) return false;
+      showMessage(TURN_ON_LOCATION, true);
+      await location.openLocationSettings().catch(() => {});
+      return false;
+    }
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'denied' && permission !== 'deniedForever') return true;
+    if (this.disposed) return false;
+    showMessage(LOCATION_PERMISSION_NEEDED, true);
+    if (permission === 'deniedForever') await location.openAppSettings().catch(() => {});
+    return false;
+  }
+
+  /** Subscribes to position updates and starts the 10-second report; idempotent. */
+  startLocationReporting(): void {
+    if (this.disposed) return;
+    if (!this.positionSubscription) {
+      const subscription: PositionSubscription = { cancel: null, cancelled: false };
+      this.positionSubscription = subscription;
+      this.deps.location
+        .watchPosition(
+          { distanceFilterMeters: LOCATION_DISTANCE_FILTER_M },
+          (fix) => {
+            if (subscription.cancelled || this.disposed) return;
+            this.update({ lastPosition: { latitude: fix.latitude, longitude: fix.longitude } });
+          },
+          () => {
+            // Stream errors are not shown; the subscription stays.
+          },
+        )
+        .then(
+          (cancel) => {
+            if (subscription.cancelled) cancel();
+            else subscription.cancel = cancel;
+          },
+          () => {
+            // Could not subscribe: forget it so the next start tries again.
+            if (this.positionSubscription === subscription) this.positionSubscription = null;
+          },
+        );
+    }
+    if (this.locationTimer === null) {
+      this.locationTimer = setInterval(() => void this.sendLastPosition(), LOCATION_REPORT_MS);
+    }
+  }
+
+  /** Idempotent. */
+  stopLocationReporting(): void {
+    const subscription = this.positionSubscription;
+    if (subscription) {
+      subscription.cancelled = true;
+      subscription.cancel?.();
+      this.positionSubscription = null;
+    }
+    if (this.locationTimer !== null) clearInterval(this.locationTimer);
+    this.locationTimer = null;
+  }
+
+  /** Reports the last known position; failures wait for the next tick. */
+  async sendLastPosition(): Promise<void> {
+    const position = this.state.lastPosition;
+    if (!position) return;
+    try {
+      await this.deps.riderApi().sendLocation(position.latitude, position.longitude);
+    } catch {
+      // Ignored: the next tick sends again.
+    }
+  }
+
+  private onLifecycle = (lifecycleState: LifecycleState) => {
+    if (lifecycleState === 'resumed' && !this.disposed) void this.refresh();
+  };
+
+  private apply(snapshot: DispatchSnapshot, sequence: number): void {
+    const offer = snapshot.offer;
+    if (offer) {
+      const id = offer.id;
+      if (id !== this.lastOfferId) {
+        this.lastOfferId = id;
+        this.deps.haptics.impact('heavy');
+      }
+      this.ringer.start();
+    } else {
+      this.ringer.stop();
+    }
+    this.newestApplied = sequence;
+    this.update({ snapshot });
+  }
+
+  private update(patch: Partial<DispatchState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

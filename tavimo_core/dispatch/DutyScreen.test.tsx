@@ -1,0 +1,227 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiError } from '../api/ApiError';
+import type { SessionState } from '../auth/SessionController';
+import type { FakePlatform } from '../testing/fakePlatform';
+import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
+import { HomeShell } from './HomeShell';
+import type { MapPoint } from './mapPoints';
+import { RiderApi } from './RiderApi';
+import { createFakeDispatchServer, rawOffer, rawOrder } from './testFixtures';
+
+let mockSession: SessionState = { kind: 'loading' };
+jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
+
+const mockMapPoints: MapPoint[][] = [];
+jest.mock('./LiveMap', () => ({
+  LiveMap: ({ points }: { points: MapPoint[] }) => {
+    mockMapPoints.push(points);
+    return null;
+  },
+}));
+
+const user = (name: string | null): SessionState => ({
+  kind: 'signedIn',
+  user: { id: 1, name, phone: '9812345678', countryCode: '+91', status: 'active' },
+});
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function renderHome(current: Record<string, unknown> | null, name: string | null = 'Ravi Kumar Singh') {
+  mockSession = user(name);
+  const fake = createFakeDispatchServer();
+  if (current) fake.server.current = current;
+  else fake.server.deferCurrent = true;
+  const container = createTestContainer();
+  // The tab reads the rider API from the container; point it at the scripted server.
+  Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
+  renderWithApp(<HomeShell />, { container });
+  await flush();
+  const platform = container.platform as FakePlatform;
+  const message = () => container.messageBar.getState();
+  /** Answers the next refreshes with this state and lets the 5-second timer fire. */
+  const nextSnapshot = async (state: Record<string, unknown>) => {
+    fake.server.current = state;
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+  };
+  return { ...fake, container, platform, message, nextSnapshot };
+}
+
+const dutySwitch = () => screen.getByLabelText('On duty');
+const duty = () => within(screen.getByTestId('home-tab-duty', { includeHiddenElements: true }));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2030-01-01T00:00:00Z') });
+  mockMapPoints.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Duty tab', () => {
+  it('before the first snapshot: offline, switch off and disabled, empty bottom slot', async () => {
+    await renderHome(null);
+    // Three words give the first letters of the first two.
+    expect(screen.getByText('RK', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('You are offline')).toBeTruthy();
+    expect(screen.getByText('Go online to start earning')).toBeTruthy();
+    expect(dutySwitch()).toBeDisabled();
+    expect(dutySwitch()).toHaveProp('on', false); // the native switch's own state
+    for (const id of ['offer-card', 'delivery-card', 'waiting-card']) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('a user without a name shows an empty avatar', async () => {
+    await renderHome({ is_online: false }, null);
+    expect(screen.queryByText(/^[A-Z]{1,2}$/, { includeHiddenElements: true })).toBeNull();
+    expect(dutySwitch()).toBeEnabled();
+  });
+
+  it('online with nothing to do shows the waiting card', async () => {
+    await renderHome({ is_online: true });
+    expect(screen.getByText('You are online')).toBeTruthy();
+    expect(screen.getByText('Receiving orders near you')).toBeTruthy();
+    expect(screen.getByText('Looking for orders near you…')).toBeTruthy();
+    expect(dutySwitch()).toHaveProp('on', true);
+  });
+
+  it('going online shows the spinner instead of the switch until the attempt ends', async () => {
+    const home = await renderHome({ is_online: false });
+    home.platform.location.fix = 'never';
+    fireEvent(dutySwitch(), 'valueChange', true);
+    await flush();
+    expect(screen.getByLabelText('Changing duty')).toBeTruthy();
+    expect(screen.queryByLabelText('On duty')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(dutySwitch()).toBeTruthy();
+    expect(home.log.filter((entry) => entry.startsWith('PATCH'))).toEqual([]);
+  });
+
+  it('an offer hides the order in hand until it is answered', async () => {
+    const home = await renderHome({ is_online: true, offer: rawOffer({ expires_at: '2030-01-01T00:00:30Z' }), active_order: rawOrder() });
+    expect(screen.getByText('New order')).toBeTruthy();
+    expect(screen.queryByTestId('delivery-card')).toBeNull();
+    // Only the rider has a position to draw; the offer's pickup is left out while an order is in hand.
+    expect(mockMapPoints.at(-1)).toEqual([{ kind: 'restaurant', position: { latitude: 28.57, longitude: 77.23 } }]);
+
+    home.server.current = { is_online: true, active_order: rawOrder(), next_orders: [rawOrder({ id: 502 })] };
+    fireEvent.press(screen.getByRole('button', { name: 'Accept order' }));
+    await flush();
+    expect(home.log).toContain('POST /rider/offers/11/accept');
+    expect(home.message()).toMatchObject({ text: 'Accepted — pick it up after your current delivery', isError: false });
+    expect(screen.queryByTestId('offer-card')).toBeNull();
+    expect(screen.getByTestId('delivery-card')).toBeTruthy();
+    expect(home.platform.haptics.count('medium')).toBe(1);
+  });
+
+  it('the switch stays (disabled) while a pickup runs, with no spinner', async () => {
+    const home = await renderHome({ is_online: true, active_order: rawOrder() });
+    home.server.deferCurrent = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Picked up the order' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Picked up the order' })).toBeBusy();
+    expect(dutySwitch()).toBeDisabled();
+    expect(screen.queryByLabelText('Changing duty')).toBeNull();
+    home.server.pendingCurrent[0].resolve({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
+    await flush();
+    expect(home.message()).toMatchObject({ text: 'Picked up — head to the customer' });
+    expect(screen.getByText('DELIVER')).toBeTruthy();
+  });
+
+  it('lists the queued orders above the delivery card, in order, and picks one up', async () => {
+    const home = await renderHome({
+      is_online: true,
+      active_order: rawOrder(),
+      next_orders: [rawOrder({ id: 601, short_code: 'N1' }), rawOrder({ id: 602, short_code: 'N2', status: 'picked_up' })],
+    });
+    const rows = screen.getAllByText('NEXT');
+    expect(rows).toHaveLength(2);
+    expect(screen.getByText('#N1 · Spice Route')).toBeTruthy();
+    expect(screen.getByText('Picked up · deliver to Lajpat Nagar next')).toBeTruthy();
+    const ids = screen.getAllByTestId(/^(queued-order-\d+|delivery-card)$/).map((node) => node.props.testID);
+    expect(ids).toEqual(['queued-order-601', 'queued-order-602', 'delivery-card']);
+    fireEvent.press(screen.getByRole('button', { name: 'Picked up #N1' }));
+    await flush();
+    expect(home.log).toContain('POST /rider/orders/601/pickup');
+    expect(home.message()).toMatchObject({ text: 'Picked up this one too', isError: false });
+  });
+
+  it('a wrong code keeps the digits and the box; a queued status change keeps them; a new queue length or status clears them', async () => {
+    const dropped = { is_online: true, active_order: rawOrder({ status: 'picked_up', payment_method: 'cod', collect_amount: 120 }) };
+    const home = await renderHome({ ...dropped, next_orders: [rawOrder({ id: 601, status: 'assigned' })] });
+    home.server.failures.set(
+      'POST /rider/orders/501/deliver',
+      new ApiError('That code is not right. Ask the customer for their 4-digit code again.', 422, { otp: 'x' }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '1111');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByRole('button', { name: 'Complete delivery' }));
+    await flush();
+    expect(home.log).toContain('POST /rider/orders/501/deliver {"otp":"1111","cash_collected":true}');
+    expect(home.message()).toMatchObject({ text: 'That code is not right. Ask the customer for their 4-digit code again.', isError: true });
+    expect(screen.getByLabelText('Customer OTP').props.value).toBe('1111');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+
+    await home.nextSnapshot({ ...dropped, next_orders: [rawOrder({ id: 601, status: 'ready' })] });
+    expect(screen.getByLabelText('Customer OTP').props.value).toBe('1111');
+
+    await home.nextSnapshot({ ...dropped, next_orders: [] });
+    expect(screen.getByLabelText('Customer OTP').props.value).toBe('');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '2222');
+    await home.nextSnapshot({ ...dropped, active_order: { ...dropped.active_order, status: 'delivered' } });
+    expect(screen.getByLabelText('Customer OTP').props.value).toBe('');
+  });
+
+  it('delivering with a queue says to go for the next order', async () => {
+    const home = await renderHome({
+      is_online: true,
+      active_order: rawOrder({ status: 'picked_up' }),
+      next_orders: [rawOrder({ id: 601 })],
+    });
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '4321');
+    home.server.current = { is_online: true, active_order: rawOrder({ id: 601 }) };
+    fireEvent.press(screen.getByRole('button', { name: 'Complete delivery' }));
+    await flush();
+    expect(home.message()).toMatchObject({ text: 'Delivered! Now go for your next order', isError: false });
+    expect(screen.getByText('PICK UP')).toBeTruthy();
+  });
+
+  it('feeds the map the rider and the place the order goes to next', async () => {
+    const home = await renderHome({ is_online: true, active_order: rawOrder() });
+    act(() => home.platform.location.emitFix({ latitude: 28.6, longitude: 77.2 }));
+    expect(mockMapPoints.at(-1)).toEqual([
+      { kind: 'rider', position: { latitude: 28.6, longitude: 77.2 } },
+      { kind: 'restaurant', position: { latitude: 28.57, longitude: 77.23 } },
+    ]);
+    await home.nextSnapshot({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
+    expect(mockMapPoints.at(-1)?.[1]).toEqual({ kind: 'drop', position: { latitude: 28.56, longitude: 77.24 } });
+  });
+
+  it('a record the card cannot read shows a fallback, not a broken tab', async () => {
+    await renderHome({ is_online: true, active_order: rawOrder({ short_code: 42 }) });
+    expect(screen.getByText("This order can't be shown right now.")).toBeTruthy();
+    expect(screen.getByText('You are online')).toBeTruthy();
+  });
+});
+
+describe('HomeShell', () => {
+  it('builds all three tabs at open, shows Duty first, and keeps it working on another tab', async () => {
+    const home = await renderHome({ is_online: true });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Duty', 'Earnings', 'Account']);
+    expect(tabs[0]).toBeSelected();
+    // The other tabs are built (their app bars exist) but hidden.
+    const earningsTab = screen.getByTestId('home-tab-earnings', { includeHiddenElements: true });
+    expect(within(earningsTab).getByText('Earnings', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Earnings' })).toBeNull();
+
+    fireEvent.press(tabs[1]);
+    expect(screen.getAllByRole('tab')[1]).toBeSelected();
+    expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
+    const before = home.log.length;
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(home.log.slice(before).filter((entry) => entry === 'GET /rider/current')).toHaveLength(2);
+    expect(duty().queryByText('You are online', { includeHiddenElements: true })).toBeTruthy();
+  });
+});

@@ -1,0 +1,138 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { userOf } from '../auth/SessionController';
+import { useSessionState } from '../auth/useSession';
+import { CrossFade } from './CrossFade';
+import { DeliveryCard } from './DeliveryCard';
+import type { DispatchController } from './DispatchController';
+import type { DispatchSnapshot } from './DispatchSnapshot';
+import { WAITING_KEY } from './DispatchSnapshot';
+import { DutyHeader } from './DutyHeader';
+import type { GeoPoint } from './GeoPoint';
+import { LiveMap } from './LiveMap';
+import { buildMapPoints, type MapPoint } from './mapPoints';
+import { OfferCard } from './OfferCard';
+import { QueuedOrderRow } from './QueuedOrderRow';
+import { RecordBoundary } from './RecordBoundary';
+import { useDispatchController } from './useDispatchController';
+import { WaitingCard } from './WaitingCard';
+
+const EDGE = 12;
+
+/** What the bottom slot shows, by priority: offer, order in hand, waiting, nothing. */
+export function bottomSlotKey(snapshot: DispatchSnapshot | null): string {
+  if (!snapshot) return 'empty';
+  if (snapshot.offer) return snapshot.offer.key;
+  if (snapshot.activeOrder) return readOr(() => snapshot.activeGroupKey ?? 'active', 'active-unreadable');
+  return snapshot.isOnline ? WAITING_KEY : 'empty';
+}
+
+/** The points the map draws; a place that cannot be read is left out. */
+export function mapPointsOf(snapshot: DispatchSnapshot | null, lastPosition: GeoPoint | null): MapPoint[] {
+  const order = snapshot?.activeOrder ?? null;
+  const current = order
+    ? readOr(() => ({ position: order.currentPlace.position, isPickedUp: order.isPickedUp }), { position: null, isPickedUp: false })
+    : null;
+  const offer = snapshot?.offer ?? null;
+  const offerRestaurant = offer && !order ? readOr(() => offer.restaurantPosition, null) : null;
+  return buildMapPoints(lastPosition, current, offerRestaurant);
+}
+
+function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+/** The Duty tab: the live map, the status card with the duty switch, and the bottom panel. */
+export function DutyScreen() {
+  const { controller, state } = useDispatchController();
+  const { snapshot, busy, lastPosition } = state;
+  const user = userOf(useSessionState());
+  const insets = useSafeAreaInsets();
+  const points = useMemo(() => mapPointsOf(snapshot, lastPosition), [snapshot, lastPosition]);
+
+  const online = snapshot?.isOnline ?? false;
+  const idle = !snapshot || (!snapshot.offer && !snapshot.activeOrder);
+  return (
+    <View style={styles.screen} testID="duty-screen">
+      <View style={StyleSheet.absoluteFill}>
+        <LiveMap points={points} />
+      </View>
+      <View style={[styles.top, { top: insets.top + EDGE }]} pointerEvents="box-none">
+        <View style={styles.header}>
+          <DutyHeader
+            name={user?.name ?? null}
+            online={online}
+            showSpinner={busy && idle}
+            switchEnabled={!!snapshot && !snapshot.activeOrder}
+            onToggle={(wanted) => void controller.toggleDuty(wanted)}
+          />
+        </View>
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <View style={styles.slot}>
+          <CrossFade contentKey={bottomSlotKey(snapshot)}>
+            {snapshot && (
+              <RecordBoundary resetKey={snapshot}>
+                <BottomContent snapshot={snapshot} busy={busy} controller={controller} />
+              </RecordBoundary>
+            )}
+          </CrossFade>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnapshot; busy: boolean; controller: DispatchController }) {
+  const { offer, activeOrder, nextOrders } = snapshot;
+  if (offer) {
+    const id = offer.id;
+    return (
+      <OfferCard
+        offer={offer}
+        busy={busy}
+        onAccept={() => void controller.acceptOffer(id)}
+        onDecline={() => void controller.declineOffer(id)}
+      />
+    );
+  }
+  if (activeOrder) {
+    const id = activeOrder.id;
+    return (
+      <View style={styles.group}>
+        {nextOrders.map((queued) => (
+          <QueuedOrderRow
+            key={queued.id}
+            order={queued}
+            busy={busy}
+            onPickUp={() => void controller.markPickedUp(queued.id, 'Picked up this one too')}
+          />
+        ))}
+        <DeliveryCard
+          key={activeOrder.cardKey}
+          order={activeOrder}
+          busy={busy}
+          onPickUp={() => void controller.markPickedUp(id)}
+          onDeliver={(code, cashCollected) => void controller.markDelivered(id, code, cashCollected)}
+        />
+      </View>
+    );
+  }
+  return snapshot.isOnline ? <WaitingCard /> : null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  top: { position: 'absolute', left: EDGE, right: EDGE, alignItems: 'center' },
+  header: { width: '100%', maxWidth: 560 },
+  // The tab bar below keeps the bottom of the system's safe area.
+  bottom: { position: 'absolute', left: EDGE, right: EDGE, bottom: EDGE, alignItems: 'center' },
+  slot: { width: '100%', maxWidth: 560 },
+  group: { gap: 8 },
+});

@@ -1,0 +1,97 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBar } from '../theme/AppBar';
+import { colors } from '../theme/colors';
+import { bodyStyle } from '../theme/typography';
+import { DutyScreen } from './DutyScreen';
+
+type TabIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Tab {
+  label: string;
+  icon: TabIcon;
+  selectedIcon: TabIcon;
+  render: () => ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'Duty', icon: 'moped-outline', selectedIcon: 'moped', render: () => <DutyScreen /> },
+  { label: 'Earnings', icon: 'wallet-outline', selectedIcon: 'wallet', render: () => <TabPage title="Earnings" background="page" /> },
+  { label: 'Account', icon: 'account-outline', selectedIcon: 'account', render: () => <TabPage title="Account" background="white" /> },
+];
+
+/** "/home": three tabs, all built at open and kept alive; only the selected one is visible. */
+export function HomeShell() {
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.shell}>
+      <View style={styles.pages}>
+        {TABS.map((tab, index) => (
+          <View
+            key={tab.label}
+            style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+            accessibilityElementsHidden={index !== selected}
+            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={index !== selected || undefined}
+            testID={`home-tab-${tab.label.toLowerCase()}`}
+          >
+            {tab.render()}
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Home">
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((tab, index) => {
+            const isSelected = index === selected;
+            return (
+              <Pressable
+                key={tab.label}
+                onPress={() => setSelected(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: isSelected }}
+                style={styles.destination}
+              >
+                <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
+                  <MaterialCommunityIcons name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={colors.ink} />
+                </View>
+                <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Earnings and Account show their app bars until their screens arrive. */
+function TabPage({ title, background }: { title: string; background: 'white' | 'page' }) {
+  return (
+    <View style={[styles.page, { backgroundColor: background === 'page' ? colors.pageBackground : colors.white }]}>
+      <AppBar title={title} background={background} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.white },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  page: { flex: 1 },
+  tabs: { flexDirection: 'row' },
+  bar: {
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.hairline,
+  },
+  destination: { flex: 1, alignItems: 'center', paddingTop: 10, paddingBottom: 12, gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicatorSelected: { backgroundColor: colors.noticeBackground },
+  label: bodyStyle(12, 600, colors.inkSecondary),
+  labelSelected: bodyStyle(12, 700, colors.ink),
+});

@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { formatMoney } from '../theme/formatMoney';
+import { bodyStyle } from '../theme/typography';
+import type { DeliveryOrder } from './DeliveryOrder';
+import { raisedShadow } from './DispatchPanel';
+import { NOTICE_INK } from './OfferCard';
+
+export interface QueuedOrderRowProps {
+  order: DeliveryOrder;
+  busy: boolean;
+  onPickUp: () => void;
+}
+
+/** One order queued behind the active one. */
+export function QueuedOrderRow({ order, busy, onPickUp }: QueuedOrderRowProps) {
+  const pickedUp = order.isPickedUp;
+  const area = order.dropArea ?? 'customer';
+  const detail = pickedUp
+    ? `Picked up · deliver to ${area} next`
+    : `Pick up after this delivery · to ${area} · ${formatMoney(order.earning)}`;
+  return (
+    <View style={styles.row} testID={`queued-order-${order.id}`}>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>NEXT</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {`#${order.shortCode} · ${order.restaurant.name ?? ''}`}
+        </Text>
+        <Text style={styles.detail} numberOfLines={2} ellipsizeMode="tail">
+          {detail}
+        </Text>
+      </View>
+      {!pickedUp && (
+        <Pressable
+          onPress={busy ? undefined : onPickUp}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={`Picked up #${order.shortCode}`}
+          accessibilityState={{ disabled: busy }}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.inactive]}
+        >
+          <Text style={styles.buttonText}>Picked up</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    ...raisedShadow(4, 12, 0.16),
+  },
+  badge: { backgroundColor: colors.noticeBackground, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: bodyStyle(11, 800, NOTICE_INK),
+  texts: { flex: 1 },
+  title: bodyStyle(14, 700),
+  detail: bodyStyle(12, 500, colors.inkSecondary),
+  button: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1.4,
+    borderColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: colors.pageBackground },
+  inactive: { opacity: 0.5 },
+  buttonText: bodyStyle(13, 700),
+});

@@ -1,0 +1,51 @@
+import type { ApiClient } from '../api/ApiClient';
+import { RiderApi } from './RiderApi';
+
+function recordingApi() {
+  const calls: unknown[][] = [];
+  const answer = async (...args: unknown[]) => {
+    calls.push(args);
+    return { data: { is_online: true } };
+  };
+  const client = { get: jest.fn(answer), post: jest.fn(answer), patch: jest.fn(answer) };
+  return { api: new RiderApi(client as unknown as ApiClient), client, calls };
+}
+
+describe('RiderApi', () => {
+  it.each([
+    ['setDuty', (api: RiderApi) => api.setDuty(false), 'patch', ['/rider/duty', { online: false }]],
+    [
+      'sendLocation',
+      (api: RiderApi) => api.sendLocation(28.6139, 77.209),
+      'post',
+      ['/rider/location', { latitude: 28.6139, longitude: 77.209 }],
+    ],
+    ['acceptOffer', (api: RiderApi) => api.acceptOffer(77), 'post', ['/rider/offers/77/accept']],
+    ['declineOffer', (api: RiderApi) => api.declineOffer(77), 'post', ['/rider/offers/77/decline']],
+    ['markPickedUp', (api: RiderApi) => api.markPickedUp(501), 'post', ['/rider/orders/501/pickup']],
+    [
+      'markDelivered',
+      (api: RiderApi) => api.markDelivered(501, '0042', false),
+      'post',
+      ['/rider/orders/501/deliver', { otp: '0042', cash_collected: false }],
+    ],
+  ] as const)('%s sends the right request', async (_name, call, method, args) => {
+    const { api, client } = recordingApi();
+    await call(api);
+    expect(client[method]).toHaveBeenCalledWith(...args);
+  });
+
+  it('fetchCurrent parses the member "data"', async () => {
+    const { api, client } = recordingApi();
+    const snapshot = await api.fetchCurrent();
+    expect(client.get).toHaveBeenCalledWith('/rider/current');
+    expect(snapshot.isOnline).toBe(true);
+  });
+
+  it('never puts anything but an integer id into a path', async () => {
+    const { api, calls } = recordingApi();
+    await expect(api.acceptOffer(Number('1/../../me'))).rejects.toThrow(TypeError);
+    await expect(api.markPickedUp(2.5)).rejects.toThrow(TypeError);
+    expect(calls).toEqual([]);
+  });
+});

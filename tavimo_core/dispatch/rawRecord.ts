@@ -1,0 +1,64 @@
+import type { GeoPoint } from './GeoPoint';
+
+/** A JSON object as the server sent it. */
+export type RawRecord = Readonly<Record<string, unknown>>;
+
+/** Thrown when a record field the screen reads is missing or of the wrong type. */
+export class RecordFieldError extends Error {
+  constructor(key: string, expected: string) {
+    super(`Field "${key}" is not ${expected}`);
+    this.name = 'RecordFieldError';
+  }
+}
+
+export function isRawRecord(value: unknown): value is RawRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Readers used by the lazily read records: a field of the wrong type fails only where it is read.
+
+export function readNumber(raw: RawRecord, key: string): number {
+  const value = raw[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFieldError(key, 'a number');
+  return value;
+}
+
+export function readInteger(raw: RawRecord, key: string): number {
+  const value = raw[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RecordFieldError(key, 'an integer');
+  return value;
+}
+
+export function readString(raw: RawRecord, key: string): string {
+  const value = raw[key];
+  if (typeof value !== 'string') throw new RecordFieldError(key, 'a string');
+  return value;
+}
+
+export function readOptionalString(raw: RawRecord, key: string): string | null {
+  const value = raw[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new RecordFieldError(key, 'a string or null');
+  return value;
+}
+
+export function readOptionalNumber(raw: RawRecord, key: string): number | null {
+  const value = raw[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFieldError(key, 'a number or null');
+  return value;
+}
+
+export function readRecord(raw: RawRecord, key: string): RawRecord {
+  const value = raw[key];
+  if (!isRawRecord(value)) throw new RecordFieldError(key, 'an object');
+  return value;
+}
+
+/** A place's position, or null when either coordinate is not a number. */
+export function readPosition(place: RawRecord): GeoPoint | null {
+  const { latitude, longitude } = place;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return { latitude, longitude };
+}
