@@ -12,7 +12,7 @@ const nativeModules = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'apps/delivery/public/**', 'artifacts/**', 'sandbox/.sandbox/**', '.sandbox/**', 'test-results/**'],
+    ignores: ['**/node_modules/**', 'e2e/.out/**', '**/dist/**', '**/.expo/**', 'apps/delivery/public/**', 'artifacts/**', 'sandbox/.sandbox/**', '.sandbox/**', 'test-results/**'],
   },
   {
     files: ['tavimo_core/**/*.{ts,tsx}', 'apps/delivery/app/**/*.{ts,tsx}'],

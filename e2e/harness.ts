@@ -53,9 +53,7 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
   const axePath = join(dirname(require.resolve('axe-core/package.json')), 'axe.min.js');
   await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return result.violations.map((v: any) => `${v.id}: ${v.help} (${v.nodes.map((n: any) => n.target.join(' ')).join(', ')})`);
   });
   expect(violations, violations.join('\n')).toEqual([]);
@@ -79,10 +77,10 @@ type Fixtures = { consoleLines: string[] };
 
 /** Test with the console of the page collected. */
 export const test = base.extend<Fixtures>({
-  consoleLines: async ({ page }, use) => {
+  consoleLines: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await use(lines);
+    await provide(lines);
   },
 });
 
