@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { iso } from './clock.ts';
 import { type Ctx, displayPhone } from './context.ts';
-import { parseBody } from './errors.ts';
+import { parseBody , notFound } from './errors.ts';
 import { authenticate, idParam, riderById } from './riders.ts';
-import { notFound } from './errors.ts';
 
 export type NotificationType = 'account' | 'payout' | 'support' | 'offer' | 'order' | 'general';
 

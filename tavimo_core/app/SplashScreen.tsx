@@ -1,18 +1,34 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
+import { invalidateRiderProfile, useRiderProfile } from '../onboarding/riderProfileProvider';
 import { BrandLogo } from '../theme/BrandLogo';
+import { colors } from '../theme/colors';
+import { TextButton } from '../theme/TextButton';
+import { useAppContainer } from './AppContainerContext';
 
 /** Shown while the session or the profile is loading; leaving it is the guard's work. */
 export function SplashScreen() {
+  const { queryClient } = useAppContainer();
+  const profile = useRiderProfile();
   return (
     <View style={styles.page} testID="splash">
       <StatusBar style="light" />
       <BrandLogo size={130} radius={22} />
+      {profile.isError && (
+        <TextButton
+          label="Could not connect · Retry"
+          color={colors.white}
+          onPress={() => void invalidateRiderProfile(queryClient)}
+          style={styles.retry}
+          testID="splash-retry"
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#16161A', alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: 24 },
 });

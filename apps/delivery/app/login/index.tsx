@@ -1,0 +1,3 @@
+import { LoginRoute } from 'tavimo_core/auth/loginRoutes';
+
+export default LoginRoute;

@@ -1,0 +1,3 @@
+import { OtpRoute } from 'tavimo_core/auth/loginRoutes';
+
+export default OtpRoute;

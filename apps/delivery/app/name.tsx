@@ -1,0 +1,3 @@
+import { NameScreen } from 'tavimo_core/auth/NameScreen';
+
+export default NameScreen;

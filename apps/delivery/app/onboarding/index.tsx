@@ -1,0 +1,3 @@
+import { OnboardingChecklistScreen } from 'tavimo_core/onboarding/OnboardingChecklistScreen';
+
+export default OnboardingChecklistScreen;

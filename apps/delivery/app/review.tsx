@@ -1,0 +1,3 @@
+import { ReviewScreen } from 'tavimo_core/onboarding/ReviewScreen';
+
+export default ReviewScreen;

@@ -1,0 +1,185 @@
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountMenuButton } from '../account/AccountMenuButton';
+import { isApiError } from '../api/ApiError';
+import { userOf } from '../auth/SessionController';
+import { useMounted } from '../auth/useMounted';
+import { useSessionState } from '../auth/useSession';
+import { BrandLogo } from '../theme/BrandLogo';
+import { colors } from '../theme/colors';
+import { Icon } from '../theme/Icon';
+import { useMessageBar } from '../theme/MessageBar';
+import { motionEnabled, useNativeDriver } from '../theme/motion';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { bodyStyle, headingStyle } from '../theme/typography';
+import { type OnboardingStep, ONBOARDING_STEPS } from './OnboardingStep';
+import { submitForReview, useRiderProfileController } from './RiderProfileController';
+import { useRiderProfile } from './riderProfileProvider';
+
+/** The first word of the trimmed name, or "there". */
+export function firstName(name: string | null | undefined): string {
+  const trimmed = (name ?? '').trim();
+  return trimmed ? trimmed.split(' ')[0] : 'there';
+}
+
+function StepCard({ step, position, done, onPress }: { step: OnboardingStep; position: number; done: boolean; onPress: () => void }) {
+  const [fade] = useState(() => new Animated.Value(motionEnabled() ? 0 : 1));
+  useEffect(() => {
+    if (!motionEnabled()) return;
+    const run = Animated.sequence([Animated.delay(position * 60), Animated.timing(fade, { toValue: 1, duration: 300, useNativeDriver })]);
+    run.start();
+    return () => run.stop();
+  }, [fade, position]);
+
+  const title = `${position + 1}. ${step.title}`;
+  return (
+    <Animated.View style={{ opacity: fade }}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${step.subtitle}${done ? ', done' : ''}`}
+        style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+        testID={`step-${step.key}`}
+      >
+        <View style={[styles.badge, { backgroundColor: done ? '#E6F6EE' : colors.noticeBackground }]}>
+          <Icon name={step.icon} size={22} color={done ? colors.successGreen : '#8A6A00'} />
+        </View>
+        {/* One text block, so the title and subtitle read as separate words to assistive technology. */}
+        <Text style={styles.cardText}>
+          <Text style={styles.cardTitle}>{title}</Text>
+          {'\n'}
+          <Text style={styles.cardSubtitle}>{step.subtitle}</Text>
+        </Text>
+        {done ? (
+          <Icon name="check-circle" size={24} color={colors.successGreen} testID={`step-${step.key}-done`} />
+        ) : (
+          <Icon name="chevron-right" size={24} color={colors.inkMuted} testID={`step-${step.key}-open`} />
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** "/onboarding": progress over the three steps and the submission for review. */
+export function OnboardingChecklistScreen() {
+  const router = useRouter();
+  const user = userOf(useSessionState());
+  const { data: profile } = useRiderProfile();
+  const controller = useRiderProfileController();
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [submitting, setSubmitting] = useState(false);
+
+  // The guard opens this screen only while a profile is held.
+  if (!profile) return <View style={styles.page} />;
+
+  const done = profile.doneCount;
+  const rejected = profile.status === 'rejected';
+
+  const submit = async () => {
+    setSubmitting(true);
+    try {
+      await controller.applyUpdate(submitForReview);
+    } catch (failure) {
+      if (!isApiError(failure)) throw failure;
+      if (mounted.current) showMessage(failure.message, true);
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+          <View style={styles.headerRow}>
+            <BrandLogo size={34} radius={8} />
+            <AccountMenuButton iconColor={colors.white} />
+          </View>
+          <Text style={styles.greeting} accessibilityRole="header">
+            {`Hi ${firstName(user?.name)}, start earning\nwith Tavimo 🛵`}
+          </Text>
+          <Text style={styles.tagline}>Flexible hours · Weekly payouts · Earn per delivery + 100% tips</Text>
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Onboarding progress"
+            accessibilityValue={{ min: 0, max: 3, now: done }}
+            testID="progress-track"
+          >
+            <View style={[styles.fill, { width: `${(Math.min(done, 3) / 3) * 100}%` }]} testID="progress-fill" />
+          </View>
+          <Text style={styles.count}>{`${done} of 3 done`}</Text>
+        </View>
+
+        {rejected && (
+          <View style={styles.banner} testID="changes-banner">
+            <Text style={styles.bannerText}>{`Changes requested: ${profile.rejectionReason ?? 'please review your details'}`}</Text>
+          </View>
+        )}
+
+        <View style={styles.cards}>
+          {ONBOARDING_STEPS.map((step, position) => (
+            <StepCard
+              key={step.key}
+              step={step}
+              position={position}
+              done={profile.isStepDone(step.key)}
+              onPress={() => router.push(step.route)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+        <PrimaryButton
+          label={rejected ? 'Resubmit for review' : 'Submit for review'}
+          busy={submitting}
+          onPress={profile.readyToSubmit ? () => void submit() : undefined}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  scroll: { paddingBottom: 24 },
+  header: {
+    backgroundColor: colors.ink,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingBottom: 22,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16, marginRight: -12 },
+  greeting: { ...headingStyle(24, 800, colors.white), lineHeight: 30 },
+  tagline: { ...bodyStyle(13, 500, 'rgba(255, 255, 255, 0.7)'), marginTop: 8, lineHeight: 18 },
+  track: { height: 8, borderRadius: 6, backgroundColor: 'rgba(255, 255, 255, 0.12)', marginTop: 18, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 6, backgroundColor: colors.accentYellow },
+  count: { ...bodyStyle(12, 600, colors.white), marginTop: 8 },
+  banner: { backgroundColor: colors.redTint, borderRadius: 14, padding: 14, marginHorizontal: 16, marginTop: 16 },
+  bannerText: { ...bodyStyle(13.5, 700, colors.brandRedDeep), lineHeight: 19 },
+  cards: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    padding: 16,
+  },
+  cardPressed: { backgroundColor: colors.pageBackground },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, lineHeight: 22 },
+  cardTitle: headingStyle(15, 800),
+  cardSubtitle: bodyStyle(13, 500, colors.inkSecondary),
+  bottom: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, borderTopColor: colors.hairline, backgroundColor: colors.white },
+});

@@ -1,0 +1,47 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { useAppContainer } from '../app/AppContainerContext';
+import type { RiderApi } from '../dispatch/RiderApi';
+import { RiderProfile } from './RiderProfile';
+
+/** The profile query's key; it carries the signed-in-and-named boolean the load watches. */
+export function riderProfileKey(signedInAndNamed: boolean) {
+  return ['riderProfile', signedInAndNamed] as const;
+}
+
+/** GET /rider/profile */
+export async function fetchProfile(api: RiderApi): Promise<RiderProfile> {
+  return RiderProfile.fromResponse(await api.client.get('/rider/profile'));
+}
+
+/** POST /rider/profile/submit, no body; the answer carries the profile with its new status. */
+export async function submitForReview(api: RiderApi): Promise<RiderProfile> {
+  return RiderProfile.fromResponse(await api.client.post('/rider/profile/submit'));
+}
+
+export type ProfileRequest = (api: RiderApi) => Promise<RiderProfile>;
+
+/** Replaces the current profile with what a profile request answers. */
+export class RiderProfileController {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly riderApi: RiderApi,
+  ) {}
+
+  /**
+   * Awaits the request, then sets the profile state to its answer. A failure reaches the caller
+   * and leaves the state untouched; the state never passes through loading, and when two updates
+   * overlap the one completing last wins.
+   */
+  async applyUpdate(request: ProfileRequest): Promise<RiderProfile> {
+    const profile = await request(this.riderApi);
+    this.queryClient.setQueryData(riderProfileKey(true), profile);
+    return profile;
+  }
+}
+
+export function useRiderProfileController(): RiderProfileController {
+  const { queryClient, riderApi } = useAppContainer();
+  return useMemo(() => new RiderProfileController(queryClient, riderApi), [queryClient, riderApi]);
+}
