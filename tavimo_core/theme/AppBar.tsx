@@ -34,9 +34,14 @@ export function AppBar({ title, onBack, actions, background = 'white', scrolledU
     >
       <View style={styles.row}>
         {onBack && <IconButton icon="arrow-back" label="Back" onPress={onBack} />}
-        <Text style={[styles.title, !onBack && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
-          {title ?? ''}
-        </Text>
+        {/* An untitled bar keeps its layout but has no empty heading for screen readers. */}
+        {title ? (
+          <Text style={[styles.title, !onBack && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : (
+          <View style={{ flex: 1 }} />
+        )}
         {actions && <View style={styles.actions}>{actions}</View>}
       </View>
     </View>

@@ -87,6 +87,7 @@ export function DialogHost() {
   return (
     <Modal
       key={dialog.id}
+      aria-label={dialog.title}
       transparent
       visible
       animationType={motionEnabled() ? 'fade' : 'none'}

@@ -47,6 +47,7 @@ export function PopupMenu({ anchor, items, onClose }: PopupMenuProps) {
 
   return (
     <Modal
+      aria-label="Menu"
       transparent
       visible
       animationType={motionEnabled() ? 'fade' : 'none'}
