@@ -1,6 +1,7 @@
 import type { FormFilePart } from '../platform/types';
 import { ApiError } from './ApiError';
 import type { SessionStore } from './SessionStore';
+import { withTimeLimit } from '../platform/timeLimit';
 
 /** A decoded JSON object as handed to callers. */
 export type JsonObject = Record<string, unknown>;
@@ -195,22 +196,7 @@ export function errorFromResponse(status: number, body: unknown): ApiError {
 }
 
 function withDeadline<T>(promise: Promise<T>, ms: number, controller: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('time-out'));
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(promise, ms, 'time-out', () => controller.abort());
 }
 
 function decodeBody(text: string): unknown {

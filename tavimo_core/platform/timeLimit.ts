@@ -1,7 +1,13 @@
-/** Rejects with `message` when `promise` has not settled within `ms` (the work itself is not cancelled). */
-export function withTimeLimit<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+/**
+ * Rejects with `message` when `promise` has not settled within `ms`. The work itself is not
+ * cancelled; `onTimeout` may do that (an HTTP request aborts its controller).
+ */
+export function withTimeLimit<T>(promise: Promise<T>, ms: number, message: string, onTimeout?: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
+    const timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new Error(message));
+    }, ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
