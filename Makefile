@@ -37,7 +37,7 @@ unit: install
 
 sandbox-test: install
 	@mkdir -p artifacts
-	cd sandbox && node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+	cd sandbox && node --import tsx --test --test-reporter=dot --test-reporter-destination=stdout \
 	  --test-reporter=tap --test-reporter-destination=../artifacts/sandbox.tap src/test/*.test.ts
 
 android-bundle: install

@@ -14,8 +14,8 @@ jest.mock(
     class MockMap {
       static instances: MockMap[] = [];
       options: Record<string, unknown>;
-      sources = new Map<string, { spec: unknown; setData: jest.Mock }>();
-      layers: { spec: { id: string; type: string }; beforeId?: string }[] = [];
+      sources = new Map<string, { def: unknown; setData: jest.Mock }>();
+      layers: { def: { id: string; type: string }; beforeId?: string }[] = [];
       handlers: Record<string, () => void> = {};
       touchZoomRotate = { disableRotation: jest.fn() };
       keyboard = { disableRotation: jest.fn() };
@@ -31,8 +31,8 @@ jest.mock(
         this.handlers[event] = handler;
         return this;
       }
-      addSource(id: string, spec: unknown) {
-        this.sources.set(id, { spec, setData: jest.fn() });
+      addSource(id: string, def: unknown) {
+        this.sources.set(id, { def, setData: jest.fn() });
       }
       getSource(id: string) {
         return this.sources.get(id);
@@ -40,15 +40,15 @@ jest.mock(
       removeSource(id: string) {
         this.sources.delete(id);
       }
-      addLayer(spec: { id: string; type: string }, beforeId?: string) {
-        const at = beforeId ? this.layers.findIndex((l) => l.spec.id === beforeId) : -1;
-        this.layers.splice(at < 0 ? this.layers.length : at, 0, { spec, beforeId });
+      addLayer(def: { id: string; type: string }, beforeId?: string) {
+        const at = beforeId ? this.layers.findIndex((l) => l.def.id === beforeId) : -1;
+        this.layers.splice(at < 0 ? this.layers.length : at, 0, { def, beforeId });
       }
       getLayer(id: string) {
-        return this.layers.find((l) => l.spec.id === id)?.spec;
+        return this.layers.find((l) => l.def.id === id)?.def;
       }
       removeLayer(id: string) {
-        this.layers = this.layers.filter((l) => l.spec.id !== id);
+        this.layers = this.layers.filter((l) => l.def.id !== id);
       }
     }
     class MockMarker {
@@ -91,8 +91,8 @@ jest.mock('../../theme/Icon', () => {
 
 interface MockMapInstance {
   options: Record<string, any>;
-  sources: Map<string, { spec: any; setData: jest.Mock }>;
-  layers: { spec: any; beforeId?: string }[];
+  sources: Map<string, { def: any; setData: jest.Mock }>;
+  layers: { def: any; beforeId?: string }[];
   handlers: Record<string, () => void>;
   touchZoomRotate: { disableRotation: jest.Mock };
   fitBounds: jest.Mock;
@@ -126,7 +126,7 @@ function renderMap(points: MapPoint[], tileUrl = TILE_URL) {
     map,
     update: (next: MapPoint[], url = tileUrl) => view.rerender(ui(next, url)),
     load: () => act(() => map.handlers.load()),
-    layerIds: () => map.layers.map((l) => l.spec.id),
+    layerIds: () => map.layers.map((l) => l.def.id),
     liveMarkers: () => maplibre.Marker.instances.filter((m) => m.map === map),
   };
 }
@@ -161,8 +161,8 @@ it('adds tiles and the dashed route once loaded, then fits with the insets and z
   expect(m.map.fitBounds).not.toHaveBeenCalled();
 
   m.load();
-  expect(m.map.sources.get('tiles')?.spec).toEqual({ type: 'raster', tiles: [TILE_URL], tileSize: 256 });
-  expect(m.map.sources.get('route')?.spec.data.geometry).toEqual({
+  expect(m.map.sources.get('tiles')?.def).toEqual({ type: 'raster', tiles: [TILE_URL], tileSize: 256 });
+  expect(m.map.sources.get('route')?.def.data.geometry).toEqual({
     type: 'LineString',
     coordinates: [
       [77.59, 12.97],
