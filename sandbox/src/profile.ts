@@ -110,17 +110,18 @@ async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: 
         if (part.fieldname === 'type' && typeof part.value === 'string') out.type = part.value.trim();
         continue;
       }
+      // Parts we will not use are drained without keeping their bytes.
+      const keep = part.fieldname === 'file' && !out.file && !out.tooLarge;
       const chunks: Buffer[] = [];
       // busboy stops keeping bytes at the size limit, so an oversized file is never held whole.
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.fieldname !== 'file' || out.file || out.tooLarge) continue;
+      for await (const chunk of part.file) if (keep) chunks.push(chunk as Buffer);
+      if (!keep) continue;
       if (part.file.truncated) out.tooLarge = true;
       else out.file = { bytes: Buffer.concat(chunks), filename: part.filename };
     }
-  } catch (err) {
-    const code = (err as { code?: string }).code ?? '';
-    if (code.startsWith('FST_')) throw fieldError('file', 'The upload could not be read. Please try again.');
-    throw err;
+  } catch {
+    // Only the form parser runs in here: a missing boundary, a cut-off body or a broken limit is the client's upload.
+    throw fieldError('file', 'The upload could not be read. Please try again.');
   }
   return out;
 }

@@ -29,6 +29,8 @@ export interface RunningSandbox {
   port: number;
   clock: Clock;
   options: SandboxOptions;
+  /** The server itself, for in-process requests (`app.inject`) in tests. */
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -200,6 +202,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     port,
     clock,
     options,
+    app,
     async close() {
       clearInterval(ticker);
       await app.close();

@@ -71,6 +71,28 @@ describe('devices and notifications', () => {
     assert.equal((await pushes('9600000012')).length, 1, 'a signed-out phone gets nothing');
   });
 
+  it('forgets every device of a deleted account, and a token registered after sign-in again starts afresh', async () => {
+    const phone = '9600000015';
+    const first = await h.signIn(phone);
+    h.clock.advance(31_000);
+    const second = await h.signIn(phone);
+    for (const [token, fcm] of [[first.token, 'tok-a'], [second.token, 'tok-b']] as const) {
+      await h.call('POST', '/api/v1/rider/devices', { token, body: { fcm_token: fcm, platform: 'android' } });
+    }
+    await h.call('POST', `/sandbox/riders/${phone}/notifications`, { body: { title: 'Before', body: 'one' } });
+    assert.deepEqual((await pushes(phone)).map((p) => p.device_token).sort(), ['tok-a', 'tok-b']);
+
+    assert.equal((await h.call('DELETE', '/api/v1/rider/me', { token: first.token })).status, 200);
+    h.clock.advance(31_000);
+    const back = await h.signIn(phone);
+    await h.call('POST', `/sandbox/riders/${phone}/notifications`, { body: { title: 'After', body: 'two' } });
+    assert.equal((await pushes(phone)).length, 2, 'no phone of the deleted account is reached');
+
+    await h.call('POST', '/api/v1/rider/devices', { token: back.token, body: { fcm_token: 'tok-a', platform: 'android' } });
+    await h.call('POST', `/sandbox/riders/${phone}/notifications`, { body: { title: 'Registered again', body: 'three' } });
+    assert.deepEqual((await pushes(phone)).slice(2).map((p) => p.device_token), ['tok-a']);
+  });
+
   it('lists notifications newest first with read flags and marks them all read', async () => {
     const { token } = await h.signIn('9600000013');
     const other = await h.signIn('9600000014');

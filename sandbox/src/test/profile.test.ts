@@ -118,6 +118,28 @@ describe('onboarding', () => {
     assert.equal(aadhaar[0].mime_type, 'image/png');
   });
 
+  it('answers a malformed multipart body with the field envelope, not a server error', async () => {
+    const { token } = await h.signIn('9876500008');
+    await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
+    const head = '--b0\r\nContent-Disposition: form-data; name="type"\r\n\r\npan\r\n--b0\r\nContent-Disposition: form-data; name="file"; filename="pan.pdf"\r\n\r\n';
+    const cases: [string, string][] = [
+      ['multipart/form-data', `${head}%PDF-1.4\r\n--b0--\r\n`],
+      ['multipart/form-data; boundary=b0', `${head}%PDF-1.4`],
+    ];
+    for (const [type, raw] of cases) {
+      const res = await h.call('POST', '/api/v1/rider/profile/documents', { token, raw, headers: { 'content-type': type } });
+      assert.equal(res.status, 422, type);
+      assert.deepEqual(Object.keys(res.body.errors), ['file']);
+    }
+    const whole = await h.call('POST', '/api/v1/rider/profile/documents', {
+      token,
+      raw: `${head}%PDF-1.4\r\n--b0--\r\n`,
+      headers: { 'content-type': 'multipart/form-data; boundary=b0' },
+    });
+    assert.equal(whole.status, 200, 'the same form, complete, is accepted');
+    assert.equal(whole.body.data.documents[0].name, 'pan.pdf');
+  });
+
   it('validates the bank step and never returns the account number', async () => {
     const { token } = await h.signIn('9876500004');
     const good = { account_name: 'Asha Rao', account_number: '123456789012', account_number_confirmation: '123456789012', ifsc: 'HDFC0001234' };
