@@ -6,11 +6,12 @@ const DEV_API = 'http://127.0.0.1:4010/api/v1';
 function apiBaseUrl(): string {
   const isRelease = process.env.APP_VARIANT === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
   const url = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || (isRelease ? '' : DEV_API);
-  if (!/\/api\/v1$/.test(url)) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must end in "/api/v1" (got "${url}")`);
-  }
+  // Checked first, so a release build without any URL is told what it needs.
   if (isRelease && !url.startsWith('https://')) {
     throw new Error('A release build needs an https:// EXPO_PUBLIC_API_BASE_URL');
+  }
+  if (!/\/api\/v1$/.test(url)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must end in "/api/v1" (got "${url}")`);
   }
   return url;
 }
@@ -48,7 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-font',
       ['expo-location', { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' }],
-      ['expo-audio', { microphonePermission: false }],
+      // The ring plays in the app's own process: no recording, and no background media service
+      // (which would add foreground-service permissions the app never uses).
+      ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
       ['expo-image-picker', { cameraPermission: 'Tavimo Partner uses the camera to photograph your documents.', microphonePermission: false }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ],

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { FakePlatform } from '../testing/fakePlatform';
+import { setMotionEnabled } from '../theme/motion';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { OtpVerificationScreen } from './OtpVerificationScreen';
 import { answerApi, type Answer, riderUser } from './testApi';
@@ -69,6 +70,22 @@ describe('OtpVerificationScreen', () => {
     expect(screen.queryByText('The code is incorrect.')).toBeNull();
     expect(screen.getByText('Verifying…')).toBeTruthy();
     await act(async () => release());
+  });
+
+  it('with motion on, "Verifying…" fades out over 200 ms before the error stands alone', async () => {
+    jest.useFakeTimers();
+    setMotionEnabled(true);
+    try {
+      const { input } = setup({ otpLength: 4, answers: { 'POST /auth/otp/verify': wrongCode } });
+      await act(async () => fireEvent.changeText(input, '9999'));
+      expect(screen.getByText('The code is incorrect.')).toBeTruthy();
+      expect(screen.getByText('Verifying…')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(400));
+      expect(screen.queryByText('Verifying…')).toBeNull();
+    } finally {
+      setMotionEnabled(null);
+      jest.useRealTimers();
+    }
   });
 
   describe('resend countdown', () => {

@@ -83,6 +83,9 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack }: OtpVerific
   const [error, setError] = useState<string | null>(null);
   const [shakeCount, setShakeCount] = useState(0);
   const [focused, setFocused] = useState(false);
+  // "Verifying…" stays drawn while it fades out, so the status line cross-fades both ways.
+  const [verifyingShown, setVerifyingShown] = useState(false);
+  if (verifying && !verifyingShown) setVerifyingShown(true);
   const verifyingRef = useRef(false);
   const input = useRef<TextInput>(null);
   const { secondsLeft, start, stop } = useResendCountdown(resendAfter);
@@ -121,7 +124,9 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack }: OtpVerific
       return;
     }
     const run = Animated.timing(status, { toValue: target, duration: 200, useNativeDriver });
-    run.start();
+    run.start(({ finished }) => {
+      if (finished && !verifying) setVerifyingShown(false);
+    });
     return () => run.stop();
   }, [verifying, status]);
 
@@ -232,7 +237,7 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack }: OtpVerific
 
         <View style={styles.statusLine}>
           <Animated.View style={[styles.statusLayer, { opacity: status }]} pointerEvents="none">
-            {verifying && (
+            {(verifying || (verifyingShown && motionEnabled())) && (
               <>
                 <Spinner size={16} strokeWidth={2} color={colors.brandRed} />
                 <Text style={styles.verifying}>Verifying…</Text>

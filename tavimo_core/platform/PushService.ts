@@ -17,10 +17,10 @@ const DEFAULT_APP = '[DEFAULT]';
 /** Firebase Cloud Messaging, configured from the build settings rather than a bundled config file. */
 export class FirebasePushService implements PushService {
   async initialize(settings: PushSettings): Promise<void> {
-    const missing = missingPushSettings(settings);
-    if (missing.length > 0) throw new Error(`Missing push settings: ${missing.join(', ')}`);
     // A default app created natively (from a google-services file) is already initialised.
     if (getApps().some((app) => app.name === DEFAULT_APP)) return;
+    const missing = missingPushSettings(settings);
+    if (missing.length > 0) throw new Error(`Missing push settings: ${missing.join(', ')}`);
     await initializeApp({
       apiKey: settings.apiKey,
       appId: settings.appId,

@@ -6,9 +6,10 @@ import type { SystemUi } from './types';
 
 /**
  * Android draws edge to edge (the app config turns it on, and Android 15 enforces it), so the
- * requests here only make sure the status bar is transparent. The navigation bar is transparent
- * with gesture navigation; its icon colour follows the app config, as there is no runtime call
- * for it without an extra native module.
+ * requests here only make sure the status bar is transparent. React Native itself makes the
+ * navigation bar transparent with dark icons (the app is always light), but keeps the system's
+ * contrast scrim behind it, which shows with three-button navigation; neither has a runtime call
+ * without an extra native module.
  */
 export class NativeSystemUi implements SystemUi {
   async enableEdgeToEdge(): Promise<void> {

@@ -6,9 +6,23 @@ let reduceMotion = process.env.NODE_ENV === 'test';
 let forced: boolean | null = null;
 let watching = false;
 
+/** The browser answers the media query at once; the phone's setting only arrives asynchronously. */
+function readBrowserSetting(): boolean | null {
+  if (Platform.OS !== 'web') return null;
+  const media = (globalThis as { matchMedia?: (query: string) => { matches: boolean } }).matchMedia;
+  if (typeof media !== 'function') return null;
+  try {
+    return media.call(globalThis, '(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return null;
+  }
+}
+
 function watch(): void {
   if (watching || process.env.NODE_ENV === 'test') return;
   watching = true;
+  // Read before the first screen draws, so its entrance animations already follow the setting.
+  reduceMotion = readBrowserSetting() ?? reduceMotion;
   AccessibilityInfo.isReduceMotionEnabled()
     .then((value) => {
       reduceMotion = value;
