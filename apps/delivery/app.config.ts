@@ -46,6 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-router',
       '@maplibre/maplibre-react-native',
+      // Transparent navigation bar with dark icons and no contrast scrim behind it.
+      ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       'expo-secure-store',
       'expo-font',
       ['expo-location', { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' }],

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { invalidateRiderProfile, useRiderProfile } from '../onboarding/riderProfileProvider';
@@ -6,6 +5,7 @@ import { BrandLogo } from '../theme/BrandLogo';
 import { colors } from '../theme/colors';
 import { TextButton } from '../theme/TextButton';
 import { useAppContainer } from './AppContainerContext';
+import { SystemBarStyle } from '../platform/SystemBarStyle';
 
 /** Shown while the session or the profile is loading; leaving it is the guard's work. */
 export function SplashScreen() {
@@ -13,7 +13,7 @@ export function SplashScreen() {
   const profile = useRiderProfile();
   return (
     <View style={styles.page} testID="splash">
-      <StatusBar style="light" />
+      <SystemBarStyle style="light" />
       <BrandLogo size={130} radius={22} />
       {profile.isError && (
         <TextButton

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { useKeyboardOpen } from './useKeyboardOpen';
 import { useMounted } from './useMounted';
 import { useSession } from './useSession';
 import { WelcomeHeader } from './WelcomeHeader';
+import { SystemBarStyle } from '../platform/SystemBarStyle';
 
 export interface PhoneEntryScreenProps {
   /** Opens the code screen for this number with the server's resend delay. */
@@ -74,7 +74,7 @@ export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar style="light" />
+      <SystemBarStyle style="light" />
       <View style={[styles.headerArea, { paddingTop: insets.top }]}>
         <WelcomeHeader compact={keyboardOpen} />
       </View>

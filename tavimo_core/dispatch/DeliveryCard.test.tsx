@@ -72,6 +72,7 @@ describe('DeliveryCard, drop step', () => {
     ['only the formatted address', { house: null, formatted: 'Lajpat Nagar II', landmark: null }, 'Lajpat Nagar II'],
     ['house and landmark', { house: 'B-12', formatted: null, landmark: 'near the park' }, 'B-12, near the park'],
     ['all three', {}, 'B-12, Lajpat Nagar II, near the park'],
+    ['the parts that are text', { house: 12, formatted: 'Lajpat Nagar II', landmark: 'near the park' }, 'Lajpat Nagar II, near the park'],
   ])('joins the address from %s', (_label, drop, line) => {
     renderCard({ status: 'picked_up' }, drop);
     expect(screen.getByText(line)).toBeTruthy();

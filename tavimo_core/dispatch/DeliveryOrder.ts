@@ -110,12 +110,12 @@ export class DeliveryOrder {
     return readOptionalString(this.drop.raw, 'area');
   }
 
-  /** House, formatted address and landmark, the ones present, joined with ", ". */
+  /** House, formatted address and landmark, those that are text, joined with ", ". */
   get dropAddress(): string {
     const drop = this.drop.raw;
     return ['house', 'formatted', 'landmark']
-      .map((key) => readOptionalString(drop, key))
-      .filter((part): part is string => part !== null)
+      .map((key) => drop[key])
+      .filter((part): part is string => typeof part === 'string')
       .join(', ');
   }
 

@@ -63,7 +63,7 @@ export function DutyScreen() {
       <View style={StyleSheet.absoluteFill}>
         <LiveMap points={points} />
       </View>
-      <View style={[styles.top, { top: insets.top + EDGE }]} pointerEvents="box-none">
+      <View style={[styles.top, { top: insets.top + EDGE, left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
         <View style={styles.header}>
           <DutyHeader
             name={user?.name ?? null}
@@ -74,7 +74,7 @@ export function DutyScreen() {
           />
         </View>
       </View>
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={[styles.bottom, { left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
         <View style={styles.slot}>
           <CrossFade contentKey={bottomSlotKey(snapshot)}>
             {snapshot && (
@@ -129,10 +129,10 @@ function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnaps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
-  top: { position: 'absolute', left: EDGE, right: EDGE, alignItems: 'center' },
+  top: { position: 'absolute', alignItems: 'center' },
   header: { width: '100%', maxWidth: 560 },
   // The tab bar below keeps the bottom of the system's safe area.
-  bottom: { position: 'absolute', left: EDGE, right: EDGE, bottom: EDGE, alignItems: 'center' },
+  bottom: { position: 'absolute', bottom: EDGE, alignItems: 'center' },
   slot: { width: '100%', maxWidth: 560 },
   group: { gap: 8 },
 });

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +18,7 @@ import { bodyStyle, headingStyle } from '../theme/typography';
 import { type OnboardingStep, ONBOARDING_STEPS } from './OnboardingStep';
 import { submitForReview, useRiderProfileController } from './RiderProfileController';
 import { useRiderProfile } from './riderProfileProvider';
+import { SystemBarStyle } from '../platform/SystemBarStyle';
 
 /** The first word of the trimmed name, or "there". */
 export function firstName(name: string | null | undefined): string {
@@ -95,7 +95,7 @@ export function OnboardingChecklistScreen() {
 
   return (
     <View style={styles.page}>
-      <StatusBar style="light" />
+      <SystemBarStyle style="light" />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
           <View style={styles.headerRow}>

@@ -3,7 +3,7 @@ import { type AudioPlayer as ExpoAudioPlayer, createAudioPlayer, setAudioModeAsy
 import type { AudioPlayer, AudioPlayerFactory } from './types';
 
 /**
- * The offer ring: loops, sounds in silent mode, never opens the microphone, lowers other apps'
+ * The offer ring: loops, sounds in silent mode, never opens the microphone, pauses other apps'
  * audio while it plays and keeps going while the app is in the background (Android may still
  * stop it after a few minutes there; the ring is meant for the foreground).
  *
@@ -26,7 +26,8 @@ export class ExpoAudioPlayerFactory implements AudioPlayerFactory {
       playsInSilentMode: true,
       allowsRecording: false,
       shouldPlayInBackground: true,
-      interruptionMode: 'duckOthers',
+      // Closest to transient audio focus: other apps pause while the ring sounds, then resume.
+      interruptionMode: 'doNotMix',
     });
     try {
       await this.audioMode;

@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
@@ -5,11 +6,9 @@ import { StatusBar } from 'react-native';
 import type { SystemUi } from './types';
 
 /**
- * Android draws edge to edge (the app config turns it on, and Android 15 enforces it), so the
- * requests here only make sure the status bar is transparent. React Native itself makes the
- * navigation bar transparent with dark icons (the app is always light), but keeps the system's
- * contrast scrim behind it, which shows with three-button navigation; neither has a runtime call
- * without an extra native module.
+ * Android draws edge to edge (Android 15 enforces it), so the requests here only make sure both
+ * bars are transparent. The navigation bar's contrast scrim is switched off in the app config
+ * (expo-navigation-bar's enforceContrast), which is the only place Android reads it.
  */
 export class NativeSystemUi implements SystemUi {
   async enableEdgeToEdge(): Promise<void> {
@@ -20,6 +19,7 @@ export class NativeSystemUi implements SystemUi {
   /** 'dark' means dark icons on a light background. */
   setBarStyle(style: 'dark' | 'light'): void {
     setStatusBarStyle(style);
+    NavigationBar.setStyle(style);
   }
 
   lockPortrait(): Promise<void> {
