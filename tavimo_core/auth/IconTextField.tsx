@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { AppTheme } from '../theme/AppTheme';
+import { AppTheme, inputBorder } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { Icon, type IconName } from '../theme/Icon';
 import { bodyStyle } from '../theme/typography';
@@ -25,7 +25,7 @@ const input = AppTheme.input;
 /** A theme text input with a leading icon and the hint as its only label (the name screen's fields). */
 export function IconTextField({ value, onChangeText, hint, icon, error, maxLength, editable = true, testID, ...rest }: IconTextFieldProps) {
   const [focused, setFocused] = useState(false);
-  const border = error ? (focused ? input.border.focusedError : input.border.error) : focused ? input.border.focused : input.border.normal;
+  const border = inputBorder(!!error, focused);
   return (
     <View>
       <View style={[styles.box, { borderWidth: border.width, borderColor: border.color }, !editable && styles.readOnly]}>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppTheme } from '../theme/AppTheme';
+import { AppTheme, inputBorder } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { motionEnabled } from '../theme/motion';
 import { bodyStyle } from '../theme/typography';
@@ -41,13 +41,7 @@ export function PhoneNumberField({ value, onChangeText, error, onSubmit, autoFoc
     return () => run.stop();
   }, [error, space]);
 
-  const border = hasError
-    ? focused
-      ? input.border.focusedError
-      : input.border.error
-    : focused
-      ? input.border.focused
-      : input.border.normal;
+  const border = inputBorder(hasError, focused);
 
   return (
     <View>

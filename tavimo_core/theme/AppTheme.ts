@@ -73,3 +73,10 @@ export const AppTheme = {
   divider: { color: colors.hairline, thickness: 1, space: 1 },
   bottomSheet: { background: colors.white, topRadius: 24, showDragHandle: true },
 } as const;
+
+/** The outline of a text input for its error and focus state. */
+export function inputBorder(hasError: boolean, focused: boolean): { width: number; color: string } {
+  const { border } = AppTheme.input;
+  if (hasError) return focused ? border.focusedError : border.error;
+  return focused ? border.focused : border.normal;
+}

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { AppTheme } from './AppTheme';
+import { AppTheme, inputBorder } from './AppTheme';
 import { colors } from './colors';
 import { bodyStyle } from './typography';
 
@@ -70,13 +70,7 @@ export function LabelledField({
 }: LabelledFieldProps) {
   const [focused, setFocused] = useState(false);
   const hasError = !!error;
-  const border = hasError
-    ? focused
-      ? input.border.focusedError
-      : input.border.error
-    : focused
-      ? input.border.focused
-      : input.border.normal;
+  const border = inputBorder(hasError, focused);
   const multiline = lines > 1;
   // Padding absorbs the border width so the text does not shift when the border thickens.
   const inset = input.padding + input.border.focused.width - border.width;
