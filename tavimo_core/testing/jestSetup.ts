@@ -1,4 +1,5 @@
 // Native modules are mocked once here; tests otherwise use the fakes in fakePlatform.ts.
+import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -14,3 +15,6 @@ jest.mock('expo-font', () => ({
 jest.mock('expo-navigation-bar', () => ({
   NavigationBar: Object.assign(() => null, { setStyle: jest.fn(), setHidden: jest.fn() }),
 }));
+
+// Suites run in parallel on every core; give async queries room on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
