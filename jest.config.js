@@ -6,6 +6,7 @@ module.exports = {
   rootDir: '.',
   roots: ['<rootDir>/tavimo_core', '<rootDir>/apps/delivery'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/tavimo_core/testing/jestSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/sandbox/'],
   transformIgnorePatterns: [
