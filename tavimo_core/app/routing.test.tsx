@@ -29,11 +29,9 @@ function PathProbe() {
   return null;
 }
 
-function startApp({ token, answers = {}, initialUrl = '/' }: { token?: string; answers?: Record<string, Answer>; initialUrl?: string }) {
-  visited = [];
-  const container = createTestContainer({ platform: createFakePlatform({ storage: token ? { 'tavimo.token': token } : {} }) });
-  const api = answerApi(container, answers);
-  const routes = {
+/** The app's route table, wired to one container. */
+function appRoutes(container: AppContainer) {
+  return {
     _layout: () => (
       <>
         <RootApp container={container} />
@@ -54,6 +52,13 @@ function startApp({ token, answers = {}, initialUrl = '/' }: { token?: string; a
     review: ReviewRoute,
     home: () => <Text>Home shell</Text>,
   };
+}
+
+function startApp({ token, answers = {}, initialUrl = '/' }: { token?: string; answers?: Record<string, Answer>; initialUrl?: string }) {
+  visited = [];
+  const container = createTestContainer({ platform: createFakePlatform({ storage: token ? { 'tavimo.token': token } : {} }) });
+  const api = answerApi(container, answers);
+  const routes = appRoutes(container);
   const view = renderRouter(routes, { initialUrl });
   return { container, api, view, storage: (container.platform as FakePlatform).secureStorage };
 }
@@ -195,19 +200,6 @@ describe('routing', () => {
 
 function startAppWith(container: AppContainer, initialUrl = '/') {
   containers.push(container);
-  const routes = {
-    _layout: () => (
-      <>
-        <RootApp container={container} />
-        <PathProbe />
-      </>
-    ),
-    index: IndexRoute,
-    splash: SplashRoute,
-    'login/_layout': LoginLayout,
-    'login/index': LoginIndex,
-    'login/otp': LoginOtp,
-    home: () => <Text>Home shell</Text>,
-  };
+  const routes = appRoutes(container);
   return { view: renderRouter(routes, { initialUrl }) };
 }
