@@ -9,6 +9,39 @@ const nativeModules = {
   ],
 };
 
+// The layers of tavimo_core, bottom first: a folder may import only from the layers below it
+// (and its own folder). docs/ARCHITECTURE.md draws them.
+const LAYERS = [
+  ['platform'],
+  ['api'],
+  ['context', 'hooks'],
+  ['theme'],
+  ['map'],
+  ['auth'],
+  ['onboarding'],
+  ['earnings', 'notifications', 'support'],
+  ['account'],
+  ['dispatch'],
+  ['app'],
+];
+
+function layerZones({ testing, routes }) {
+  const zones = [];
+  LAYERS.forEach((layer, index) => {
+    const above = LAYERS.slice(index + 1).flat();
+    for (const folder of layer) {
+      const siblings = layer.filter((other) => other !== folder);
+      const from = [...above, ...siblings].map((name) => `./tavimo_core/${name}`);
+      if (testing) from.push('./tavimo_core/testing');
+      if (from.length === 0) continue;
+      zones.push({ target: `./tavimo_core/${folder}`, from, message: `${folder}/ imports only from the layers below it (docs/ARCHITECTURE.md).` });
+    }
+  });
+  // Only the route files and the entry sit above the whole of tavimo_core (the routing test drives them).
+  if (routes) zones.push({ target: './tavimo_core', from: './apps', message: 'tavimo_core never imports an app.' });
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -22,5 +55,29 @@ module.exports = defineConfig([
   {
     files: ['**/*.test.{ts,tsx}', 'tavimo_core/testing/**', 'e2e/**', 'sandbox/**', 'bench/**', '**/scripts/**'],
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', process: 'readonly', Buffer: 'readonly', __dirname: 'readonly' } },
+  },
+  {
+    files: ['tavimo_core/**/*.{ts,tsx}'],
+    ignores: ['tavimo_core/context/AppContainerContext.tsx', '**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ testing: true, routes: true }) }] },
+  },
+  {
+    // Tests sit beside their code and may use the shared test support.
+    files: ['tavimo_core/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ testing: false, routes: false }) }] },
+  },
+  {
+    // The context module names the container's type only; nothing of app/ runs from here.
+    files: ['tavimo_core/context/AppContainerContext.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '!../app', '!../app/AppContainer'], message: 'The context depends on types only.' }, { group: ['../app/*'], allowTypeImports: true, message: 'Only the container type may be imported here.' }] },
+      ],
+    },
+  },
+  {
+    files: ['tavimo_core/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);

@@ -1,10 +1,10 @@
 import type { FormFilePart } from '../platform/types';
 import { ApiError } from './ApiError';
+import { isJsonObject, type JsonObject } from './json';
 import type { SessionStore } from './SessionStore';
 import { withTimeLimit } from '../platform/timeLimit';
 
-/** A decoded JSON object as handed to callers. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export const NO_CONNECTION_MESSAGE = 'No internet connection. Please check your network and try again.';
 export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too many attempts. Please wait a minute and try again.';
@@ -164,13 +164,6 @@ export class ApiClient {
   }
 }
 
-/**
- * apiClientProvider: the one client of the process is `AppContainer.apiClient`, created on first
- * use with the session store and kept for the life of the process.
- */
-export function apiClientProvider(container: { readonly apiClient: ApiClient }): ApiClient {
-  return container.apiClient;
-}
 
 /** Maps a response with a failure status to the error the rider sees. */
 export function errorFromResponse(status: number, body: unknown): ApiError {
@@ -209,9 +202,6 @@ function decodeBody(text: string): unknown {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function toText(value: unknown): string {
   if (typeof value === 'string') return value;

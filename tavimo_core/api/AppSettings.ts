@@ -1,8 +1,5 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useMemo } from 'react';
-
-import { useAppContainer } from '../app/AppContainerContext';
-import type { ApiClient, JsonObject } from './ApiClient';
+import type { ApiClient } from './ApiClient';
+import { isJsonObject, type JsonObject } from './json';
 
 /** The server's client settings ("settings" of GET /config), kept whole. */
 export type AppSettings = JsonObject;
@@ -24,7 +21,7 @@ export const appSettingsProvider = {
   queryKey: ['appSettings'] as const,
   queryFn: async (api: Pick<ApiClient, 'get'>): Promise<AppSettings> => {
     const response = await api.get('/config');
-    return isObject(response.settings) ? response.settings : {};
+    return isJsonObject(response.settings) ? response.settings : {};
   },
   options: {
     staleTime: Infinity,
@@ -37,31 +34,10 @@ export const appSettingsProvider = {
   },
 } as const;
 
-export function useAppSettings(): UseQueryResult<AppSettings> {
-  const { apiClient } = useAppContainer();
-  return useQuery({
-    queryKey: appSettingsProvider.queryKey,
-    queryFn: () => appSettingsProvider.queryFn(apiClient),
-    ...appSettingsProvider.options,
-  });
-}
-
 /** The tile source from the state of the settings query: only loaded settings count. */
 export function tileSettingsFrom(state: { status: 'pending' | 'error' | 'success'; data?: AppSettings }): TileSettings {
   const settings = state.status === 'success' ? state.data : undefined;
   const maps = settings?.maps;
-  if (!isObject(maps) || typeof maps.tile_url !== 'string') return DEFAULT_TILE_SETTINGS;
+  if (!isJsonObject(maps) || typeof maps.tile_url !== 'string') return DEFAULT_TILE_SETTINGS;
   return { tileUrl: maps.tile_url, attribution: typeof maps.attribution === 'string' ? maps.attribution : '' };
-}
-
-export function useTileSettings(): TileSettings {
-  const { status, data } = useAppSettings();
-  return useMemo(() => tileSettingsFrom({ status, data }), [status, data]);
-}
-
-/** Derived from appSettingsProvider; recomputed whenever that query changes. */
-export const tileSettingsProvider = { from: tileSettingsFrom, use: useTileSettings } as const;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

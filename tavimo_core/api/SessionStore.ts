@@ -92,7 +92,3 @@ export class SessionStore {
   }
 }
 
-/** sessionStoreProvider: the one store of the process is `AppContainer.sessionStore`. */
-export function sessionStoreProvider(container: { readonly sessionStore: SessionStore }): SessionStore {
-  return container.sessionStore;
-}

@@ -3,11 +3,12 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/ApiClient';
 import { SessionStore } from '../api/SessionStore';
 import { SessionController } from '../auth/SessionController';
-import { RiderApi } from '../dispatch/RiderApi';
+import { RiderApi } from '../api/RiderApi';
 import type { PlatformServices } from '../platform/types';
 import { DialogController } from '../theme/Dialog';
 import { MessageBarController } from '../theme/MessageBar';
-import type { AppKind } from './AppKind';
+import type { AppKind } from '../context/AppKind';
+import { RouterRefresh } from './RouterRefresh';
 
 export interface AppConfig {
   /** Full API base URL ending in "/api/v1". */
@@ -99,6 +100,11 @@ export class AppContainer {
   /** The one modal dialog of the app (shown by useDialog). */
   get dialog(): DialogController {
     return this.once('dialog', () => new DialogController());
+  }
+
+  /** Tells the router to re-run its guard; lives as long as the container. */
+  get routerRefresh(): RouterRefresh {
+    return this.once('routerRefresh', () => new RouterRefresh(this.session, this.queryClient));
   }
 
   get queryClient(): QueryClient {

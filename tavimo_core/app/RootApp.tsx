@@ -2,10 +2,11 @@ import { Stack } from 'expo-router';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppContainerProvider } from '../context/AppContainerContext';
+import { colors } from '../theme/colors';
 import { DialogHost } from '../theme/Dialog';
 import { MessageBarHost } from '../theme/MessageBar';
 import type { AppContainer } from './AppContainer';
-import { AppContainerProvider } from './AppContainerContext';
 import { RouteGuard } from './RouteGuard';
 
 export const APP_TITLE = 'Tavimo Partner';
@@ -17,7 +18,7 @@ export function RootApp({ container }: { container: AppContainer }) {
       <SafeAreaProvider>
         {/* One landmark around the pages, so screen readers on the web can find the content. */}
         <View role="main" style={{ flex: 1 }}>
-          <Stack screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: '#FFFFFF' } }} />
+          <Stack screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: colors.white } }} />
           <MessageBarHost />
         </View>
         <RouteGuard />

@@ -2,9 +2,8 @@ import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { readProfileSnapshot, useRiderProfile } from '../onboarding/riderProfileProvider';
-import { useAppContainer } from './AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 import { redirect } from './guard';
-import { routerRefreshFor } from './RouterRefresh';
 
 /** Redirects in a row for one navigation before the guard gives up (a loop would be a bug). */
 export const MAX_REDIRECTS = 5;
@@ -29,7 +28,7 @@ export function RouteGuard() {
   const router = useRouter();
   const pathname = usePathname();
   const ready = useNavigatorReady();
-  const refresh = routerRefreshFor(container);
+  const refresh = container.routerRefresh;
   const version = useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
   // The redirects made since the guard last let a location stand, and the latest one.
   const redirectsInRow = useRef(0);

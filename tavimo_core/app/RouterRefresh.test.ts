@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { CurrentUser } from '../auth/CurrentUser';
 import type { SessionState } from '../auth/SessionController';
 import { riderProfileKey } from '../onboarding/RiderProfileController';
-import { RiderProfile } from '../onboarding/RiderProfile';
+import { RiderProfile } from '../api/RiderProfile';
 import { RouterRefresh } from './RouterRefresh';
 
 function fakeSession(initial: SessionState) {

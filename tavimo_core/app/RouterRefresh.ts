@@ -73,15 +73,3 @@ export class RouterRefresh {
     this.listeners.clear();
   }
 }
-
-const perContainer = new WeakMap<object, RouterRefresh>();
-
-/** The one RouterRefresh of a container, created on first use and kept as long as it lives. */
-export function routerRefreshFor(container: { session: SessionController; queryClient: QueryClient }): RouterRefresh {
-  let refresh = perContainer.get(container);
-  if (!refresh) {
-    refresh = new RouterRefresh(container.session, container.queryClient);
-    perContainer.set(container, refresh);
-  }
-  return refresh;
-}

@@ -4,7 +4,7 @@ import { invalidateRiderProfile, useRiderProfile } from '../onboarding/riderProf
 import { BrandLogo } from '../theme/BrandLogo';
 import { colors } from '../theme/colors';
 import { TextButton } from '../theme/TextButton';
-import { useAppContainer } from './AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
 
 /** Shown while the session or the profile is loading; leaving it is the guard's work. */
@@ -29,6 +29,6 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#16161A', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.ink, alignItems: 'center', justifyContent: 'center' },
   retry: { marginTop: 24 },
 });

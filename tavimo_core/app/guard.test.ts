@@ -47,6 +47,8 @@ describe('redirect', () => {
     ['approved on splash', named, profile('active'), '/splash', '/home'],
     ['unknown status goes home', named, profile('on_probation'), '/onboarding', '/home'],
     ['approved on home', named, profile('active'), '/home', null],
+    ['approved on a page above the shell', named, profile('active'), '/home/payouts', null],
+    ['submitted on a page above the shell', named, profile('submitted'), '/home/payouts', '/review'],
     ['approved on name', named, profile('active'), '/name', '/home'],
     ['approved on the code screen', named, profile('active'), '/login/otp', '/home'],
     ['a look-alike of onboarding is not a child', named, profile('draft'), '/onboardingx', '/onboarding'],

@@ -45,7 +45,8 @@ export function redirect(location: string, session: SessionState, profile: Guard
   const held = profile.profile;
   if (held) {
     const target = statusTarget(held.status);
-    if (target === '/onboarding' && isUnder(path, '/onboarding')) return null;
+    // Onboarding's step screens and the pages opened above the home shell sit under their root.
+    if ((target === '/onboarding' || target === '/home') && isUnder(path, target)) return null;
     return to(target);
   }
   return to('/splash');

@@ -2,6 +2,7 @@ import { router, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import HomeLayout from '../../apps/delivery/app/home/_layout';
 import LoginLayout from '../../apps/delivery/app/login/_layout';
 import LoginIndex from '../../apps/delivery/app/login/index';
 import LoginOtp from '../../apps/delivery/app/login/otp';
@@ -15,7 +16,7 @@ import ReviewRoute from '../../apps/delivery/app/review';
 import SplashRoute from '../../apps/delivery/app/splash';
 import IndexRoute from '../../apps/delivery/app/index';
 import { ApiError } from '../api/ApiError';
-import { answerApi, type Answer, profileJson, riderUser } from '../auth/testApi';
+import { answerApi, type Answer, profileJson, riderUser } from '../testing/testApi';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer } from '../testing/renderWithApp';
 import type { AppContainer } from './AppContainer';
@@ -50,7 +51,8 @@ function appRoutes(container: AppContainer) {
     'onboarding/documents': DocumentsRoute,
     'onboarding/bank': BankRoute,
     review: ReviewRoute,
-    home: () => <Text>Home shell</Text>,
+    'home/_layout': HomeLayout,
+    'home/index': () => <Text>Home shell</Text>,
   };
 }
 

@@ -1,5 +1,5 @@
 import { AppContainer } from './AppContainer';
-import { AppKind } from './AppKind';
+import { AppKind } from '../context/AppKind';
 import { initializePush, isPushReady, resetPushForTests, startApp } from './startApp';
 import type { PlatformServices, PushService } from '../platform/types';
 import { createFakePlatform } from '../testing/fakePlatform';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import { AppKind } from '../app/AppKind';
+import { AppKind } from '../context/AppKind';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { NameScreen } from './NameScreen';
-import { answerApi, type Answer, riderUser } from './testApi';
+import { answerApi, type Answer, riderUser } from '../testing/testApi';
 
 function setup(answers: Record<string, Answer> = {}, appKind = AppKind.rider) {
   const container = createTestContainer({ appKind });

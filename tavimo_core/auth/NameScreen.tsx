@@ -3,8 +3,8 @@ import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isApiError } from '../api/ApiError';
-import { useAppKind } from '../app/AppContainerContext';
-import { AppKind } from '../app/AppKind';
+import { useAppKind } from '../context/AppContainerContext';
+import { AppKind } from '../context/AppKind';
 import { AppBar } from '../theme/AppBar';
 import { colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
@@ -12,7 +12,7 @@ import { PrimaryButton } from '../theme/PrimaryButton';
 import { TextButton } from '../theme/TextButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { IconTextField } from './IconTextField';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
 
 function Wave() {

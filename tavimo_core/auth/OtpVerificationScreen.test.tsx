@@ -5,7 +5,7 @@ import type { FakePlatform } from '../testing/fakePlatform';
 import { setMotionEnabled } from '../theme/motion';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { OtpVerificationScreen } from './OtpVerificationScreen';
-import { answerApi, type Answer, riderUser } from './testApi';
+import { answerApi, type Answer, riderUser } from '../testing/testApi';
 
 function setup({ otpLength = 6, resendAfter = 30, answers = {} as Record<string, Answer> } = {}) {
   const container = createTestContainer();

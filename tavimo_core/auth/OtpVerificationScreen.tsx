@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isApiError } from '../api/ApiError';
-import { usePlatform } from '../app/AppContainerContext';
+import { usePlatform } from '../context/AppContainerContext';
 import { AppBar } from '../theme/AppBar';
 import { colors } from '../theme/colors';
 import { Icon } from '../theme/Icon';
@@ -12,7 +12,7 @@ import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { Spinner } from '../theme/Spinner';
 import { TextButton } from '../theme/TextButton';
 import { bodyStyle } from '../theme/typography';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
 
 export interface OtpVerificationScreenProps {
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxFocused: { borderColor: colors.ink, borderWidth: 1.6 },
-  boxFilled: { backgroundColor: colors.white, borderColor: 'rgba(22, 22, 26, 0.5)', borderWidth: 1.2 },
+  boxFilled: { backgroundColor: colors.white, borderColor: colors.inkHalf, borderWidth: 1.2 },
   boxError: { borderColor: colors.brandRedDeep, borderWidth: 1.4 },
   digit: bodyStyle(22, 700),
   hiddenInput: { ...StyleSheet.absoluteFill, opacity: 0.011, color: 'transparent', fontSize: 1 },

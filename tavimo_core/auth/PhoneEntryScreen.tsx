@@ -3,7 +3,7 @@ import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isApiError } from '../api/ApiError';
-import { useAppContainer } from '../app/AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 import { colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { PrimaryButton } from '../theme/PrimaryButton';
@@ -12,7 +12,7 @@ import { legalPageUrl } from './legalLinks';
 import { isValidPhone, PHONE_RULE_MESSAGE } from './phoneNumber';
 import { PhoneNumberField } from './PhoneNumberField';
 import { useKeyboardOpen } from './useKeyboardOpen';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
 import { WelcomeHeader } from './WelcomeHeader';
 import { SystemBarStyle } from '../platform/SystemBarStyle';

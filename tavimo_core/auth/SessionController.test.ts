@@ -1,5 +1,5 @@
 import { ApiError } from '../api/ApiError';
-import { AppKind } from '../app/AppKind';
+import { AppKind } from '../context/AppKind';
 import { SessionController } from './SessionController';
 
 type Call = { method: string; path: string; body?: unknown };

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import type { SessionStore } from '../api/SessionStore';
-import { type AppKind, variantPrefix } from '../app/AppKind';
+import { type AppKind, variantPrefix } from '../context/AppKind';
 import { type CurrentUser, parseCurrentUser } from './CurrentUser';
 
 export type SessionState =
@@ -9,12 +9,6 @@ export type SessionState =
   | { readonly kind: 'signedIn'; readonly user: CurrentUser }
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'failed'; readonly error: unknown };
-
-/** What the code screen needs from the number screen; kept here so the number never goes into the URL. */
-export interface PendingOtp {
-  readonly phone: string;
-  readonly resendAfter: number;
-}
 
 type SessionApi = Pick<ApiClient, 'get' | 'post' | 'patch' | 'delete'>;
 type TokenStore = Pick<SessionStore, 'readToken' | 'writeToken' | 'clearToken' | 'installId'>;
@@ -47,13 +41,6 @@ export class SessionController {
 
   /** Number of code boxes; changed only by a send that names a length from 4 to 8. */
   otpLength = DEFAULT_OTP_LENGTH;
-  /** The "/login/otp" payload, set right before that route is pushed. */
-  pendingOtp: PendingOtp | null = null;
-
-  setPendingOtp(payload: PendingOtp | null): void {
-    this.pendingOtp = payload;
-  }
-
   constructor({ api, store, appKind }: { api: SessionApi; store: TokenStore; appKind: AppKind }) {
     this.api = api;
     this.store = store;
@@ -143,7 +130,6 @@ export class SessionController {
     const user = parseCurrentUser(response.user);
     // The token goes first, so every request the new state triggers already carries it.
     await this.store.writeToken(token);
-    this.pendingOtp = null;
     this.signIn(user);
     return response.is_new_user === true;
   }
@@ -178,7 +164,6 @@ export class SessionController {
 
   async signOut(): Promise<void> {
     this.generation += 1;
-    this.pendingOtp = null;
     await this.store.clearToken();
     this.setState({ kind: 'signedOut' });
   }

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { useAppKind } from '../app/AppContainerContext';
+import { useAppKind } from '../context/AppContainerContext';
 import { BrandLogo } from '../theme/BrandLogo';
 import { brandGradient, colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
@@ -164,14 +164,14 @@ const styles = StyleSheet.create({
     width: BUBBLE_SIZE,
     height: BUBBLE_SIZE,
     borderRadius: BUBBLE_SIZE / 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: colors.onBrandGlass,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
+    borderColor: colors.onBrandGlassBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bubbleEmoji: { fontSize: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   headline: { ...headingStyle(30, 800, colors.white), lineHeight: 36, textAlign: 'center', marginTop: 20 },
-  subline: { ...bodyStyle(14, 500, 'rgba(255, 255, 255, 0.85)'), textAlign: 'center', marginTop: 10 },
+  subline: { ...bodyStyle(14, 500, colors.onBrandSubtle), textAlign: 'center', marginTop: 10 },
 });

@@ -1,18 +1,52 @@
-import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { Redirect, Stack, useRouter } from 'expo-router';
+import { createContext, useContext, useState } from 'react';
 
 import { OtpVerificationScreen } from './OtpVerificationScreen';
 import { PhoneEntryScreen } from './PhoneEntryScreen';
-import { useSession } from './useSession';
+
+/** What the code screen needs from the number screen; held in memory so the number never goes into the URL. */
+export interface PendingOtp {
+  readonly phone: string;
+  readonly resendAfter: number;
+}
+
+/** Lives as long as the login routes are shown; leaving them (signed in) drops the number. */
+class PendingOtpHolder {
+  private value: PendingOtp | null = null;
+  get(): PendingOtp | null {
+    return this.value;
+  }
+  set(value: PendingOtp): void {
+    this.value = value;
+  }
+}
+
+const PendingOtpContext = createContext<PendingOtpHolder | null>(null);
+
+function usePendingOtpHolder(): PendingOtpHolder {
+  const holder = useContext(PendingOtpContext);
+  if (!holder) throw new Error('The login routes must be inside LoginLayout');
+  return holder;
+}
+
+/** The layout of "/login" and "/login/otp": a stack without headers and the pending-number holder. */
+export function LoginLayout() {
+  const [holder] = useState(() => new PendingOtpHolder());
+  return (
+    <PendingOtpContext.Provider value={holder}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </PendingOtpContext.Provider>
+  );
+}
 
 /** "/login": once a code is sent, the number and the delay go to the code screen in memory, not in the URL. */
 export function LoginRoute() {
   const router = useRouter();
-  const session = useSession();
+  const pending = usePendingOtpHolder();
   return (
     <PhoneEntryScreen
       onCodeSent={(phone, resendAfter) => {
-        session.setPendingOtp({ phone, resendAfter });
+        pending.set({ phone, resendAfter });
         router.push('/login/otp');
       }}
     />
@@ -22,8 +56,8 @@ export function LoginRoute() {
 /** "/login/otp": without the payload (a reload on this address) it goes back to the number screen. */
 export function OtpRoute() {
   const router = useRouter();
-  const session = useSession();
-  const [payload] = useState(() => session.pendingOtp);
+  const pending = usePendingOtpHolder();
+  const [payload] = useState(() => pending.get());
   if (!payload) return <Redirect href="/login" />;
   return (
     <OtpVerificationScreen

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { useAppContainer } from '../app/AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 import type { SessionController, SessionState } from './SessionController';
 
 /** sessionProvider: the controller itself, for its operations. */

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '../testing/renderWithApp';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { DeliveryCard } from './DeliveryCard';
-import { DeliveryOrder } from './DeliveryOrder';
-import { rawOrder } from './testFixtures';
+import { DeliveryOrder } from '../api/DeliveryOrder';
+import { rawOrder } from '../testing/dispatchFixtures';
 
 function renderCard(overrides: Record<string, unknown> = {}, drop: Record<string, unknown> = {}, busy = false) {
   const onPickUp = jest.fn();

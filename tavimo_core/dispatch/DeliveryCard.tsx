@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { usePlatform } from '../app/AppContainerContext';
+import { usePlatform } from '../context/AppContainerContext';
 import { colors } from '../theme/colors';
 import { Icon } from '../theme/Icon';
 import { formatMoney } from '../theme/formatMoney';
@@ -9,14 +9,12 @@ import { OutlinedButton } from '../theme/OutlinedButton';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { TextButton } from '../theme/TextButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
-import type { DeliveryOrder, OrderPlace } from './DeliveryOrder';
+import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
 import { DispatchPanel } from './DispatchPanel';
 
 export const CODE_LENGTH = 4;
-const DROP_CHIP_BACKGROUND = '#E6F6EE';
-// successGreen is too light for text below large sizes (3.5:1 on white); the card's green texts
-// use this deeper shade, and the chips' labels the deeper tones of their colours (4.5:1 or more).
-const SMALL_GREEN_TEXT = '#137A47';
+// successGreen is too light for text below large sizes (3.5:1 on white): the card's green texts
+// use successInk, and the chips' labels the deeper tones of their colours (4.5:1 or more).
 
 export interface DeliveryCardProps {
   order: DeliveryOrder;
@@ -59,8 +57,8 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
   return (
     <DispatchPanel testID="delivery-card">
       <View style={styles.header}>
-        <View style={[styles.chip, { backgroundColor: dropStep ? DROP_CHIP_BACKGROUND : colors.redTint }]}>
-          <Text style={[styles.chipText, { color: dropStep ? SMALL_GREEN_TEXT : colors.brandRedDeep }]}>
+        <View style={[styles.chip, { backgroundColor: dropStep ? colors.successTint : colors.redTint }]}>
+          <Text style={[styles.chipText, { color: dropStep ? colors.successInk : colors.brandRedDeep }]}>
             {dropStep ? 'DELIVER' : 'PICK UP'}
           </Text>
         </View>
@@ -115,7 +113,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
                 size={24}
                 color={cashCollected ? colors.successGreen : colors.inkSecondary}
               />
-              <Text style={[styles.cashText, cashCollected && { color: SMALL_GREEN_TEXT }]}>
+              <Text style={[styles.cashText, cashCollected && { color: colors.successInk }]}>
                 {`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
               </Text>
             </Pressable>
@@ -168,10 +166,10 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8, marginRight: 8 },
   chipText: bodyStyle(11, 800),
   code: { ...bodyStyle(14, 700), flex: 1 },
-  earning: bodyStyle(17, 700, SMALL_GREEN_TEXT),
+  earning: bodyStyle(17, 700, colors.successInk),
   placeName: { ...headingStyle(20, 700), marginTop: 12 },
   secondary: { ...bodyStyle(13, 500, colors.inkSecondary), marginTop: 4 },
-  ready: { ...bodyStyle(13, 700, SMALL_GREEN_TEXT), marginTop: 6 },
+  ready: { ...bodyStyle(13, 700, colors.successInk), marginTop: 6 },
   note: { ...bodyStyle(13, 600), marginTop: 8 },
   gift: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   giftText: { ...bodyStyle(13, 600), flexShrink: 1 },
@@ -189,7 +187,7 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     marginBottom: 10,
   },
-  cashRowTicked: { borderColor: colors.successGreen, backgroundColor: DROP_CHIP_BACKGROUND },
+  cashRowTicked: { borderColor: colors.successGreen, backgroundColor: colors.successTint },
   cashText: { ...bodyStyle(14, 700), flexShrink: 1 },
   codeField: {
     borderWidth: 1.2,

@@ -1,8 +1,8 @@
 import { ApiError } from '../api/ApiError';
 import type { AudioPlayer, GeoFix, LifecycleState, LocationPermission } from '../platform/types';
 import { DispatchController, FIX_TIMEOUT_MS, LOCATION_PERMISSION_NEEDED, TURN_ON_LOCATION } from './DispatchController';
-import { RiderApi } from './RiderApi';
-import { createFakeDispatchServer, rawOffer, rawOrder } from './testFixtures';
+import { RiderApi } from '../api/RiderApi';
+import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
 
 /** A platform that answers like the server: every request is logged; tests set the answers. */
 function createHarness() {

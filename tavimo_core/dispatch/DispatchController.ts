@@ -1,14 +1,15 @@
 import { ApiError } from '../api/ApiError';
 import type { AppLifecycle, AudioPlayerFactory, Haptics, LifecycleState, LocationService } from '../platform/types';
-import type { DispatchSnapshot } from './DispatchSnapshot';
-import type { GeoPoint } from './GeoPoint';
+import type { DispatchSnapshot } from '../api/DispatchSnapshot';
+import type { GeoPoint } from '../platform/map/GeoPoint';
+import { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS, LocationReporter } from './LocationReporter';
 import { OfferRinger } from './OfferRinger';
-import type { RiderApi } from './RiderApi';
+import type { RiderApi } from '../api/RiderApi';
+
+export { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS };
 
 export const ONLINE_REFRESH_MS = 5_000;
 export const OFFLINE_REFRESH_MS = 30_000;
-export const LOCATION_REPORT_MS = 10_000;
-export const LOCATION_DISTANCE_FILTER_M = 15;
 /** Some phones never answer a one-off fix; the duty switch must not spin for ever. */
 export const FIX_TIMEOUT_MS = 15_000;
 
@@ -38,22 +39,16 @@ export interface DispatchControllerDeps {
 
 export type DispatchAction = (api: RiderApi) => Promise<unknown>;
 
-interface PositionSubscription {
-  cancel: (() => void) | null;
-  cancelled: boolean;
-}
-
 /**
  * The Duty tab's state: keeps the dispatch snapshot fresh, rings for offers, reports the
  * phone's position while online and runs the rider's actions. Lives exactly as long as the tab.
  */
 export class DispatchController {
   readonly ringer: OfferRinger;
+  readonly reporter: LocationReporter;
   private state: DispatchState = { snapshot: null, busy: false, lastPosition: null };
   private readonly listeners = new Set<() => void>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private locationTimer: ReturnType<typeof setInterval> | null = null;
-  private positionSubscription: PositionSubscription | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private lastOfferId: number | null = null;
   private opened = false;
@@ -64,6 +59,13 @@ export class DispatchController {
 
   constructor(private readonly deps: DispatchControllerDeps) {
     this.ringer = new OfferRinger(deps.audio, deps.ringSource, deps.haptics);
+    this.reporter = new LocationReporter({
+      location: deps.location,
+      send: (position) => this.deps.riderApi().sendLocation(position.latitude, position.longitude),
+      onPosition: (lastPosition) => {
+        if (!this.disposed) this.update({ lastPosition });
+      },
+    });
   }
 
   getState = (): DispatchState => this.state;
@@ -94,7 +96,7 @@ export class DispatchController {
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    this.stopLocationReporting();
+    this.reporter.dispose();
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
     this.ringer.dispose();
@@ -176,8 +178,10 @@ export class DispatchController {
         if (!(await this.ensureLocationPermission()) || this.disposed) return;
         const fix = await this.deps.location.currentPosition(FIX_TIMEOUT_MS);
         if (this.disposed) return;
-        this.state = { ...this.state, lastPosition: { latitude: fix.latitude, longitude: fix.longitude } };
-        await this.sendLastPosition();
+        const position = { latitude: fix.latitude, longitude: fix.longitude };
+        this.reporter.setPosition(position);
+        this.state = { ...this.state, lastPosition: position };
+        await this.reporter.sendLast();
         if (this.disposed) return;
       }
       await this.deps.riderApi().setDuty(online);
@@ -212,60 +216,18 @@ export class DispatchController {
     return false;
   }
 
-  /** Subscribes to position updates and starts the 10-second report; idempotent. */
+  /** Starts the position stream and the 10-second report; idempotent. */
   startLocationReporting(): void {
-    if (this.disposed) return;
-    if (!this.positionSubscription) {
-      const subscription: PositionSubscription = { cancel: null, cancelled: false };
-      this.positionSubscription = subscription;
-      this.deps.location
-        .watchPosition(
-          { distanceFilterMeters: LOCATION_DISTANCE_FILTER_M },
-          (fix) => {
-            if (subscription.cancelled || this.disposed) return;
-            this.update({ lastPosition: { latitude: fix.latitude, longitude: fix.longitude } });
-          },
-          () => {
-            // Stream errors are not shown; the subscription stays.
-          },
-        )
-        .then(
-          (cancel) => {
-            if (subscription.cancelled) cancel();
-            else subscription.cancel = cancel;
-          },
-          () => {
-            // Could not subscribe: forget it so the next start tries again.
-            if (this.positionSubscription === subscription) this.positionSubscription = null;
-          },
-        );
-    }
-    if (this.locationTimer === null) {
-      this.locationTimer = setInterval(() => void this.sendLastPosition(), LOCATION_REPORT_MS);
-    }
+    if (!this.disposed) this.reporter.start();
   }
 
   /** Idempotent. */
   stopLocationReporting(): void {
-    const subscription = this.positionSubscription;
-    if (subscription) {
-      subscription.cancelled = true;
-      subscription.cancel?.();
-      this.positionSubscription = null;
-    }
-    if (this.locationTimer !== null) clearInterval(this.locationTimer);
-    this.locationTimer = null;
+    this.reporter.stop();
   }
 
-  /** Reports the last known position; failures wait for the next tick. */
-  async sendLastPosition(): Promise<void> {
-    const position = this.state.lastPosition;
-    if (!position) return;
-    try {
-      await this.deps.riderApi().sendLocation(position.latitude, position.longitude);
-    } catch {
-      // Ignored: the next tick sends again.
-    }
+  sendLastPosition(): Promise<void> {
+    return this.reporter.sendLast();
   }
 
   private onLifecycle = (lifecycleState: LifecycleState) => {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { raisedShadow } from '../theme/shadows';
 
 /** The white raised panel that holds the Duty tab's bottom cards. */
 export function DispatchPanel({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
@@ -11,12 +12,6 @@ export function DispatchPanel({ children, style, testID }: { children: ReactNode
     </View>
   );
 }
-
-export const raisedShadow = (elevation: number, blur: number, alpha: number): ViewStyle =>
-  Platform.select<ViewStyle>({
-    android: { elevation, shadowColor: '#000000' },
-    default: { boxShadow: `0px ${Math.round(elevation / 2)}px ${blur}px rgba(0, 0, 0, ${alpha})` },
-  });
 
 const styles = StyleSheet.create({
   panel: {

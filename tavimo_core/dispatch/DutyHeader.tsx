@@ -1,9 +1,9 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { raisedShadow } from '../theme/shadows';
 import { Spinner } from '../theme/Spinner';
 import { bodyStyle } from '../theme/typography';
-import { raisedShadow } from './DispatchPanel';
 import { initialsOf } from './initials';
 
 export interface DutyHeaderProps {

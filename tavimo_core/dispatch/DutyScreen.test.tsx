@@ -5,15 +5,15 @@ import type { SessionState } from '../auth/SessionController';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { HomeShell } from './HomeShell';
-import type { MapPoint } from './mapPoints';
-import { RiderApi } from './RiderApi';
-import { createFakeDispatchServer, rawOffer, rawOrder } from './testFixtures';
+import type { MapPoint } from '../platform/map/mapGeometry';
+import { RiderApi } from '../api/RiderApi';
+import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
 
 let mockSession: SessionState = { kind: 'loading' };
 jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
 
 const mockMapPoints: MapPoint[][] = [];
-jest.mock('./LiveMap', () => ({
+jest.mock('../map/LiveMap', () => ({
   LiveMap: ({ points }: { points: MapPoint[] }) => {
     mockMapPoints.push(points);
     return null;

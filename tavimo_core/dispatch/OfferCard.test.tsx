@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Offer } from './Offer';
+import { Offer } from '../api/Offer';
 import { OfferCard } from './OfferCard';
-import { rawOffer } from './testFixtures';
+import { rawOffer } from '../testing/dispatchFixtures';
 
 const NOW = Date.parse('2030-01-01T10:00:00Z');
 const inSeconds = (seconds: number) => new Date(NOW + seconds * 1000).toISOString();

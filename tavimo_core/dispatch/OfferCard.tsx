@@ -10,11 +10,9 @@ import { PrimaryButton } from '../theme/PrimaryButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { CountdownRing } from './CountdownRing';
 import { DispatchPanel } from './DispatchPanel';
-import type { Offer } from './Offer';
+import type { Offer } from '../api/Offer';
 import { offerCountdown } from './offerCountdown';
 
-export const NOTICE_INK = '#8A6A00';
-const GROCERY_GREEN = '#0C8A3E';
 
 export interface OfferCardProps {
   offer: Offer;
@@ -59,7 +57,7 @@ export function OfferCard({ offer, busy, onAccept, onDecline }: OfferCardProps) 
         <View style={styles.lines}>
           <PlaceLine
             icon={grocery ? 'shopping-basket' : 'storefront'}
-            iconColor={grocery ? GROCERY_GREEN : colors.brandRed}
+            iconColor={grocery ? colors.groceryGreen : colors.brandRed}
             title={grocery ? `${offer.restaurantName} · Grocery` : offer.restaurantName}
             subtitle={`${offer.restaurantLocality} · ${offer.pickupKm.toFixed(1)} km away`}
           />
@@ -69,7 +67,7 @@ export function OfferCard({ offer, busy, onAccept, onDecline }: OfferCardProps) 
             title={offer.dropArea ?? 'Customer'}
             subtitle={`${offer.dropKm.toFixed(1)} km from restaurant`}
           />
-          <Text style={[styles.itemsLine, { color: cod ? NOTICE_INK : colors.inkSecondary }]}>
+          <Text style={[styles.itemsLine, { color: cod ? colors.noticeInk : colors.inkSecondary }]}>
             {`${items} item${items === 1 ? '' : 's'} · ${cod ? 'Collect cash' : 'Prepaid'}`}
           </Text>
         </View>
@@ -118,7 +116,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: headingStyle(22, 700),
   note: { marginTop: 10, padding: 10, borderRadius: 12, backgroundColor: colors.noticeBackground },
-  noteText: bodyStyle(13, 600, NOTICE_INK),
+  noteText: bodyStyle(13, 600, colors.noticeInk),
   earning: { ...headingStyle(32, 800, colors.successGreen), marginTop: 12 },
   caption: bodyStyle(12, 500, colors.inkSecondary),
   lines: { marginTop: 14, gap: 12 },

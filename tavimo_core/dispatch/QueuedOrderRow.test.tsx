@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeliveryOrder } from './DeliveryOrder';
+import { DeliveryOrder } from '../api/DeliveryOrder';
 import { QueuedOrderRow } from './QueuedOrderRow';
-import { rawOrder } from './testFixtures';
+import { rawOrder } from '../testing/dispatchFixtures';
 
 function renderRow(overrides: Record<string, unknown>, drop: Record<string, unknown> = {}, busy = false) {
   const onPickUp = jest.fn();

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { raisedShadow } from '../theme/shadows';
 import { formatMoney } from '../theme/formatMoney';
 import { bodyStyle } from '../theme/typography';
-import type { DeliveryOrder } from './DeliveryOrder';
-import { raisedShadow } from './DispatchPanel';
-import { NOTICE_INK } from './OfferCard';
+import type { DeliveryOrder } from '../api/DeliveryOrder';
 
 export interface QueuedOrderRowProps {
   order: DeliveryOrder;
@@ -61,7 +60,7 @@ const styles = StyleSheet.create({
     ...raisedShadow(4, 12, 0.16),
   },
   badge: { backgroundColor: colors.noticeBackground, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: bodyStyle(11, 800, NOTICE_INK),
+  badgeText: bodyStyle(11, 800, colors.noticeInk),
   texts: { flex: 1 },
   title: bodyStyle(14, 700),
   detail: bodyStyle(12, 500, colors.inkSecondary),

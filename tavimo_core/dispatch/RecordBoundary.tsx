@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { colors } from '../theme/colors';
 import { bodyStyle } from '../theme/typography';
 import { DispatchPanel } from './DispatchPanel';
-import { RecordFieldError } from './rawRecord';
+import { RecordFieldError } from '../api/rawRecord';
 
 interface Props {
   children: ReactNode;

@@ -1,11 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { AppContainer } from '../app/AppContainer';
-import { useAppContainer } from '../app/AppContainerContext';
+import { type AppServices, useAppContainer } from '../context/AppContainerContext';
 import { showMessageBar } from '../theme/MessageBar';
 import { DispatchController, type DispatchState } from './DispatchController';
 
-export function createDispatchController(container: AppContainer): DispatchController {
+export function createDispatchController(container: AppServices): DispatchController {
   const { platform } = container;
   return new DispatchController({
     riderApi: () => container.riderApi,

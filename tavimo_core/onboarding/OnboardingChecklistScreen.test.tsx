@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import { answerApi, profileJson, riderUser } from '../auth/testApi';
+import { answerApi, profileJson, riderUser } from '../testing/testApi';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { firstName, OnboardingChecklistScreen } from './OnboardingChecklistScreen';
 import { riderProfileKey } from './RiderProfileController';
-import type { RiderProfile } from './RiderProfile';
+import type { RiderProfile } from '../api/RiderProfile';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), back: jest.fn() }) }));
 

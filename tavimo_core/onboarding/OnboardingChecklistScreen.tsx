@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountMenuButton } from '../account/AccountMenuButton';
+import { AccountMenuButton } from '../auth/AccountMenuButton';
 import { isApiError } from '../api/ApiError';
 import { userOf } from '../auth/SessionController';
-import { useMounted } from '../auth/useMounted';
+import { useMounted } from '../hooks/useMounted';
 import { useSessionState } from '../auth/useSession';
 import { BrandLogo } from '../theme/BrandLogo';
 import { colors } from '../theme/colors';
@@ -45,8 +45,8 @@ function StepCard({ step, position, done, onPress }: { step: OnboardingStep; pos
         style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
         testID={`step-${step.key}`}
       >
-        <View style={[styles.badge, { backgroundColor: done ? '#E6F6EE' : colors.noticeBackground }]}>
-          <Icon name={step.icon} size={22} color={done ? colors.successGreen : '#8A6A00'} />
+        <View style={[styles.badge, { backgroundColor: done ? colors.successTint : colors.noticeBackground }]}>
+          <Icon name={step.icon} size={22} color={done ? colors.successGreen : colors.noticeInk} />
         </View>
         {/* One text block, so the title and subtitle read as separate words to assistive technology. */}
         <Text style={styles.cardText}>
@@ -159,8 +159,8 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16, marginRight: -12 },
   greeting: { ...headingStyle(24, 800, colors.white), lineHeight: 30 },
-  tagline: { ...bodyStyle(13, 500, 'rgba(255, 255, 255, 0.7)'), marginTop: 8, lineHeight: 18 },
-  track: { height: 8, borderRadius: 6, backgroundColor: 'rgba(255, 255, 255, 0.12)', marginTop: 18, overflow: 'hidden' },
+  tagline: { ...bodyStyle(13, 500, colors.onDarkSubtle), marginTop: 8, lineHeight: 18 },
+  track: { height: 8, borderRadius: 6, backgroundColor: colors.onDarkTrack, marginTop: 18, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 6, backgroundColor: colors.accentYellow },
   count: { ...bodyStyle(12, 600, colors.white), marginTop: 8 },
   banner: { backgroundColor: colors.redTint, borderRadius: 14, padding: 14, marginHorizontal: 16, marginTop: 16 },

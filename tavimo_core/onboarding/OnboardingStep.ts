@@ -1,5 +1,5 @@
 import type { IconName } from '../theme/Icon';
-import type { StepKey } from './RiderProfile';
+import type { StepKey } from '../api/RiderProfile';
 
 export interface OnboardingStep {
   readonly key: StepKey;

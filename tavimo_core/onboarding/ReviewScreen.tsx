@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountMenuButton } from '../account/AccountMenuButton';
+import { AccountMenuButton } from '../auth/AccountMenuButton';
 import { BrandLogo } from '../theme/BrandLogo';
 import { colors } from '../theme/colors';
 import { bodyStyle, headingStyle } from '../theme/typography';

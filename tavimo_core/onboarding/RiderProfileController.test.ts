@@ -1,7 +1,8 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
-import type { RiderApi } from '../dispatch/RiderApi';
-import { RiderProfile } from './RiderProfile';
+import type { ApiClient } from '../api/ApiClient';
+import { RiderApi } from '../api/RiderApi';
+import { RiderProfile } from '../api/RiderProfile';
 import { riderProfileKey, RiderProfileController } from './RiderProfileController';
 import { riderProfileProvider } from './riderProfileProvider';
 
@@ -23,7 +24,7 @@ function setup() {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   clients.push(queryClient);
   const get = jest.fn();
-  const riderApi = { client: { get } } as unknown as RiderApi;
+  const riderApi = new RiderApi({ get } as unknown as ApiClient);
   return { queryClient, riderApi, get, controller: new RiderProfileController(queryClient, riderApi) };
 }
 

@@ -1,24 +1,18 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { useAppContainer } from '../app/AppContainerContext';
-import type { RiderApi } from '../dispatch/RiderApi';
-import { RiderProfile } from './RiderProfile';
+import { useAppContainer } from '../context/AppContainerContext';
+import type { RiderApi } from '../api/RiderApi';
+import type { RiderProfile } from '../api/RiderProfile';
 
 /** The profile query's key; it carries the signed-in-and-named boolean the load watches. */
 export function riderProfileKey(signedInAndNamed: boolean) {
   return ['riderProfile', signedInAndNamed] as const;
 }
 
-/** GET /rider/profile */
-export async function fetchProfile(api: RiderApi): Promise<RiderProfile> {
-  return RiderProfile.fromResponse(await api.client.get('/rider/profile'));
-}
-
-/** POST /rider/profile/submit, no body; the answer carries the profile with its new status. */
-export async function submitForReview(api: RiderApi): Promise<RiderProfile> {
-  return RiderProfile.fromResponse(await api.client.post('/rider/profile/submit'));
-}
+/** The profile requests, as RiderApi operations. */
+export const fetchProfile: ProfileRequest = (api) => api.fetchProfile();
+export const submitForReview: ProfileRequest = (api) => api.submitForReview();
 
 export type ProfileRequest = (api: RiderApi) => Promise<RiderProfile>;
 

@@ -1,12 +1,12 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 
-import { useAppContainer } from '../app/AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 import { hasName } from '../auth/CurrentUser';
 import { type SessionState, userOf } from '../auth/SessionController';
 import { useSessionState } from '../auth/useSession';
-import type { RiderApi } from '../dispatch/RiderApi';
+import type { RiderApi } from '../api/RiderApi';
 import { fetchProfile, riderProfileKey } from './RiderProfileController';
-import type { RiderProfile } from './RiderProfile';
+import type { RiderProfile } from '../api/RiderProfile';
 
 export { riderProfileKey };
 

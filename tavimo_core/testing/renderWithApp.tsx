@@ -3,8 +3,8 @@ import { QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
 import { AppContainer, type AppContainerOverrides } from '../app/AppContainer';
-import { AppContainerProvider } from '../app/AppContainerContext';
-import { AppKind } from '../app/AppKind';
+import { AppContainerProvider } from '../context/AppContainerContext';
+import { AppKind } from '../context/AppKind';
 import { DialogHost } from '../theme/Dialog';
 import { MessageBarHost } from '../theme/MessageBar';
 import { createFakePlatform } from './fakePlatform';

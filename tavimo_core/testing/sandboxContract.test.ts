@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { ApiClient } from '../api/ApiClient';
 import { isApiError } from '../api/ApiError';
 import { SessionStore } from '../api/SessionStore';
-import { AppKind } from '../app/AppKind';
+import { AppKind } from '../context/AppKind';
 import { SessionController } from '../auth/SessionController';
-import { RiderApi } from '../dispatch/RiderApi';
+import { RiderApi } from '../api/RiderApi';
 import { fetchProfile } from '../onboarding/RiderProfileController';
 import { createFakePlatform } from './fakePlatform';
 

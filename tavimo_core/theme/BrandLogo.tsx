@@ -1,6 +1,6 @@
 import { Image, type StyleProp, type ImageStyle } from 'react-native';
 
-import { useAppContainer } from '../app/AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 
 export interface BrandLogoProps {
   size: number;

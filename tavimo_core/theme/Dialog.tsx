@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContainer } from '../app/AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 import { colors } from './colors';
 import { motionEnabled } from './motion';
 import { TextButton } from './TextButton';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '../app/AppContainerContext';
+import { useAppContainer } from '../context/AppContainerContext';
 import { AppTheme } from './AppTheme';
 import { Icon } from './Icon';
 import { motionEnabled, useNativeDriver } from './motion';

@@ -15,7 +15,22 @@ export const colors = {
   unreadTint: '#FFF6F6',
   primaryDisabled: '#F3B9B9',
   noticeBackground: '#FFF7D6',
+  // Darker amber and green for text on light tints, where the plain roles miss contrast.
+  noticeInk: '#8A6A00',
+  successInk: '#137A47',
+  successTint: '#E6F6EE',
+  groceryGreen: '#0C8A3E',
+  mapBackground: '#EDEAE4',
   white: '#FFFFFF',
+  black: '#000000',
+  // Translucent layers over the red and dark headers, the code boxes and the map.
+  onBrandGlass: 'rgba(255, 255, 255, 0.14)',
+  onBrandGlassBorder: 'rgba(255, 255, 255, 0.18)',
+  onBrandSubtle: 'rgba(255, 255, 255, 0.85)',
+  onDarkSubtle: 'rgba(255, 255, 255, 0.7)',
+  onDarkTrack: 'rgba(255, 255, 255, 0.12)',
+  inkHalf: 'rgba(22, 22, 26, 0.5)',
+  mapCredit: 'rgba(255, 255, 255, 0.8)',
 } as const;
 
 export type ColorRole = keyof typeof colors;

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { loadAsync } from 'expo-font';
 import { AppContainer } from 'tavimo_core/app/AppContainer';
-import { AppKind } from 'tavimo_core/app/AppKind';
+import { AppKind } from 'tavimo_core/context/AppKind';
 import { startApp } from 'tavimo_core/app/startApp';
 import { createPlatform } from 'tavimo_core/platform/createPlatform';
 import { appFontFiles } from 'tavimo_core/theme/fonts';

@@ -10,7 +10,7 @@ import {
   type StyleSpecification,
   TransformRequestManager,
 } from '@maplibre/maplibre-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import {
@@ -19,14 +19,10 @@ import {
   FIT_MAX_ZOOM,
   FIT_MIN_ZOOM,
   initialCamera,
-  MAP_BACKGROUND,
   rasterTiles,
-  ROUTE_LINE,
   routeLineCoordinates,
   toLngLat,
-} from '../../dispatch/mapPoints';
-import { MapAttribution } from './MapAttribution';
-import { MapPin } from './MapPin';
+} from './mapGeometry';
 import type { MapRendererProps } from './types';
 import { useCameraFollow } from './useCameraFollow';
 
@@ -34,13 +30,15 @@ const CAMERA_DURATION_MS = 600;
 const USER_AGENT_HEADER_ID = 'tavimo-user-agent';
 
 // Only a background: the tile and route layers are added as components so they follow the props.
-const BASE_STYLE: StyleSpecification = {
+const baseStyle = (background: string): StyleSpecification => ({
   version: 8,
   sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND } }],
-};
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': background } }],
+});
 
-export function MapRenderer({ points, tileUrl, attribution, userAgent }: MapRendererProps) {
+export function MapRenderer({ points, tileUrl, attribution, userAgent, look }: MapRendererProps) {
+  const { Pin, Attribution, routeLine } = look;
+  const mapStyle = useMemo(() => baseStyle(look.background), [look.background]);
   const camera = useRef<CameraRef>(null);
   const size = useRef({ width: 0, height: 0 });
   // Used only when the map is created; later moves go through the camera ref.
@@ -82,7 +80,7 @@ export function MapRenderer({ points, tileUrl, attribution, userAgent }: MapRend
     <View style={styles.fill} testID="live-map" onLayout={onLayout}>
       <Map
         style={styles.fill}
-        mapStyle={BASE_STYLE}
+        mapStyle={mapStyle}
         touchRotate={false}
         touchPitch={false}
         compass={false}
@@ -109,21 +107,21 @@ export function MapRenderer({ points, tileUrl, attribution, userAgent }: MapRend
               type="line"
               layout={{ 'line-join': 'round' }}
               paint={{
-                'line-color': ROUTE_LINE.color,
-                'line-opacity': ROUTE_LINE.opacity,
-                'line-width': ROUTE_LINE.width,
-                'line-dasharray': ROUTE_LINE.dashArray,
+                'line-color': routeLine.color,
+                'line-opacity': routeLine.opacity,
+                'line-width': routeLine.width,
+                'line-dasharray': routeLine.dashArray,
               }}
             />
           </GeoJSONSource>
         ) : null}
         {points.map((point, index) => (
           <Marker key={`${index}-${point.kind}`} id={`pin-${index}-${point.kind}`} lngLat={toLngLat(point.position)} anchor="bottom">
-            <MapPin kind={point.kind} />
+            <Pin kind={point.kind} />
           </Marker>
         ))}
       </Map>
-      <MapAttribution text={attribution} />
+      <Attribution text={attribution} />
     </View>
   );
 }

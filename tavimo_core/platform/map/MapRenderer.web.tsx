@@ -11,15 +11,11 @@ import {
   FIT_MIN_ZOOM,
   initialCamera,
   type LngLat,
-  MAP_BACKGROUND,
   rasterTiles,
-  ROUTE_LINE,
   routeLineCoordinates,
   toLngLat,
-} from '../../dispatch/mapPoints';
-import { MapAttribution } from './MapAttribution';
-import { MapPin } from './MapPin';
-import type { MapRendererProps } from './types';
+} from './mapGeometry';
+import type { MapRendererProps, RouteLineLook } from './types';
 import { useCameraFollow } from './useCameraFollow';
 
 // react-dom comes without type declarations here; the portal is all this file needs of it.
@@ -36,31 +32,34 @@ const TILE_SOURCE = 'tiles';
 const ROUTE_SOURCE = 'route';
 const ROUTE_LAYER = 'route-line';
 
-const BASE_STYLE: StyleSpecification = {
+const baseStyle = (background: string): StyleSpecification => ({
   version: 8,
   sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND } }],
-};
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': background } }],
+});
 
-const ROUTE_LAYER_SPEC: LayerSpecification = {
+const routeLayerSpec = (line: RouteLineLook): LayerSpecification => ({
   id: ROUTE_LAYER,
   type: 'line',
   source: ROUTE_SOURCE,
   layout: { 'line-join': 'round' },
   paint: {
-    'line-color': ROUTE_LINE.color,
-    'line-opacity': ROUTE_LINE.opacity,
-    'line-width': ROUTE_LINE.width,
-    'line-dasharray': ROUTE_LINE.dashArray,
+    'line-color': line.color,
+    'line-opacity': line.opacity,
+    'line-width': line.width,
+    'line-dasharray': line.dashArray,
   },
-};
+});
 
 interface Pin {
   element: HTMLDivElement;
   marker: Marker;
 }
 
-export function MapRenderer({ points, tileUrl, attribution }: MapRendererProps) {
+export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererProps) {
+  const { Pin, Attribution } = look;
+  // The look is fixed for the life of a map; the first one is kept.
+  const [{ background, routeLine }] = useState(() => ({ background: look.background, routeLine: look.routeLine }));
   const host = useRef<View>(null);
   const map = useRef<Map | null>(null);
   const size = useRef({ width: 0, height: 0 });
@@ -88,7 +87,7 @@ export function MapRenderer({ points, tileUrl, attribution }: MapRendererProps) 
   useEffect(() => {
     const m = new Map({
       container: host.current as unknown as HTMLElement,
-      style: BASE_STYLE,
+      style: baseStyle(background),
       center: toLngLat(initial.center),
       zoom: initial.zoom,
       bearing: initial.bearing,
@@ -114,7 +113,7 @@ export function MapRenderer({ points, tileUrl, attribution }: MapRendererProps) 
       map.current = null;
       m.remove();
     };
-  }, [initial, onReady]);
+  }, [initial, onReady, background]);
 
   useEffect(() => {
     const m = map.current;
@@ -145,9 +144,9 @@ export function MapRenderer({ points, tileUrl, attribution }: MapRendererProps) 
       source.setData(data);
     } else {
       m.addSource(ROUTE_SOURCE, { type: 'geojson', data });
-      m.addLayer(ROUTE_LAYER_SPEC);
+      m.addLayer(routeLayerSpec(routeLine));
     }
-  }, [loaded, routeKey]);
+  }, [loaded, routeKey, routeLine]);
 
   // One HTML marker per point; React draws the pin into each marker's element.
   useEffect(() => {
@@ -178,8 +177,8 @@ export function MapRenderer({ points, tileUrl, attribution }: MapRendererProps) 
     <View style={styles.fill} testID="live-map" onLayout={onLayout} role="region" aria-label="Live map">
       {/* maplibre-gl's stylesheet makes its container position: relative, so it fills by flex. */}
       <View ref={host} style={styles.fill} />
-      {pins.slice(0, points.length).map((pin, i) => createPortal(<MapPin kind={points[i].kind} />, pin.element, `pin-${i}`))}
-      <MapAttribution text={attribution} />
+      {pins.slice(0, points.length).map((pin, i) => createPortal(<Pin kind={points[i].kind} />, pin.element, `pin-${i}`))}
+      <Attribution text={attribution} />
     </View>
   );
 }

@@ -1,4 +1,22 @@
-import type { MapPoint } from '../../dispatch/mapPoints';
+import type { ComponentType } from 'react';
+
+import type { MapPoint, PinKind } from './mapGeometry';
+
+export interface RouteLineLook {
+  color: string;
+  opacity: number;
+  width: number;
+  /** Dash and gap lengths in line widths. */
+  dashArray: [number, number];
+}
+
+/** How the map looks: the renderer draws what it is given and knows no theme. */
+export interface MapLook {
+  background: string;
+  routeLine: RouteLineLook;
+  Pin: ComponentType<{ kind: PinKind }>;
+  Attribution: ComponentType<{ text: string }>;
+}
 
 /** What LiveMap hands to the platform's map renderer. */
 export interface MapRendererProps {
@@ -8,4 +26,5 @@ export interface MapRendererProps {
   attribution: string;
   /** Sent as the User-Agent of tile requests where the renderer can set it. */
   userAgent: string;
+  look: MapLook;
 }

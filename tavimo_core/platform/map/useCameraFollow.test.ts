@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { MapPoint } from '../../dispatch/mapPoints';
+import type { MapPoint } from './mapGeometry';
 import { useCameraFollow } from './useCameraFollow';
 
 const rider = (latitude: number): MapPoint => ({ kind: 'rider', position: { latitude, longitude: 77.59 } });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { GeoPoint } from '../../dispatch/GeoPoint';
-import { type CameraFit, cameraFit, type MapPoint, positionsOf, samePositions } from '../../dispatch/mapPoints';
+import type { GeoPoint } from './GeoPoint';
+import { type CameraFit, cameraFit, type MapPoint, positionsOf, samePositions } from './mapGeometry';
 
 /**
  * The camera rule both renderers share: fit once when the map reports ready, then again

@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
+import { LoginLayout } from 'tavimo_core/auth/loginRoutes';
 
-export default function LoginLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default LoginLayout;

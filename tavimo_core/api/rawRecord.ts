@@ -1,4 +1,5 @@
-import type { GeoPoint } from './GeoPoint';
+import type { GeoPoint } from '../platform/map/GeoPoint';
+import { isJsonObject } from './json';
 
 /** A JSON object as the server sent it. */
 export type RawRecord = Readonly<Record<string, unknown>>;
@@ -11,9 +12,7 @@ export class RecordFieldError extends Error {
   }
 }
 
-export function isRawRecord(value: unknown): value is RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isRawRecord: (value: unknown) => value is RawRecord = isJsonObject;
 
 // Readers used by the lazily read records: a field of the wrong type fails only where it is read.
 

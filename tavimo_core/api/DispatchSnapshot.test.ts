@@ -1,5 +1,5 @@
 import { DispatchParseError, DispatchSnapshot } from './DispatchSnapshot';
-import { rawOffer, rawOrder } from './testFixtures';
+import { rawOffer, rawOrder } from '../testing/dispatchFixtures';
 
 describe('DispatchSnapshot.parse', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/ApiClient';
+import type { ApiClient } from './ApiClient';
 import { RiderApi } from './RiderApi';
 
 function recordingApi() {

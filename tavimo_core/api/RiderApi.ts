@@ -1,9 +1,13 @@
-import type { ApiClient } from '../api/ApiClient';
+import type { ApiClient } from './ApiClient';
 import { DispatchSnapshot } from './DispatchSnapshot';
+import { RiderProfile } from './RiderProfile';
 
-/** Every rider endpoint goes through this object; it holds the shared client and nothing else. */
+/**
+ * Every rider endpoint goes through this object, one typed operation per call; it holds the
+ * shared client and nothing else, and never hands the client out.
+ */
 export class RiderApi {
-  constructor(readonly client: ApiClient) {}
+  constructor(private readonly client: ApiClient) {}
 
   /** The rider's live state; a malformed body fails with DispatchParseError. */
   async fetchCurrent(): Promise<DispatchSnapshot> {
@@ -33,6 +37,16 @@ export class RiderApi {
 
   async markDelivered(orderId: number, otp: string, cashCollected: boolean): Promise<void> {
     await this.client.post(`/rider/orders/${idSegment(orderId)}/deliver`, { otp, cash_collected: cashCollected });
+  }
+
+  /** GET /rider/profile */
+  async fetchProfile(): Promise<RiderProfile> {
+    return RiderProfile.fromResponse(await this.client.get('/rider/profile'));
+  }
+
+  /** POST /rider/profile/submit, no body; the answer carries the profile with its new status. */
+  async submitForReview(): Promise<RiderProfile> {
+    return RiderProfile.fromResponse(await this.client.post('/rider/profile/submit'));
   }
 }
 

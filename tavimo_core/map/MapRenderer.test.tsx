@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { MapPoint } from '../../dispatch/mapPoints';
-import { MapRenderer } from './MapRenderer';
+import type { MapPoint } from '../platform/map/mapGeometry';
+import { mapLook } from './mapLook';
+import { MapRenderer } from '../platform/map/MapRenderer';
 
 // The native map is a set of plain views here; what matters is the props and camera calls it gets.
 jest.mock('@maplibre/maplibre-react-native', () => {
@@ -29,7 +30,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 });
 
 // The icon font loads asynchronously; a plain stand-in keeps the pins synchronous and inspectable.
-jest.mock('../../theme/Icon', () => {
+jest.mock('../theme/Icon', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Icon: ({ name, color }: { name: string; color: string }) => <Text testID={`icon-${name}`} style={{ color }} /> };
 });
@@ -49,11 +50,11 @@ const props = (id: string) => screen.getByTestId(id).props;
 const layers = () => screen.queryAllByTestId('mock-layer').map((l) => l.props);
 
 function renderMap(points: MapPoint[], tileUrl = TILE_URL, attribution = '© Tiles') {
-  const view = render(<MapRenderer points={points} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" />);
+  const view = render(<MapRenderer points={points} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" look={mapLook} />);
   return {
     ...view,
     update: (next: MapPoint[]) =>
-      view.rerender(<MapRenderer points={next} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" />),
+      view.rerender(<MapRenderer points={next} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" look={mapLook} />),
     ready: () => fireEvent(screen.getByTestId('mock-map'), 'didFinishLoadingMap'),
   };
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
-import { bodyStyle } from '../../theme/typography';
+import { colors } from '../theme/colors';
+import { bodyStyle } from '../theme/typography';
 
 /** The tile source's credit, bottom left over the map; the box shows even with no text. */
 export function MapAttribution({ text }: { text: string }) {
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 2,
     borderRadius: 3,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: colors.mapCredit,
   },
   text: bodyStyle(9.5, 500, colors.inkSecondary),
 });

@@ -1,5 +1,5 @@
-import { useAppContainer } from '../app/AppContainerContext';
-import { useMounted } from '../auth/useMounted';
+import { useAppContainer } from '../context/AppContainerContext';
+import { useMounted } from '../hooks/useMounted';
 import { colors } from '../theme/colors';
 import { useDialog } from '../theme/Dialog';
 import { useMessageBar } from '../theme/MessageBar';

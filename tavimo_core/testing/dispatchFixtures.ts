@@ -1,7 +1,7 @@
 // Raw server objects and a scripted server for the dispatch tests: small, valid by default.
 import type { ApiClient } from '../api/ApiClient';
-import { DispatchSnapshot } from './DispatchSnapshot';
-import type { RawRecord } from './rawRecord';
+import { DispatchSnapshot } from '../api/DispatchSnapshot';
+import type { RawRecord } from '../api/rawRecord';
 
 export function rawOffer(overrides: Record<string, unknown> = {}): RawRecord {
   return {

@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from './json';
+
 export type StepKey = 'vehicle' | 'documents' | 'bank';
 
 export interface SavedBank {
@@ -16,11 +18,7 @@ export interface UploadedDocument {
   readonly name: string | null;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type Json = JsonObject;
 
 function wrongType(member: string, expected: string): never {
   throw new TypeError(`Rider profile: "${member}" is not ${expected}`);
@@ -36,7 +34,7 @@ export class RiderProfile {
   /** Builds the profile from a response's "data" member. */
   static fromResponse(response: Record<string, unknown>): RiderProfile {
     const data = response.data;
-    if (!isObject(data)) wrongType('data', 'an object');
+    if (!isJsonObject(data)) wrongType('data', 'an object');
     return new RiderProfile(data);
   }
 
@@ -58,7 +56,7 @@ export class RiderProfile {
 
   private requiredArray(key: string): Json[] {
     const value = this.raw[key];
-    if (!Array.isArray(value) || !value.every(isObject)) wrongType(key, 'an array of objects');
+    if (!Array.isArray(value) || !value.every(isJsonObject)) wrongType(key, 'an array of objects');
     return value as Json[];
   }
 
@@ -68,7 +66,7 @@ export class RiderProfile {
 
   get steps(): Readonly<Record<string, boolean>> {
     const value = this.raw.steps;
-    if (!isObject(value) || !Object.values(value).every((v) => typeof v === 'boolean')) wrongType('steps', 'an object of booleans');
+    if (!isJsonObject(value) || !Object.values(value).every((v) => typeof v === 'boolean')) wrongType('steps', 'an object of booleans');
     return value as Record<string, boolean>;
   }
 
@@ -109,7 +107,7 @@ export class RiderProfile {
   get bank(): SavedBank | null {
     const value = this.raw.bank;
     if (value === null || value === undefined) return null;
-    if (!isObject(value)) wrongType('bank', 'an object or null');
+    if (!isJsonObject(value)) wrongType('bank', 'an object or null');
     return value as unknown as SavedBank;
   }
 

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PIN_SIZE, PIN_STYLES, type PinKind } from '../../dispatch/mapPoints';
-import { colors } from '../../theme/colors';
-import { Icon } from '../../theme/Icon';
+import type { PinKind } from '../platform/map/mapGeometry';
+import { colors } from '../theme/colors';
+import { Icon } from '../theme/Icon';
+import { pinShadow } from '../theme/shadows';
+import { PIN_SIZE, PIN_STYLES } from './pinStyles';
 
 /** A marker: a coloured disc with the kind's icon on a short stem whose foot is the point. */
 export function MapPin({ kind }: { kind: PinKind }) {
@@ -40,7 +42,7 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
+    boxShadow: pinShadow,
   },
   stem: {
     width: PIN_SIZE.stemWidth,

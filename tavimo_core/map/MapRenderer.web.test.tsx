@@ -3,9 +3,10 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { MapPoint } from '../../dispatch/mapPoints';
+import type { MapPoint } from '../platform/map/mapGeometry';
+import { mapLook } from './mapLook';
 // The test preset resolves Android files; the web renderer is imported by its full name.
-import { MapRenderer } from './MapRenderer.web';
+import { MapRenderer } from '../platform/map/MapRenderer.web';
 
 // A stand-in for maplibre-gl's Map that keeps the style's sources and layers and records camera calls.
 jest.mock(
@@ -84,7 +85,7 @@ jest.mock('react-dom', () => {
   const { cloneElement } = jest.requireActual<typeof import('react')>('react');
   return { createPortal: (node: React.ReactElement, _container: unknown, key: string) => cloneElement(node, { key }) };
 });
-jest.mock('../../theme/Icon', () => {
+jest.mock('../theme/Icon', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Icon: ({ name }: { name: string }) => <Text testID={`icon-${name}`} /> };
 });
@@ -119,7 +120,7 @@ const TILE_URL = 'https://tiles.example.test/{z}/{x}/{y}.png';
 const workerUrlCalls = [...maplibre.setWorkerUrl.mock.calls];
 
 function renderMap(points: MapPoint[], tileUrl = TILE_URL) {
-  const ui = (p: MapPoint[], url: string) => <MapRenderer points={p} tileUrl={url} attribution="© Tiles" userAgent="MapLibre (x)" />;
+  const ui = (p: MapPoint[], url: string) => <MapRenderer points={p} tileUrl={url} attribution="© Tiles" userAgent="MapLibre (x)" look={mapLook} />;
   const view = render(ui(points, tileUrl));
   const map = maplibre.Map.instances[maplibre.Map.instances.length - 1];
   return {

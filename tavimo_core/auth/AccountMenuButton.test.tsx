@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
-import { answerApi, type Answer, riderUser } from '../auth/testApi';
+import { answerApi, type Answer, riderUser } from '../testing/testApi';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { colors } from '../theme/colors';

@@ -4,18 +4,22 @@ import { ApiError } from '../api/ApiError';
 import type { MapRendererProps } from '../platform/map/types';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { LiveMap } from './LiveMap';
-import type { MapPoint } from './mapPoints';
+import type { MapPoint } from '../platform/map/mapGeometry';
 
 // The renderer is covered on its own; here it only shows what LiveMap hands it.
 jest.mock('../platform/map/MapRenderer', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    MapRenderer: (props: MapRendererProps) => <Text testID="renderer">{JSON.stringify(props)}</Text>,
+    MapRenderer: ({ look, ...props }: MapRendererProps) => (
+      <Text testID="renderer" accessibilityHint={look.background}>
+        {JSON.stringify(props)}
+      </Text>
+    ),
   };
 });
 
 const points: MapPoint[] = [{ kind: 'rider', position: { latitude: 12.97, longitude: 77.59 } }];
-const rendered = (): MapRendererProps => JSON.parse(String(screen.getByTestId('renderer').props.children));
+const rendered = (): Omit<MapRendererProps, 'look'> => JSON.parse(String(screen.getByTestId('renderer').props.children));
 const OSM = { tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', attribution: '© OpenStreetMap contributors' };
 
 function renderLiveMap(config: () => Promise<Record<string, unknown>>) {

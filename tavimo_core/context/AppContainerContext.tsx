@@ -1,11 +1,16 @@
+// The container's React context and its hooks. This module depends on types only (erased at
+// build time), so every layer below the app can read its controllers without importing app/.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { AppContainer } from './AppContainer';
+import type { AppContainer } from '../app/AppContainer';
 
-const ContainerContext = createContext<AppContainer | null>(null);
+/** What the container offers to the layers below it. */
+export type AppServices = AppContainer;
 
-export function AppContainerProvider({ container, children }: { container: AppContainer; children: ReactNode }) {
+const ContainerContext = createContext<AppServices | null>(null);
+
+export function AppContainerProvider({ container, children }: { container: AppServices; children: ReactNode }) {
   return (
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
@@ -13,7 +18,7 @@ export function AppContainerProvider({ container, children }: { container: AppCo
   );
 }
 
-export function useAppContainer(): AppContainer {
+export function useAppContainer(): AppServices {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useAppContainer outside AppContainerProvider');
   return container;

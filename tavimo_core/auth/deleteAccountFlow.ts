@@ -1,5 +1,5 @@
 import { isApiError } from '../api/ApiError';
-import type { SessionController } from '../auth/SessionController';
+import type { SessionController } from './SessionController';
 import { colors } from '../theme/colors';
 import type { DialogOptions } from '../theme/Dialog';
 

@@ -2,10 +2,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import type { AppContainer } from '../app/AppContainer';
-import { AppContainerProvider } from '../app/AppContainerContext';
-import { ApiError } from './ApiError';
-import { type AppSettings, appSettingsProvider, DEFAULT_TILE_SETTINGS, tileSettingsFrom, useTileSettings } from './AppSettings';
+import { AppContainerProvider, type AppServices } from '../context/AppContainerContext';
+import { ApiError } from '../api/ApiError';
+import { type AppSettings, appSettingsProvider, DEFAULT_TILE_SETTINGS, tileSettingsFrom } from '../api/AppSettings';
+import { useTileSettings } from './useTileSettings';
 
 const loaded = (data: AppSettings) => ({ status: 'success' as const, data });
 
@@ -59,7 +59,7 @@ describe('useTileSettings', () => {
     const container = {
       apiClient: { get: apiGet },
       queryClient: new QueryClient({ defaultOptions: { queries: { retry: false } } }),
-    } as unknown as AppContainer;
+    } as unknown as AppServices;
     const wrapper = ({ children }: { children: ReactNode }) => (
       <AppContainerProvider container={container}>{children}</AppContainerProvider>
     );

@@ -1,4 +1,4 @@
-import type { GeoPoint } from './GeoPoint';
+import type { GeoPoint } from '../platform/map/GeoPoint';
 import {
   type RawRecord,
   readInteger,

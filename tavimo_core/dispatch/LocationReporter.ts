@@ -1,0 +1,106 @@
+import type { GeoPoint } from '../platform/map/GeoPoint';
+import type { LocationService } from '../platform/types';
+
+export const LOCATION_REPORT_MS = 10_000;
+export const LOCATION_DISTANCE_FILTER_M = 15;
+
+export interface LocationReporterDeps {
+  location: LocationService;
+  /** Posts one position to the platform. */
+  send: (position: GeoPoint) => Promise<void>;
+  /** Every new position from the stream (the map's rider marker follows it). */
+  onPosition: (position: GeoPoint) => void;
+}
+
+interface PositionSubscription {
+  cancel: (() => void) | null;
+  cancelled: boolean;
+}
+
+/**
+ * While on duty: follows the phone's position stream and posts the last known position every
+ * 10 seconds. The last position is kept after stopping, so the next start can report it at once.
+ */
+export class LocationReporter {
+  private last: GeoPoint | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private subscription: PositionSubscription | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: LocationReporterDeps) {}
+
+  get lastPosition(): GeoPoint | null {
+    return this.last;
+  }
+
+  /** A fix from elsewhere (the one-off fix before going online). */
+  setPosition(position: GeoPoint): void {
+    this.last = position;
+  }
+
+  get isReporting(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Subscribes to position updates and starts the 10-second report; idempotent. */
+  start(): void {
+    if (this.disposed) return;
+    if (!this.subscription) {
+      const subscription: PositionSubscription = { cancel: null, cancelled: false };
+      this.subscription = subscription;
+      this.deps.location
+        .watchPosition(
+          { distanceFilterMeters: LOCATION_DISTANCE_FILTER_M },
+          (fix) => {
+            if (subscription.cancelled || this.disposed) return;
+            this.last = { latitude: fix.latitude, longitude: fix.longitude };
+            this.deps.onPosition(this.last);
+          },
+          () => {
+            // Stream errors are not shown; the subscription stays.
+          },
+        )
+        .then(
+          (cancel) => {
+            if (subscription.cancelled) cancel();
+            else subscription.cancel = cancel;
+          },
+          () => {
+            // Could not subscribe: forget it so the next start tries again.
+            if (this.subscription === subscription) this.subscription = null;
+          },
+        );
+    }
+    if (this.timer === null) {
+      this.timer = setInterval(() => void this.sendLast(), LOCATION_REPORT_MS);
+    }
+  }
+
+  /** Idempotent. */
+  stop(): void {
+    const subscription = this.subscription;
+    if (subscription) {
+      subscription.cancelled = true;
+      subscription.cancel?.();
+      this.subscription = null;
+    }
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Reports the last known position; failures wait for the next tick. */
+  async sendLast(): Promise<void> {
+    const position = this.last;
+    if (!position) return;
+    try {
+      await this.deps.send(position);
+    } catch {
+      // Ignored: the next tick sends again.
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
+  }
+}

@@ -1,0 +1,114 @@
+import type { GeoPoint } from './GeoPoint';
+import {
+  cameraFit,
+  clampPadding,
+  initialCamera,
+  MAP_INSETS,
+  type MapPoint,
+  PIN_KINDS,
+  rasterTiles,
+  routeLineCoordinates,
+  samePositions,
+  userAgent,
+} from './mapGeometry';
+
+const rider: GeoPoint = { latitude: 12.97, longitude: 77.59 };
+const shop: GeoPoint = { latitude: 12.95, longitude: 77.62 };
+const home: GeoPoint = { latitude: 12.99, longitude: 77.65 };
+
+const pt = (kind: MapPoint['kind'], position: GeoPoint): MapPoint => ({ kind, position });
+
+it('keeps the kinds in their declared order', () => {
+  expect(PIN_KINDS).toEqual(['restaurant', 'drop', 'rider']);
+});
+
+describe('initialCamera', () => {
+  it.each<[string, MapPoint[], GeoPoint]>([
+    ['no points: the default centre', [], { latitude: 28.6139, longitude: 77.209 }],
+    ['the first point', [pt('rider', rider), pt('restaurant', shop)], rider],
+  ])('%s at zoom 15, north up', (_name, points, center) => {
+    expect(initialCamera(points)).toEqual({ center, zoom: 15, bearing: 0 });
+  });
+});
+
+describe('cameraFit', () => {
+  it.each<[string, MapPoint[], ReturnType<typeof cameraFit>]>([
+    ['no points: leave the camera', [], { kind: 'none' }],
+    ['one point: centre at zoom 16', [pt('rider', rider)], { kind: 'center', center: rider, zoom: 16 }],
+    [
+      'two points: fit within the insets, at most zoom 17',
+      [pt('rider', rider), pt('restaurant', shop)],
+      {
+        kind: 'fit',
+        bounds: [77.59, 12.95, 77.62, 12.97],
+        padding: { left: 60, top: 140, right: 60, bottom: 440 },
+        maxZoom: 17,
+        minZoom: 0,
+      },
+    ],
+    [
+      'three points: bounds cover all',
+      [pt('rider', rider), pt('restaurant', shop), pt('drop', home)],
+      { kind: 'fit', bounds: [77.59, 12.95, 77.65, 12.99], padding: MAP_INSETS, maxZoom: 17, minZoom: 0 },
+    ],
+  ])('%s', (_name, points, expected) => {
+    expect(cameraFit(points)).toEqual(expected);
+  });
+});
+
+describe('samePositions', () => {
+  it.each<[string, GeoPoint[], GeoPoint[], boolean]>([
+    ['both empty', [], [], true],
+    ['equal coordinates in new objects', [rider, shop], [{ ...rider }, { ...shop }], true],
+    ['different length', [rider], [rider, shop], false],
+    ['same points, other order', [rider, shop], [shop, rider], false],
+    ['latitude moved', [rider], [{ ...rider, latitude: 12.971 }], false],
+    ['longitude moved', [rider], [{ ...rider, longitude: 77.591 }], false],
+  ])('%s', (_name, a, b, same) => {
+    expect(samePositions(a, b)).toBe(same);
+  });
+});
+
+describe('routeLineCoordinates', () => {
+  it.each<[string, MapPoint[], [number, number][] | null]>([
+    ['no points', [], null],
+    ['one point', [pt('rider', rider)], null],
+    [
+      'two points, longitude first, in list order',
+      [pt('rider', rider), pt('drop', home)],
+      [
+        [77.59, 12.97],
+        [77.65, 12.99],
+      ],
+    ],
+  ])('%s', (_name, points, expected) => {
+    expect(routeLineCoordinates(points)).toEqual(expected);
+  });
+});
+
+describe('rasterTiles', () => {
+  it('draws nothing for an empty template', () => {
+    expect(rasterTiles('')).toBeNull();
+  });
+
+  it('passes the template on unchanged with 256-pixel tiles', () => {
+    const url = 'https://tiles.example.test/{z}/{x}/{y}.png?style=a';
+    expect(rasterTiles(url)).toEqual({ tiles: [url], tileSize: 256 });
+  });
+});
+
+describe('clampPadding', () => {
+  it.each<[string, { width: number; height: number }, typeof MAP_INSETS]>([
+    ['a phone-sized view keeps the insets', { width: 390, height: 800 }, MAP_INSETS],
+    ['an unmeasured view keeps the insets', { width: 0, height: 0 }, MAP_INSETS],
+    ['a short view shrinks top and bottom in proportion', { width: 390, height: 322 }, { left: 60, top: 70, right: 60, bottom: 220 }],
+    ['a narrow view shrinks left and right', { width: 92, height: 800 }, { left: 30, top: 140, right: 30, bottom: 440 }],
+    ['a tiny view drops the insets', { width: 20, height: 20 }, { left: 0, top: 0, right: 0, bottom: 0 }],
+  ])('%s', (_name, size, expected) => {
+    expect(clampPadding(MAP_INSETS, size)).toEqual(expected);
+  });
+});
+
+it('names the renderer and the application id in the user agent', () => {
+  expect(userAgent('in.tavimo.partner')).toBe('MapLibre (in.tavimo.partner)');
+});
