@@ -5,7 +5,7 @@ export EXPO_NO_TELEMETRY := 1
 SANDBOX_PORT ?= 4010
 WEB_PORT ?= 8081
 
-.PHONY: start test check unit sandbox-test android-bundle e2e install browser
+.PHONY: start test check unit sandbox-test android-bundle e2e install browser bench
 
 # Installs dependencies only when something is missing or does not match package.json.
 install:
@@ -48,3 +48,7 @@ e2e: install browser
 	npx playwright test -c e2e/playwright.config.ts
 
 test: install check unit sandbox-test android-bundle e2e
+
+# Every benchmark side by side with its floor; writes docs/PERFORMANCE.md.
+bench: install browser
+	node bench/run.mjs

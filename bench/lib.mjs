@@ -1,0 +1,109 @@
+// Shared helpers of the benchmark scripts: paths, builds, a browser, statistics, results.
+import { spawnSync, execSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const BENCH = dirname(fileURLToPath(import.meta.url));
+export const ROOT = join(BENCH, '..');
+export const TMP = join(BENCH, '.tmp');
+export const RESULTS = join(ROOT, 'artifacts', 'bench');
+
+export function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1], n: sorted.length };
+}
+
+/** Runs an Expo export with a clean transform cache (a stale one has shipped old settings). */
+export function expoExport(projectDir, platform, outDir, env = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
+}
+
+export function filesUnder(dir, test) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path, test));
+    else if (test(path)) out.push(path);
+  }
+  return out;
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser() {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+  });
+}
+
+/** Writes one figure group to artifacts/bench/NAME.json for the report. */
+export function saveResult(name, data) {
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, `${name}.json`), JSON.stringify({ ...data, measuredAt: new Date().toISOString() }, null, 2));
+}
+
+export function loadResults() {
+  if (!existsSync(RESULTS)) return {};
+  const out = {};
+  for (const name of readdirSync(RESULTS)) if (name.endsWith('.json')) out[name.slice(0, -5)] = JSON.parse(readFileSync(join(RESULTS, name), 'utf8'));
+  return out;
+}
+
+export const fmt = {
+  kb: (bytes) => `${(bytes / 1024).toFixed(0)} KB`,
+  mb: (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`,
+  ms: (ms) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${Math.round(ms)} ms`),
+  ratio: (a, b) => `${(a / b).toFixed(2)}×`,
+};
+
+/** A static host like a production one: gzip for text, the app shell for unknown paths. */
+export async function serveCompressed(root, port) {
+  const { createServer } = await import('node:http');
+  const { existsSync: exists, readFileSync: read, statSync: stat } = await import('node:fs');
+  const { extname, normalize, resolve } = await import('node:path');
+  const { gzipSync: gzip } = await import('node:zlib');
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.wav': 'audio/wav' };
+  const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.ttf']);
+  const base = resolve(root);
+  const cache = new Map();
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = normalize(join(base, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(base)) return void res.writeHead(403).end();
+    if (!exists(file) || stat(file).isDirectory()) file = join(base, 'index.html');
+    const ext = extname(file);
+    const headers = { 'Content-Type': types[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
+    let body = read(file);
+    if (compressible.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!cache.has(file)) cache.set(file, gzip(body, { level: 9 }));
+      body = cache.get(file);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
+  return server;
+}

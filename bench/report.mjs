@@ -1,0 +1,81 @@
+// Writes docs/PERFORMANCE.md from the figures the benchmark scripts saved in artifacts/bench/.
+import { execSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+
+import { fmt, loadResults, ROOT } from './lib.mjs';
+
+const r = loadResults();
+const rows = [];
+const row = (figure, app, floor, ratio, goal) => rows.push(`| ${figure} | ${app} | ${floor} | ${ratio} | ${goal} |`);
+const mmm = (s, f) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
+
+if (r.startup) {
+  const { app, blank } = r.startup;
+  row('Web JavaScript loaded by the signed-out login page, gzip', fmt.kb(app.jsGzip.median), fmt.kb(blank.jsGzip.median), fmt.ratio(app.jsGzip.median, blank.jsGzip.median), '≤ 1.5×');
+  row(`Time to the first visible text, headless Chromium (median of ${r.startup.runs}, min–max)`, mmm(app.firstText, fmt.ms), mmm(blank.firstText, fmt.ms), fmt.ratio(app.firstText.median, blank.firstText.median), '≤ 1.3×');
+  row('Same, 10 Mbit/s and 40 ms latency, gzip host', mmm(app.firstTextThrottled, fmt.ms), mmm(blank.firstTextThrottled, fmt.ms), fmt.ratio(app.firstTextThrottled.median, blank.firstTextThrottled.median), '≤ 1.5×');
+  row('JS heap after load and GC', fmt.mb(app.heap.median), fmt.mb(blank.heap.median), fmt.ratio(app.heap.median, blank.heap.median), '–');
+  row('Android Hermes bytecode', fmt.mb(app.hermes), fmt.mb(blank.hermes), fmt.ratio(app.hermes, blank.hermes), '≤ 1.5×');
+}
+if (r.sandboxLoad) {
+  for (const line of r.sandboxLoad.rows ?? []) row(line.figure, line.app, line.floor, line.ratio, line.goal ?? '');
+}
+if (r.snapshot) {
+  const s = r.snapshot;
+  row('Snapshot parse and field reads vs `JSON.parse` alone (biggest snapshot)', `${s.parseMs.toFixed(4)} ms`, `${s.floorMs.toFixed(4)} ms`, `${s.ratio.toFixed(2)}×`, '≤ 3×');
+  row('Whole refresh through the controller vs `JSON.parse` alone', `${s.refreshMs.toFixed(4)} ms`, `${s.floorMs.toFixed(4)} ms`, `${s.refreshRatio.toFixed(2)}×`, '–');
+}
+if (r.dutyIdle) {
+  const { online, offline } = r.dutyIdle.busyMsPerMinute;
+  row(`Browser main thread busy per minute, Duty tab waiting (${r.dutyIdle.minutes} min each)`, `online ${fmt.ms(online)}`, `offline ${fmt.ms(offline)}`, fmt.ratio(online, offline), '≤ 5 s online');
+}
+if (r.renders) {
+  for (const [name, count] of Object.entries(r.renders.counts)) row(`Duty tab renders: ${name}`, String(count), '–', '–', r.renders.goals?.[name] ?? '');
+}
+if (r.shift) {
+  const s = r.shift;
+  row(`${s.hours}-hour online shift (fake timers, ${s.roundTripMs} ms round trip): location posts`, String(s.locationPosts), String((s.hours * 3600) / 10), '–', 'exactly 4,320');
+  row('Same: snapshot refreshes, shortest gap', `${s.refreshes}, ${fmt.ms(s.minGapMs)}`, `≤ ${(s.hours * 3600) / 5}`, '–', '≤ 8,640, ≥ 5 s + round trip');
+  row('Same: heap growth after forced GC', fmt.kb(s.heapGrowthBytes), '–', '–', '≤ 1 MB');
+  row('Same: timers, lifecycle listeners, position streams left after the tab closes', String(s.timersLeft + s.lifecycleListenersLeft + s.positionWatchersLeft), '0', '–', '0');
+}
+if (r.fuzz) row(`Property-based fuzzing of parsers and screens (${r.fuzz.runs} runs each)`, r.fuzz.passed ? 'passed' : 'FAILED', '–', '–', 'no throw past a boundary');
+
+let topTen = '';
+if (r.bundleTop) {
+  topTen = `\n## Heaviest packages in the login page's JavaScript\n\nFrom the web export's source map (bytes of minified source attributed per package):\n\n| Package | Bytes |\n|---|---|\n${r.bundleTop.packages.map((p) => `| ${p.name} | ${fmt.kb(p.bytes)} |`).join('\n')}\n`;
+}
+
+let node = process.version;
+let chromium = '';
+try {
+  chromium = execSync('chromium --version', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+} catch {
+  chromium = 'chromium (version unknown)';
+}
+const text = `# Performance
+
+Written by \`make bench\` on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB,
+Node ${node}, ${chromium}. Each figure is measured side by side with its floor in one run; the
+floor of the app is a blank Expo Router app of the same SDK (one route, one text) generated into
+\`bench/.tmp/\`, the floor of the sandbox a bare Fastify route answering the same body.
+
+| Figure | App | Floor | Ratio | Goal |
+|---|---|---|---|---|
+${rows.join('\n')}
+${topTen}
+## Commands
+
+\`\`\`sh
+make bench                            # everything below, then this page
+node bench/startup.mjs                # bundle sizes, first text, heap, Hermes (BENCH_RUNS=9)
+node bench/dutyIdle.mjs               # main-thread time on the Duty tab (IDLE_MINUTES=1)
+node bench/sandbox-load.mjs           # sandbox requests per second against a bare route
+node --expose-gc node_modules/.bin/jest -c bench/jest.config.js   # renders, 12-hour shift, snapshot parse, fuzzing
+node bench/report.mjs                 # this page from artifacts/bench/*.json
+\`\`\`
+`;
+writeFileSync(join(ROOT, 'docs', 'PERFORMANCE.md'), text);
+console.log(text);
