@@ -45,7 +45,7 @@ function layerZones({ testing, routes }) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'e2e/.out/**', '**/dist/**', '**/.expo/**', 'apps/delivery/public/**', 'artifacts/**', 'sandbox/.sandbox/**', '.sandbox/**', 'test-results/**'],
+    ignores: ['**/node_modules/**', 'e2e/.out/**', '**/dist/**', '**/.expo/**', 'apps/delivery/public/**', 'artifacts/**', 'sandbox/.sandbox/**', '.sandbox/**', 'test-results/**', 'bench/.tmp/**'],
   },
   {
     files: ['tavimo_core/**/*.{ts,tsx}', 'apps/delivery/app/**/*.{ts,tsx}'],
