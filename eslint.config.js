@@ -6,9 +6,9 @@ const nativeModules = {
   patterns: [
     { group: ['expo-*', '!expo-router', '!expo-router/*', '!expo-status-bar', '!expo-linear-gradient'], message: 'Use the interfaces in tavimo_core/platform.' },
     { group: ['@react-native-firebase/*', '@maplibre/*', 'maplibre-gl'], message: 'Use the interfaces in tavimo_core/platform.' },
-    // The barrel pulls every function of the library into the bundle.
-    { group: ['date-fns'], message: "Import each function from its own module: import { format } from 'date-fns/format'." },
   ],
+  // The barrel pulls every function of the library into the bundle.
+  paths: [{ name: 'date-fns', message: "Import each function from its own module: import { format } from 'date-fns/format'." }],
 };
 
 // The layers of tavimo_core, bottom first: a folder may import only from the layers below it
