@@ -17,8 +17,8 @@ export function stats(values) {
 }
 
 /** Runs an Expo export with a clean transform cache (a stale one has shipped old settings). */
-export function expoExport(projectDir, platform, outDir, env = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+export function expoExport(projectDir, platform, outDir, env = {}, extraArgs = []) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },

@@ -72,6 +72,7 @@ ${topTen}
 make bench                            # everything below, then this page
 node bench/startup.mjs                # bundle sizes, first text, heap, Hermes (BENCH_RUNS=9)
 node bench/dutyIdle.mjs               # main-thread time on the Duty tab (IDLE_MINUTES=1)
+node bench/bundleTop.mjs              # heaviest packages of the entry chunk, from its source map
 node bench/sandbox-load.mjs           # sandbox requests per second against a bare route
 node --expose-gc node_modules/.bin/jest -c bench/jest.config.js   # renders, 12-hour shift, snapshot parse, fuzzing
 node bench/report.mjs                 # this page from artifacts/bench/*.json

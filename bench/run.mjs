@@ -9,6 +9,7 @@ rmSync(RESULTS, { recursive: true, force: true });
 const steps = [
   ['node', ['bench/startup.mjs']],
   ['node', ['bench/dutyIdle.mjs']],
+  ['node', ['bench/bundleTop.mjs']],
   ...(existsSync(join(ROOT, 'bench', 'sandbox-load.mjs')) ? [['node', ['bench/sandbox-load.mjs']]] : []),
   ['node', ['--expose-gc', 'node_modules/.bin/jest', '-c', 'bench/jest.config.js', '--runInBand']],
   ['node', ['bench/report.mjs']],
