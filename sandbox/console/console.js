@@ -12,6 +12,9 @@ const state = {
   /** Simulation time minus wall time, from the last snapshot. */
   clockOffset: 0,
   selectedPhone: null,
+  /** Whose values the rider form holds, and whether someone has typed in it since. */
+  formShows: null,
+  formEdited: false,
   /** Codes whose copy button says "Copied", until the given wall time. */
   copied: new Map(),
   /** The last answer per support ticket, shown under its reply form. */
@@ -280,6 +283,7 @@ function renderTimed() {
 }
 
 function renderAll() {
+  followInForm();
   renderTimed();
   renderTickets();
   renderFaults();
@@ -288,25 +292,38 @@ function renderAll() {
 
 // ---------------------------------------------------------------- selection
 
+/** What the rider form shows of a rider; the form follows it until someone types in the form. */
+const formFields = (rider) => ({
+  phone: rider.phone,
+  name: rider.name ?? '',
+  status: rider.status,
+  vehicle_type: rider.vehicle_type ?? 'bike',
+  online: '',
+  latitude: rider.position ? String(rider.position.latitude) : '',
+  longitude: rider.position ? String(rider.position.longitude) : '',
+  reason: '',
+});
+
 function fillRiderForm(rider) {
   const form = $('rider-form');
-  form.elements.phone.value = rider.phone;
-  form.elements.name.value = rider.name ?? '';
-  form.elements.status.value = rider.status;
-  if (rider.vehicle_type) form.elements.vehicle_type.value = rider.vehicle_type;
-  form.elements.online.value = '';
-  form.elements.latitude.value = rider.position ? String(rider.position.latitude) : '';
-  form.elements.longitude.value = rider.position ? String(rider.position.longitude) : '';
-  form.elements.reason.value = '';
+  for (const [name, value] of Object.entries(formFields(rider))) form.elements[name].value = value;
+  state.formShows = rider.phone;
+  state.formEdited = false;
+}
+
+/** Keeps the form on the selected rider's current state, unless it holds someone's edits. */
+function followInForm() {
+  const rider = selectedRider();
+  if (!rider || state.formEdited || state.formShows !== rider.phone) return;
+  const form = $('rider-form');
+  const stale = Object.entries(formFields(rider)).some(([name, value]) => form.elements[name].value !== value);
+  if (stale) fillRiderForm(rider);
 }
 
 function select(phone) {
   state.selectedPhone = phone;
   const rider = selectedRider();
-  if (rider) {
-    fillRiderForm(rider);
-    if (rider.position) state.map?.focus([rider.position.longitude, rider.position.latitude]);
-  }
+  if (rider) fillRiderForm(rider);
   for (const output of $('actions').querySelectorAll('output')) output.replaceChildren();
   renderAll();
 }
@@ -329,11 +346,17 @@ $('rider-form').addEventListener('submit', async (event) => {
   const answer = await act('rider', $('rider-form-answer'), () => operator.saveRider(fields));
   if (answer?.ok) {
     state.selectedPhone = answer.body.data.phone;
+    state.formShows = answer.body.data.phone;
+    state.formEdited = false;
     renderAll();
   }
 });
 
-$('rider-form').addEventListener('reset', () => $('rider-form-answer').replaceChildren());
+$('rider-form').addEventListener('input', () => (state.formEdited = true));
+$('rider-form').addEventListener('reset', () => {
+  $('rider-form-answer').replaceChildren();
+  state.formShows = null;
+});
 
 $('review-form').addEventListener('submit', async (event) => {
   event.preventDefault();
@@ -483,11 +506,14 @@ async function startMap() {
         const form = $('rider-form');
         form.elements.latitude.value = String(lat);
         form.elements.longitude.value = String(lng);
+        state.formEdited = true;
         $('map-pick').textContent = `Put ${lat}, ${lng} in the rider form.`;
       },
     });
     state.map.update(state.snapshot?.riders ?? [], state.selectedPhone);
+    $('map-fit').addEventListener('click', () => state.map.fit());
   } catch (err) {
+    $('map-fit').hidden = true;
     note.textContent = `The map could not start: ${err.message}`;
   }
 }

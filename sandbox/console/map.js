@@ -17,11 +17,13 @@ function wantedMarkers(riders, selectedPhone) {
       const state = riderState(rider);
       const who = `${displayPhone(rider.phone)}${rider.name ? ` ${rider.name}` : ''}`;
       wanted.set(`rider:${rider.phone}`, {
+        owner: rider.phone,
         kind: 'rider',
         phone: rider.phone,
         lngLat: [rider.position.longitude, rider.position.latitude],
         className: `marker rider ${state.key}${rider.phone === selectedPhone ? ' selected' : ''}`,
-        label: `Rider ${who}, ${state.label}`,
+        // The initials lead, so the name a screen reader hears starts with what is seen.
+        label: `${initials(rider.name, rider.phone)}: rider ${who}, ${state.label}`,
         text: initials(rider.name, rider.phone),
         pressed: rider.phone === selectedPhone,
       });
@@ -29,6 +31,7 @@ function wantedMarkers(riders, selectedPhone) {
     if (rider.offer) {
       const r = rider.offer.restaurant;
       wanted.set(`offer:${rider.offer.id}`, {
+        owner: rider.phone,
         kind: 'place',
         lngLat: [r.longitude, r.latitude],
         className: 'marker restaurant',
@@ -38,6 +41,7 @@ function wantedMarkers(riders, selectedPhone) {
     for (const order of rider.orders) {
       if (order.status !== 'picked_up') {
         wanted.set(`pickup:${order.id}`, {
+          owner: rider.phone,
           kind: 'place',
           lngLat: [order.restaurant.longitude, order.restaurant.latitude],
           className: 'marker restaurant',
@@ -45,6 +49,7 @@ function wantedMarkers(riders, selectedPhone) {
         });
       }
       wanted.set(`drop:${order.id}`, {
+        owner: rider.phone,
         kind: 'place',
         lngLat: [order.drop.longitude, order.drop.latitude],
         className: 'marker drop',
@@ -110,16 +115,18 @@ export function createCityMap(container, { tileUrl, onSelectRider, onPickPoint }
   /** @type {Map<string, Marker>} */
   const markers = new Map();
   let fitted = false;
+  let followed = { phone: null, keys: new Set() };
 
-  function fit() {
-    if (markers.size === 0) return;
+  function fitTo(keys) {
+    const points = [...keys].map((key) => markers.get(key)).filter(Boolean);
+    if (points.length === 0) return;
     const bounds = new LngLatBounds();
-    for (const marker of markers.values()) bounds.extend(marker.getLngLat());
-    map.fitBounds(bounds, { padding: 48, maxZoom: 15, duration: 0 });
+    for (const marker of points) bounds.extend(marker.getLngLat());
+    map.fitBounds(bounds, { padding: 56, maxZoom: 15, duration: 0 });
   }
 
   return {
-    /** Shows these riders; the selected one stands out. */
+    /** Shows these riders; the selected one stands out, and the view follows its offer and orders. */
     update(riders, selectedPhone) {
       const wanted = wantedMarkers(riders, selectedPhone);
       for (const [key, marker] of markers) {
@@ -140,16 +147,20 @@ export function createCityMap(container, { tileUrl, onSelectRider, onPickPoint }
         }
         dress(marker.getElement(), spec);
       }
-      // The first time there is something to show, bring it all into view.
-      if (!fitted && markers.size > 0) {
+      // A newly selected rider, or a new offer or order of theirs, brings their markers into view;
+      // otherwise the view stays where the operator put it.
+      const own = new Set([...wanted].filter(([, spec]) => spec.owner === selectedPhone).map(([key]) => key));
+      const fresh = selectedPhone !== followed.phone || [...own].some((key) => !followed.keys.has(key));
+      followed = { phone: selectedPhone, keys: own };
+      if (selectedPhone && own.size > 0 && fresh) {
         fitted = true;
-        fit();
+        fitTo(own);
+      } else if (!fitted && markers.size > 0) {
+        fitted = true;
+        fitTo(markers.keys());
       }
     },
-    fit,
-    /** Centres on a rider's position. */
-    focus(lngLat) {
-      map.easeTo({ center: lngLat, zoom: Math.max(map.getZoom(), 13), duration: 300 });
-    },
+    /** Brings every marker into view. */
+    fit: () => fitTo(markers.keys()),
   };
 }
