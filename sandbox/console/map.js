@@ -64,7 +64,7 @@ function markerElement(spec) {
   if (spec.kind === 'rider') {
     return h('button', { type: 'button', 'data-phone': spec.phone }, spec.text);
   }
-  return h('span', { role: 'img' });
+  return h('span', { role: 'img' }, spec.className.includes('drop') ? h('span', { class: 'diamond' }) : null);
 }
 
 // The library keeps its own classes on the element; only ours are swapped.
