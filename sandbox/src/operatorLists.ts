@@ -117,23 +117,24 @@ class SnapshotStream {
   }
 
   private tick(only?: ServerResponse): void {
-    let lists: string;
+    let parts: Record<string, unknown>;
     try {
-      lists = JSON.stringify({
+      parts = {
         riders: ridersOverview(this.ctx),
         otps: recentCodes(this.ctx),
         tickets: ticketsOverview(this.ctx),
         faults: this.state.faults.map(faultJson),
-      });
+      };
     } catch (err) {
       this.ctx.log(`Snapshot error: ${(err as Error).stack ?? String(err)}`);
       return;
     }
+    const lists = JSON.stringify(parts);
     const now = this.ctx.clock.now();
     const wall = Date.now();
     const jumped = Math.abs(now - (this.lastNow + (wall - this.lastWall))) > 1000;
     const stale = wall - this.lastSent > STREAM_HEARTBEAT_MS;
-    const event = `event: snapshot\ndata: ${lists.slice(0, -1)},"now":${JSON.stringify(iso(now))}}\n\n`;
+    const event = `event: snapshot\ndata: ${JSON.stringify({ ...parts, now: iso(now) })}\n\n`;
     let sent = false;
     for (const [res, last] of this.clients) {
       if (only && res !== only) continue;
@@ -179,6 +180,7 @@ export function registerOperatorLists(op: FastifyInstance, ctx: Ctx, state: Oper
     res.write('retry: 2000\n\n');
     stream.add(res);
     req.raw.on('close', () => stream.remove(res));
+    res.on('error', () => stream.remove(res));
   });
   // Open streams would keep the server from closing.
   op.addHook('preClose', async () => stream.closeAll());
