@@ -20,11 +20,12 @@ browser:
 start: install
 	@echo ""
 	@echo "Starting the platform sandbox on http://127.0.0.1:$(SANDBOX_PORT) and the app on http://localhost:$(WEB_PORT)"
-	@echo "Sign in with any valid mobile number (10 digits starting with 6-9); the SMS code is printed"
-	@echo "by the sandbox as 'OTP for +91 ...'. New riders are approved a little after they submit."
+	@echo "Operator console: http://127.0.0.1:$(SANDBOX_PORT)/sandbox/console (riders, sign-in codes, offers, orders, faults)"
+	@echo "Sign in with any valid mobile number (10 digits starting with 6-9); the SMS code is shown in the"
+	@echo "console and printed by the sandbox as 'OTP for +91 ...'. New riders are approved a little after they submit."
 	@echo ""
 	@trap 'kill 0' EXIT INT TERM; \
-	  npm run sandbox -w sandbox -- --port $(SANDBOX_PORT) & \
+	  npm run sandbox -w sandbox -- --port $(SANDBOX_PORT) --local-tiles & \
 	  cd apps/delivery && EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(SANDBOX_PORT)/api/v1 npx expo start --web --port $(WEB_PORT) & \
 	  wait
 

@@ -1,10 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 const require = createRequire(__filename);
-const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4311}`;
+export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4311}`;
 const SCREENS = join(__dirname, '..', 'artifacts', 'screens');
 
 /** The sandbox's operator API (loopback only), used instead of waiting for timers. */
@@ -51,7 +51,8 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** Runs axe-core on the page and fails with the violations listed. */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
   const axePath = join(dirname(require.resolve('axe-core/package.json')), 'axe.min.js');
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script tag, so pages with a content security policy are checked too.
+  await page.evaluate(readFileSync(axePath, 'utf8'));
   const violations = await page.evaluate(async () => {
     const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v: any) => `${v.id}: ${v.help} (${v.nodes.map((n: any) => n.target.join(' ')).join(', ')})`);

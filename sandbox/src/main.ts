@@ -24,6 +24,7 @@ console.log(`Sandbox listening on ${sandbox.url}`);
 console.log(
   `Sign in with any 10-digit mobile number starting with 6-9; the code is printed here${options.operator ? ` and served at ${sandbox.url}/sandbox/otp?phone=NUMBER` : ''}.`,
 );
+if (options.operator) console.log(`Operator console: ${sandbox.url}/sandbox/console`);
 console.log(options.memory ? 'Data: in memory (lost on exit).' : `Data: ${options.dataDir}`);
 ready = true;
 for (const line of early) console.log(line);

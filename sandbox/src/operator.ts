@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { iso } from './clock.ts';
+import { registerConsole } from './console.ts';
 import { seedCity } from './city.ts';
 import type { Ctx } from './context.ts';
 import { wipe } from './db.ts';
@@ -19,6 +20,7 @@ import {
   recordDelivery,
 } from './dispatch.ts';
 import { notify } from './inbox.ts';
+import { registerOperatorLists } from './operatorLists.ts';
 import { runPayout } from './money.ts';
 import { samplePhoto } from './png.ts';
 import { textPdf } from './pdf.ts';
@@ -301,6 +303,9 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         seedCity(db, ctx.options.seed);
         return { message: 'Sandbox reset.' };
       });
+
+      registerOperatorLists(op, ctx, state);
+      registerConsole(op);
     },
     { prefix: '/sandbox' },
   );

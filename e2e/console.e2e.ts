@@ -1,0 +1,216 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { SANDBOX, expect, expectNoA11yViolations, shot, signIn, test, uniquePhone } from './harness';
+
+const displayPhone = (phone: string) => `+91 ${phone.slice(0, 5)} ${phone.slice(5)}`;
+
+/** The operator console in its own desktop-sized window, beside the app's phone-sized one. */
+async function openConsole(browser: Browser): Promise<{ desk: Page; failures: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 1100 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+    reducedMotion: 'reduce',
+  });
+  const desk = await context.newPage();
+  const failures: string[] = [];
+  desk.on('pageerror', (error) => failures.push(error.message));
+  desk.on('console', (message) => {
+    if (message.type() === 'error') failures.push(message.text());
+  });
+  await desk.goto(`${SANDBOX}/sandbox/console`);
+  await expect(desk.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible();
+  return { desk, failures };
+}
+
+/** The whole console page, top to bottom, into artifacts/screens/NAME.png. */
+const deskShot = (desk: Page, name: string) => desk.screenshot({ path: join(__dirname, '..', 'artifacts', 'screens', `${name}.png`), fullPage: true });
+
+const region = (desk: Page, name: string) => desk.getByRole('region', { name, exact: true });
+const riderRow = (desk: Page, phone: string) => region(desk, 'Riders').getByRole('row').filter({ hasText: displayPhone(phone) });
+/** A table cell of the rider's row, by its column. */
+const riderCell = (desk: Page, phone: string, column: number) => riderRow(desk, phone).locator('td').nth(column);
+const COLUMN = { name: 0, status: 1, duty: 2, position: 3, offer: 4, orders: 5, unread: 6 };
+
+async function expectAnswer(area: Locator, pattern: RegExp) {
+  await expect(area.locator('output .summary').first()).toHaveText(pattern);
+}
+
+test.use({ geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
+
+test('a whole shift from the console beside the app: create, sign in, approve, offer, accept, advance, deliver', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  const phone = uniquePhone();
+  const { desk, failures } = await openConsole(browser);
+
+  // Create the rider in review, from the console.
+  const form = region(desk, 'Create or update a rider');
+  await form.getByLabel('Phone').fill(phone);
+  await form.getByLabel('Name').fill('Meera Iyer');
+  await form.getByLabel('Status').selectOption('submitted');
+  await form.getByLabel('Vehicle').selectOption('scooter');
+  await form.getByRole('button', { name: 'Save rider' }).click();
+  await expectAnswer(form, /^✓ 200 · POST \/sandbox\/riders$/);
+  await expect(riderCell(desk, phone, COLUMN.status)).toHaveText('submitted');
+  await expect(riderCell(desk, phone, COLUMN.duty)).toHaveText('off duty');
+  await expect(riderRow(desk, phone)).toHaveClass(/selected/);
+
+  // Sign in on the app with the code copied from the console's list.
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await page.getByPlaceholder('Enter mobile number').fill(phone);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL('**/login/otp');
+  const codes = region(desk, 'Sign-in codes');
+  const codeRow = codes.getByRole('row').filter({ hasText: displayPhone(phone) });
+  await expect(codeRow).toContainText('valid');
+  const copy = codeRow.getByRole('button', { name: `Copy the code for ${displayPhone(phone)}` });
+  await copy.click();
+  await expect(copy).toHaveText('Copied');
+  const copied = await desk.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(await codeRow.locator('code').textContent());
+  await deskShot(desk, 'console-codes');
+  await page.keyboard.type(copied, { delay: 30 });
+  await page.waitForURL('**/review');
+  await expect(page.getByText('Verification in progress')).toBeVisible();
+  await expect(codeRow).toContainText('used or worn out');
+
+  // Approve from the console; the app finds the approval on reload.
+  const selected = region(desk, 'Selected rider');
+  await expect(selected.getByText(displayPhone(phone))).toBeVisible();
+  await selected.getByRole('button', { name: 'Approve' }).click();
+  await expectAnswer(region(desk, 'Review'), new RegExp(`^✓ 200 · POST /sandbox/riders/${phone}/review$`));
+  await expect(riderCell(desk, phone, COLUMN.status)).toHaveText('active');
+  await expect(form.getByLabel('Status'), 'the form follows the selected rider').toHaveValue('active');
+  await page.reload();
+  await page.waitForURL('**/home');
+  await expect(page.getByText('You are offline')).toBeVisible();
+
+  // On duty: the console sees the duty and the reported position, and the rider's map marker.
+  await page.getByRole('switch', { name: 'On duty' }).click();
+  await expect(page.getByText('You are online')).toBeVisible();
+  await expect(riderCell(desk, phone, COLUMN.duty)).toHaveText('on duty');
+  await expect(riderCell(desk, phone, COLUMN.position)).toContainText('28.63150, 77.21670');
+  const marker = desk.getByRole('button', { name: `MI: rider ${displayPhone(phone)}` });
+  await expect(marker).toHaveAttribute('aria-label', `MI: rider ${displayPhone(phone)} Meera Iyer, on duty, free`);
+
+  // Push an offer with chosen options from the console; the app rings.
+  const offerForm = region(desk, 'Push an offer');
+  await offerForm.getByLabel('Payment').selectOption('prepaid');
+  await offerForm.getByLabel('Vertical').selectOption('food');
+  await offerForm.getByLabel('Lifetime (seconds)').fill('90');
+  await offerForm.getByLabel('Earning (₹)').fill('91');
+  await offerForm.getByLabel('Instructions').fill('Ring the bell twice');
+  await offerForm.getByRole('button', { name: 'Push offer' }).click();
+  await expectAnswer(offerForm, new RegExp(`^✓ 200 · POST /sandbox/riders/${phone}/offers$`));
+  await expect(riderCell(desk, phone, COLUMN.offer)).toContainText('₹91 · prepaid · food');
+  await expect(riderCell(desk, phone, COLUMN.offer)).toContainText(/\d+ s left/);
+  await expect(marker).toHaveAttribute('aria-label', /offer pending$/);
+  await expect(page.getByText('New order')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('₹91', { exact: true })).toBeVisible();
+  await deskShot(desk, 'console-offer');
+
+  // Accept on the app; the console shows the order and its customer code.
+  await page.getByRole('button', { name: 'Accept order' }).click();
+  await expect(page.getByText('PICK UP', { exact: true })).toBeVisible();
+  const orders = riderCell(desk, phone, COLUMN.orders);
+  await expect(orders).toContainText(/^#[A-Z]{2}\d{2} (accepted|ready) · code \d{4}$/);
+  await expect(riderCell(desk, phone, COLUMN.offer)).toHaveText('—');
+  await expect(marker).toHaveAttribute('aria-label', /carrying 1 order$/);
+  const shortCode = (await orders.textContent())!.match(/^#([A-Z]{2}\d{2})/)![1];
+  await expect(desk.getByRole('img', { name: new RegExp(`^Pickup of #${shortCode}: `) })).toHaveCount(1);
+  await expect(desk.getByRole('img', { name: new RegExp(`^Drop of #${shortCode}: `) })).toHaveCount(1);
+
+  // The food gets ready by itself; advance it to picked up from the console.
+  await expect(orders).toContainText(`#${shortCode} ready · code `);
+  const inHand = region(desk, 'Orders in hand');
+  await inHand.getByRole('button', { name: `Advance #${shortCode} to picked up` }).click();
+  await expectAnswer(inHand, /^✓ 200 · POST \/sandbox\/orders\/\d+\/advance$/);
+  await expect(orders).toContainText(`#${shortCode} picked up · code `);
+  await expect(desk.getByRole('img', { name: new RegExp(`^Pickup of #${shortCode}: `) })).toHaveCount(0);
+  await expect(inHand.getByRole('button', { name: `Advance #${shortCode} to delivered` })).toBeVisible();
+  await deskShot(desk, 'console-carrying');
+  await expectNoA11yViolations(desk);
+
+  // The app follows the pickup on its next refresh; deliver with the code read from the console.
+  await expect(page.getByText('DELIVER', { exact: true })).toBeVisible({ timeout: 15_000 });
+  const customerCode = await orders.locator('.customer-code').textContent();
+  expect(customerCode).toMatch(/^\d{4}$/);
+  await page.getByLabel('Customer OTP').fill(customerCode!);
+  await page.getByRole('button', { name: 'Complete delivery' }).click();
+  await expect(page.getByText('Delivered! Great job 🎉')).toBeVisible();
+  await expect(orders).toHaveText('—');
+  await expect(marker).toHaveAttribute('aria-label', /on duty, free$/);
+  await expect(inHand.getByText('No orders in hand.')).toBeVisible();
+
+  // The reset asks first; cancelling keeps everything.
+  await desk.getByRole('button', { name: 'Reset sandbox…' }).click();
+  const dialog = desk.getByRole('dialog', { name: 'Reset the sandbox?' });
+  await expect(dialog).toBeVisible();
+  await deskShot(desk, 'console-reset-dialog');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(riderRow(desk, phone)).toBeVisible();
+
+  expect(failures).toEqual([]);
+  await desk.context().close();
+});
+
+test('a fault rule added in the console fails the app request until it is removed', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const phone = uniquePhone();
+  const { desk, failures } = await openConsole(browser);
+
+  const form = region(desk, 'Create or update a rider');
+  await form.getByLabel('Phone').fill(phone);
+  await form.getByLabel('Name').fill('Ravi Kumar');
+  await form.getByRole('button', { name: 'Save rider' }).click();
+  await expectAnswer(form, /^✓ 200 /);
+  await signIn(page, phone);
+  await page.waitForURL('**/home');
+  await page.getByRole('switch', { name: 'On duty' }).click();
+  await expect(riderCell(desk, phone, COLUMN.duty)).toHaveText('on duty');
+
+  const offerForm = region(desk, 'Push an offer');
+  await offerForm.getByLabel('Lifetime (seconds)').fill('120');
+  await offerForm.getByRole('button', { name: 'Push offer' }).click();
+  await expect(riderCell(desk, phone, COLUMN.offer)).toContainText(/^#\d+ · /);
+  const offerId = (await riderCell(desk, phone, COLUMN.offer).textContent())!.match(/^#(\d+)/)![1];
+  await expect(page.getByText('New order')).toBeVisible({ timeout: 10_000 });
+
+  // Only this offer's accept fails, so tests running beside this one are not touched.
+  const faults = region(desk, 'Faults');
+  const pathField = faults.getByLabel('Path (regular expression)');
+  // A refused rule shows the sandbox's own answer.
+  await pathField.fill('^/api/v1/rider/offers/(');
+  await faults.getByRole('button', { name: 'Add fault rule' }).click();
+  await expectAnswer(faults, /^✗ 422 · POST \/sandbox\/faults — path is not a valid regular expression\.$/);
+  await expect(faults.locator('.field-errors')).toHaveText('path: path is not a valid regular expression.');
+
+  const path = `^/api/v1/rider/offers/${offerId}/accept$`;
+  await pathField.fill(path);
+  await faults.getByLabel('Status').fill('503');
+  await faults.getByRole('button', { name: 'Add fault rule' }).click();
+  await expectAnswer(faults, /^✓ 200 · POST \/sandbox\/faults$/);
+  const rule = faults.getByRole('row').filter({ hasText: path });
+  await expect(rule).toContainText('answer 503');
+  await expect(rule).toContainText('until cleared');
+  await deskShot(desk, 'console-fault');
+
+  await page.getByRole('button', { name: 'Accept order' }).click();
+  await expect(page.getByText('Something went wrong on our side. Please try again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accept order' })).toBeVisible();
+  await expect(riderCell(desk, phone, COLUMN.offer)).toContainText(`#${offerId} · `);
+  await shot(page, 'console-fault-app');
+
+  await rule.getByRole('button', { name: `Remove the fault rule on ${path}` }).click();
+  await expectAnswer(faults, /^✓ 200 · DELETE \/sandbox\/faults\/\d+ — Fault removed\.$/);
+  await expect(rule).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Accept order' }).click();
+  await expect(page.getByText('PICK UP', { exact: true })).toBeVisible();
+  await expect(riderCell(desk, phone, COLUMN.orders)).toContainText(/^#[A-Z]{2}\d{2} /);
+
+  expect(failures).toEqual(['Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)']);
+  await desk.context().close();
+});

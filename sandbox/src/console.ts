@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { notFound } from './errors.ts';
+
+/** The operator console: a static page and its modules, plus the map library from node_modules. */
+const CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../console');
+const MAPLIBRE_DIR = path.join(path.dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json')), 'dist');
+const VENDOR_FILES = ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+// The map library starts its worker from a blob: URL and decodes tiles through blobs; nothing
+// else leaves the page's own origin, and no other site may frame the page (it can reset everything).
+const POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function send(reply: FastifyReply, file: string, body: Buffer, cache: string): FastifyReply {
+  return reply
+    .type(TYPES[path.extname(file)] ?? 'application/octet-stream')
+    .header('content-security-policy', POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', cache)
+    .send(body);
+}
+
+/** Registers the page under the operator prefix, so it is guarded and switched off with the API. */
+export function registerConsole(op: FastifyInstance): void {
+  // Only files present at start are served: a name from the URL never reaches the file system.
+  const own = new Set(readdirSync(CONSOLE_DIR).filter((f) => /^[a-z][a-z0-9-]*\.(html|js|css)$/.test(f)));
+  const vendor = new Map<string, Buffer>();
+
+  const page = async (_req: unknown, reply: FastifyReply) => send(reply, 'index.html', readFileSync(path.join(CONSOLE_DIR, 'index.html')), 'no-store');
+  op.get('/console', page);
+  op.get('/console/', page);
+
+  op.get('/console/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (!own.has(file)) throw notFound('file');
+    return send(reply, file, readFileSync(path.join(CONSOLE_DIR, file)), 'no-store');
+  });
+
+  op.get('/console/vendor/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (!VENDOR_FILES.includes(file)) throw notFound('file');
+    let body = vendor.get(file);
+    if (!body) {
+      body = readFileSync(path.join(MAPLIBRE_DIR, file));
+      vendor.set(file, body);
+    }
+    return send(reply, file, body, 'public, max-age=3600');
+  });
+}

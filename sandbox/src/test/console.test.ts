@@ -1,0 +1,294 @@
+import assert from 'node:assert/strict';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { type Harness, harness } from './harness.ts';
+
+const SANDBOX_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const CONSOLE_DIR = path.join(SANDBOX_DIR, 'console');
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
+
+/** Reads `snapshot` events from an open event stream. */
+function snapshots(res: Response) {
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    /** The next snapshot for which `accept` holds, within `ms`. */
+    async next(accept: (s: any) => boolean = () => true, ms = 5000): Promise<any> {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block.split('\n').find((l) => l.startsWith('data: '));
+          if (block.includes('event: snapshot') && data) {
+            const snapshot = JSON.parse(data.slice(6));
+            if (accept(snapshot)) return snapshot;
+          }
+        }
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error('no matching snapshot in time');
+        const chunk = await Promise.race([reader.read(), new Promise<null>((r) => setTimeout(() => r(null), left))]);
+        if (chunk === null) continue;
+        if (chunk.done) throw new Error('stream ended');
+        buffer += chunk.value;
+      }
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
+describe('operator lists', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ offerIntervalMs: 600_000 });
+  });
+  after(() => h.close());
+
+  it('lists every live rider, newest first, with duty, position, offer, orders and their customer codes', async () => {
+    const token = await h.onlineRider('9800000001', DELHI);
+    const first = (await h.call('POST', '/sandbox/riders/9800000001/offers', { body: { payment_method: 'cod' } })).body.data;
+    const accepted = await h.call('POST', `/api/v1/rider/offers/${first.id}/accept`, { token });
+    assert.equal(accepted.status, 200);
+    const pending = (await h.call('POST', '/sandbox/riders/9800000001/offers', { body: { earning: 55 } })).body.data;
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9800000002', name: 'Ravi Kumar', status: 'submitted', vehicle_type: 'bicycle' } });
+    const gone = await h.signIn('9800000003');
+    assert.equal((await h.call('DELETE', '/api/v1/rider/me', { token: gone.token })).status, 200);
+
+    const res = await h.call('GET', '/sandbox/riders');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.now, new Date(h.clock.now()).toISOString());
+    const rows = res.body.data;
+    assert.deepEqual(
+      rows.map((r: any) => [r.phone, r.status, r.is_online]),
+      [
+        ['9800000002', 'submitted', false],
+        ['9800000001', 'active', true],
+      ],
+      'newest first, deleted accounts left out',
+    );
+    const [ravi, asha] = rows;
+    assert.deepEqual([ravi.name, ravi.vehicle_type, ravi.position, ravi.offer, ravi.orders], ['Ravi Kumar', 'bicycle', null, null, []]);
+    assert.deepEqual(asha.position, { ...DELHI, at: new Date(h.clock.now()).toISOString() });
+    assert.equal(asha.offer.id, pending.id);
+    assert.equal(asha.offer.earning, 55);
+    assert.equal(asha.orders.length, 1);
+    const order = asha.orders[0];
+    assert.equal(order.id, accepted.body.data.order.id);
+    assert.equal(order.status, 'accepted');
+    assert.equal(order.customer_code, (await h.call('GET', `/sandbox/orders/${order.id}/code`)).body.code);
+    assert.equal(typeof order.restaurant.latitude, 'number');
+    assert.equal(typeof order.drop.longitude, 'number');
+    const inbox = (await h.call('GET', '/api/v1/rider/notifications', { token })).body;
+    assert.ok(inbox.meta.unread > 0);
+    assert.equal(asha.unread_notifications, inbox.meta.unread);
+    await h.call('POST', '/api/v1/rider/notifications/read', { token });
+    assert.equal((await h.call('GET', '/sandbox/riders')).body.data[1].unread_notifications, 0);
+  });
+
+  it('lists the last code sent to each number, newest first, and whether it still works', async () => {
+    const send = (phone: string) => h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
+    await send('9800000011');
+    h.clock.advance(1000);
+    await send('9800000012');
+    h.clock.advance(30_000);
+    await send('9800000011');
+    const codeOf = async (phone: string) => (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body.code;
+
+    const list = (await h.call('GET', '/sandbox/otps')).body.data.filter((c: any) => c.phone.startsWith('980000001'));
+    assert.deepEqual(
+      list.map((c: any) => [c.phone, c.code, c.valid]),
+      [
+        ['9800000011', await codeOf('9800000011'), true],
+        ['9800000012', await codeOf('9800000012'), true],
+      ],
+    );
+    assert.equal(list[0].sent_at, new Date(h.clock.now()).toISOString());
+    assert.equal(Date.parse(list[0].expires_at) - Date.parse(list[0].sent_at), 5 * 60_000);
+
+    const used = await h.call('POST', '/api/v1/auth/otp/verify', { body: { phone: '9800000012', code: list[1].code, app: 'rider' } });
+    assert.equal(used.status, 200);
+    h.clock.advance(5 * 60_000);
+    const later = (await h.call('GET', '/sandbox/otps')).body.data.filter((c: any) => c.phone.startsWith('980000001'));
+    assert.deepEqual(
+      later.map((c: any) => [c.phone, c.valid]),
+      [
+        ['9800000011', false],
+        ['9800000012', false],
+      ],
+      'expired and used codes are still listed, marked as no longer valid',
+    );
+  });
+
+  it('lists support tickets with their threads and whose they are, most recently active first', async () => {
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9800000021', name: 'Meera Iyer' } });
+    const { token } = await h.signIn('9800000021');
+    const open = (body: object) => h.call('POST', '/api/v1/rider/support/tickets', { token, body });
+    const a = (await open({ category: 'order', subject: 'Wrong address', message: 'The drop pin is two streets off.' })).body.data;
+    h.clock.advance(1000);
+    const b = (await open({ category: 'payment', subject: 'Payout missing', message: 'Last Monday payout did not arrive.' })).body.data;
+    h.clock.advance(1000);
+    assert.equal((await h.call('POST', `/sandbox/tickets/${a.id}/reply`, { body: { body: 'We are on it.' } })).status, 200);
+
+    const tickets = (await h.call('GET', '/sandbox/tickets')).body.data;
+    assert.deepEqual(
+      tickets.map((t: any) => [t.id, t.status]),
+      [
+        [a.id, 'awaiting_customer'],
+        [b.id, 'open'],
+      ],
+    );
+    assert.deepEqual(tickets[0].rider, { phone: '9800000021', name: 'Meera Iyer' });
+    assert.deepEqual(
+      tickets[0].messages.map((m: any) => [m.from, m.body]),
+      [
+        ['me', 'The drop pin is two streets off.'],
+        ['support', 'We are on it.'],
+      ],
+    );
+    await h.call('POST', `/sandbox/tickets/${b.id}/resolve`);
+    assert.equal((await h.call('GET', '/sandbox/tickets')).body.data[0].status, 'resolved');
+  });
+
+  it('removes one fault rule by its id', async () => {
+    const one = (await h.call('POST', '/sandbox/faults', { body: { path: '^/api/v1/config$', status: 503 } })).body.data;
+    const two = (await h.call('POST', '/sandbox/faults', { body: { path: '^/api/v1/terms$', status: 500 } })).body.data;
+    assert.equal((await h.call('GET', '/api/v1/config')).status, 503);
+    assert.equal((await h.call('DELETE', `/sandbox/faults/${one.id}`)).status, 200);
+    assert.equal((await h.call('GET', '/api/v1/config')).status, 200);
+    assert.deepEqual((await h.call('GET', '/sandbox/faults')).body.data.map((f: any) => f.id), [two.id]);
+    for (const id of [one.id, 'abc', '0']) assert.equal((await h.call('DELETE', `/sandbox/faults/${id}`)).status, 404, String(id));
+    await h.call('DELETE', '/sandbox/faults');
+  });
+});
+
+describe('operator event stream', () => {
+  it('sends a snapshot at once and another when something changes, and does not hold up closing', async () => {
+    const h = await harness();
+    const res = await fetch(`${h.url}/sandbox/events`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+    const stream = snapshots(res);
+    const first = await stream.next();
+    assert.deepEqual(Object.keys(first).sort(), ['faults', 'now', 'otps', 'riders', 'tickets']);
+    assert.deepEqual([first.riders, first.otps, first.tickets, first.faults], [[], [], [], []]);
+    assert.equal(first.now, new Date(h.clock.now()).toISOString());
+
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9800000031', name: 'Asha Rao' } });
+    const withRider = await stream.next((s) => s.riders.length > 0, 3000);
+    assert.equal(withRider.riders[0].phone, '9800000031');
+    const riders = (await h.call('GET', '/sandbox/riders')).body.data;
+    assert.deepEqual(withRider.riders, riders, 'the stream carries what the list endpoint answers');
+
+    await h.call('POST', '/sandbox/faults', { body: { path: 'x', status: 500 } });
+    assert.equal((await stream.next((s) => s.faults.length === 1, 3000)).faults[0].path, 'x');
+
+    const closed = await Promise.race([h.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('stuck'), 3000))]);
+    assert.equal(closed, 'closed');
+    await stream.cancel().catch(() => {});
+  });
+});
+
+describe('operator console page', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness();
+  });
+  after(() => h.close());
+
+  it('serves the page, its modules and the map library under a strict content policy', async () => {
+    const page = await fetch(`${h.url}/sandbox/console`);
+    assert.equal(page.status, 200);
+    assert.equal(page.headers.get('content-type'), 'text/html; charset=utf-8');
+    const policy = page.headers.get('content-security-policy') ?? '';
+    for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "connect-src 'self'"]) assert.ok(policy.includes(part), part);
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+    const html = await page.text();
+
+    // Everything the page loads, and everything its modules import, is there with the right type.
+    const wanted = [...html.matchAll(/(?:src|href)="(\/sandbox\/console\/[^"]+)"/g)].map((m) => m[1]!);
+    assert.ok(wanted.includes('/sandbox/console/console.js'));
+    const seen = new Set<string>();
+    while (wanted.length > 0) {
+      const url = wanted.pop()!;
+      if (seen.has(url)) continue;
+      seen.add(url);
+      const res = await fetch(h.url + url);
+      assert.equal(res.status, 200, url);
+      const type = res.headers.get('content-type') ?? '';
+      assert.match(type, url.endsWith('.css') ? /^text\/css/ : /^text\/javascript/, url);
+      if (url.includes('/vendor/')) continue;
+      const body = await res.text();
+      for (const m of body.matchAll(/(?:from|import\()\s*'(\.\/[^']+)'/g)) wanted.push(new URL(m[1]!, `http://x${url}`).pathname);
+    }
+    assert.ok(seen.has('/sandbox/console/vendor/maplibre-gl.mjs'));
+    assert.equal((await fetch(`${h.url}/sandbox/console/vendor/maplibre-gl-worker.mjs`)).status, 200, 'the worker the library loads beside itself');
+
+    for (const url of [
+      '/sandbox/console/missing.js',
+      '/sandbox/console/..%2Fsrc%2Fserver.ts',
+      '/sandbox/console/%2e%2e%2fpackage.json',
+      '/sandbox/console/vendor/maplibre-gl.mjs.map',
+      '/sandbox/console/vendor/..%2F..%2Fpackage.json',
+    ]) {
+      assert.equal((await fetch(h.url + url)).status, 404, url);
+    }
+  });
+
+  it('calls only operator endpoints that the README documents', () => {
+    const readme = readFileSync(path.join(SANDBOX_DIR, 'README.md'), 'utf8');
+    const norm = (p: string) => p.replace(/\$\{[^}]+\}/g, ':id').replace(/:[a-z_]+/g, ':id');
+    const documented = new Set([...readme.matchAll(/`(GET|POST|DELETE|PATCH|PUT) (\/sandbox\/[^`?\s]*)/g)].map((m) => `${m[1]} ${norm(m[2]!)}`));
+    const used = new Set<string>();
+    for (const file of readdirSync(CONSOLE_DIR).filter((f) => f.endsWith('.js'))) {
+      const source = readFileSync(path.join(CONSOLE_DIR, file), 'utf8');
+      for (const m of source.matchAll(/call\('([A-Z]+)', [`']([^`']+)[`']/g)) used.add(`${m[1]} ${norm(m[2]!)}`);
+      for (const m of source.matchAll(/new EventSource\('([^']+)'\)/g)) used.add(`GET ${norm(m[1]!)}`);
+    }
+    assert.ok(used.size >= 14, `found ${[...used].join(', ')}`);
+    assert.deepEqual([...used].filter((u) => !documented.has(u)), []);
+  });
+});
+
+describe('operator console access', () => {
+  it('answers only loopback clients, for the page, its files, the stream and the lists', async () => {
+    const h = await harness();
+    try {
+      const urls = [
+        ['GET', '/sandbox/console'],
+        ['GET', '/sandbox/console/console.js'],
+        ['GET', '/sandbox/console/vendor/maplibre-gl.mjs'],
+        ['GET', '/sandbox/events'],
+        ['GET', '/sandbox/riders'],
+        ['GET', '/sandbox/otps'],
+        ['GET', '/sandbox/tickets'],
+        ['DELETE', '/sandbox/faults/1'],
+      ] as const;
+      for (const [method, url] of urls) {
+        for (const remoteAddress of ['192.168.1.20', '::ffff:10.0.0.5']) {
+          const res = await h.app.inject({ method, url, remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' } });
+          assert.equal(res.statusCode, 403, `${method} ${url} from ${remoteAddress}`);
+          assert.ok(!res.body.includes('<html'), 'no page content');
+        }
+      }
+      const local = await h.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1' });
+      assert.equal(local.statusCode, 200);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('is absent with the operator API switched off', async () => {
+    const h = await harness({ operator: false, localTiles: true });
+    try {
+      for (const url of ['/sandbox/console', '/sandbox/console/console.js', '/sandbox/console/vendor/maplibre-gl.mjs', '/sandbox/events', '/sandbox/riders', '/sandbox/otps', '/sandbox/tickets']) {
+        assert.equal((await h.call('GET', url)).status, 404, url);
+      }
+      assert.equal((await fetch(`${h.url}/sandbox/tiles/0/0/0.png`)).status, 200, 'public tiles stay');
+    } finally {
+      await h.close();
+    }
+  });
+});
