@@ -17,16 +17,9 @@ browser:
 	  { if [ "$$(id -u)" = 0 ]; then (apt-get install -y chromium || (apt-get update && apt-get install -y chromium)); \
 	    else echo "Install chromium (sudo apt-get install chromium) or set CHROMIUM_PATH"; exit 1; fi; }
 
+# The sandbox (with its own map tiles, so the map works offline) and the web dev server; Ctrl+C stops both.
 start: install
-	@echo ""
-	@echo "Starting the platform sandbox on http://127.0.0.1:$(SANDBOX_PORT) and the app on http://localhost:$(WEB_PORT)"
-	@echo "Sign in with any valid mobile number (10 digits starting with 6-9); the SMS code is printed"
-	@echo "by the sandbox as 'OTP for +91 ...'. New riders are approved a little after they submit."
-	@echo ""
-	@trap 'kill 0' EXIT INT TERM; \
-	  npm run sandbox -w sandbox -- --port $(SANDBOX_PORT) & \
-	  cd apps/delivery && EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(SANDBOX_PORT)/api/v1 npx expo start --web --port $(WEB_PORT) & \
-	  wait
+	@SANDBOX_PORT=$(SANDBOX_PORT) WEB_PORT=$(WEB_PORT) node scripts/start.mjs
 
 check: install
 	npm run check
