@@ -11,11 +11,9 @@ WEB_PORT ?= 8081
 install:
 	@if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then npm ci --no-audit --no-fund; fi
 
-# Debian's chromium drives the browser tests; Playwright never downloads one here.
+# Debian's chromium drives the browser tests, with the emoji font a phone has.
 browser:
-	@command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "$$CHROMIUM_PATH" ] || \
-	  { if [ "$$(id -u)" = 0 ]; then (apt-get install -y chromium || (apt-get update && apt-get install -y chromium)); \
-	    else echo "Install chromium (sudo apt-get install chromium) or set CHROMIUM_PATH"; exit 1; fi; }
+	@bash scripts/browser-deps.sh
 
 # The sandbox (with its own map tiles, so the map works offline) and the web dev server; Ctrl+C stops both.
 start: install
