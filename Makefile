@@ -32,10 +32,10 @@ sandbox-test: install
 	  --test-reporter=tap --test-reporter-destination=../artifacts/sandbox.tap src/test/*.test.ts
 
 android-bundle: install
-	cd apps/delivery && npx expo export --platform android --output-dir ../../artifacts/android-bundle
+	cd apps/delivery && npx expo export --platform android --output-dir ../../artifacts/android-bundle --clear
 
 e2e: install browser
-	@[ -n "$$E2E_SKIP_BUILD" ] && [ -f e2e/.out/web/index.html ] || node e2e/build-web.mjs
+	@[ -n "$$E2E_SKIP_BUILD" ] && [ -f e2e/.out/web/index.html ] || node scripts/check-web-build-url.mjs
 	npx playwright test -c e2e/playwright.config.ts
 
 test: install check unit sandbox-test android-bundle e2e

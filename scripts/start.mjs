@@ -144,7 +144,9 @@ start('sandbox', process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', 
 });
 
 const expoCli = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
-start('app', process.execPath, [expoCli, 'start', '--web', '--port', String(webPort)], {
+// --clear: the app config (with the API address) is baked into cached transforms, and Metro's cache
+// does not key on it, so a run for another sandbox port would keep calling the old one.
+start('app', process.execPath, [expoCli, 'start', '--web', '--port', String(webPort), '--clear'], {
   cwd: appDir,
   env: {
     EXPO_OFFLINE: '1',
