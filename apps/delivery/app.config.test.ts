@@ -2,6 +2,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from './app.config';
+import { apiBaseUrlOf } from './src/buildConfig';
 
 const SETTINGS = ['APP_VARIANT', 'EAS_BUILD_PROFILE', 'EXPO_PUBLIC_API_BASE_URL'] as const;
 
@@ -21,14 +22,30 @@ function configure(env: Partial<Record<(typeof SETTINGS)[number], string>>) {
   }
 }
 
+const DEV_API_BASE_URL = 'http://127.0.0.1:4010/api/v1';
+const NEEDS_HTTPS = /needs an https:\/\//;
+const BAD_ADDRESS = /must be an http\(s\) address that ends in "\/api\/v1"/;
+
 describe('API base URL of the build', () => {
   it.each([
-    ['no URL', undefined, /needs an https:\/\//],
-    ['an http URL', 'http://api.example.com/api/v1', /needs an https:\/\//],
-    ['an https URL without "/api/v1"', 'https://api.example.com', /must end in "\/api\/v1"/],
+    ['no URL', undefined, NEEDS_HTTPS],
+    ['an http URL', 'http://api.example.com/api/v1', NEEDS_HTTPS],
+    ['an https URL without "/api/v1"', 'https://api.example.com', BAD_ADDRESS],
   ])('a release build with %s fails to configure', (_label, url, message) => {
     expect(() => configure({ APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: url })).toThrow(message);
     expect(() => configure({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: url })).toThrow(message);
+  });
+
+  it.each([
+    ['not an address', 'localhost:4010/api/v1'],
+    ['another scheme', 'ftp://10.0.2.2/api/v1'],
+    ['a user and password', 'http://rider:secret@10.0.2.2:4010/api/v1'],
+    ['a query', 'http://10.0.2.2:4010/api/v1?debug=1'],
+    ['a fragment', 'http://10.0.2.2:4010/api/v1#x'],
+    ['a trailing slash', 'http://10.0.2.2:4010/api/v1/'],
+    ['another path', 'http://10.0.2.2:4010/api/v2'],
+  ])('a development build with %s fails to configure', (_label, url) => {
+    expect(() => configure({ EXPO_PUBLIC_API_BASE_URL: url })).toThrow(BAD_ADDRESS);
   });
 
   it.each([
@@ -37,13 +54,31 @@ describe('API base URL of the build', () => {
       { APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' },
       'https://api.example.com/api/v1',
     ],
-    ['a development build without a URL', {}, 'http://127.0.0.1:4010/api/v1'],
     [
-      'a preview build with a local URL',
-      { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:4010/api/v1' },
+      'a release build with an upper-case scheme and host',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: 'HTTPS://API.Example.com/api/v1' },
+      'https://api.example.com/api/v1',
+    ],
+    ['a development build without a URL', {}, DEV_API_BASE_URL],
+    ['a development build with a blank URL', { EXPO_PUBLIC_API_BASE_URL: '  ' }, DEV_API_BASE_URL],
+    [
+      'a preview build with a local URL and stray spaces',
+      { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: ' http://10.0.2.2:4010/api/v1\n' },
       'http://10.0.2.2:4010/api/v1',
     ],
-  ])('%s configures', (_label, env, url) => {
-    expect(configure(env).extra?.apiBaseUrl).toBe(url);
+  ])('%s configures, and the app calls the checked address', (_label, env, url) => {
+    const config = configure(env);
+    expect(config.extra?.apiBaseUrl).toBe(url);
+    // What the entry reads.
+    expect(apiBaseUrlOf(config)).toBe(url);
+  });
+
+  it.each([
+    ['no config', null],
+    ['no extra', {}],
+    ['an empty address', { extra: { apiBaseUrl: '' } }],
+    ['a non-string address', { extra: { apiBaseUrl: 4010 } }],
+  ])('with %s the entry refuses to start', (_label, config) => {
+    expect(() => apiBaseUrlOf(config)).toThrow('no API address');
   });
 });

@@ -5,15 +5,29 @@ const DEV_API = 'http://127.0.0.1:4010/api/v1';
 
 function apiBaseUrl(): string {
   const isRelease = process.env.APP_VARIANT === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
-  const url = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || (isRelease ? '' : DEV_API);
+  const raw = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || (isRelease ? '' : DEV_API);
+  let url: URL | null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
   // Checked first, so a release build without any URL is told what it needs.
-  if (isRelease && !url.startsWith('https://')) {
+  if (isRelease && url?.protocol !== 'https:') {
     throw new Error('A release build needs an https:// EXPO_PUBLIC_API_BASE_URL');
   }
-  if (!/\/api\/v1$/.test(url)) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must end in "/api/v1" (got "${url}")`);
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    !url.pathname.endsWith('/api/v1')
+  ) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an http(s) address that ends in "/api/v1" (got "${raw}")`);
   }
-  return url;
+  return `${url.origin}${url.pathname}`;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -58,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ],
     experiments: { typedRoutes: false },
+    // The app reads its API address from here only (apps/delivery/src/buildConfig.ts), so the value
+    // it calls is the one checked above.
     extra: {
       apiBaseUrl: apiBaseUrl(),
       applicationId,

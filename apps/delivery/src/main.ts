@@ -6,7 +6,7 @@ import { startApp } from 'tavimo_core/app/startApp';
 import { createPlatform } from 'tavimo_core/platform/createPlatform';
 import { appFontFiles } from 'tavimo_core/theme/fonts';
 
-const DEV_API_BASE_URL = 'http://127.0.0.1:4010/api/v1';
+import { apiBaseUrlOf } from './buildConfig';
 
 // Push project settings are build settings; absent ones make initialisation fail (push disabled).
 const pushSettings = {
@@ -23,7 +23,7 @@ export const container = new AppContainer({
   appKind: AppKind.rider,
   platform,
   config: {
-    apiBaseUrl: (process.env.EXPO_PUBLIC_API_BASE_URL || DEV_API_BASE_URL).replace(/\/+$/, ''),
+    apiBaseUrl: apiBaseUrlOf(Constants.expoConfig),
     applicationId: Constants.expoConfig?.android?.package ?? 'in.tavimo.partner',
   },
   assets: {

@@ -1,0 +1,190 @@
+#!/usr/bin/env node
+// `make start`: the platform sandbox and the Expo web dev server, stopped together.
+//
+// Each server runs in its own process group so that stopping takes the whole tree (tsx, Metro's
+// workers) and nothing is left holding a port. On a terminal the keyboard is read in raw mode:
+// Ctrl+C reaches this script as a key press instead of a SIGINT to every process in the
+// foreground group (make included, which would report "Interrupt" and fail).
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'apps', 'delivery');
+
+function port(name, fallback) {
+  const raw = (process.env[name] ?? '').trim() || String(fallback);
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > 65535) {
+    console.error(`${name} must be a port number (got "${raw}")`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const sandboxPort = port('SANDBOX_PORT', 4010);
+const webPort = port('WEB_PORT', 8081);
+const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+const appUrl = `http://localhost:${webPort}`;
+const READY_TIMEOUT_MS = 180_000;
+const STOP_GRACE_MS = 5_000;
+
+const colour = process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: process.env.FORCE_COLOR ?? '1' } : {};
+
+/** @type {Map<string, import('node:child_process').ChildProcess>} */
+const running = new Map();
+let stopping = false;
+
+function start(name, command, args, options) {
+  const child = spawn(command, args, {
+    ...options,
+    env: { ...process.env, ...colour, ...options.env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.set(name, child);
+  const label = `${name.padEnd(7)} | `;
+  for (const stream of [child.stdout, child.stderr]) {
+    createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
+      process.stdout.write(label + line + '\n');
+    });
+  }
+  child.on('error', (err) => {
+    console.error(`Could not start the ${name}: ${err.message}`);
+    void stop(1);
+  });
+  child.on('exit', (code, signal) => {
+    running.delete(name);
+    if (stopping) return;
+    console.error(`The ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+    void stop(1);
+  });
+  return child;
+}
+
+const groupAlive = (pid) => {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const signalGroup = (pid, signal) => {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // the group is already gone
+  }
+};
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  releaseKeyboard();
+  const pids = [...running.values()].map((child) => child.pid).filter(Boolean);
+  for (const pid of pids) signalGroup(pid, 'SIGTERM');
+  const deadline = Date.now() + STOP_GRACE_MS;
+  while (pids.some(groupAlive) && Date.now() < deadline) await sleep(100);
+  for (const pid of pids.filter(groupAlive)) signalGroup(pid, 'SIGKILL');
+  process.exit(code);
+}
+
+let keyboard = false;
+function takeKeyboard() {
+  // Only in the foreground of a real terminal; raw mode from the background would stop the job.
+  if (!process.stdin.isTTY || !process.stdout.isTTY) return;
+  process.stdin.setRawMode(true);
+  keyboard = true;
+  process.stdin.on('data', (bytes) => {
+    // Ctrl+C, or Ctrl+D
+    if (bytes.includes(0x03) || bytes.includes(0x04)) {
+      process.stdout.write('\nStopping the app and the sandbox…\n');
+      void stop(0);
+    }
+  });
+}
+function releaseKeyboard() {
+  if (!keyboard) return;
+  keyboard = false;
+  process.stdin.setRawMode(false);
+  process.stdin.pause();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+
+/** Resolves once `probe` succeeds; gives up when the server's process is gone or time runs out. */
+async function waitFor(name, probe) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  for (;;) {
+    if (stopping || !running.has(name)) return new Promise(() => {});
+    try {
+      const result = await probe();
+      if (result !== undefined) return result;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      console.error(`The ${name} did not answer within ${READY_TIMEOUT_MS / 1000} s.`);
+      await stop(1);
+    }
+    await sleep(250);
+  }
+}
+
+takeKeyboard();
+
+start('sandbox', process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', String(sandboxPort), '--local-tiles'], {
+  cwd: join(root, 'sandbox'),
+});
+
+const expoCli = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
+// --clear: the app config (with the API address) is baked into cached transforms, and Metro's cache
+// does not key on it, so a run for another sandbox port would keep calling the old one.
+start('app', process.execPath, [expoCli, 'start', '--web', '--port', String(webPort), '--clear'], {
+  cwd: appDir,
+  env: {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_BASE_URL: `${sandboxUrl}/api/v1`,
+    // The address is printed below once the app is built; no browser is opened before that.
+    BROWSER: 'none',
+  },
+});
+
+const sandboxReady = waitFor('sandbox', async () => {
+  await fetch(`${sandboxUrl}/api/v1/config`);
+  return true;
+});
+
+// The page alone answers at once; its bundle is built on first request. Asking for it here means
+// the first visit is quick and the build's log lines come before the sign-in hint, not after it.
+const appReady = waitFor('app', async () => {
+  const res = await fetch(`http://127.0.0.1:${webPort}/`);
+  if (!res.ok) return undefined;
+  const html = await res.text();
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  await Promise.all(scripts.map((src) => fetch(new URL(src, `http://127.0.0.1:${webPort}/`)).then((r) => r.arrayBuffer())));
+  return true;
+});
+
+await Promise.all([sandboxReady, appReady]);
+
+process.stdout.write(
+  [
+    '',
+    'Tavimo Partner is running.',
+    `  App:               ${appUrl}`,
+    `  Operator console:  ${sandboxUrl}/sandbox/console`,
+    '  Sign in with any valid mobile number: 10 digits starting with 6-9. The SMS code appears',
+    '  in this log as "OTP for +91 …" and on the operator console. New riders are approved a',
+    '  little after they submit their details.',
+    '  Press Ctrl+C to stop.',
+    '',
+  ].join('\n') + '\n',
+);
