@@ -22,6 +22,15 @@ export interface SandboxOptions {
   tileUrl: string | null;
   tileAttribution: string | null;
   operator: boolean;
+  /** Where clients reach this server (links in answers); null = from the bound host and port. */
+  publicUrl: string | null;
+  /** A token unused for this long stops working. */
+  tokenIdleDays: number;
+  /** Sign-in codes asked for / tried per client address and in all, per minute; 0 = no limit. */
+  otpSendLimit: number;
+  otpVerifyLimit: number;
+  otpGlobalSendLimit: number;
+  otpGlobalVerifyLimit: number;
 }
 
 export const defaultOptions = (): SandboxOptions => ({
@@ -41,6 +50,12 @@ export const defaultOptions = (): SandboxOptions => ({
   tileUrl: null,
   tileAttribution: null,
   operator: true,
+  publicUrl: null,
+  tokenIdleDays: 30,
+  otpSendLimit: 20,
+  otpVerifyLimit: 60,
+  otpGlobalSendLimit: 200,
+  otpGlobalVerifyLimit: 600,
 });
 
 /** The workspace root (the folder whose package.json declares workspaces), seen from this file. */
@@ -89,6 +104,12 @@ const ENV: Record<string, string> = {
   SANDBOX_TILE_URL: 'tile-url',
   SANDBOX_TILE_ATTRIBUTION: 'tile-attribution',
   SANDBOX_NO_OPERATOR: 'no-operator',
+  SANDBOX_PUBLIC_URL: 'public-url',
+  SANDBOX_TOKEN_IDLE_DAYS: 'token-idle-days',
+  SANDBOX_OTP_SEND_LIMIT: 'otp-send-limit',
+  SANDBOX_OTP_VERIFY_LIMIT: 'otp-verify-limit',
+  SANDBOX_OTP_GLOBAL_SEND_LIMIT: 'otp-global-send-limit',
+  SANDBOX_OTP_GLOBAL_VERIFY_LIMIT: 'otp-global-verify-limit',
 };
 
 const BOOLEAN_FLAGS = new Set(['memory', 'local-tiles', 'no-operator', 'help']);
@@ -149,10 +170,30 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         break;
       case 'tile-attribution': o.tileAttribution = value ?? ''; break;
       case 'no-operator': o.operator = false; break;
+      case 'public-url': o.publicUrl = publicUrl(value); break;
+      case 'token-idle-days': o.tokenIdleDays = intFlag(name, value, 1, 3650); break;
+      case 'otp-send-limit': o.otpSendLimit = intFlag(name, value, 0, 1_000_000); break;
+      case 'otp-verify-limit': o.otpVerifyLimit = intFlag(name, value, 0, 1_000_000); break;
+      case 'otp-global-send-limit': o.otpGlobalSendLimit = intFlag(name, value, 0, 1_000_000); break;
+      case 'otp-global-verify-limit': o.otpGlobalVerifyLimit = intFlag(name, value, 0, 1_000_000); break;
       default: throw new UsageError(`Unknown flag: --${name}`);
     }
   }
   return o;
+}
+
+/** An http(s) origin, optionally with a path prefix; kept without the trailing slash. */
+function publicUrl(raw: string | undefined): string {
+  let url: URL;
+  try {
+    url = new URL(raw ?? '');
+  } catch {
+    throw new UsageError('--public-url needs an address like http://192.168.1.20:4010');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new UsageError('--public-url needs an http or https address without query, fragment or credentials');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 export const USAGE = `Usage: npm run sandbox -w sandbox -- [flags]
@@ -172,4 +213,11 @@ export const USAGE = `Usage: npm run sandbox -w sandbox -- [flags]
   --tile-url URL           tile URL template to publish in the config
   --tile-attribution TEXT  attribution for --tile-url
   --no-operator            switch the /sandbox operator API off
+  --public-url URL         address clients use to reach this server, for links in answers
+                           (default http://HOST:PORT as bound)
+  --token-idle-days N      a token unused for N days stops working (default 30)
+  --otp-send-limit N       sign-in codes one client address may ask for per minute (default 20, 0 = no limit)
+  --otp-verify-limit N     code checks one client address may make per minute (default 60, 0 = no limit)
+  --otp-global-send-limit N    sign-in codes sent per minute in all (default 200, 0 = no limit)
+  --otp-global-verify-limit N  code checks per minute in all (default 600, 0 = no limit)
 Every flag also reads from an environment variable, e.g. SANDBOX_PORT, SANDBOX_LOCAL_TILES=1.`;

@@ -11,7 +11,9 @@ import { registerDispatch, runDue } from './dispatch.ts';
 import { HttpError } from './errors.ts';
 import { registerInbox } from './inbox.ts';
 import { registerMoney, MIN_PAYOUT } from './money.ts';
+import { SignInLimits } from './limits.ts';
 import { type OperatorState, registerOperator } from './operator.ts';
+import { guardOperatorRequest } from './operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from './options.ts';
 import { renderTile } from './png.ts';
 import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
@@ -57,6 +59,8 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     }
   });
 
+  // Before CORS, so that a preflight from another page is refused too.
+  app.addHook('onRequest', guardOperatorRequest);
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
@@ -112,7 +116,7 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
 
   app.get('/', async () => ({ name: 'Tavimo platform sandbox', api: '/api/v1' }));
 
-  app.get('/api/v1/config', async (req) => {
+  app.get('/api/v1/config', async () => {
     const settings: Record<string, unknown> = {
       currency: 'INR',
       otp: { length: ctx.options.otpLength, resend_after: RESEND_AFTER_S },
@@ -121,7 +125,7 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     };
     if (ctx.options.localTiles) {
       settings.maps = {
-        tile_url: `${req.protocol}://${req.host}/sandbox/tiles/{z}/{x}/{y}.png`,
+        tile_url: `${ctx.publicUrl}/sandbox/tiles/{z}/{x}/{y}.png`,
         attribution: 'Sandbox map tiles',
       };
     } else if (ctx.options.tileUrl) {
@@ -180,6 +184,9 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     files: options.memory ? new MemoryFileStore() : new DiskFileStore(path.join(options.dataDir, 'uploads')),
     log,
     smsOutbox: new Map(),
+    // Known once the port is; set below.
+    publicUrl: options.publicUrl ?? '',
+    signInLimits: new SignInLimits(options),
     runDue: () => runDue(ctx),
   };
   const safeRunDue = () => {
@@ -197,6 +204,9 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
   const ticker = setInterval(safeRunDue, 1000);
   ticker.unref();
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  // Links in answers name this address, never the Host header a client sent.
+  const reachable = options.host === '0.0.0.0' ? '127.0.0.1' : options.host === '::' ? '[::1]' : host;
+  ctx.publicUrl = options.publicUrl ?? `http://${reachable}:${port}`;
   return {
     url: `http://${host}:${port}`,
     port,
