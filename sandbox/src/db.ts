@@ -182,6 +182,8 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The offer interval counts from the rider's last decision (accept, decline, lapse, going online).
+  `ALTER TABLE riders ADD COLUMN offer_decided_at INTEGER;`,
 ];
 
 export function openDb(memory: boolean, dataDir: string): Db {

@@ -27,6 +27,8 @@ import { autoReply } from './support.ts';
 export const MAX_IN_HAND = 2;
 const WRONG_CODE_LIMIT = 5;
 const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
+/** After five wrong customer codes, each further try waits this long: short enough for "wait a minute". */
+const WRONG_CODE_PAUSE_MS = 60 * 1000;
 
 export interface OfferRow {
   id: number;
@@ -204,15 +206,26 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
         riderId, place.id, at, at + lifetime, earning, pickupKm, dropKm, cod ? 'cod' : 'prepaid', grocery ? 'grocery' : 'food',
         JSON.stringify(items), JSON.stringify(drop), instructions, cod ? round(subtotal + 30) : 0,
       );
-    db.prepare('UPDATE riders SET next_offer_at = ? WHERE id = ?').run(at + ctx.options.offerIntervalMs, riderId);
+    // Nothing else is offered while this one is open; its outcome schedules the next.
+    db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
     return Number(info.lastInsertRowid);
   })();
   notify(ctx, riderId, 'offer', 'New order nearby', `Pick up at ${place.name} · earn ₹${earning}`, at);
   return db.prepare('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow;
 }
 
-function bumpNextOffer(ctx: Ctx, riderId: number, at: number): void {
-  ctx.db.prepare('UPDATE riders SET next_offer_at = MAX(COALESCE(next_offer_at, 0), ?) WHERE id = ?').run(at, riderId);
+/**
+ * Schedules the next offer one interval after the rider's last decision (`decidedAt` when this is
+ * one), a longer interval while they carry orders, and never before `at`.
+ */
+export function scheduleNextOffer(ctx: Ctx, riderId: number, at: number, decidedAt?: number): void {
+  const { db } = ctx;
+  if (decidedAt !== undefined) db.prepare('UPDATE riders SET offer_decided_at = ? WHERE id = ?').run(decidedAt, riderId);
+  const rider = db.prepare('SELECT offer_decided_at FROM riders WHERE id = ?').get(riderId) as { offer_decided_at: number | null };
+  const carrying = ordersInHand(ctx, riderId).length > 0;
+  const interval = carrying ? Math.max(ctx.options.busyOfferIntervalMs, ctx.options.offerIntervalMs) : ctx.options.offerIntervalMs;
+  const next = Math.max((rider.offer_decided_at ?? at) + interval, at);
+  db.prepare('UPDATE riders SET next_offer_at = ? WHERE id = ?').run(next, riderId);
 }
 
 function shortCode(ctx: Ctx): string {
@@ -244,6 +257,7 @@ export function acceptOffer(ctx: Ctx, offer: OfferRow, at: number): OrderRow {
       );
     return Number(info.lastInsertRowid);
   })();
+  scheduleNextOffer(ctx, offer.rider_id, at, at);
   ctx.log(`Customer code for #${short}: ${code}`);
   return orderById(ctx, id)!;
 }
@@ -273,7 +287,8 @@ export function recordDelivery(ctx: Ctx, order: OrderRow, at: number, cashCollec
         .run(rng() < 0.75 ? 5 : 4, order.rider_id);
     }
   })();
-  bumpNextOffer(ctx, order.rider_id, at);
+  // One order fewer in hand: the shorter interval may apply now.
+  scheduleNextOffer(ctx, order.rider_id, at);
 }
 
 /** Applies, oldest first, every timed event due by now, each at its own time. */
@@ -308,7 +323,7 @@ export function runDue(ctx: Ctx): void {
       case 'expire': {
         const offer = db.prepare('SELECT * FROM offers WHERE id = ?').get(next.id) as OfferRow;
         db.prepare("UPDATE offers SET status = 'expired', resolved_at = ? WHERE id = ?").run(next.t, next.id);
-        bumpNextOffer(ctx, offer.rider_id, next.t);
+        scheduleNextOffer(ctx, offer.rider_id, next.t, next.t);
         break;
       }
       case 'ready':
@@ -376,7 +391,8 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
       if (rider.status === 'suspended') throw conflict('Your account is suspended. Contact partner support.');
       if (rider.status !== 'active') throw conflict('Your profile must be approved before you can go online.');
       if (rider.is_online !== 1) {
-        db.prepare('UPDATE riders SET is_online = 1, next_offer_at = ? WHERE id = ?').run(now + ctx.options.offerIntervalMs, rider.id);
+        db.prepare('UPDATE riders SET is_online = 1 WHERE id = ?').run(rider.id);
+        scheduleNextOffer(ctx, rider.id, now, now);
       }
     } else {
       if (ordersInHand(ctx, rider.id).length > 0) throw conflict('Deliver the orders you are carrying before going offline.');
@@ -410,7 +426,7 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     }
     const now = ctx.clock.now();
     db.prepare("UPDATE offers SET status = 'declined', resolved_at = ? WHERE id = ?").run(now, offer.id);
-    bumpNextOffer(ctx, rider.id, now);
+    scheduleNextOffer(ctx, rider.id, now, now);
     return { message: 'Offer declined.' };
   });
 
@@ -440,9 +456,10 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     if (
       order.wrong_codes >= WRONG_CODE_LIMIT &&
       order.last_wrong_code_at !== null &&
-      now - order.last_wrong_code_at < WRONG_CODE_WINDOW_MS
+      now - order.last_wrong_code_at < WRONG_CODE_PAUSE_MS
     ) {
-      throw new HttpError(429, 'Too many wrong codes. Call the customer or partner support.');
+      const wait = Math.ceil((order.last_wrong_code_at + WRONG_CODE_PAUSE_MS - now) / 1000);
+      throw new HttpError(429, 'Too many wrong codes. Call the customer or partner support.', undefined, { retry_after: wait });
     }
     if (!timingSafeEqual(Buffer.from(otp as string), Buffer.from(order.customer_code))) {
       const recent = order.last_wrong_code_at !== null && now - order.last_wrong_code_at < WRONG_CODE_WINDOW_MS;

@@ -17,6 +17,7 @@ import {
   ordersInHand,
   pendingOffer,
   recordDelivery,
+  scheduleNextOffer,
 } from './dispatch.ts';
 import { notify } from './inbox.ts';
 import { runPayout } from './money.ts';
@@ -176,11 +177,8 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         if (body.online !== undefined) {
           const fresh = riderById(ctx, rider.id)!;
           if (body.online && fresh.status !== 'active') throw conflict('Only an active rider can be online.');
-          db.prepare('UPDATE riders SET is_online = ?, next_offer_at = ? WHERE id = ?').run(
-            body.online ? 1 : 0,
-            body.online ? now + ctx.options.offerIntervalMs : null,
-            rider.id,
-          );
+          db.prepare('UPDATE riders SET is_online = ? WHERE id = ?').run(body.online ? 1 : 0, rider.id);
+          if (body.online) scheduleNextOffer(ctx, rider.id, now, now);
         }
         const r = riderById(ctx, rider.id)!;
         return { data: { id: r.id, phone: r.phone, name: r.name, status: r.status } };

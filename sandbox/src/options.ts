@@ -15,6 +15,8 @@ export interface SandboxOptions {
   reviewDelayMs: number;
   reviewDecision: ReviewDecision;
   offerIntervalMs: number;
+  /** Between offers while the rider carries orders; never shorter than offerIntervalMs. */
+  busyOfferIntervalMs: number;
   offerLifetimeMs: number;
   foodReadyDelayMs: number;
   supportReplyDelayMs: number;
@@ -43,6 +45,7 @@ export const defaultOptions = (): SandboxOptions => ({
   reviewDelayMs: 20_000,
   reviewDecision: 'approve',
   offerIntervalMs: 15_000,
+  busyOfferIntervalMs: 45_000,
   offerLifetimeMs: 40_000,
   foodReadyDelayMs: 30_000,
   supportReplyDelayMs: 20_000,
@@ -97,6 +100,7 @@ const ENV: Record<string, string> = {
   SANDBOX_REVIEW_DELAY: 'review-delay',
   SANDBOX_REVIEW_DECISION: 'review-decision',
   SANDBOX_OFFER_INTERVAL: 'offer-interval',
+  SANDBOX_BUSY_OFFER_INTERVAL: 'busy-offer-interval',
   SANDBOX_OFFER_LIFETIME: 'offer-lifetime',
   SANDBOX_FOOD_READY_DELAY: 'food-ready-delay',
   SANDBOX_SUPPORT_REPLY_DELAY: 'support-reply-delay',
@@ -160,6 +164,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         o.reviewDecision = value;
         break;
       case 'offer-interval': o.offerIntervalMs = intFlag(name, value, 100, DAY); break;
+      case 'busy-offer-interval': o.busyOfferIntervalMs = intFlag(name, value, 100, DAY); break;
       case 'offer-lifetime': o.offerLifetimeMs = intFlag(name, value, 1000, DAY); break;
       case 'food-ready-delay': o.foodReadyDelayMs = intFlag(name, value, 0, DAY); break;
       case 'support-reply-delay': o.supportReplyDelayMs = intFlag(name, value, 0, DAY); break;
@@ -205,7 +210,8 @@ export const USAGE = `Usage: npm run sandbox -w sandbox -- [flags]
   --otp-length N           sign-in code length, 4 to 8 (default 6)
   --review-delay MS        automatic profile review after submission (default 20000)
   --review-decision D      approve or reject (default approve)
-  --offer-interval MS      time between offers to an online rider (default 15000)
+  --offer-interval MS      time from the rider's last decision to the next offer (default 15000)
+  --busy-offer-interval MS the same while the rider carries orders (default 45000, at least --offer-interval)
   --offer-lifetime MS      how long an offer stays open (default 40000)
   --food-ready-delay MS    time from acceptance until the order is ready (default 30000)
   --support-reply-delay MS automatic support reply (default 20000)

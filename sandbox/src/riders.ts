@@ -36,6 +36,7 @@ export interface RiderRow {
   longitude: number | null;
   located_at: number | null;
   next_offer_at: number | null;
+  offer_decided_at: number | null;
 }
 
 export interface DocumentRow {

@@ -65,6 +65,8 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The app reads the platform's time from Date to count offers down against it.
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   app.register(multipart, {
@@ -90,6 +92,11 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
       }
     }
     ctx.runDue();
+  });
+
+  // Date tells the simulation's time, which the operator may have moved ahead of the wall clock.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('date', new Date(ctx.clock.now()).toUTCString());
   });
 
   app.addHook('onResponse', async (req, reply) => {
