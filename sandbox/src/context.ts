@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node
 import path from 'node:path';
 import type { SandboxClock } from './clock.ts';
 import type { Db } from './db.ts';
+import type { DueWork } from './due.ts';
 import type { SignInLimits } from './limits.ts';
 import type { SandboxOptions } from './options.ts';
 
@@ -76,8 +77,8 @@ export interface Ctx {
   /** Where clients reach this server, without a trailing slash: the base of links in answers. */
   publicUrl: string;
   signInLimits: SignInLimits;
-  /** Runs everything the simulation has due at the clock's current time. */
-  runDue: () => void;
+  /** When the simulation's timed events run. */
+  due: DueWork;
 }
 
 /** "9876543210" → "+91 98765 43210", as riders write it. */

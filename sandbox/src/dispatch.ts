@@ -86,7 +86,11 @@ export const pendingOffer = (ctx: Ctx, riderId: number): OfferRow | undefined =>
     | OfferRow
     | undefined;
 
-export function offerJson(ctx: Ctx, o: OfferRow): Record<string, unknown> {
+const countInHand = (ctx: Ctx, riderId: number): number =>
+  (ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE rider_id = ? AND status != 'delivered'").get(riderId) as { n: number }).n;
+
+/** `inHand`: the rider's orders in hand, when the caller has counted them already. */
+export function offerJson(ctx: Ctx, o: OfferRow, inHand = countInHand(ctx, o.rider_id)): Record<string, unknown> {
   const place = placeById(ctx, o.place_id);
   const items = JSON.parse(o.items_json) as { quantity: number }[];
   const drop = JSON.parse(o.drop_json) as Drop;
@@ -101,7 +105,7 @@ export function offerJson(ctx: Ctx, o: OfferRow): Record<string, unknown> {
     payment_method: o.payment_method,
     vertical: o.vertical,
     // Counted now, not when the offer was made: a delivery in between changes it.
-    queued_after: ordersInHand(ctx, o.rider_id).length,
+    queued_after: inHand,
     expires_at: iso(o.expires_at),
     created_at: iso(o.created_at),
     restaurant: { id: place.id, name: place.name, locality: place.locality, latitude: place.latitude, longitude: place.longitude },
@@ -167,7 +171,9 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     rider.latitude !== null && rider.longitude !== null
       ? { latitude: rider.latitude, longitude: rider.longitude }
       : { latitude: CENTRES[0]!.latitude, longitude: CENTRES[0]!.longitude };
-  const seq = (db.prepare('SELECT COUNT(*) AS n FROM offers').get() as { n: number }).n + 1;
+  // Offers are only ever added (a reset empties the table and ids start again), so the largest id
+  // is their count, without counting every row.
+  const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM offers').get() as { n: number }).n + 1;
   const rng = rngFor(ctx.options.seed, seq, riderId);
   const grocery = overrides.vertical ? overrides.vertical === 'grocery' : rng() < 0.3;
 
@@ -222,9 +228,10 @@ export function scheduleNextOffer(ctx: Ctx, riderId: number, at: number, decided
   const { db } = ctx;
   if (decidedAt !== undefined) db.prepare('UPDATE riders SET offer_decided_at = ? WHERE id = ?').run(decidedAt, riderId);
   const rider = db.prepare('SELECT offer_decided_at FROM riders WHERE id = ?').get(riderId) as { offer_decided_at: number | null };
-  const carrying = ordersInHand(ctx, riderId).length > 0;
-  const interval = carrying ? Math.max(ctx.options.busyOfferIntervalMs, ctx.options.offerIntervalMs) : ctx.options.offerIntervalMs;
-  const next = Math.max((rider.offer_decided_at ?? at) + interval, at);
+  const inHand = ordersInHand(ctx, riderId).length;
+  const interval = inHand > 0 ? Math.max(ctx.options.busyOfferIntervalMs, ctx.options.offerIntervalMs) : ctx.options.offerIntervalMs;
+  // With full hands nothing is offered; the next delivery schedules again.
+  const next = inHand >= MAX_IN_HAND ? null : Math.max((rider.offer_decided_at ?? at) + interval, at);
   db.prepare('UPDATE riders SET next_offer_at = ? WHERE id = ?').run(next, riderId);
 }
 
@@ -291,34 +298,52 @@ export function recordDelivery(ctx: Ctx, order: OrderRow, at: number, cashCollec
   scheduleNextOffer(ctx, order.rider_id, at);
 }
 
-/** Applies, oldest first, every timed event due by now, each at its own time. */
-export function runDue(ctx: Ctx): void {
+const DUE_QUERIES: [string, string][] = [
+  ['expire', "SELECT id, expires_at AS t FROM offers WHERE status = 'pending' AND expires_at <= @now ORDER BY t LIMIT 1"],
+  ['ready', "SELECT id, ready_at AS t FROM orders WHERE status = 'accepted' AND ready_at <= @now ORDER BY t LIMIT 1"],
+  ['review', "SELECT id, review_due_at AS t FROM riders WHERE status = 'submitted' AND deleted_at IS NULL AND review_due_at <= @now ORDER BY t LIMIT 1"],
+  ['reply', 'SELECT id, reply_due_at AS t FROM tickets WHERE reply_due_at IS NOT NULL AND reply_due_at <= @now ORDER BY t LIMIT 1'],
+  [
+    'offer',
+    `SELECT r.id, MAX(r.next_offer_at, r.located_at) AS t FROM riders r
+     WHERE r.is_online = 1 AND r.next_offer_at IS NOT NULL AND r.next_offer_at <= @now
+       AND r.status = 'active' AND r.deleted_at IS NULL AND r.latitude IS NOT NULL
+       AND MAX(r.next_offer_at, r.located_at) <= @now
+       AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.rider_id = r.id AND o.status = 'pending')
+       AND (SELECT COUNT(*) FROM orders d WHERE d.rider_id = r.id AND d.status != 'delivered') < ${MAX_IN_HAND}
+     ORDER BY t LIMIT 1`,
+  ],
+];
+
+/** The earliest event still to come; an offer may come later than its rider's next_offer_at, never earlier. */
+const NEXT_QUERY = `SELECT MIN(t) AS t FROM (
+  SELECT MIN(expires_at) AS t FROM offers WHERE status = 'pending'
+  UNION ALL SELECT MIN(ready_at) FROM orders WHERE status = 'accepted'
+  UNION ALL SELECT MIN(review_due_at) FROM riders WHERE status = 'submitted' AND deleted_at IS NULL
+  UNION ALL SELECT MIN(reply_due_at) FROM tickets WHERE reply_due_at IS NOT NULL
+  UNION ALL SELECT MIN(next_offer_at) FROM riders WHERE is_online = 1 AND next_offer_at IS NOT NULL AND next_offer_at > @now
+)`;
+
+/**
+ * Applies, oldest first, the timed events due by now, each at its own time, until none is left
+ * (then `nextAt` is the time of the next one, Infinity for none) or `deadline` (performance.now())
+ * has passed (then `done` is false and the rest waits for another call).
+ */
+export function runDue(ctx: Ctx, deadline = Infinity): { done: boolean; nextAt: number } {
   const { db } = ctx;
   const now = ctx.clock.now();
   type Due = { kind: string; id: number; t: number };
-  const queries: [string, string][] = [
-    ['expire', "SELECT id, expires_at AS t FROM offers WHERE status = 'pending' AND expires_at <= ? ORDER BY t LIMIT 1"],
-    ['ready', "SELECT id, ready_at AS t FROM orders WHERE status = 'accepted' AND ready_at <= ? ORDER BY t LIMIT 1"],
-    ['review', "SELECT id, review_due_at AS t FROM riders WHERE status = 'submitted' AND deleted_at IS NULL AND review_due_at <= ? ORDER BY t LIMIT 1"],
-    ['reply', 'SELECT id, reply_due_at AS t FROM tickets WHERE reply_due_at IS NOT NULL AND reply_due_at <= ? ORDER BY t LIMIT 1'],
-    [
-      'offer',
-      `SELECT r.id, MAX(r.next_offer_at, r.located_at) AS t FROM riders r
-       WHERE r.is_online = 1 AND r.status = 'active' AND r.deleted_at IS NULL AND r.latitude IS NOT NULL
-         AND r.next_offer_at IS NOT NULL AND MAX(r.next_offer_at, r.located_at) <= ?
-         AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.rider_id = r.id AND o.status = 'pending')
-         AND (SELECT COUNT(*) FROM orders d WHERE d.rider_id = r.id AND d.status != 'delivered') < ${MAX_IN_HAND}
-       ORDER BY t LIMIT 1`,
-    ],
-  ];
-  const statements = queries.map(([kind, sql]) => [kind, db.prepare(sql)] as const);
-  for (let guard = 0; guard < 10_000; guard++) {
+  const statements = DUE_QUERIES.map(([kind, sql]) => [kind, db.prepare(sql)] as const);
+  for (let n = 1; ; n++) {
     let next: Due | null = null;
     for (const [kind, stmt] of statements) {
-      const row = stmt.get(now) as { id: number; t: number } | undefined;
+      const row = stmt.get({ now }) as { id: number; t: number } | undefined;
       if (row && (next === null || row.t < next.t)) next = { kind, id: row.id, t: row.t };
     }
-    if (!next) return;
+    if (!next) {
+      const row = db.prepare(NEXT_QUERY).get({ now }) as { t: number | null };
+      return { done: true, nextAt: row.t ?? Infinity };
+    }
     switch (next.kind) {
       case 'expire': {
         const offer = db.prepare('SELECT * FROM offers WHERE id = ?').get(next.id) as OfferRow;
@@ -339,6 +364,7 @@ export function runDue(ctx: Ctx): void {
         makeOffer(ctx, next.id, next.t);
         break;
     }
+    if (n % 32 === 0 && performance.now() > deadline) return { done: false, nextAt: now };
   }
 }
 
@@ -372,11 +398,12 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/rider/current', async (req) => {
     const { rider } = authenticate(ctx, req);
     const offer = pendingOffer(ctx, rider.id);
-    const [active, ...next] = ordersInHand(ctx, rider.id);
+    const inHand = ordersInHand(ctx, rider.id);
+    const [active, ...next] = inHand;
     return {
       data: {
         is_online: rider.is_online === 1,
-        offer: offer ? offerJson(ctx, offer) : null,
+        offer: offer ? offerJson(ctx, offer, inHand.length) : null,
         active_order: active ? orderJson(ctx, active) : null,
         next_orders: next.map((o) => orderJson(ctx, o)),
       },

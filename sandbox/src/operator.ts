@@ -305,6 +305,8 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
       op.post('/clock/advance', async (req) => {
         const { ms } = parseBody(advanceSchema, req.body);
         ctx.clock.advance(ms);
+        // Answers once the simulation has caught up; other requests are served meanwhile.
+        await ctx.due.settled();
         return { now: iso(ctx.clock.now()) };
       });
 

@@ -9,8 +9,12 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const isPublic = (path: string) => path.startsWith('/sandbox/tiles/');
 const isOperator = (path: string) => path === '/sandbox' || path.startsWith('/sandbox/');
 
+const guarded = (path: string | undefined) => path !== undefined && isOperator(path) && !isPublic(path);
+
 function decodedPath(url: string): string {
-  const path = url.split('?')[0]!;
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  if (!path.includes('%')) return path;
   try {
     return decodeURIComponent(path);
   } catch {
@@ -29,7 +33,6 @@ export async function guardOperatorRequest(req: FastifyRequest): Promise<void> {
   const route = req.routeOptions.url;
   const path = decodedPath(req.url);
   // By route and by path: the CORS preflight route ('*') also answers OPTIONS under /sandbox/.
-  const guarded = (p: string | undefined) => p !== undefined && isOperator(p) && !isPublic(p);
   if (!guarded(route) && !guarded(path)) return;
 
   if (!LOOPBACK_ADDRESS.has(req.socket.remoteAddress ?? '')) {

@@ -7,6 +7,7 @@ import { seedCity } from './city.ts';
 import { type Clock, SandboxClock } from './clock.ts';
 import { type Ctx, DiskFileStore, MemoryFileStore } from './context.ts';
 import { openDb } from './db.ts';
+import { DueWork } from './due.ts';
 import { registerDispatch, runDue } from './dispatch.ts';
 import { HttpError } from './errors.ts';
 import { registerInbox } from './inbox.ts';
@@ -91,12 +92,21 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
         break;
       }
     }
-    ctx.runDue();
+    ctx.due.runIfDue();
   });
 
   // Date tells the simulation's time, which the operator may have moved ahead of the wall clock.
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('date', new Date(ctx.clock.now()).toUTCString());
+  let dateSecond = NaN;
+  let dateText = '';
+  app.addHook('onSend', async (req, reply) => {
+    const second = Math.floor(ctx.clock.now() / 1000);
+    if (second !== dateSecond) {
+      dateSecond = second;
+      dateText = new Date(second * 1000).toUTCString();
+    }
+    reply.header('date', dateText);
+    // A write may have scheduled something sooner than the next event known.
+    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.due.changed();
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -184,6 +194,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
   const db = openDb(options.memory, options.dataDir);
   seedCity(db, options.seed);
   const log = givenLog ?? ((line: string) => console.log(line));
+  const simulationError = (err: unknown) => log(`Simulation error: ${(err as Error).stack ?? String(err)}`);
   const ctx: Ctx = {
     db,
     clock,
@@ -194,21 +205,21 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     // Known once the port is; set below.
     publicUrl: options.publicUrl ?? '',
     signInLimits: new SignInLimits(options),
-    runDue: () => runDue(ctx),
+    due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
   };
-  const safeRunDue = () => {
-    try {
-      ctx.runDue();
-    } catch (err) {
-      log(`Simulation error: ${(err as Error).stack ?? String(err)}`);
-    }
-  };
-  clock.onAdvance(safeRunDue);
+  clock.onAdvance(() => ctx.due.advanced());
   const { app } = buildApp(ctx);
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const ticker = setInterval(safeRunDue, 1000);
+  // Wall-clock time moves on without requests: due work still happens within a second.
+  const ticker = setInterval(() => {
+    try {
+      ctx.due.runIfDue();
+    } catch (err) {
+      simulationError(err);
+    }
+  }, 1000);
   ticker.unref();
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   // Links in answers name this address, never the Host header a client sent.
@@ -222,6 +233,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     app,
     async close() {
       clearInterval(ticker);
+      ctx.due.stop();
       await app.close();
       db.close();
     },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { SandboxClock } from '../clock.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
@@ -339,5 +340,36 @@ describe('orders', () => {
     const again = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
     await h.call('POST', `/api/v1/rider/offers/${again.id}/accept`, { token });
     assert.equal((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: false } })).status, 409);
+  });
+});
+
+describe('a long clock advance', () => {
+  it('keeps answering other requests while the simulation catches up, and answers the advance once caught up', async () => {
+    const h = await harness({ clock: SandboxClock.system() });
+    try {
+      const phone = '9700000040';
+      await h.onlineRider(phone);
+      const order: string[] = [];
+      const advance = h.call('POST', '/sandbox/clock/advance', { body: { ms: 86_400_000 } }).then((res) => {
+        order.push('advance');
+        return res;
+      });
+      const probes = (async () => {
+        for (let i = 0; i < 200 && !order.includes('advance'); i++) {
+          assert.equal((await h.call('GET', '/api/v1/config')).status, 200);
+          order.push('config');
+        }
+      })();
+      const res = await advance;
+      await probes;
+      assert.equal(res.status, 200);
+      assert.ok(order.indexOf('config') >= 0 && order.indexOf('config') < order.indexOf('advance'), order.slice(0, 5).join(' '));
+      const { offer } = (await h.call('GET', `/sandbox/riders/${phone}`)).body.data;
+      const now = Date.parse((await h.call('GET', '/sandbox/clock')).body.now);
+      assert.ok(offer === null || Date.parse(offer.expires_at) > now, 'nothing overdue once answered');
+      assert.ok(offer === null || offer.id > 1000, `a day of offers (${offer?.id})`);
+    } finally {
+      await h.close();
+    }
   });
 });
