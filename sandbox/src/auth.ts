@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { type Ctx, displayPhone } from './context.ts';
 import { HttpError, conflict, fieldError, parseBody } from './errors.ts';
 import { forgetSessionDevices } from './inbox.ts';
+import { clientKey } from './limits.ts';
 import { authenticate, createRider, riderById, riderByPhone, sha256, userJson } from './riders.ts';
+import { forbiddenMessage, hasNoForbidden, isVisible } from './text.ts';
 
 export const RESEND_AFTER_S = 30;
-export const CODES_PER_HOUR = 5;
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const RESTORE_WINDOW_MS = 90 * 24 * 3600 * 1000;
@@ -23,21 +24,27 @@ const verifySchema = z.object({
   phone: phoneField,
   code: z.string({ error: 'Enter the code we sent you.' }).regex(/^\d{4,8}$/, 'Enter the code we sent you.'),
   app: appField,
-  device_name: z.string().max(100, 'The device name is too long.').optional(),
-  platform: z.string().max(20, 'The platform is too long.').optional(),
+  device_name: z.string().max(100, 'The device name is too long.').refine((v) => hasNoForbidden(v), forbiddenMessage('The device name')).optional(),
+  platform: z.string().max(20, 'The platform is too long.').refine((v) => hasNoForbidden(v), forbiddenMessage('The platform')).optional(),
 });
 const nameSchema = z.object({
   name: z
     .string({ error: 'Please enter your name.' })
+    .refine((v) => hasNoForbidden(v), forbiddenMessage('Your name'))
     .trim()
     .min(2, 'Your name must be at least 2 characters.')
-    .max(60, 'Your name may not be longer than 60 characters.'),
+    .max(60, 'Your name may not be longer than 60 characters.')
+    .refine(isVisible, 'Please enter your name.'),
 });
 const referralSchema = z.object({
   code: z.string({ error: 'Enter a referral code.' }).trim().min(1, 'Enter a referral code.').max(32, 'This referral code is not valid.'),
 });
 
 /** Codes are kept only as a keyed digest; comparison is over equal-length digests. */
+const tooMany = (message: string, wait: number) => new HttpError(429, message, undefined, { retry_after: wait });
+const BUSY = 'Sign-in is busy right now. Please wait a minute and try again.';
+const DEAD_CODE = 'Too many wrong attempts. Please request a new code.';
+
 const codeDigest = (phone: string, code: string): Buffer => createHash('sha256').update(`${phone}:${code}`).digest();
 
 interface OtpRow {
@@ -56,18 +63,18 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/auth/otp/send', async (req) => {
     const { phone } = parseBody(sendSchema, req.body);
     const now = ctx.clock.now();
-    const recent = db
-      .prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND created_at > ? ORDER BY created_at')
-      .all(phone, now - 3600_000) as { created_at: number }[];
-    const last = recent[recent.length - 1];
-    if (last && now - last.created_at < RESEND_AFTER_S * 1000) {
-      const wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.created_at)) / 1000);
-      throw new HttpError(429, `Please wait ${wait} seconds before asking for a new code.`, undefined, { retry_after: wait });
+    const limits = ctx.signInLimits;
+    let wait = limits.sendByAddress.take(clientKey(req.socket.remoteAddress), now);
+    if (wait > 0) throw tooMany('Too many codes requested from this network. Please wait a minute and try again.', wait);
+    wait = limits.sendGlobal.take('all', now);
+    if (wait > 0) throw tooMany(BUSY, wait);
+    const last = db.prepare('SELECT MAX(created_at) AS at FROM otp_codes WHERE phone = ?').get(phone) as { at: number | null };
+    if (last.at !== null && now - last.at < RESEND_AFTER_S * 1000) {
+      wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.at)) / 1000);
+      throw tooMany(`Please wait ${wait} seconds before asking for a new code.`, wait);
     }
-    if (recent.length >= CODES_PER_HOUR) {
-      const wait = Math.ceil((recent[0]!.created_at + 3600_000 - now) / 1000);
-      throw new HttpError(429, 'Too many codes requested for this number. Please try again later.', undefined, { retry_after: wait });
-    }
+    wait = limits.codesByPhone.take(phone, now);
+    if (wait > 0) throw tooMany('Too many codes requested for this number. Please wait a minute and try again.', wait);
     const length = ctx.options.otpLength;
     const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
     db.transaction(() => {
@@ -88,19 +95,26 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/auth/otp/verify', async (req) => {
     const body = parseBody(verifySchema, req.body);
     const now = ctx.clock.now();
+    const limits = ctx.signInLimits;
+    let wait = limits.verifyByAddress.take(clientKey(req.socket.remoteAddress), now);
+    if (wait > 0) throw tooMany('Too many sign-in attempts from this network. Please wait a minute and try again.', wait);
+    wait = limits.verifyGlobal.take('all', now);
+    if (wait > 0) throw tooMany(BUSY, wait);
+    wait = limits.wrongByPhone.wait(body.phone, now);
+    if (wait > 0) throw tooMany('Too many wrong attempts. Please wait a minute and try again.', wait);
+    // The newest code, dead or alive: one killed by wrong tries keeps saying so.
     const row = db
-      .prepare('SELECT * FROM otp_codes WHERE phone = ? AND dead_at IS NULL ORDER BY created_at DESC LIMIT 1')
+      .prepare('SELECT * FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(body.phone) as OtpRow | undefined;
-    if (!row || row.expires_at <= now) throw fieldError('code', 'This code has expired. Please request a new one.');
+    if (row && row.attempts >= MAX_WRONG_TRIES) throw fieldError('code', DEAD_CODE);
+    if (!row || row.dead_at !== null || row.expires_at <= now) throw fieldError('code', 'This code has expired. Please request a new one.');
     const given = codeDigest(body.phone, body.code);
     if (!timingSafeEqual(given, row.code_hash)) {
       const attempts = row.attempts + 1;
       const dead = attempts >= MAX_WRONG_TRIES;
       db.prepare('UPDATE otp_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(attempts, dead ? now : null, row.id);
-      throw fieldError(
-        'code',
-        dead ? 'Too many wrong attempts. Please request a new code.' : 'The code you entered is incorrect.',
-      );
+      limits.wrongByPhone.take(body.phone, now);
+      throw fieldError('code', dead ? DEAD_CODE : 'The code you entered is incorrect.');
     }
 
     const result = db.transaction(() => {

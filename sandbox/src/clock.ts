@@ -26,6 +26,11 @@ export class SandboxClock implements Clock {
     return this.base ? this.base() + this.offset : this.manualNow;
   }
 
+  /** True for a clock that moves only through advance(). */
+  get manual(): boolean {
+    return this.base === null;
+  }
+
   advance(ms: number): void {
     if (!Number.isFinite(ms) || ms < 0) throw new RangeError('ms must be a non-negative number');
     if (this.base) this.offset += ms;

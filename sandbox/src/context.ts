@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node
 import path from 'node:path';
 import type { SandboxClock } from './clock.ts';
 import type { Db } from './db.ts';
+import type { DueWork } from './due.ts';
+import type { SignInLimits } from './limits.ts';
 import type { SandboxOptions } from './options.ts';
 
 /** Uploaded bytes, kept under names we make up (never a client-supplied path). */
@@ -72,8 +74,11 @@ export interface Ctx {
   log: (line: string) => void;
   /** The sandbox's stand-in for SMS: the last code sent to each phone (memory only). */
   smsOutbox: Map<string, string>;
-  /** Runs everything the simulation has due at the clock's current time. */
-  runDue: () => void;
+  /** Where clients reach this server, without a trailing slash: the base of links in answers. */
+  publicUrl: string;
+  signInLimits: SignInLimits;
+  /** When the simulation's timed events run. */
+  due: DueWork;
 }
 
 /** "9876543210" → "+91 98765 43210", as riders write it. */

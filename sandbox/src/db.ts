@@ -182,7 +182,46 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The offer interval counts from the rider's last decision (accept, decline, lapse, going online).
+  `ALTER TABLE riders ADD COLUMN offer_decided_at INTEGER;`,
+  // Every lookup the request paths and the simulation's due work make, so none scans a table.
+  `
+  CREATE INDEX riders_offer_due ON riders(next_offer_at) WHERE is_online = 1 AND next_offer_at IS NOT NULL;
+  CREATE INDEX riders_review_due ON riders(review_due_at) WHERE status = 'submitted';
+  CREATE INDEX sessions_rider ON sessions(rider_id);
+  CREATE INDEX offers_pending_expiry ON offers(expires_at) WHERE status = 'pending';
+  CREATE INDEX orders_in_hand ON orders(rider_id, accepted_at, id) WHERE status != 'delivered';
+  CREATE INDEX orders_ready_due ON orders(ready_at) WHERE status = 'accepted';
+  CREATE INDEX orders_delivered ON orders(rider_id, status, delivered_at);
+  CREATE INDEX orders_unsettled ON orders(rider_id) WHERE status = 'delivered' AND payout_id IS NULL;
+  CREATE INDEX payouts_rider ON payouts(rider_id, period_start);
+  CREATE INDEX devices_rider ON devices(rider_id);
+  CREATE INDEX devices_session ON devices(session_id);
+  CREATE INDEX notifications_unread ON notifications(rider_id) WHERE read_at IS NULL;
+  CREATE INDEX pushes_rider ON pushes(rider_id);
+  CREATE INDEX tickets_rider ON tickets(rider_id, updated_at);
+  CREATE INDEX tickets_reply_due ON tickets(reply_due_at) WHERE reply_due_at IS NOT NULL;
+  CREATE INDEX ticket_messages_ticket ON ticket_messages(ticket_id, created_at);
+  `,
 ];
+
+/**
+ * Each SQL text is prepared once and its statement reused: preparing costs more than running
+ * most of these queries. Statements are only ever run with get/all/run, never iterated, so one
+ * shared statement per text is safe.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
 
 export function openDb(memory: boolean, dataDir: string): Db {
   let db: Db;
@@ -194,6 +233,7 @@ export function openDb(memory: boolean, dataDir: string): Db {
   }
   db.pragma('foreign_keys = ON');
   migrate(db);
+  cacheStatements(db);
   return db;
 }
 

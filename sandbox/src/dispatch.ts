@@ -27,6 +27,8 @@ import { autoReply } from './support.ts';
 export const MAX_IN_HAND = 2;
 const WRONG_CODE_LIMIT = 5;
 const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
+/** After five wrong customer codes, each further try waits this long: short enough for "wait a minute". */
+const WRONG_CODE_PAUSE_MS = 60 * 1000;
 
 export interface OfferRow {
   id: number;
@@ -84,7 +86,11 @@ export const pendingOffer = (ctx: Ctx, riderId: number): OfferRow | undefined =>
     | OfferRow
     | undefined;
 
-export function offerJson(ctx: Ctx, o: OfferRow): Record<string, unknown> {
+const countInHand = (ctx: Ctx, riderId: number): number =>
+  (ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE rider_id = ? AND status != 'delivered'").get(riderId) as { n: number }).n;
+
+/** `inHand`: the rider's orders in hand, when the caller has counted them already. */
+export function offerJson(ctx: Ctx, o: OfferRow, inHand = countInHand(ctx, o.rider_id)): Record<string, unknown> {
   const place = placeById(ctx, o.place_id);
   const items = JSON.parse(o.items_json) as { quantity: number }[];
   const drop = JSON.parse(o.drop_json) as Drop;
@@ -99,7 +105,7 @@ export function offerJson(ctx: Ctx, o: OfferRow): Record<string, unknown> {
     payment_method: o.payment_method,
     vertical: o.vertical,
     // Counted now, not when the offer was made: a delivery in between changes it.
-    queued_after: ordersInHand(ctx, o.rider_id).length,
+    queued_after: inHand,
     expires_at: iso(o.expires_at),
     created_at: iso(o.created_at),
     restaurant: { id: place.id, name: place.name, locality: place.locality, latitude: place.latitude, longitude: place.longitude },
@@ -165,7 +171,9 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     rider.latitude !== null && rider.longitude !== null
       ? { latitude: rider.latitude, longitude: rider.longitude }
       : { latitude: CENTRES[0]!.latitude, longitude: CENTRES[0]!.longitude };
-  const seq = (db.prepare('SELECT COUNT(*) AS n FROM offers').get() as { n: number }).n + 1;
+  // Offers are only ever added (a reset empties the table and ids start again), so the largest id
+  // is their count, without counting every row.
+  const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM offers').get() as { n: number }).n + 1;
   const rng = rngFor(ctx.options.seed, seq, riderId);
   const grocery = overrides.vertical ? overrides.vertical === 'grocery' : rng() < 0.3;
 
@@ -204,15 +212,27 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
         riderId, place.id, at, at + lifetime, earning, pickupKm, dropKm, cod ? 'cod' : 'prepaid', grocery ? 'grocery' : 'food',
         JSON.stringify(items), JSON.stringify(drop), instructions, cod ? round(subtotal + 30) : 0,
       );
-    db.prepare('UPDATE riders SET next_offer_at = ? WHERE id = ?').run(at + ctx.options.offerIntervalMs, riderId);
+    // Nothing else is offered while this one is open; its outcome schedules the next.
+    db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
     return Number(info.lastInsertRowid);
   })();
   notify(ctx, riderId, 'offer', 'New order nearby', `Pick up at ${place.name} · earn ₹${earning}`, at);
   return db.prepare('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow;
 }
 
-function bumpNextOffer(ctx: Ctx, riderId: number, at: number): void {
-  ctx.db.prepare('UPDATE riders SET next_offer_at = MAX(COALESCE(next_offer_at, 0), ?) WHERE id = ?').run(at, riderId);
+/**
+ * Schedules the next offer one interval after the rider's last decision (`decidedAt` when this is
+ * one), a longer interval while they carry orders, and never before `at`.
+ */
+export function scheduleNextOffer(ctx: Ctx, riderId: number, at: number, decidedAt?: number): void {
+  const { db } = ctx;
+  if (decidedAt !== undefined) db.prepare('UPDATE riders SET offer_decided_at = ? WHERE id = ?').run(decidedAt, riderId);
+  const rider = db.prepare('SELECT offer_decided_at FROM riders WHERE id = ?').get(riderId) as { offer_decided_at: number | null };
+  const inHand = ordersInHand(ctx, riderId).length;
+  const interval = inHand > 0 ? Math.max(ctx.options.busyOfferIntervalMs, ctx.options.offerIntervalMs) : ctx.options.offerIntervalMs;
+  // With full hands nothing is offered; the next delivery schedules again.
+  const next = inHand >= MAX_IN_HAND ? null : Math.max((rider.offer_decided_at ?? at) + interval, at);
+  db.prepare('UPDATE riders SET next_offer_at = ? WHERE id = ?').run(next, riderId);
 }
 
 function shortCode(ctx: Ctx): string {
@@ -244,6 +264,7 @@ export function acceptOffer(ctx: Ctx, offer: OfferRow, at: number): OrderRow {
       );
     return Number(info.lastInsertRowid);
   })();
+  scheduleNextOffer(ctx, offer.rider_id, at, at);
   ctx.log(`Customer code for #${short}: ${code}`);
   return orderById(ctx, id)!;
 }
@@ -273,42 +294,61 @@ export function recordDelivery(ctx: Ctx, order: OrderRow, at: number, cashCollec
         .run(rng() < 0.75 ? 5 : 4, order.rider_id);
     }
   })();
-  bumpNextOffer(ctx, order.rider_id, at);
+  // One order fewer in hand: the shorter interval may apply now.
+  scheduleNextOffer(ctx, order.rider_id, at);
 }
 
-/** Applies, oldest first, every timed event due by now, each at its own time. */
-export function runDue(ctx: Ctx): void {
+const DUE_QUERIES: [string, string][] = [
+  ['expire', "SELECT id, expires_at AS t FROM offers WHERE status = 'pending' AND expires_at <= @now ORDER BY t LIMIT 1"],
+  ['ready', "SELECT id, ready_at AS t FROM orders WHERE status = 'accepted' AND ready_at <= @now ORDER BY t LIMIT 1"],
+  ['review', "SELECT id, review_due_at AS t FROM riders WHERE status = 'submitted' AND deleted_at IS NULL AND review_due_at <= @now ORDER BY t LIMIT 1"],
+  ['reply', 'SELECT id, reply_due_at AS t FROM tickets WHERE reply_due_at IS NOT NULL AND reply_due_at <= @now ORDER BY t LIMIT 1'],
+  [
+    'offer',
+    `SELECT r.id, MAX(r.next_offer_at, r.located_at) AS t FROM riders r
+     WHERE r.is_online = 1 AND r.next_offer_at IS NOT NULL AND r.next_offer_at <= @now
+       AND r.status = 'active' AND r.deleted_at IS NULL AND r.latitude IS NOT NULL
+       AND MAX(r.next_offer_at, r.located_at) <= @now
+       AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.rider_id = r.id AND o.status = 'pending')
+       AND (SELECT COUNT(*) FROM orders d WHERE d.rider_id = r.id AND d.status != 'delivered') < ${MAX_IN_HAND}
+     ORDER BY t LIMIT 1`,
+  ],
+];
+
+/** The earliest event still to come; an offer may come later than its rider's next_offer_at, never earlier. */
+const NEXT_QUERY = `SELECT MIN(t) AS t FROM (
+  SELECT MIN(expires_at) AS t FROM offers WHERE status = 'pending'
+  UNION ALL SELECT MIN(ready_at) FROM orders WHERE status = 'accepted'
+  UNION ALL SELECT MIN(review_due_at) FROM riders WHERE status = 'submitted' AND deleted_at IS NULL
+  UNION ALL SELECT MIN(reply_due_at) FROM tickets WHERE reply_due_at IS NOT NULL
+  UNION ALL SELECT MIN(next_offer_at) FROM riders WHERE is_online = 1 AND next_offer_at IS NOT NULL AND next_offer_at > @now
+)`;
+
+/**
+ * Applies, oldest first, the timed events due by now, each at its own time, until none is left
+ * (then `nextAt` is the time of the next one, Infinity for none) or `deadline` (performance.now())
+ * has passed (then `done` is false and the rest waits for another call).
+ */
+export function runDue(ctx: Ctx, deadline = Infinity): { done: boolean; nextAt: number } {
   const { db } = ctx;
   const now = ctx.clock.now();
   type Due = { kind: string; id: number; t: number };
-  const queries: [string, string][] = [
-    ['expire', "SELECT id, expires_at AS t FROM offers WHERE status = 'pending' AND expires_at <= ? ORDER BY t LIMIT 1"],
-    ['ready', "SELECT id, ready_at AS t FROM orders WHERE status = 'accepted' AND ready_at <= ? ORDER BY t LIMIT 1"],
-    ['review', "SELECT id, review_due_at AS t FROM riders WHERE status = 'submitted' AND deleted_at IS NULL AND review_due_at <= ? ORDER BY t LIMIT 1"],
-    ['reply', 'SELECT id, reply_due_at AS t FROM tickets WHERE reply_due_at IS NOT NULL AND reply_due_at <= ? ORDER BY t LIMIT 1'],
-    [
-      'offer',
-      `SELECT r.id, MAX(r.next_offer_at, r.located_at) AS t FROM riders r
-       WHERE r.is_online = 1 AND r.status = 'active' AND r.deleted_at IS NULL AND r.latitude IS NOT NULL
-         AND r.next_offer_at IS NOT NULL AND MAX(r.next_offer_at, r.located_at) <= ?
-         AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.rider_id = r.id AND o.status = 'pending')
-         AND (SELECT COUNT(*) FROM orders d WHERE d.rider_id = r.id AND d.status != 'delivered') < ${MAX_IN_HAND}
-       ORDER BY t LIMIT 1`,
-    ],
-  ];
-  const statements = queries.map(([kind, sql]) => [kind, db.prepare(sql)] as const);
-  for (let guard = 0; guard < 10_000; guard++) {
+  const statements = DUE_QUERIES.map(([kind, sql]) => [kind, db.prepare(sql)] as const);
+  for (let n = 1; ; n++) {
     let next: Due | null = null;
     for (const [kind, stmt] of statements) {
-      const row = stmt.get(now) as { id: number; t: number } | undefined;
+      const row = stmt.get({ now }) as { id: number; t: number } | undefined;
       if (row && (next === null || row.t < next.t)) next = { kind, id: row.id, t: row.t };
     }
-    if (!next) return;
+    if (!next) {
+      const row = db.prepare(NEXT_QUERY).get({ now }) as { t: number | null };
+      return { done: true, nextAt: row.t ?? Infinity };
+    }
     switch (next.kind) {
       case 'expire': {
         const offer = db.prepare('SELECT * FROM offers WHERE id = ?').get(next.id) as OfferRow;
         db.prepare("UPDATE offers SET status = 'expired', resolved_at = ? WHERE id = ?").run(next.t, next.id);
-        bumpNextOffer(ctx, offer.rider_id, next.t);
+        scheduleNextOffer(ctx, offer.rider_id, next.t, next.t);
         break;
       }
       case 'ready':
@@ -324,6 +364,7 @@ export function runDue(ctx: Ctx): void {
         makeOffer(ctx, next.id, next.t);
         break;
     }
+    if (n % 32 === 0 && performance.now() > deadline) return { done: false, nextAt: now };
   }
 }
 
@@ -357,11 +398,12 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/rider/current', async (req) => {
     const { rider } = authenticate(ctx, req);
     const offer = pendingOffer(ctx, rider.id);
-    const [active, ...next] = ordersInHand(ctx, rider.id);
+    const inHand = ordersInHand(ctx, rider.id);
+    const [active, ...next] = inHand;
     return {
       data: {
         is_online: rider.is_online === 1,
-        offer: offer ? offerJson(ctx, offer) : null,
+        offer: offer ? offerJson(ctx, offer, inHand.length) : null,
         active_order: active ? orderJson(ctx, active) : null,
         next_orders: next.map((o) => orderJson(ctx, o)),
       },
@@ -376,7 +418,8 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
       if (rider.status === 'suspended') throw conflict('Your account is suspended. Contact partner support.');
       if (rider.status !== 'active') throw conflict('Your profile must be approved before you can go online.');
       if (rider.is_online !== 1) {
-        db.prepare('UPDATE riders SET is_online = 1, next_offer_at = ? WHERE id = ?').run(now + ctx.options.offerIntervalMs, rider.id);
+        db.prepare('UPDATE riders SET is_online = 1 WHERE id = ?').run(rider.id);
+        scheduleNextOffer(ctx, rider.id, now, now);
       }
     } else {
       if (ordersInHand(ctx, rider.id).length > 0) throw conflict('Deliver the orders you are carrying before going offline.');
@@ -410,7 +453,7 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     }
     const now = ctx.clock.now();
     db.prepare("UPDATE offers SET status = 'declined', resolved_at = ? WHERE id = ?").run(now, offer.id);
-    bumpNextOffer(ctx, rider.id, now);
+    scheduleNextOffer(ctx, rider.id, now, now);
     return { message: 'Offer declined.' };
   });
 
@@ -440,9 +483,10 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     if (
       order.wrong_codes >= WRONG_CODE_LIMIT &&
       order.last_wrong_code_at !== null &&
-      now - order.last_wrong_code_at < WRONG_CODE_WINDOW_MS
+      now - order.last_wrong_code_at < WRONG_CODE_PAUSE_MS
     ) {
-      throw new HttpError(429, 'Too many wrong codes. Call the customer or partner support.');
+      const wait = Math.ceil((order.last_wrong_code_at + WRONG_CODE_PAUSE_MS - now) / 1000);
+      throw new HttpError(429, 'Too many wrong codes. Call the customer or partner support.', undefined, { retry_after: wait });
     }
     if (!timingSafeEqual(Buffer.from(otp as string), Buffer.from(order.customer_code))) {
       const recent = order.last_wrong_code_at !== null && now - order.last_wrong_code_at < WRONG_CODE_WINDOW_MS;

@@ -4,6 +4,7 @@ import { iso } from './clock.ts';
 import { type Ctx, displayPhone } from './context.ts';
 import { parseBody , notFound } from './errors.ts';
 import { authenticate, idParam, riderById } from './riders.ts';
+import { forbiddenMessage, hasNoForbidden, isVisible } from './text.ts';
 
 export type NotificationType = 'account' | 'payout' | 'support' | 'offer' | 'order' | 'general';
 
@@ -50,9 +51,11 @@ export function forgetSessionDevices(ctx: Ctx, sessionId: number): void {
 const deviceSchema = z.object({
   fcm_token: z
     .string({ error: 'The push token is required.' })
+    .refine((v) => hasNoForbidden(v), forbiddenMessage('The push token'))
     .trim()
     .min(1, 'The push token is required.')
-    .max(4096, 'The push token is too long.'),
+    .max(4096, 'The push token is too long.')
+    .refine(isVisible, 'The push token is required.'),
   platform: z.enum(['android', 'ios', 'web'], { error: 'The platform must be android, ios or web.' }),
 });
 

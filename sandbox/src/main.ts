@@ -1,3 +1,4 @@
+import sonicBoom from 'sonic-boom';
 import { USAGE, UsageError, parseOptions } from './options.ts';
 import { startSandbox } from './server.ts';
 
@@ -14,26 +15,31 @@ if (options.help) {
   process.exit(0);
 }
 
+// Log lines are written asynchronously: a busy terminal or a slow pipe must not hold up requests.
+const out = new sonicBoom.SonicBoom({ fd: 1, sync: false });
+const print = (line: string) => void out.write(`${line}\n`);
+
 // Hold log lines until the banner is out: scripts wait for that first line.
 let ready = false;
 const early: string[] = [];
-const log = (line: string) => (ready ? console.log(line) : early.push(line));
+const log = (line: string) => (ready ? print(line) : early.push(line));
 
 const sandbox = await startSandbox({ ...options, log });
-console.log(`Sandbox listening on ${sandbox.url}`);
-console.log(
+print(`Sandbox listening on ${sandbox.url}`);
+print(
   `Sign in with any 10-digit mobile number starting with 6-9; the code is printed here${options.operator ? ` and served at ${sandbox.url}/sandbox/otp?phone=NUMBER` : ''}.`,
 );
-if (options.operator) console.log(`Operator console: ${sandbox.url}/sandbox/console`);
-console.log(options.memory ? 'Data: in memory (lost on exit).' : `Data: ${options.dataDir}`);
+if (options.operator) print(`Operator console: ${sandbox.url}/sandbox/console`);
+print(options.memory ? 'Data: in memory (lost on exit).' : `Data: ${options.dataDir}`);
 ready = true;
-for (const line of early) console.log(line);
+for (const line of early) print(line);
 
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
   await sandbox.close();
+  out.flushSync();
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { iso, istDate, istStartOfDay, istStartOfWeek } from './clock.ts';
 import { rngFor, round } from './city.ts';
 import type { Ctx } from './context.ts';
@@ -96,9 +96,7 @@ function unsettled(ctx: Ctx, riderId: number): Unsettled {
 
 export const cashInHand = (ctx: Ctx, riderId: number): number => unsettled(ctx, riderId).cash;
 
-const base = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
-
-function payoutJson(p: PayoutRow, req: FastifyRequest) {
+function payoutJson(ctx: Ctx, p: PayoutRow) {
   return {
     id: p.id,
     period: p.period,
@@ -107,7 +105,7 @@ function payoutJson(p: PayoutRow, req: FastifyRequest) {
     orders: p.orders,
     reference: p.reference,
     amount: p.amount,
-    invoice_url: p.invoice_token ? `${base(req)}/invoices/${p.invoice_token}.pdf` : null,
+    invoice_url: p.invoice_token ? `${ctx.publicUrl}/invoices/${p.invoice_token}.pdf` : null,
     invoice_number: p.invoice_number,
     created_at: iso(p.created_at),
   };
@@ -180,7 +178,7 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
       data: {
         upcoming: { amount: round(u.earnings - u.cash), orders: u.orders, cash_in_hand: u.cash, earnings: u.earnings },
         schedule: { next_date: istDate(istStartOfWeek(now) + 7 * DAY), day: 'Monday', min_amount: MIN_PAYOUT },
-        payouts: rows.map((p) => payoutJson(p, req)),
+        payouts: rows.map((p) => payoutJson(ctx, p)),
       },
     };
   });

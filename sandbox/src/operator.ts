@@ -18,6 +18,7 @@ import {
   ordersInHand,
   pendingOffer,
   recordDelivery,
+  scheduleNextOffer,
 } from './dispatch.ts';
 import { notify } from './inbox.ts';
 import { registerOperatorLists } from './operatorLists.ts';
@@ -26,7 +27,9 @@ import { samplePhoto } from './png.ts';
 import { textPdf } from './pdf.ts';
 import { DEFAULT_REJECTION, applyReview, storeDocument } from './profile.ts';
 import {
+  type RiderRow,
   VEHICLE_TYPES,
+  type VehicleType,
   createRider,
   idParam,
   isMotorVehicle,
@@ -38,6 +41,7 @@ import {
   userJson,
 } from './riders.ts';
 import { resolveTicket, supportReply, ticketById } from './support.ts';
+import { hasNoForbidden, isVisible } from './text.ts';
 
 export interface Fault {
   id: number;
@@ -51,20 +55,27 @@ export interface Fault {
   times: number | null;
 }
 
+const FORBIDDEN = 'The text contains characters that are not allowed.';
+/** Operator texts end up on the rider's screens like any other. */
+const line = (max: number, min = 1) =>
+  z.string().refine((v) => hasNoForbidden(v), FORBIDDEN).trim().min(min).max(max).refine(isVisible, 'The text is empty.');
+const lines = (max: number) =>
+  z.string().refine((v) => hasNoForbidden(v, true), FORBIDDEN).trim().min(1).max(max).refine(isVisible, 'The text is empty.');
+
 const phone = z.string({ error: 'Give a 10-digit mobile number.' }).regex(/^[6-9]\d{9}$/, 'Give a 10-digit mobile number.');
 const riderSchema = z.object({
   phone,
-  name: z.string().trim().min(2).max(60).default('Sandbox Rider'),
+  name: line(60, 2).optional(),
   status: z.enum(['active', 'draft', 'submitted', 'rejected', 'suspended']).default('active'),
-  vehicle_type: z.enum(VEHICLE_TYPES).default('bike'),
-  reason: z.string().trim().min(1).max(500).optional(),
+  vehicle_type: z.enum(VEHICLE_TYPES).optional(),
+  reason: lines(500).optional(),
   online: z.boolean().optional(),
   latitude: z.number().min(-90).max(90).optional(),
   longitude: z.number().min(-180).max(180).optional(),
 });
 const reviewSchema = z.object({
   decision: z.enum(['approve', 'reject', 'suspend'], { error: 'decision is approve, reject or suspend.' }),
-  reason: z.string().trim().min(1).max(500).optional(),
+  reason: lines(500).optional(),
 });
 const offerSchema = z.object({
   payment_method: z.enum(['cod', 'prepaid']).optional(),
@@ -72,14 +83,14 @@ const offerSchema = z.object({
   lifetime_ms: z.number().int().min(1000).max(86_400_000).optional(),
   earning: z.number().min(0).max(100_000).optional(),
   for_someone_else: z.boolean().optional(),
-  instructions: z.string().max(300).nullable().optional(),
+  instructions: z.string().max(300).refine((v) => hasNoForbidden(v, true), FORBIDDEN).nullable().optional(),
 });
 const notificationSchema = z.object({
-  title: z.string().trim().min(1, 'The title is required.').max(120),
-  body: z.string().trim().min(1, 'The body is required.').max(1000),
+  title: line(120),
+  body: lines(1000),
   type: z.enum(['account', 'payout', 'support', 'offer', 'order', 'general']).default('general'),
 });
-const replySchema = z.object({ body: z.string().trim().min(1, 'The reply is required.').max(2000) });
+const replySchema = z.object({ body: lines(2000) });
 const faultSchema = z.object({
   path: z.string().min(1, 'path is a regular expression matched against the request path.').max(500),
   latency_ms: z.number().int().min(0).max(120_000).default(0),
@@ -91,29 +102,41 @@ const faultSchema = z.object({
 });
 const advanceSchema = z.object({ ms: z.number().int('ms must be a whole number.').min(0).max(30 * 86_400_000) });
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 export interface OperatorState {
   faults: Fault[];
   nextFaultId: number;
 }
 
-/** Fills every onboarding step so tests and demos can start from any review status. */
-function completeProfile(ctx: Ctx, riderId: number, vehicle: (typeof VEHICLE_TYPES)[number], name: string): void {
+/**
+ * Fills every onboarding step still missing so tests and demos can start from any review status;
+ * what the rider already has and the call does not give stays as it is.
+ */
+function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehicle_type?: VehicleType }): void {
+  const vehicle = given.vehicle_type ?? rider.vehicle_type ?? 'bike';
+  const name = given.name ?? rider.name;
   const motor = isMotorVehicle(vehicle);
+  const keepNumbers = motor && vehicle === rider.vehicle_type && rider.vehicle_number !== null && rider.dl_number !== null;
   ctx.db
-    .prepare(
-      `UPDATE riders SET name = ?, vehicle_type = ?, vehicle_number = ?, dl_number = ?, bank_account_name = ?,
-       bank_account_last4 = '9012', bank_ifsc = 'HDFC0001234' WHERE id = ?`,
-    )
-    .run(name, vehicle, motor ? 'DL3CAB1234' : null, motor ? 'DL0420110012345' : null, name, riderId);
+    .prepare('UPDATE riders SET name = ?, vehicle_type = ?, vehicle_number = ?, dl_number = ? WHERE id = ?')
+    .run(
+      name,
+      vehicle,
+      keepNumbers ? rider.vehicle_number : motor ? 'DL3CAB1234' : null,
+      keepNumbers ? rider.dl_number : motor ? 'DL0420110012345' : null,
+      rider.id,
+    );
+  if (rider.bank_account_last4 === null) {
+    ctx.db
+      .prepare("UPDATE riders SET bank_account_name = ?, bank_account_last4 = '9012', bank_ifsc = 'HDFC0001234' WHERE id = ?")
+      .run(name ?? 'Sandbox Rider', rider.id);
+  }
   const have = new Set(
-    (ctx.db.prepare('SELECT type FROM documents WHERE rider_id = ?').all(riderId) as { type: string }[]).map((d) => d.type),
+    (ctx.db.prepare('SELECT type FROM documents WHERE rider_id = ?').all(rider.id) as { type: string }[]).map((d) => d.type),
   );
   for (const doc of requiredDocuments(vehicle)) {
     if (have.has(doc.type)) continue;
     const photo = doc.type === 'photo';
-    storeDocument(ctx, riderId, doc.type, photo ? 'photo.png' : `${doc.type}.pdf`, photo ? samplePhoto() : textPdf([doc.label, name]));
+    storeDocument(ctx, rider.id, doc.type, photo ? 'photo.png' : `${doc.type}.pdf`, photo ? samplePhoto() : textPdf([doc.label, name ?? 'Sandbox Rider']));
   }
 }
 
@@ -122,12 +145,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
 
   app.register(
     async (op) => {
-      op.addHook('onRequest', async (req) => {
-        if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
-          throw new HttpError(403, 'The operator API only answers on this machine.');
-        }
-      });
-
+      // Who may call is checked for every /sandbox/ path in server.ts (operatorGuard.ts).
       op.get('/otp', async (req) => {
         const p = (req.query as { phone?: string }).phone ?? '';
         const code = ctx.smsOutbox.get(p);
@@ -139,8 +157,8 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         const body = parseBody(riderSchema, req.body);
         let rider = riderByPhone(ctx, body.phone);
         if (rider?.deleted_at !== null && rider) db.prepare('UPDATE riders SET deleted_at = NULL WHERE id = ?').run(rider.id);
-        if (!rider) rider = createRider(ctx, body.phone, body.name);
-        completeProfile(ctx, rider.id, body.vehicle_type, body.name);
+        if (!rider) rider = createRider(ctx, body.phone, body.name ?? 'Sandbox Rider');
+        completeProfile(ctx, riderById(ctx, rider.id)!, body);
         const now = ctx.clock.now();
         if (body.status === 'active') {
           if (riderById(ctx, rider.id)!.status !== 'active') applyReview(ctx, rider.id, 'approve', null, now);
@@ -161,11 +179,8 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         if (body.online !== undefined) {
           const fresh = riderById(ctx, rider.id)!;
           if (body.online && fresh.status !== 'active') throw conflict('Only an active rider can be online.');
-          db.prepare('UPDATE riders SET is_online = ?, next_offer_at = ? WHERE id = ?').run(
-            body.online ? 1 : 0,
-            body.online ? now + ctx.options.offerIntervalMs : null,
-            rider.id,
-          );
+          db.prepare('UPDATE riders SET is_online = ? WHERE id = ?').run(body.online ? 1 : 0, rider.id);
+          if (body.online) scheduleNextOffer(ctx, rider.id, now, now);
         }
         const r = riderById(ctx, rider.id)!;
         return { data: { id: r.id, phone: r.phone, name: r.name, status: r.status } };
@@ -292,6 +307,8 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
       op.post('/clock/advance', async (req) => {
         const { ms } = parseBody(advanceSchema, req.body);
         ctx.clock.advance(ms);
+        // Answers once the simulation has caught up; other requests are served meanwhile.
+        await ctx.due.settled();
         return { now: iso(ctx.clock.now()) };
       });
 
@@ -299,6 +316,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         wipe(db);
         ctx.files.clear();
         ctx.smsOutbox.clear();
+        ctx.signInLimits.clear();
         state.faults.length = 0;
         seedCity(db, ctx.options.seed);
         return { message: 'Sandbox reset.' };

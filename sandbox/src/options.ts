@@ -15,6 +15,8 @@ export interface SandboxOptions {
   reviewDelayMs: number;
   reviewDecision: ReviewDecision;
   offerIntervalMs: number;
+  /** Between offers while the rider carries orders; never shorter than offerIntervalMs. */
+  busyOfferIntervalMs: number;
   offerLifetimeMs: number;
   foodReadyDelayMs: number;
   supportReplyDelayMs: number;
@@ -22,6 +24,15 @@ export interface SandboxOptions {
   tileUrl: string | null;
   tileAttribution: string | null;
   operator: boolean;
+  /** Where clients reach this server (links in answers); null = from the bound host and port. */
+  publicUrl: string | null;
+  /** A token unused for this long stops working. */
+  tokenIdleDays: number;
+  /** Sign-in codes asked for / tried per client address and in all, per minute; 0 = no limit. */
+  otpSendLimit: number;
+  otpVerifyLimit: number;
+  otpGlobalSendLimit: number;
+  otpGlobalVerifyLimit: number;
 }
 
 export const defaultOptions = (): SandboxOptions => ({
@@ -34,6 +45,7 @@ export const defaultOptions = (): SandboxOptions => ({
   reviewDelayMs: 20_000,
   reviewDecision: 'approve',
   offerIntervalMs: 15_000,
+  busyOfferIntervalMs: 45_000,
   offerLifetimeMs: 40_000,
   foodReadyDelayMs: 30_000,
   supportReplyDelayMs: 20_000,
@@ -41,6 +53,12 @@ export const defaultOptions = (): SandboxOptions => ({
   tileUrl: null,
   tileAttribution: null,
   operator: true,
+  publicUrl: null,
+  tokenIdleDays: 30,
+  otpSendLimit: 20,
+  otpVerifyLimit: 60,
+  otpGlobalSendLimit: 200,
+  otpGlobalVerifyLimit: 600,
 });
 
 /** The workspace root (the folder whose package.json declares workspaces), seen from this file. */
@@ -82,6 +100,7 @@ const ENV: Record<string, string> = {
   SANDBOX_REVIEW_DELAY: 'review-delay',
   SANDBOX_REVIEW_DECISION: 'review-decision',
   SANDBOX_OFFER_INTERVAL: 'offer-interval',
+  SANDBOX_BUSY_OFFER_INTERVAL: 'busy-offer-interval',
   SANDBOX_OFFER_LIFETIME: 'offer-lifetime',
   SANDBOX_FOOD_READY_DELAY: 'food-ready-delay',
   SANDBOX_SUPPORT_REPLY_DELAY: 'support-reply-delay',
@@ -89,6 +108,12 @@ const ENV: Record<string, string> = {
   SANDBOX_TILE_URL: 'tile-url',
   SANDBOX_TILE_ATTRIBUTION: 'tile-attribution',
   SANDBOX_NO_OPERATOR: 'no-operator',
+  SANDBOX_PUBLIC_URL: 'public-url',
+  SANDBOX_TOKEN_IDLE_DAYS: 'token-idle-days',
+  SANDBOX_OTP_SEND_LIMIT: 'otp-send-limit',
+  SANDBOX_OTP_VERIFY_LIMIT: 'otp-verify-limit',
+  SANDBOX_OTP_GLOBAL_SEND_LIMIT: 'otp-global-send-limit',
+  SANDBOX_OTP_GLOBAL_VERIFY_LIMIT: 'otp-global-verify-limit',
 };
 
 const BOOLEAN_FLAGS = new Set(['memory', 'local-tiles', 'no-operator', 'help']);
@@ -139,6 +164,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         o.reviewDecision = value;
         break;
       case 'offer-interval': o.offerIntervalMs = intFlag(name, value, 100, DAY); break;
+      case 'busy-offer-interval': o.busyOfferIntervalMs = intFlag(name, value, 100, DAY); break;
       case 'offer-lifetime': o.offerLifetimeMs = intFlag(name, value, 1000, DAY); break;
       case 'food-ready-delay': o.foodReadyDelayMs = intFlag(name, value, 0, DAY); break;
       case 'support-reply-delay': o.supportReplyDelayMs = intFlag(name, value, 0, DAY); break;
@@ -149,10 +175,30 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
         break;
       case 'tile-attribution': o.tileAttribution = value ?? ''; break;
       case 'no-operator': o.operator = false; break;
+      case 'public-url': o.publicUrl = publicUrl(value); break;
+      case 'token-idle-days': o.tokenIdleDays = intFlag(name, value, 1, 3650); break;
+      case 'otp-send-limit': o.otpSendLimit = intFlag(name, value, 0, 1_000_000); break;
+      case 'otp-verify-limit': o.otpVerifyLimit = intFlag(name, value, 0, 1_000_000); break;
+      case 'otp-global-send-limit': o.otpGlobalSendLimit = intFlag(name, value, 0, 1_000_000); break;
+      case 'otp-global-verify-limit': o.otpGlobalVerifyLimit = intFlag(name, value, 0, 1_000_000); break;
       default: throw new UsageError(`Unknown flag: --${name}`);
     }
   }
   return o;
+}
+
+/** An http(s) origin, optionally with a path prefix; kept without the trailing slash. */
+function publicUrl(raw: string | undefined): string {
+  let url: URL;
+  try {
+    url = new URL(raw ?? '');
+  } catch {
+    throw new UsageError('--public-url needs an address like http://192.168.1.20:4010');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new UsageError('--public-url needs an http or https address without query, fragment or credentials');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 export const USAGE = `Usage: npm run sandbox -w sandbox -- [flags]
@@ -164,7 +210,8 @@ export const USAGE = `Usage: npm run sandbox -w sandbox -- [flags]
   --otp-length N           sign-in code length, 4 to 8 (default 6)
   --review-delay MS        automatic profile review after submission (default 20000)
   --review-decision D      approve or reject (default approve)
-  --offer-interval MS      time between offers to an online rider (default 15000)
+  --offer-interval MS      time from the rider's last decision to the next offer (default 15000)
+  --busy-offer-interval MS the same while the rider carries orders (default 45000, at least --offer-interval)
   --offer-lifetime MS      how long an offer stays open (default 40000)
   --food-ready-delay MS    time from acceptance until the order is ready (default 30000)
   --support-reply-delay MS automatic support reply (default 20000)
@@ -172,4 +219,11 @@ export const USAGE = `Usage: npm run sandbox -w sandbox -- [flags]
   --tile-url URL           tile URL template to publish in the config
   --tile-attribution TEXT  attribution for --tile-url
   --no-operator            switch the /sandbox operator API off
+  --public-url URL         address clients use to reach this server, for links in answers
+                           (default http://HOST:PORT as bound)
+  --token-idle-days N      a token unused for N days stops working (default 30)
+  --otp-send-limit N       sign-in codes one client address may ask for per minute (default 20, 0 = no limit)
+  --otp-verify-limit N     code checks one client address may make per minute (default 60, 0 = no limit)
+  --otp-global-send-limit N    sign-in codes sent per minute in all (default 200, 0 = no limit)
+  --otp-global-verify-limit N  code checks per minute in all (default 600, 0 = no limit)
 Every flag also reads from an environment variable, e.g. SANDBOX_PORT, SANDBOX_LOCAL_TILES=1.`;

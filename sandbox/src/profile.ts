@@ -16,6 +16,7 @@ import {
   riderById,
   stepsOf,
 } from './riders.ts';
+import { forbiddenMessage, stripForbidden, textProblem } from './text.ts';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
@@ -49,23 +50,29 @@ export function sniff(bytes: Buffer): { mime: string; ext: 'pdf' | 'jpg' | 'png'
 /** A file name for display only: last path segment, printable, bounded. */
 export function displayName(raw: string | undefined, fallback: string): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120);
+  const clean = stripForbidden(base).trim().slice(0, 120);
   return clean || fallback;
 }
 
-export function storeDocument(ctx: Ctx, riderId: number, type: string, name: string, bytes: Buffer): void {
+/** Saves the file and its record; `check` runs in the same transaction, just before the write. */
+export function storeDocument(ctx: Ctx, riderId: number, type: string, name: string, bytes: Buffer, check?: () => void): void {
   const kind = sniff(bytes);
   if (!kind) throw new Error('unsupported file');
   const stored = ctx.files.save(bytes, kind.ext);
-  const old = ctx.db.prepare('SELECT * FROM documents WHERE rider_id = ? AND type = ?').get(riderId, type) as
-    | DocumentRow
-    | undefined;
-  ctx.db.transaction(() => {
-    if (old) ctx.db.prepare('DELETE FROM documents WHERE id = ?').run(old.id);
-    ctx.db
-      .prepare('INSERT INTO documents (rider_id, type, name, mime_type, size, stored_name, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(riderId, type, name, kind.mime, bytes.length, stored, ctx.clock.now());
-  })();
+  let old: DocumentRow | undefined;
+  try {
+    ctx.db.transaction(() => {
+      check?.();
+      old = ctx.db.prepare('SELECT * FROM documents WHERE rider_id = ? AND type = ?').get(riderId, type) as DocumentRow | undefined;
+      if (old) ctx.db.prepare('DELETE FROM documents WHERE id = ?').run(old.id);
+      ctx.db
+        .prepare('INSERT INTO documents (rider_id, type, name, mime_type, size, stored_name, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(riderId, type, name, kind.mime, bytes.length, stored, ctx.clock.now());
+    })();
+  } catch (err) {
+    ctx.files.remove(stored);
+    throw err;
+  }
   if (old) ctx.files.remove(old.stored_name);
 }
 
@@ -170,24 +177,35 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const { rider } = authenticate(ctx, req);
     if (!req.isMultipart()) throw fieldError('file', 'Attach the document as a file (multipart form data).');
     const upload = await readUpload(req);
-    assertEditable(rider);
-    const errors: FieldErrors = {};
-    const required = requiredDocuments(rider.vehicle_type).map((d) => d.type);
-    if (!upload.type) errors.type = ['Choose which document you are uploading.'];
-    else if (rider.vehicle_type === null) errors.type = ['Add your vehicle first — the documents needed depend on it.'];
-    else if (!required.includes(upload.type)) errors.type = ['This document is not needed for your vehicle.'];
+    // The body can take minutes to arrive: the profile is judged as it is once the file is in,
+    // in the transaction that writes it, not as it was when the upload started.
+    const fileErrors: FieldErrors = {};
     let kind: ReturnType<typeof sniff> = null;
-    if (upload.tooLarge) errors.file = ['The file may not be larger than 10 MB.'];
-    else if (!upload.file) errors.file = ['Attach the document.'];
-    else if (upload.file.bytes.length === 0) errors.file = ['The file is empty.'];
+    if (upload.tooLarge) fileErrors.file = ['The file may not be larger than 10 MB.'];
+    else if (!upload.file) fileErrors.file = ['Attach the document.'];
+    else if (upload.file.bytes.length === 0) fileErrors.file = ['The file is empty.'];
     else {
       kind = sniff(upload.file.bytes);
-      if (!kind) errors.file = ['The file must be a PDF, JPG or PNG.'];
-      else if (upload.type === 'photo' && kind.ext === 'pdf') errors.file = ['Your photo must be a JPG or PNG picture.'];
+      if (!kind) fileErrors.file = ['The file must be a PDF, JPG or PNG.'];
+      else if (upload.type === 'photo' && kind.ext === 'pdf') fileErrors.file = ['Your photo must be a JPG or PNG picture.'];
     }
-    if (Object.keys(errors).length > 0) throw invalid(errors);
+    const check = () => {
+      const now = riderById(ctx, rider.id)!;
+      assertEditable(now);
+      const errors: FieldErrors = {};
+      const required = requiredDocuments(now.vehicle_type).map((d) => d.type);
+      if (!upload.type) errors.type = ['Choose which document you are uploading.'];
+      else if (now.vehicle_type === null) errors.type = ['Add your vehicle first — the documents needed depend on it.'];
+      else if (!required.includes(upload.type)) errors.type = ['This document is not needed for your vehicle.'];
+      Object.assign(errors, fileErrors);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+    };
+    if (!kind) {
+      check(); // throws: 409 while the profile is locked, else the file's 422
+      throw invalid(fileErrors);
+    }
     const type = upload.type!;
-    storeDocument(ctx, rider.id, type, displayName(upload.file!.filename, `${type}.${kind!.ext}`), upload.file!.bytes);
+    storeDocument(ctx, rider.id, type, displayName(upload.file!.filename, `${type}.${kind.ext}`), upload.file!.bytes, check);
     return { message: 'Uploaded.', data: profileOf(rider.id) };
   });
 
@@ -200,7 +218,9 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const number = text(body.account_number);
     const confirmation = text(body.account_number_confirmation);
     const ifsc = text(body.ifsc)?.toUpperCase() ?? null;
-    if (!name) errors.account_name = ['The account holder name is required.'];
+    const nameProblem = name ? textProblem(name) : 'blank';
+    if (nameProblem === 'forbidden') errors.account_name = [forbiddenMessage('The account holder name')];
+    else if (nameProblem === 'blank' || !name) errors.account_name = ['The account holder name is required.'];
     else if (name.length < 2 || name.length > 100) errors.account_name = ['The account holder name must be 2 to 100 characters.'];
     if (!number) errors.account_number = ['The account number is required.'];
     else if (!/^\d{9,18}$/.test(number)) errors.account_number = ['The account number must be 9 to 18 digits.'];

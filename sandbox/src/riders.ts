@@ -36,6 +36,7 @@ export interface RiderRow {
   longitude: number | null;
   located_at: number | null;
   next_offer_at: number | null;
+  offer_decided_at: number | null;
 }
 
 export interface DocumentRow {
@@ -169,21 +170,27 @@ export interface Auth {
   sessionId: number;
 }
 
-/** Bearer token → live session and rider; 401 for anything missing, unknown, revoked or deleted. */
+/** Last use is recorded at most this often, so reads do not write the sessions table each time. */
+const LAST_USE_STEP_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/** Bearer token → live session and rider; 401 for anything missing, unknown, revoked, idle too long or deleted. */
 export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
   if (!match) throw unauthenticated();
-  const row = ctx.db
-    .prepare(
-      `SELECT s.id AS session_id, r.* FROM sessions s JOIN riders r ON r.id = s.rider_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND r.deleted_at IS NULL`,
-    )
-    .get(sha256(match[1]!)) as (RiderRow & { session_id: number }) | undefined;
-  if (!row) throw unauthenticated();
-  ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(ctx.clock.now(), row.session_id);
-  const { session_id, ...rider } = row;
-  return { rider: rider as RiderRow, sessionId: session_id };
+  const session = ctx.db
+    .prepare('SELECT id, rider_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+    .get(sha256(match[1]!)) as { id: number; rider_id: number; last_used_at: number } | undefined;
+  if (!session) throw unauthenticated();
+  const rider = riderById(ctx, session.rider_id);
+  if (!rider || rider.deleted_at !== null) throw unauthenticated();
+  const now = ctx.clock.now();
+  if (now - session.last_used_at > ctx.options.tokenIdleDays * DAY_MS) throw unauthenticated();
+  if (now - session.last_used_at >= LAST_USE_STEP_MS) {
+    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
+  }
+  return { rider, sessionId: session.id };
 }
 
 /** Route ids are positive integers; anything else cannot name a resource. */

@@ -7,11 +7,14 @@ import { seedCity } from './city.ts';
 import { type Clock, SandboxClock } from './clock.ts';
 import { type Ctx, DiskFileStore, MemoryFileStore } from './context.ts';
 import { openDb } from './db.ts';
+import { DueWork } from './due.ts';
 import { registerDispatch, runDue } from './dispatch.ts';
 import { HttpError } from './errors.ts';
 import { registerInbox } from './inbox.ts';
 import { registerMoney, MIN_PAYOUT } from './money.ts';
+import { SignInLimits } from './limits.ts';
 import { type OperatorState, registerOperator } from './operator.ts';
+import { guardOperatorRequest } from './operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from './options.ts';
 import { renderTile } from './png.ts';
 import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
@@ -57,10 +60,14 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     }
   });
 
+  // Before CORS, so that a preflight from another page is refused too.
+  app.addHook('onRequest', guardOperatorRequest);
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The app reads the platform's time from Date to count offers down against it.
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   app.register(multipart, {
@@ -85,7 +92,21 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
         break;
       }
     }
-    ctx.runDue();
+    ctx.due.runIfDue();
+  });
+
+  // Date tells the simulation's time, which the operator may have moved ahead of the wall clock.
+  let dateSecond = NaN;
+  let dateText = '';
+  app.addHook('onSend', async (req, reply) => {
+    const second = Math.floor(ctx.clock.now() / 1000);
+    if (second !== dateSecond) {
+      dateSecond = second;
+      dateText = new Date(second * 1000).toUTCString();
+    }
+    reply.header('date', dateText);
+    // A write may have scheduled something sooner than the next event known.
+    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.due.changed();
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -112,7 +133,7 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
 
   app.get('/', async () => ({ name: 'Tavimo platform sandbox', api: '/api/v1' }));
 
-  app.get('/api/v1/config', async (req) => {
+  app.get('/api/v1/config', async () => {
     const settings: Record<string, unknown> = {
       currency: 'INR',
       otp: { length: ctx.options.otpLength, resend_after: RESEND_AFTER_S },
@@ -121,7 +142,7 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     };
     if (ctx.options.localTiles) {
       settings.maps = {
-        tile_url: `${req.protocol}://${req.host}/sandbox/tiles/{z}/{x}/{y}.png`,
+        tile_url: `${ctx.publicUrl}/sandbox/tiles/{z}/{x}/{y}.png`,
         attribution: 'Sandbox map tiles',
       };
     } else if (ctx.options.tileUrl) {
@@ -173,6 +194,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
   const db = openDb(options.memory, options.dataDir);
   seedCity(db, options.seed);
   const log = givenLog ?? ((line: string) => console.log(line));
+  const simulationError = (err: unknown) => log(`Simulation error: ${(err as Error).stack ?? String(err)}`);
   const ctx: Ctx = {
     db,
     clock,
@@ -180,23 +202,29 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     files: options.memory ? new MemoryFileStore() : new DiskFileStore(path.join(options.dataDir, 'uploads')),
     log,
     smsOutbox: new Map(),
-    runDue: () => runDue(ctx),
+    // Known once the port is; set below.
+    publicUrl: options.publicUrl ?? '',
+    signInLimits: new SignInLimits(options),
+    due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
   };
-  const safeRunDue = () => {
-    try {
-      ctx.runDue();
-    } catch (err) {
-      log(`Simulation error: ${(err as Error).stack ?? String(err)}`);
-    }
-  };
-  clock.onAdvance(safeRunDue);
+  clock.onAdvance(() => ctx.due.advanced());
   const { app } = buildApp(ctx);
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const ticker = setInterval(safeRunDue, 1000);
+  // Wall-clock time moves on without requests: due work still happens within a second.
+  const ticker = setInterval(() => {
+    try {
+      ctx.due.runIfDue();
+    } catch (err) {
+      simulationError(err);
+    }
+  }, 1000);
   ticker.unref();
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  // Links in answers name this address, never the Host header a client sent.
+  const reachable = options.host === '0.0.0.0' ? '127.0.0.1' : options.host === '::' ? '[::1]' : host;
+  ctx.publicUrl = options.publicUrl ?? `http://${reachable}:${port}`;
   return {
     url: `http://${host}:${port}`,
     port,
@@ -205,6 +233,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     app,
     async close() {
       clearInterval(ticker);
+      ctx.due.stop();
       await app.close();
       db.close();
     },

@@ -5,6 +5,7 @@ import type { Ctx } from './context.ts';
 import { type FieldErrors, invalid, notFound } from './errors.ts';
 import { notify } from './inbox.ts';
 import { authenticate, idParam } from './riders.ts';
+import { forbiddenMessage, textProblem } from './text.ts';
 
 export const CATEGORIES: Record<string, string> = {
   order: 'Order issue',
@@ -126,10 +127,14 @@ export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
     const subject = text(body.subject);
     const message = text(body.message);
     if (!category || !(category in CATEGORIES)) errors.category = ['Choose a topic.'];
-    if (!subject) errors.subject = ['Please add a subject.'];
+    const subjectProblem = subject ? textProblem(subject) : 'blank';
+    const messageProblem = message ? textProblem(message, true) : 'blank';
+    if (subjectProblem === 'forbidden') errors.subject = [forbiddenMessage('The subject')];
+    else if (subjectProblem === 'blank' || !subject) errors.subject = ['Please add a subject.'];
     else if (subject.length < 3) errors.subject = ['The subject must be at least 3 characters.'];
     else if (subject.length > 120) errors.subject = ['The subject may not be longer than 120 characters.'];
-    if (!message) errors.message = ['Please tell us what happened.'];
+    if (messageProblem === 'forbidden') errors.message = [forbiddenMessage('The message')];
+    else if (messageProblem === 'blank' || !message) errors.message = ['Please tell us what happened.'];
     else if (message.length < 10) errors.message = ['Please describe the problem in at least 10 characters.'];
     else if (message.length > 2000) errors.message = ['The message may not be longer than 2000 characters.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
@@ -158,7 +163,9 @@ export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
     const t = own(rider.id, (req.params as { id: string }).id);
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const message = text(body.message);
-    if (!message) throw invalid({ message: ['Type a message.'] });
+    const problem = message ? textProblem(message, true) : 'blank';
+    if (problem === 'forbidden') throw invalid({ message: [forbiddenMessage('The message')] });
+    if (problem === 'blank' || !message) throw invalid({ message: ['Type a message.'] });
     if (message.length > 2000) throw invalid({ message: ['The message may not be longer than 2000 characters.'] });
     const now = ctx.clock.now();
     db.transaction(() => {

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { type Harness, harness } from './harness.ts';
 
@@ -44,16 +48,32 @@ describe('sign-in', () => {
     assert.equal((await h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } })).status, 200);
   });
 
-  it('allows at most five codes an hour', async () => {
+  it('limits codes per number to bursts of five, then about one a minute, never locking out for more than a minute', async () => {
     const phone = '9000000001';
+    const send = () => h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      statuses.push((await h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } })).status);
-      h.clock.advance(31_000);
+    let refused: any = null;
+    while (!refused) {
+      const res = await send();
+      statuses.push(res.status);
+      if (res.status === 429) refused = res.body;
+      else h.clock.advance(31_000);
     }
-    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
-    h.clock.advance(3600_000);
-    assert.equal((await h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } })).status, 200);
+    assert.ok(statuses.length > 5, `only ${statuses.length - 1} codes before the limit`);
+    assert.ok(Number.isInteger(refused.retry_after) && refused.retry_after > 0 && refused.retry_after <= 60, JSON.stringify(refused));
+    h.clock.advance(refused.retry_after * 1000);
+    assert.equal((await send()).status, 200, 'waiting retry_after is enough');
+
+    // Asking as fast as allowed for an hour gets about one code a minute.
+    const start = h.clock.now();
+    let sent = 0;
+    while (h.clock.now() - start < 3600_000) {
+      const res = await send();
+      if (res.status === 200) sent++;
+      assert.ok(res.status === 200 || (res.status === 429 && res.body.retry_after <= 60), JSON.stringify(res.body));
+      h.clock.advance(res.status === 429 ? res.body.retry_after * 1000 : 30_000);
+    }
+    assert.ok(sent <= 66, `${sent} codes in an hour`);
   });
 
   it('kills a code after five wrong tries and after five minutes', async () => {
@@ -62,12 +82,18 @@ describe('sign-in', () => {
     const code: string = (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body.code;
     const wrong = code === '000000' ? '111111' : '000000';
     const verify = (c: string) => h.call('POST', '/api/v1/auth/otp/verify', { body: { phone, code: c, app: 'rider' } });
+    const messages: string[] = [];
     for (let i = 0; i < 5; i++) {
       const res = await verify(wrong);
       assert.equal(res.status, 422);
-      assert.ok(res.body.errors.code[0]);
+      messages.push(res.body.errors.code[0]);
     }
-    assert.equal((await verify(code)).status, 422, 'the right code no longer works');
+    assert.match(messages[4]!, /too many/i);
+    for (const later of [code, wrong]) {
+      const res = await verify(later);
+      assert.equal(res.status, 422, 'the right code no longer works');
+      assert.equal(res.body.errors.code[0], messages[4], 'a dead code keeps saying why');
+    }
 
     h.clock.advance(31_000);
     await h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
@@ -76,6 +102,37 @@ describe('sign-in', () => {
     const expired = await verify(fresh);
     assert.equal(expired.status, 422);
     assert.match(expired.body.errors.code[0], /expired/);
+  });
+
+  it('bounds wrong guesses per number across fresh codes, with waits of a minute at most', async () => {
+    const phone = '9000000003';
+    const start = h.clock.now();
+    let guesses = 0;
+    let longest = 0;
+    const wait = (res: { body: { retry_after: number } }) => {
+      longest = Math.max(longest, res.body.retry_after);
+      h.clock.advance(res.body.retry_after * 1000);
+    };
+    while (h.clock.now() - start < 3600_000) {
+      const sent = await h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
+      if (sent.status === 429) {
+        wait(sent);
+        continue;
+      }
+      const code: string = (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body.code;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let tries = 0; tries < 5 && h.clock.now() - start < 3600_000; ) {
+        const res = await h.call('POST', '/api/v1/auth/otp/verify', { body: { phone, code: wrong, app: 'rider' } });
+        if (res.status === 429) wait(res);
+        else {
+          assert.equal(res.status, 422);
+          guesses++;
+          tries++;
+        }
+      }
+    }
+    assert.ok(longest > 0 && longest <= 60, `longest wait ${longest} s`);
+    assert.ok(guesses <= 75, `${guesses} guesses in an hour`);
   });
 
   it('creates the rider on first sign-in and finds it again later', async () => {
@@ -170,5 +227,109 @@ describe('account', () => {
     assert.equal(fresh.isNew, true);
     assert.notEqual(fresh.user.id, first.user.id);
     assert.equal(fresh.user.name, null);
+  });
+});
+
+describe('sign-in limits per client address and in all', () => {
+  const send = (h: Harness, remoteAddress: string, phone: string) =>
+    h.app.inject({ method: 'POST', url: '/api/v1/auth/otp/send', remoteAddress, payload: { phone, app: 'rider' } });
+  const verify = (h: Harness, remoteAddress: string, phone: string) =>
+    h.app.inject({ method: 'POST', url: '/api/v1/auth/otp/verify', remoteAddress, payload: { phone, code: '000000', app: 'rider' } });
+
+  it('counts each address (an IPv6 /64 as one) and answers 429 with a short retry_after', async () => {
+    const h = await harness({ otpSendLimit: 3, otpVerifyLimit: 4 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await send(h, '10.0.0.1', `980000000${i}`)).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const refused = (await send(h, '::ffff:10.0.0.1', '9800000009')).json();
+      assert.ok(refused.retry_after > 0 && refused.retry_after <= 20, JSON.stringify(refused));
+      assert.equal((await send(h, '10.0.0.2', '9800000010')).statusCode, 200, 'another address has its own allowance');
+
+      const v6 = [];
+      for (const [i, address] of ['2001:db8:1:2::1', '2001:db8:1:2:aaaa::5', '2001:0db8:0001:0002:ffff::9', '2001:db8:1:2::7'].entries()) {
+        v6.push((await send(h, address, `981000000${i}`)).statusCode);
+      }
+      assert.deepEqual(v6, [200, 200, 200, 429]);
+      assert.equal((await send(h, '2001:db8:1:3::1', '9810000009')).statusCode, 200);
+
+      h.clock.advance(refused.retry_after * 1000);
+      assert.equal((await send(h, '10.0.0.1', '9800000008')).statusCode, 200, 'free again after retry_after');
+
+      const checks = [];
+      for (let i = 0; i < 5; i++) checks.push((await verify(h, '10.0.0.3', `982000000${i}`)).statusCode);
+      assert.deepEqual(checks, [422, 422, 422, 422, 429]);
+      assert.ok((await verify(h, '10.0.0.3', '9820000009')).json().retry_after <= 15);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('caps codes sent and checked in all, whatever the address', async () => {
+    const h = await harness({ otpSendLimit: 0, otpVerifyLimit: 0, otpGlobalSendLimit: 5, otpGlobalVerifyLimit: 6 });
+    try {
+      const sends = [];
+      for (let i = 0; i < 6; i++) sends.push((await send(h, `10.1.0.${i}`, `983000000${i}`)).statusCode);
+      assert.deepEqual(sends, [200, 200, 200, 200, 200, 429]);
+      const checks = [];
+      for (let i = 0; i < 7; i++) checks.push((await verify(h, `10.2.0.${i}`, `983000000${i}`)).statusCode);
+      assert.deepEqual(checks, [422, 422, 422, 422, 422, 422, 429]);
+      assert.ok((await verify(h, '10.3.0.1', '9830000001')).json().retry_after <= 10);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('stops a burst of codes to many numbers from one client by default', async () => {
+    const h = await harness();
+    try {
+      let sent = 0;
+      for (let i = 0; i < 40; i++) if ((await send(h, '198.51.100.7', `984${String(i).padStart(7, '0')}`)).statusCode === 200) sent++;
+      assert.equal(sent, 20);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('token lifetime', () => {
+  it('ends a token left unused for the idle lifetime, and records use at most once a minute', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sandbox-idle-'));
+    const h = await harness({ memory: false, dataDir: dir });
+    const db = new Database(path.join(dir, 'sandbox.db'), { readonly: true });
+    const lastUsed = () => (db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }).last_used_at;
+    const me = async (token: string) => (await h.call('GET', '/api/v1/rider/me', { token })).status;
+    try {
+      const { token } = await h.signIn('9855500001');
+      const signedIn = h.clock.now();
+      h.clock.advance(30_000);
+      assert.equal(await me(token), 200);
+      assert.equal(lastUsed(), signedIn, 'a read within the minute writes nothing');
+      h.clock.advance(31_000);
+      assert.equal(await me(token), 200);
+      assert.equal(lastUsed(), h.clock.now());
+
+      h.clock.advance(30 * 86_400_000);
+      assert.equal(await me(token), 200, 'used again just within 30 days');
+      h.clock.advance(30 * 86_400_000 + 1);
+      assert.equal(await me(token), 401, 'idle for longer than 30 days');
+    } finally {
+      db.close();
+      await h.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('honours a configured idle lifetime', async () => {
+    const h = await harness({ tokenIdleDays: 2 });
+    try {
+      const { token } = await h.signIn('9855500002');
+      h.clock.advance(2 * 86_400_000 - 1);
+      assert.equal((await h.call('GET', '/api/v1/rider/current', { token })).status, 200);
+      h.clock.advance(2 * 86_400_000 + 1);
+      assert.equal((await h.call('GET', '/api/v1/rider/current', { token })).status, 401);
+    } finally {
+      await h.close();
+    }
   });
 });

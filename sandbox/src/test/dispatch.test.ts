@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { SandboxClock } from '../clock.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
@@ -133,6 +134,68 @@ describe('offers', () => {
   });
 });
 
+describe('offer spacing', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ offerIntervalMs: 15_000, busyOfferIntervalMs: 60_000, offerLifetimeMs: 40_000, foodReadyDelayMs: 30_000 });
+  });
+  after(() => h.close());
+
+  /** Advances to just before `ms` from now and to it, returning the offer seen at each point. */
+  async function around(token: string, ms: number) {
+    h.clock.advance(ms - 1);
+    const early = (await h.current(token)).offer;
+    h.clock.advance(1);
+    return [early, (await h.current(token)).offer];
+  }
+
+  it('counts the interval from the decline or the lapse, however old the offer was', async () => {
+    const token = await h.onlineRider('9700000030');
+    h.clock.advance(15_000);
+    const first = (await h.current(token)).offer;
+    assert.ok(first);
+    h.clock.advance(30_000);
+    assert.equal((await h.call('POST', `/api/v1/rider/offers/${first.id}/decline`, { token })).status, 200);
+    const declinedAt = h.clock.now();
+    const [early, second] = await around(token, 15_000);
+    assert.equal(early, null, 'nothing right after the decline');
+    assert.ok(second);
+    assert.equal(Date.parse(second.created_at), declinedAt + 15_000);
+
+    h.clock.advance(40_000);
+    assert.equal((await h.current(token)).offer, null, 'lapsed');
+    const lapsedAt = Date.parse(second.expires_at);
+    const [gap, third] = await around(token, lapsedAt + 15_000 - h.clock.now());
+    assert.equal(gap, null);
+    assert.equal(Date.parse(third.created_at), lapsedAt + 15_000);
+  });
+
+  it('spaces offers by the longer interval while the rider carries an order, and by the usual one after', async () => {
+    const phone = '9700000031';
+    const token = await h.onlineRider(phone);
+    const offer = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
+    const order = (await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token })).body.data.order;
+    const acceptedAt = h.clock.now();
+    const [early, next] = await around(token, 60_000);
+    assert.equal(early, null, 'no offer one usual interval after accepting');
+    assert.ok(next);
+    assert.equal(Date.parse(next.created_at), acceptedAt + 60_000);
+    assert.equal(next.queued_after, 1);
+    await h.call('POST', `/api/v1/rider/offers/${next.id}/decline`, { token });
+
+    // Delivered 20 s after that decline: with nothing in hand the usual 15 s have passed, so the next comes now.
+    h.clock.advance(10_000);
+    await h.call('POST', `/api/v1/rider/orders/${order.id}/pickup`, { token });
+    h.clock.advance(10_000);
+    const code = (await h.call('GET', `/sandbox/orders/${order.id}/code`)).body.code;
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } })).status, 200);
+    const after = (await h.current(token)).offer;
+    assert.ok(after, 'an offer once the hands are free');
+    assert.equal(Date.parse(after.created_at), h.clock.now());
+    assert.equal(after.queued_after, 0);
+  });
+});
+
 describe('orders', () => {
   let h: Harness;
   before(async () => {
@@ -237,9 +300,18 @@ describe('orders', () => {
       statuses.push((await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: wrong, cash_collected: false } })).status);
     }
     assert.deepEqual(statuses, [422, 422, 422, 422, 422, 429]);
-    assert.equal((await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: code, cash_collected: false } })).status, 429);
-    h.clock.advance(10 * 60_000);
-    assert.equal((await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: code, cash_collected: false } })).status, 200);
+    const deliver = (otp: string) => h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp, cash_collected: false } });
+    const locked = await deliver(code);
+    assert.equal(locked.status, 429, 'the right code waits too');
+    assert.ok(locked.body.retry_after > 0 && locked.body.retry_after <= 60, JSON.stringify(locked.body));
+    // A minute later one more guess is allowed, then the next waits again.
+    h.clock.advance(locked.body.retry_after * 1000);
+    assert.equal((await deliver(wrong)).status, 422);
+    const again = await deliver(code);
+    assert.equal(again.status, 429);
+    assert.equal(again.body.retry_after, 60);
+    h.clock.advance(60_000);
+    assert.equal((await deliver(code)).status, 200);
   });
 
   it('moves an order through its statuses by the operator', async () => {
@@ -268,5 +340,36 @@ describe('orders', () => {
     const again = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
     await h.call('POST', `/api/v1/rider/offers/${again.id}/accept`, { token });
     assert.equal((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: false } })).status, 409);
+  });
+});
+
+describe('a long clock advance', () => {
+  it('keeps answering other requests while the simulation catches up, and answers the advance once caught up', async () => {
+    const h = await harness({ clock: SandboxClock.system() });
+    try {
+      const phone = '9700000040';
+      await h.onlineRider(phone);
+      const order: string[] = [];
+      const advance = h.call('POST', '/sandbox/clock/advance', { body: { ms: 86_400_000 } }).then((res) => {
+        order.push('advance');
+        return res;
+      });
+      const probes = (async () => {
+        for (let i = 0; i < 200 && !order.includes('advance'); i++) {
+          assert.equal((await h.call('GET', '/api/v1/config')).status, 200);
+          order.push('config');
+        }
+      })();
+      const res = await advance;
+      await probes;
+      assert.equal(res.status, 200);
+      assert.ok(order.indexOf('config') >= 0 && order.indexOf('config') < order.indexOf('advance'), order.slice(0, 5).join(' '));
+      const { offer } = (await h.call('GET', `/sandbox/riders/${phone}`)).body.data;
+      const now = Date.parse((await h.call('GET', '/sandbox/clock')).body.now);
+      assert.ok(offer === null || Date.parse(offer.expires_at) > now, 'nothing overdue once answered');
+      assert.ok(offer === null || offer.id > 1000, `a day of offers (${offer?.id})`);
+    } finally {
+      await h.close();
+    }
   });
 });

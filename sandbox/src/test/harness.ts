@@ -24,7 +24,8 @@ export async function harness(options: StartOptions = {}) {
     init: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: RequestInit['body'] } = {},
   ): Promise<Reply> {
     const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
-    if (init.body !== undefined) headers['content-type'] = 'application/json';
+    // Operator writes must say JSON even without a body.
+    if (init.body !== undefined || (method !== 'GET' && path.startsWith('/sandbox/'))) headers['content-type'] ??= 'application/json';
     if (init.token) headers.authorization = `Bearer ${init.token}`;
     const res = await fetch(sb.url + path, {
       method,

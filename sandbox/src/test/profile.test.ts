@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { type Harness, harness } from './harness.ts';
 
@@ -140,6 +141,49 @@ describe('onboarding', () => {
     assert.equal(whole.body.data.documents[0].name, 'pan.pdf');
   });
 
+  it('judges a slow upload by the profile as it is when the file is in, not when it started', async () => {
+    const phone = '9876500009';
+    await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Asha Rao', status: 'draft', vehicle_type: 'bicycle' } });
+    const { token } = await h.signIn(phone);
+    const photoBefore = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data.documents.find((d: { type: string }) => d.type === 'photo');
+
+    const head = Buffer.from(
+      '--race\r\nContent-Disposition: form-data; name="type"\r\n\r\nphoto\r\n' +
+        '--race\r\nContent-Disposition: form-data; name="file"; filename="late.png"\r\nContent-Type: image/png\r\n\r\n',
+    );
+    const tail = Buffer.from('\r\n--race--\r\n');
+    const req = http.request(`${h.url}/api/v1/rider/profile/documents`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        accept: 'application/json',
+        'content-type': 'multipart/form-data; boundary=race',
+        'content-length': head.length + PNG.length + tail.length,
+      },
+    });
+    const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
+      req.on('error', reject);
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+      });
+    });
+    req.write(head);
+    req.write(PNG);
+    // While the last bytes are on their way, the rider submits from another screen.
+    await new Promise((r) => setTimeout(r, 150));
+    const submitted = await h.call('POST', '/api/v1/rider/profile/submit', { token });
+    assert.equal(submitted.status, 200);
+    req.end(tail);
+    const res = await answer;
+    assert.equal(res.status, 409, JSON.stringify(res.body));
+    const after = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
+    assert.equal(after.status, 'submitted');
+    assert.deepEqual(after.documents.find((d: { type: string }) => d.type === 'photo'), photoBefore, 'the submitted photo stays');
+  });
+
   it('validates the bank step and never returns the account number', async () => {
     const { token } = await h.signIn('9876500004');
     const good = { account_name: 'Asha Rao', account_number: '123456789012', account_number_confirmation: '123456789012', ifsc: 'HDFC0001234' };
@@ -207,6 +251,38 @@ describe('onboarding', () => {
     const again = await h.call('POST', '/api/v1/rider/profile/submit', { token });
     assert.equal(again.body.data.status, 'submitted');
     assert.equal(again.body.data.rejection_reason, null);
+  });
+});
+
+describe('operator riders', () => {
+  it('keeps what a later call does not give: name, vehicle and bank account', async () => {
+    const h = await harness();
+    try {
+      const phone = '9876500010';
+      await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Meena Das', status: 'draft', vehicle_type: 'scooter' } });
+      const { token } = await h.signIn(phone);
+      await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'scooter', vehicle_number: 'KA01AB1234', dl_number: 'KA0120110012345' } });
+      await h.call('PUT', '/api/v1/rider/profile/bank', {
+        token,
+        body: { account_name: 'Meena D', account_number: '5555444433', account_number_confirmation: '5555444433', ifsc: 'SBIN0000001' },
+      });
+      const again = await h.call('POST', '/sandbox/riders', { body: { phone, status: 'active' } });
+      assert.equal(again.status, 200);
+      assert.equal(again.body.data.name, 'Meena Das');
+      const p = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
+      assert.deepEqual([p.status, p.vehicle_type, p.vehicle_number, p.dl_number], ['active', 'scooter', 'KA01AB1234', 'KA0120110012345']);
+      assert.deepEqual(p.bank, { account_name: 'Meena D', account_number_masked: 'XXXXXX4433', ifsc: 'SBIN0000001' });
+
+      const renamed = await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Meena Rao', vehicle_type: 'bicycle' } });
+      assert.equal(renamed.body.data.name, 'Meena Rao');
+      const bicycle = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
+      assert.deepEqual([bicycle.vehicle_type, bicycle.vehicle_number], ['bicycle', null]);
+
+      const fresh = await h.call('POST', '/sandbox/riders', { body: { phone: '9876500011' } });
+      assert.equal(fresh.body.data.name, 'Sandbox Rider', 'a new rider gets a name all the same');
+    } finally {
+      await h.close();
+    }
   });
 });
 

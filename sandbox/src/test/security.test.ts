@@ -46,6 +46,171 @@ describe('operator API access', () => {
   });
 });
 
+describe('operator API from web pages', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ localTiles: true });
+    await h.call('POST', '/api/v1/auth/otp/send', { body: { phone: '9876543210', app: 'rider' } });
+  });
+  after(() => h.close());
+
+  const otp = (headers: Record<string, string>) =>
+    h.app.inject({ method: 'GET', url: '/sandbox/otp?phone=9876543210', remoteAddress: '127.0.0.1', headers });
+
+  it('answers only loopback host names and no other web origin', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{ host: 'localhost:4010' }, 200],
+      [{ host: '127.0.0.1:4010' }, 200],
+      [{ host: '[::1]:4010' }, 200],
+      [{ host: '127.0.0.1:4010', origin: 'http://127.0.0.1:4010' }, 200],
+      // DNS rebinding: the attacker's name resolves to 127.0.0.1 but is still sent as Host.
+      [{ host: 'rebind.example:4010' }, 403],
+      [{ host: '127.0.0.1.rebind.example' }, 403],
+      [{ host: 'rebind.example:4010', origin: 'http://rebind.example:4010' }, 403],
+      [{ host: '127.0.0.1:4010', origin: 'https://evil.example' }, 403],
+      [{ host: '127.0.0.1:4010', origin: 'null' }, 403],
+      // The app's own web page is another origin: it has no business with the operator API.
+      [{ host: '127.0.0.1:4010', origin: 'http://localhost:8081' }, 403],
+      [{ host: '127.0.0.1:4010', origin: 'http://127.0.0.1:4011' }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      const res = await otp(headers);
+      assert.equal(res.statusCode, status, JSON.stringify(headers));
+      if (status === 403) assert.equal(res.json().code, undefined);
+    }
+  });
+
+  it('takes writes only as JSON, so a cross-site form cannot reset it', async () => {
+    const reset = (headers: Record<string, string>, payload = '') =>
+      h.app.inject({ method: 'POST', url: '/sandbox/reset', remoteAddress: '127.0.0.1', headers, payload });
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', '']) {
+      const res = await reset(type ? { 'content-type': type } : {}, type ? 'a=b' : '');
+      assert.equal(res.statusCode, 415, type || 'no type');
+    }
+    assert.equal((await otp({})).statusCode, 200, 'nothing was wiped');
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/sandbox/reset',
+      remoteAddress: '127.0.0.1',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+    const clear = await h.app.inject({
+      method: 'DELETE',
+      url: '/sandbox/faults',
+      remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    assert.equal(clear.statusCode, 200, 'JSON with a charset is JSON');
+  });
+
+  it('guards every path under /sandbox/ except the tiles', async () => {
+    const remote = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20', headers });
+    for (const url of ['/sandbox/console', '/sandbox/', '/sandbox', '/%73andbox/otp?phone=9876543210', '/sandbox/%6ftp?phone=9876543210']) {
+      const res = await remote(url);
+      assert.ok([403, 404].includes(res.statusCode), `${url}: ${res.statusCode}`);
+      assert.equal(res.json().code, undefined, url);
+    }
+    assert.equal((await remote('/sandbox/console')).statusCode, 403, 'the console page is guarded like the API');
+    assert.equal((await h.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1' })).statusCode, 200);
+    const foreign = await h.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1', headers: { host: 'evil.example' } });
+    assert.equal(foreign.statusCode, 403, 'a foreign Host is refused (DNS rebinding)');
+    const crossSite = await h.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1', headers: { origin: 'http://evil.example' } });
+    assert.equal(crossSite.statusCode, 403, 'a foreign Origin is refused');
+    const tile = await remote('/sandbox/tiles/3/5/3.png', { host: 'phone.example', origin: 'http://localhost:8081' });
+    assert.equal(tile.statusCode, 200);
+    assert.equal(tile.headers['content-type'], 'image/png');
+  });
+});
+
+describe('public address', () => {
+  it('builds tile and invoice links from the configured address, never from the Host header', async () => {
+    for (const publicUrl of [undefined, 'http://192.168.1.20:4010/']) {
+      const h = await harness({ localTiles: true, publicUrl: publicUrl?.replace(/\/$/, '') });
+      try {
+        const base = publicUrl ? 'http://192.168.1.20:4010' : h.url;
+        await h.call('POST', '/sandbox/riders', { body: { phone: '9600000031', name: 'Asha Rao' } });
+        const { token } = await h.signIn('9600000031');
+        const headers = { host: 'evil.example', authorization: `Bearer ${token}` };
+        const config = (await h.app.inject({ method: 'GET', url: '/api/v1/config', headers })).json();
+        assert.equal(config.settings.maps.tile_url, `${base}/sandbox/tiles/{z}/{x}/{y}.png`);
+        const payouts = (await h.app.inject({ method: 'GET', url: '/api/v1/rider/payouts', headers })).json().data.payouts;
+        const links = payouts.map((p: { invoice_url: string | null }) => p.invoice_url).filter(Boolean);
+        assert.ok(links.length > 0);
+        for (const link of links) assert.match(link, new RegExp(`^${base.replace(/[.]/g, '\\.')}/invoices/[0-9a-f]{48}\\.pdf$`));
+      } finally {
+        await h.close();
+      }
+    }
+  });
+});
+
+describe('stored text', () => {
+  let h: Harness;
+  let token = '';
+  let ticket = 0;
+  before(async () => {
+    h = await harness();
+    token = (await h.signIn('9876543299')).token;
+    const made = await h.call('POST', '/api/v1/rider/support/tickets', {
+      token,
+      body: { category: 'app', subject: 'Map is blank', message: 'The map shows nothing at all.\nSince this morning.' },
+    });
+    assert.equal(made.status, 201, 'line breaks are fine in a message');
+    ticket = made.body.data.id;
+  });
+  after(() => h.close());
+
+  const BAD: [string, string][] = [
+    ['NUL', 'Asha\u0000Rao'],
+    ['control', 'Asha\u0007Rao'],
+    ['line break in a one-line field', 'Asha\nRao'],
+    ['bidi override', 'Asha \u202eoaR'],
+    ['bidi isolate', 'Asha \u2067Rao'],
+    ['zero-width only', '\u200b\u200b\u200b'],
+    ['invisible fillers only', '\u3164\u2800\u00ad\ufeff'],
+    ['lone surrogate', 'Asha \ud800Rao'],
+  ];
+  const FIELDS: [string, string, string, (v: string) => unknown, string][] = [
+    ['PATCH', '/api/v1/rider/me', 'name', (v) => ({ name: v }), 'one line'],
+    [
+      'PUT',
+      '/api/v1/rider/profile/bank',
+      'account_name',
+      (v) => ({ account_name: v, account_number: '123456789', account_number_confirmation: '123456789', ifsc: 'SBIN0000001' }),
+      'one line',
+    ],
+    ['POST', '/api/v1/rider/support/tickets', 'subject', (v) => ({ category: 'app', subject: v, message: 'Something broke today.' }), 'one line'],
+    ['POST', '/api/v1/rider/support/tickets', 'message', (v) => ({ category: 'app', subject: 'Broken', message: `${v} and more words` }), 'lines'],
+    ['POST', '/api/v1/rider/devices', 'fcm_token', (v) => ({ fcm_token: v, platform: 'web' }), 'one line'],
+  ];
+
+  it('refuses control, bidi, invisible-only and broken text with 422 on the field', async () => {
+    for (const [method, path, field, body, kind] of FIELDS) {
+      for (const [what, value] of BAD) {
+        if (kind === 'lines' && (what.startsWith('line break') || what.includes('only'))) continue;
+        const res = await h.call(method, path, { token, body: body(value) });
+        assert.equal(res.status, 422, `${field}: ${what}`);
+        assert.deepEqual(Object.keys(res.body.errors), [field], `${field}: ${what}`);
+      }
+    }
+    for (const [what, value] of BAD) {
+      if (what.startsWith('line break')) continue;
+      const res = await h.call('POST', `/api/v1/rider/support/tickets/${ticket}/messages`, { token, body: { message: value } });
+      assert.equal(res.status, 422, `reply: ${what}`);
+    }
+    assert.equal((await h.call('GET', '/api/v1/rider/me', { token })).body.data.name, null, 'nothing was stored');
+  });
+
+  it('keeps ordinary text in any script, joiners inside emoji included', async () => {
+    for (const name of ['अंकित शर्मा', 'Priya 👩‍👩‍👧', 'ক্ষমা দাস', 'Zoë O’Brien']) {
+      const res = await h.call('PATCH', '/api/v1/rider/me', { token, body: { name } });
+      assert.equal(res.status, 200, name);
+      assert.equal(res.body.data.name, name);
+    }
+  });
+});
+
 describe('data at rest', () => {
   it('keeps only the SHA-256 of a session token', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'sandbox-at-rest-'));

@@ -31,6 +31,16 @@ describe('transport', () => {
     assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
   });
 
+  it("dates answers by the platform's clock and lets the web app read it", async () => {
+    const res = await fetch(`${h.url}/api/v1/config`, { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(res.headers.get('date'), new Date(h.clock.now()).toUTCString());
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /\bDate\b/i);
+    h.clock.advance(10 * 60_000);
+    const later = await fetch(`${h.url}/api/v1/nothing`);
+    assert.equal(later.status, 404);
+    assert.equal(later.headers.get('date'), new Date(h.clock.now()).toUTCString(), 'errors carry it too');
+  });
+
   it('answers unknown paths, bad JSON and bare JSON posts sensibly', async () => {
     const missing = await h.call('GET', '/api/v1/nothing');
     assert.deepEqual([missing.status, typeof missing.body.message], [404, 'string']);

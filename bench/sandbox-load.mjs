@@ -1,0 +1,274 @@
+#!/usr/bin/env node
+// GET /api/v1/rider/current on the sandbox under load, beside a bare Fastify route that answers
+// the same body: the floor of our own stack. Each scenario runs both, one after the other.
+//
+//   node bench/sandbox-load.mjs            (BENCH_DURATION=10 seconds per run, BENCH_RIDERS=2000)
+//
+// Scenarios: one rider (online, with an order and an offer); 2,000 signed-in riders with their
+// tokens taken round-robin; and riders who have been online for a simulated week.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+const CONNECTIONS = 50;
+const RIDERS = Number(process.env.BENCH_RIDERS ?? 2000);
+const HISTORY_RIDERS = Number(process.env.BENCH_HISTORY_RIDERS ?? 2);
+const HISTORY_DAYS = 7;
+const DAY = 86_400_000;
+const PATH = '/api/v1/rider/current';
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
+
+// The bench signs in thousands of riders from one address: lift the sign-in limits (ignored by
+// versions of the sandbox that have none).
+const SANDBOX_ENV = {
+  SANDBOX_OTP_SEND_LIMIT: '0',
+  SANDBOX_OTP_VERIFY_LIMIT: '0',
+  SANDBOX_OTP_GLOBAL_SEND_LIMIT: '0',
+  SANDBOX_OTP_GLOBAL_VERIFY_LIMIT: '0',
+};
+
+const BARE_SERVER = `
+import Fastify from 'fastify';
+import { readFileSync } from 'node:fs';
+const body = readFileSync(process.argv[1], 'utf8');
+const app = Fastify({ logger: false });
+app.get('${PATH}', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('Bare listening on http://127.0.0.1:' + app.server.address().port);
+`;
+
+const children = new Set();
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+/** Starts a child and resolves with the URL of its first "... listening on URL" line. */
+function startChild(args, env = {}) {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk) => {
+      out += chunk;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        // Keep reading so a full pipe never stalls the server's log.
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        resolve({ url: m[1], stop: () => stopChild(child) });
+      }
+    };
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${out}`)));
+  });
+}
+
+function stopChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+const startSandbox = (flags) => startChild(['--import', 'tsx', 'sandbox/src/main.ts', '--port', '0', '--memory', ...flags], SANDBOX_ENV);
+
+function startBare(body) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
+  const file = path.join(dir, 'body.json');
+  writeFileSync(file, body);
+  return startChild(['--input-type=module', '-e', BARE_SERVER, file]).then((server) => ({
+    ...server,
+    stop: async () => {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  }));
+}
+
+async function call(base, method, route, { body, token } = {}) {
+  const headers = { accept: 'application/json' };
+  if (method !== 'GET') headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + route, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route} → ${res.status} ${text}`);
+  return text ? JSON.parse(text) : {};
+}
+
+async function signIn(base, phone) {
+  await call(base, 'POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
+  const { code } = await call(base, 'GET', `/sandbox/otp?phone=${phone}`);
+  const verified = await call(base, 'POST', '/api/v1/auth/otp/verify', { body: { phone, code, app: 'rider', device_name: 'bench' } });
+  return verified.token;
+}
+
+/** Runs `task(i)` for i in [0, n) with a few requests in flight. */
+async function pool(n, width, task) {
+  let next = 0;
+  const out = new Array(n);
+  await Promise.all(
+    Array.from({ length: Math.min(width, n) }, async () => {
+      while (next < n) {
+        const i = next++;
+        out[i] = await task(i);
+      }
+    }),
+  );
+  return out;
+}
+
+async function load(url, tokens, duration) {
+  let i = 0;
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        method: 'GET',
+        path: PATH,
+        setupRequest: (req) => ({ ...req, headers: { ...req.headers, accept: 'application/json', authorization: `Bearer ${tokens[i++ % tokens.length]}` } }),
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+    total: result.requests.total,
+  };
+}
+
+async function measure(label, sandboxUrl, tokens, body) {
+  const bare = await startBare(body);
+  try {
+    if (WARMUP > 0) {
+      await load(sandboxUrl, tokens, WARMUP);
+      await load(bare.url, tokens, WARMUP);
+    }
+    const sandbox = await load(sandboxUrl, tokens, DURATION);
+    const floor = await load(bare.url, tokens, DURATION);
+    return { label, sandbox, floor };
+  } finally {
+    await bare.stop();
+  }
+}
+
+async function snapshotBody(base, token) {
+  const res = await fetch(base + PATH, { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
+  return res.text();
+}
+
+const phoneOf = (i) => String(9_000_000_000 + i);
+
+/** Probes GET /config every 20 ms while `work` runs; returns the slowest answer seen. */
+async function slowestDuring(base, work) {
+  let slowest = 0;
+  let done = false;
+  const probe = (async () => {
+    while (!done) {
+      const started = performance.now();
+      await fetch(base + '/api/v1/config').then((r) => r.arrayBuffer());
+      slowest = Math.max(slowest, performance.now() - started);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    done = true;
+    await probe;
+  }
+  return slowest;
+}
+
+/** Until no rider holds an offer that should have lapsed by the clock's time (the simulation caught up). */
+async function caughtUp(base, phones) {
+  let quiet = 0;
+  for (let i = 0; i < 3000 && quiet < 3; i++) {
+    const now = Date.parse((await call(base, 'GET', '/sandbox/clock')).now);
+    let behind = false;
+    for (const phone of phones) {
+      const { offer } = (await call(base, 'GET', `/sandbox/riders/${phone}`)).data;
+      if (offer && Date.parse(offer.expires_at) <= now) behind = true;
+    }
+    quiet = behind ? 0 : quiet + 1;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const results = [];
+const notes = [];
+
+// 1 and 2: steady state, long timers so nothing moves while measuring.
+{
+  const sb = await startSandbox(['--offer-interval', '86400000', '--review-delay', '86400000']);
+  try {
+    const phone = phoneOf(0);
+    await call(sb.url, 'POST', '/sandbox/riders', { body: { phone, name: 'Bench Rider', status: 'active', online: true, ...DELHI } });
+    const token = await signIn(sb.url, phone);
+    const first = (await call(sb.url, 'POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'cod' } })).data;
+    await call(sb.url, 'POST', `/api/v1/rider/offers/${first.id}/accept`, { token, body: {} });
+    await call(sb.url, 'POST', `/sandbox/riders/${phone}/offers`, { body: { lifetime_ms: 86_400_000 } });
+    results.push(await measure('1 rider (order + offer)', sb.url, [token], await snapshotBody(sb.url, token)));
+
+    const started = performance.now();
+    const tokens = await pool(RIDERS, 16, async (i) => {
+      const p = phoneOf(10_000 + i);
+      await call(sb.url, 'POST', '/sandbox/riders', { body: { phone: p, name: `Rider ${i}`, status: 'active' } });
+      return signIn(sb.url, p);
+    });
+    notes.push(`${RIDERS} riders created and signed in in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    results.push(await measure(`${RIDERS} riders, round-robin`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])));
+  } finally {
+    await sb.stop();
+  }
+}
+
+// 3: a week online with the default timers (offers every interval, lapsing unanswered).
+{
+  const sb = await startSandbox([]);
+  try {
+    const phones = Array.from({ length: HISTORY_RIDERS }, (_, i) => phoneOf(20_000 + i));
+    const tokens = [];
+    for (const phone of phones) {
+      await call(sb.url, 'POST', '/sandbox/riders', { body: { phone, name: 'History Rider', status: 'active', online: true, ...DELHI } });
+      tokens.push(await signIn(sb.url, phone));
+    }
+    const started = performance.now();
+    let slowest = 0;
+    for (let d = 0; d < HISTORY_DAYS; d++) {
+      slowest = Math.max(slowest, await slowestDuring(sb.url, () => call(sb.url, 'POST', '/sandbox/clock/advance', { body: { ms: DAY } })));
+    }
+    slowest = Math.max(slowest, await slowestDuring(sb.url, () => caughtUp(sb.url, phones)));
+    const offers = (await call(sb.url, 'GET', `/sandbox/riders/${phones[0]}`)).data.offer?.id ?? '?';
+    notes.push(
+      `week of history (${HISTORY_RIDERS} riders online, last offer id ${offers}): caught up in ${((performance.now() - started) / 1000).toFixed(1)} s, ` +
+        `slowest GET /config meanwhile ${slowest.toFixed(0)} ms`,
+    );
+    results.push(await measure(`after a week (${HISTORY_RIDERS} riders)`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])));
+  } finally {
+    await sb.stop();
+  }
+}
+
+const fmt = (n, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+console.log(`\nGET ${PATH}, ${CONNECTIONS} connections, ${DURATION} s per run, Node ${process.version}\n`);
+console.log('| Scenario | Sandbox req/s | Sandbox p99 | Bare req/s | Bare p99 | Ratio |');
+console.log('|---|---|---|---|---|---|');
+for (const { label, sandbox, floor } of results) {
+  console.log(
+    `| ${label} | ${fmt(sandbox.rps)} | ${sandbox.p99} ms | ${fmt(floor.rps)} | ${floor.p99} ms | ${fmt(sandbox.rps / floor.rps, 2)}× |`,
+  );
+  if (sandbox.bad > 0 || floor.bad > 0) console.log(`  (failed answers: sandbox ${sandbox.bad} of ${sandbox.total}, bare ${floor.bad} of ${floor.total})`);
+}
+for (const note of notes) console.log(`- ${note}`);

@@ -1,0 +1,89 @@
+import { isIPv6 } from 'node:net';
+
+/**
+ * A rate limit per key (generic cell rate): `burst` events at once, then one every `intervalMs`.
+ * A refused caller waits at most one interval, so a limit of N a minute never locks anyone out
+ * for longer than 60/N seconds. `burst` 0 means no limit.
+ */
+export class RateLimit {
+  /** Per key, when the bucket is full again ("theoretical arrival time"). */
+  private readonly due = new Map<string, number>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly intervalMs: number,
+  ) {}
+
+  /** N a minute, in bursts of N. */
+  static perMinute(n: number): RateLimit {
+    return new RateLimit(n, n > 0 ? 60_000 / n : 0);
+  }
+
+  /** Seconds until one more event would be allowed (0 when it is allowed now). */
+  wait(key: string, now: number): number {
+    if (this.burst <= 0) return 0;
+    const over = this.start(key, now) - now - (this.burst - 1) * this.intervalMs;
+    return over > 0 ? Math.max(1, Math.ceil(over / 1000)) : 0;
+  }
+
+  /** Counts one event; returns the seconds to wait instead when over the limit. */
+  take(key: string, now: number): number {
+    const wait = this.wait(key, now);
+    if (wait > 0 || this.burst <= 0) return wait;
+    if (this.due.size >= 10_000) this.prune(now);
+    this.due.set(key, this.start(key, now) + this.intervalMs);
+    return 0;
+  }
+
+  clear(): void {
+    this.due.clear();
+  }
+
+  private start(key: string, now: number): number {
+    return Math.max(this.due.get(key) ?? now, now);
+  }
+
+  /** Full buckets carry no state. */
+  private prune(now: number): void {
+    for (const [key, at] of this.due) if (at <= now) this.due.delete(key);
+  }
+}
+
+/**
+ * The key a client is counted under: its IPv4 address, or the /64 network of an IPv6 address
+ * (one machine usually holds a whole /64).
+ */
+export function clientKey(address: string | undefined): string {
+  const raw = (address ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  if (!isIPv6(raw)) return raw;
+  const [head = '', tail = ''] = raw.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = raw.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** Every limit on sign-in codes; all are short, so a refused rider can try again within a minute. */
+export class SignInLimits {
+  readonly sendByAddress: RateLimit;
+  readonly sendGlobal: RateLimit;
+  readonly verifyByAddress: RateLimit;
+  readonly verifyGlobal: RateLimit;
+  /** Per number: five codes at once, then one a minute (besides the resend interval). */
+  readonly codesByPhone = new RateLimit(5, 60_000);
+  /** Per number, across codes: ten wrong codes at once, then one a minute. */
+  readonly wrongByPhone = new RateLimit(10, 60_000);
+
+  constructor(o: { otpSendLimit: number; otpVerifyLimit: number; otpGlobalSendLimit: number; otpGlobalVerifyLimit: number }) {
+    this.sendByAddress = RateLimit.perMinute(o.otpSendLimit);
+    this.sendGlobal = RateLimit.perMinute(o.otpGlobalSendLimit);
+    this.verifyByAddress = RateLimit.perMinute(o.otpVerifyLimit);
+    this.verifyGlobal = RateLimit.perMinute(o.otpGlobalVerifyLimit);
+  }
+
+  clear(): void {
+    for (const limit of [this.sendByAddress, this.sendGlobal, this.verifyByAddress, this.verifyGlobal, this.codesByPhone, this.wrongByPhone]) {
+      limit.clear();
+    }
+  }
+}

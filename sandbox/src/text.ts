@@ -1,0 +1,42 @@
+/**
+ * Checks for free text that riders and support read back later. NUL and other control
+ * characters, bidi overrides and lone surrogates hide, reorder or corrupt what is shown (SQLite
+ * would silently turn a lone surrogate into U+FFFD); text made only of invisible characters looks
+ * empty while passing a length check.
+ */
+
+// C0 and C1 controls and DEL; multi-line text may keep tab, line feed and carriage return.
+const CONTROL_SINGLE_LINE = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+// Embeddings, overrides and isolates (LRE RLE PDF LRO RLO, LRI RLI FSI PDI).
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+const LONE_SURROGATE = /\p{Cs}/u;
+// Whitespace and characters that draw nothing: zero-width spaces and joiners, direction marks,
+// soft hyphen, fillers, variation selectors, the byte order mark, the blank braille pattern.
+const INVISIBLE =
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u2028-\u202f\u205f-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0]/gu;
+
+export type TextProblem = 'forbidden' | 'blank';
+
+/** What is wrong with `value` as stored text, or null. */
+export function textProblem(value: string, multiline = false): TextProblem | null {
+  if ((multiline ? CONTROL_MULTI_LINE : CONTROL_SINGLE_LINE).test(value)) return 'forbidden';
+  if (BIDI_CONTROL.test(value) || LONE_SURROGATE.test(value)) return 'forbidden';
+  if (value.replace(INVISIBLE, '') === '') return 'blank';
+  return null;
+}
+
+export const forbiddenMessage = (label: string): string => `${label} contains characters that are not allowed.`;
+
+/** For zod refinements: true when nothing forbidden is in the text (blank text is left to the caller). */
+export const hasNoForbidden = (value: string, multiline = false): boolean => textProblem(value, multiline) !== 'forbidden';
+
+/** For zod refinements: true when some character would be seen. */
+export const isVisible = (value: string): boolean => value.replace(INVISIBLE, '') !== '';
+
+/** A display-only name (file names): forbidden characters dropped instead of refused. */
+export function stripForbidden(value: string): string {
+  return value
+    .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/\p{Cs}/gu, '\ufffd');
+}
