@@ -272,3 +272,16 @@ for (const { label, sandbox, floor } of results) {
   if (sandbox.bad > 0 || floor.bad > 0) console.log(`  (failed answers: sandbox ${sandbox.bad} of ${sandbox.total}, bare ${floor.bad} of ${floor.total})`);
 }
 for (const note of notes) console.log(`- ${note}`);
+
+// For docs/PERFORMANCE.md (bench/report.mjs).
+const { saveResult } = await import('./lib.mjs');
+saveResult('sandboxLoad', {
+  rows: results.map(({ label, sandbox, floor }) => ({
+    figure: `Sandbox GET "/rider/current", ${CONNECTIONS} connections: ${label}`,
+    app: `${fmt(sandbox.rps)} req/s, p99 ${sandbox.p99} ms`,
+    floor: `bare Fastify, same body: ${fmt(floor.rps)} req/s, p99 ${floor.p99} ms`,
+    ratio: `${fmt(sandbox.rps / floor.rps, 2)}×`,
+    goal: '≥ 5,000 req/s, p99 ≤ 20 ms, ≥ 0.5× bare',
+  })),
+  notes,
+});
