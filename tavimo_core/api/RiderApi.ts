@@ -1,5 +1,7 @@
 import type { ApiClient } from './ApiClient';
 import { DispatchSnapshot } from './DispatchSnapshot';
+import { type EarningsSummary, parseEarningsSummary } from './Earnings';
+import { parsePayoutSummary, type PayoutSummary } from './Payouts';
 import { RiderProfile } from './RiderProfile';
 
 /**
@@ -7,7 +9,15 @@ import { RiderProfile } from './RiderProfile';
  * shared client and nothing else, and never hands the client out.
  */
 export class RiderApi {
-  constructor(private readonly client: ApiClient) {}
+  /** `variant` is the app variant's key; account paths are written behind "/" + it. */
+  constructor(
+    private readonly client: ApiClient,
+    private readonly variant: string = 'rider',
+  ) {}
+
+  private get prefix(): string {
+    return `/${this.variant}`;
+  }
 
   /** The rider's live state; a malformed body fails with DispatchParseError. */
   async fetchCurrent(): Promise<DispatchSnapshot> {
@@ -47,6 +57,18 @@ export class RiderApi {
   /** POST /rider/profile/submit, no body; the answer carries the profile with its new status. */
   async submitForReview(): Promise<RiderProfile> {
     return RiderProfile.fromResponse(await this.client.post('/rider/profile/submit'));
+  }
+
+  /** GET /rider/earnings (no variant prefix): today, this week, recent deliveries. */
+  async fetchEarnings(): Promise<EarningsSummary> {
+    const response = await this.client.get('/rider/earnings');
+    return parseEarningsSummary(response.data);
+  }
+
+  /** GET {prefix}/payouts: balance, schedule and history. */
+  async fetchPayouts(): Promise<PayoutSummary> {
+    const response = await this.client.get(`${this.prefix}/payouts`);
+    return parsePayoutSummary(response.data, this.variant);
   }
 }
 

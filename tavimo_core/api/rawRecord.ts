@@ -48,6 +48,32 @@ export function readOptionalNumber(raw: RawRecord, key: string): number | null {
   return value;
 }
 
+/**
+ * A member shown as the server words it: a text as it is, a number written out. Anything else
+ * (an object, a list, a flag, nothing) is refused rather than printed.
+ */
+export function readText(raw: RawRecord, key: string): string {
+  const text = readOptionalText(raw, key);
+  if (text === null) throw new RecordFieldError(key, 'a text or a number');
+  return text;
+}
+
+/** Like readText, with null (or a missing member) read as null. */
+export function readOptionalText(raw: RawRecord, key: string): string | null {
+  const value = raw[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new RecordFieldError(key, 'a text or a number');
+}
+
+/** A list of objects, in the server's order. */
+export function readRecordList(raw: RawRecord, key: string): RawRecord[] {
+  const value = raw[key];
+  if (!Array.isArray(value) || !value.every(isRawRecord)) throw new RecordFieldError(key, 'a list of objects');
+  return value;
+}
+
 export function readRecord(raw: RawRecord, key: string): RawRecord {
   const value = raw[key];
   if (!isRawRecord(value)) throw new RecordFieldError(key, 'an object');

@@ -89,7 +89,7 @@ export class AppContainer {
 
   /** riderApiProvider */
   get riderApi(): RiderApi {
-    return this.once('riderApi', () => new RiderApi(this.apiClient));
+    return this.once('riderApi', () => new RiderApi(this.apiClient, this.appKind.key));
   }
 
   /** The one message bar of the app (shown by showMessageBar). */

@@ -224,4 +224,24 @@ describe('HomeShell', () => {
     expect(home.log.slice(before).filter((entry) => entry === 'GET /rider/current')).toHaveLength(2);
     expect(duty().queryByText('You are online', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  it('loads the earnings once when it opens; switching tabs and completing a delivery do not reload them', async () => {
+    const inHand = { is_online: true, active_order: rawOrder({ status: 'picked_up', payment_method: 'prepaid' }) };
+    const home = await renderHome(inHand);
+    const earningsLoads = () => home.log.filter((entry) => entry === 'GET /rider/earnings').length;
+    expect(earningsLoads()).toBe(1);
+
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '1111');
+    fireEvent.press(screen.getByRole('button', { name: 'Complete delivery' }));
+    await flush();
+    expect(home.log).toContain('POST /rider/orders/501/deliver {"otp":"1111","cash_collected":false}');
+    await home.nextSnapshot({ is_online: true });
+
+    for (const index of [1, 2, 1, 0, 1]) {
+      fireEvent.press(screen.getAllByRole('tab')[index]);
+      await flush();
+    }
+    expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
+    expect(earningsLoads()).toBe(1);
+  });
 });

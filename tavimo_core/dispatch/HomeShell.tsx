@@ -3,7 +3,8 @@ import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar } from '../theme/AppBar';
+import { ProfileScreen } from '../account/ProfileScreen';
+import { EarningsScreen } from '../earnings/EarningsScreen';
 import { colors } from '../theme/colors';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from './DutyScreen';
@@ -19,8 +20,8 @@ interface Tab {
 
 const TABS: readonly Tab[] = [
   { label: 'Duty', icon: 'moped-outline', selectedIcon: 'moped', render: () => <DutyScreen /> },
-  { label: 'Earnings', icon: 'wallet-outline', selectedIcon: 'wallet', render: () => <TabPage title="Earnings" background="page" /> },
-  { label: 'Account', icon: 'account-outline', selectedIcon: 'account', render: () => <TabPage title="Account" background="white" /> },
+  { label: 'Earnings', icon: 'wallet-outline', selectedIcon: 'wallet', render: () => <EarningsScreen /> },
+  { label: 'Account', icon: 'account-outline', selectedIcon: 'account', render: () => <ProfileScreen /> },
 ];
 
 /** "/home": three tabs, all built at open and kept alive; only the selected one is visible. */
@@ -69,20 +70,10 @@ export function HomeShell() {
   );
 }
 
-/** Earnings and Account show their app bars until their screens arrive. */
-function TabPage({ title, background }: { title: string; background: 'white' | 'page' }) {
-  return (
-    <View style={[styles.page, { backgroundColor: background === 'page' ? colors.pageBackground : colors.white }]}>
-      <AppBar title={title} background={background} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.white },
   pages: { flex: 1 },
   hidden: { display: 'none' },
-  page: { flex: 1 },
   tabs: { flexDirection: 'row' },
   bar: {
     backgroundColor: colors.white,

@@ -147,6 +147,39 @@ describe('app against the sandbox', () => {
     expect((await riderApi.fetchCurrent()).isOnline).toBe(false);
   });
 
+  it('reads the earnings and the payouts the platform serves; invoices are PDF files', async () => {
+    const phone = '9876504321';
+    await operator('POST', '/sandbox/riders', { phone, name: 'Divya', status: 'active', online: true, latitude: 28.63, longitude: 77.21 });
+    const { session, riderApi } = appStack();
+    await signIn(session, phone);
+
+    const before = await riderApi.fetchEarnings();
+    expect(before.today).toEqual({ earnings: 0, deliveries: '0', cashInHand: 0 });
+    expect(before.recent).toEqual([]);
+
+    const { data: offer } = await operator<{ data: { id: number } }>('POST', `/sandbox/riders/${phone}/offers`, { payment_method: 'cod', earning: 72 });
+    await riderApi.acceptOffer(offer.id);
+    const order = (await riderApi.fetchCurrent()).activeOrder!;
+    for (let step = 0; step < 3; step += 1) await operator('POST', `/sandbox/orders/${order.id}/advance`);
+
+    const after = await riderApi.fetchEarnings();
+    expect(after.today).toEqual({ earnings: 72, deliveries: '1', cashInHand: order.collectAmount });
+    expect(after.week.deliveries).toBe('1');
+    expect(after.recent).toHaveLength(1);
+    expect(after.recent[0].earning).toBe(72);
+    expect(Number.isNaN(Date.parse(after.recent[0].deliveredAt!))).toBe(false);
+
+    const payouts = await riderApi.fetchPayouts();
+    expect(payouts.upcoming.deduction).toEqual({ kind: 'cashInHand', amount: order.collectAmount });
+    expect(payouts.schedule).toMatchObject({ day: 'Monday', minAmount: 500, nextDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(payouts.payouts.map((p) => p.status)).toEqual(['processing', 'paid', 'failed', 'paid']);
+    const withInvoice = payouts.payouts.filter((p) => p.invoiceUrl !== null);
+    expect(withInvoice).toHaveLength(3);
+    const invoice = await nodeFetch(withInvoice[0].invoiceUrl!);
+    expect(invoice.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await invoice.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
   it('answers another rider\'s order with 404', async () => {
     const phone = '9876509999';
     await operator('POST', '/sandbox/riders', { phone, name: 'Meena', status: 'active' });

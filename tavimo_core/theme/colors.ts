@@ -19,7 +19,16 @@ export const colors = {
   noticeInk: '#8A6A00',
   successInk: '#137A47',
   successTint: '#E6F6EE',
+  pendingInk: '#A8580C',
+  // inkMuted darkened for small text on white and on the page background (4.5:1 on both).
+  mutedInk: '#70707A',
   groceryGreen: '#0C8A3E',
+  ratingStar: '#F5B400',
+  // Stops of the earnings card (green) and the payouts balance card (near black).
+  earningsGreen: '#16A34A',
+  earningsGreenDeep: '#0E7A37',
+  balanceDark: '#1B1B22',
+  balanceDarkLight: '#34343F',
   mapBackground: '#EDEAE4',
   white: '#FFFFFF',
   black: '#000000',
@@ -29,6 +38,7 @@ export const colors = {
   onBrandSubtle: 'rgba(255, 255, 255, 0.85)',
   onDarkSubtle: 'rgba(255, 255, 255, 0.7)',
   onDarkTrack: 'rgba(255, 255, 255, 0.12)',
+  onDarkDivider: 'rgba(255, 255, 255, 0.24)',
   inkHalf: 'rgba(22, 22, 26, 0.5)',
   mapCredit: 'rgba(255, 255, 255, 0.8)',
 } as const;
@@ -43,4 +53,18 @@ export const brandGradient = {
   colors: [colors.brandRedBright, colors.brandRed, colors.brandRedDeep] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
+};
+
+/** Today's earnings card, left to right. */
+export const earningsGradient = {
+  colors: [colors.earningsGreen, colors.earningsGreenDeep] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 0 },
+};
+
+/** The payouts balance card, left to right. */
+export const balanceGradient = {
+  colors: [colors.balanceDark, colors.balanceDarkLight] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 0 },
 };

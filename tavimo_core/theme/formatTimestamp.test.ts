@@ -1,4 +1,4 @@
-import { formatShortDate, formatTimestamp } from './formatTimestamp';
+import { formatShortDate, formatTimestamp, parseDateAsWritten } from './formatTimestamp';
 
 // The test run is pinned to Asia/Kolkata (UTC+5:30) so conversions have a known answer.
 beforeAll(() => {
@@ -35,9 +35,24 @@ describe('formatShortDate', () => {
   it.each([
     ['2024-03-05', 'Tue, 5 Mar'],
     ['2024-03-10', 'Sun, 10 Mar'],
-    ['2024-03-04T20:00:00Z', 'Tue, 5 Mar'],
+    // The written day, never shifted into the phone's zone (20:00 UTC is already the 5th here).
+    ['2024-03-04T20:00:00Z', 'Mon, 4 Mar'],
     ['2024-03-04T20:00:00', 'Mon, 4 Mar'],
+    ['2024-03-04T23:30:00-08:00', 'Mon, 4 Mar'],
+    ['2024-03-04T00:15:00+05:30', 'Mon, 4 Mar'],
+    ['2024-03-04 23:59', 'Mon, 4 Mar'],
   ])('%s gives %s', (text, shown) => {
     expect(formatShortDate(text)).toBe(shown);
+  });
+});
+
+describe('parseDateAsWritten', () => {
+  it.each(['', 'next Monday', '2024-13-01', '2024-02-30', '05/03/2024', 'Monday'])('"%s" is not a date', (text) => {
+    expect(parseDateAsWritten(text)).toBeNull();
+  });
+
+  it('keeps the written calendar day as a local date', () => {
+    const date = parseDateAsWritten('2024-12-31T23:00:00Z')!;
+    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([2024, 11, 31]);
   });
 });

@@ -16,8 +16,23 @@ export function formatTimestamp(value: string | Date): string {
   return isValid(date) ? format(date, 'd MMM, h:mm a') : String(value);
 }
 
-/** "Tue, 5 Mar" for payout periods; a bare date ("2024-03-05") is a local calendar day. */
+// A zone designator after a time of day: "Z", "+05:30", "-0800", "+05".
+const TRAILING_ZONE = /^(.*[T ]\d{2}(?::?\d{2}){0,2}(?:[.,]\d+)?)(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * A calendar date as the text writes it: "2024-03-04T20:00:00Z" is the 4th, wherever the phone
+ * is. The time of day and any zone are dropped; a text that is not an ISO-8601 date or date-time
+ * gives null.
+ */
+export function parseDateAsWritten(text: string): Date | null {
+  const trimmed = text.trim();
+  if (!isValid(parseISO(trimmed))) return null;
+  const local = parseISO(trimmed.replace(TRAILING_ZONE, '$1'));
+  return isValid(local) ? new Date(local.getFullYear(), local.getMonth(), local.getDate()) : null;
+}
+
+/** "Tue, 5 Mar" for payout dates, taken as written (no time-zone conversion). */
 export function formatShortDate(value: string | Date): string {
-  const date = parse(value);
-  return isValid(date) ? format(date, 'EEE, d MMM') : String(value);
+  const date = value instanceof Date ? value : parseDateAsWritten(value);
+  return date && isValid(date) ? format(date, 'EEE, d MMM') : String(value);
 }

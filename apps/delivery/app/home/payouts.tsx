@@ -1,0 +1,3 @@
+import { PayoutsScreen } from 'tavimo_core/earnings/PayoutsScreen';
+
+export default PayoutsScreen;

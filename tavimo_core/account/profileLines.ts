@@ -1,0 +1,42 @@
+import type { CurrentUser } from '../auth/CurrentUser';
+import type { RiderProfile } from '../api/RiderProfile';
+
+export const NONE = '—';
+
+// The profile's members are read when shown; one of the wrong type falls back like a missing one,
+// so a bad member costs its row, not the whole tab.
+function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (failure) {
+    if (failure instanceof TypeError) return fallback;
+    throw failure;
+  }
+}
+
+/** "+91 98765 43210": the code, then the number split after its fifth character. */
+export function phoneLine(user: CurrentUser | null): string {
+  if (!user) return '';
+  const { countryCode, phone } = user;
+  return phone.length > 5 ? `${countryCode} ${phone.slice(0, 5)} ${phone.slice(5)}` : `${countryCode} ${phone}`;
+}
+
+export function ratingLines(profile: RiderProfile | null): { title: string; subtitle: string | null } {
+  const count = profile?.ratingCount ?? 0;
+  if (count === 0) return { title: 'No ratings yet', subtitle: null };
+  const average = profile?.ratingAvg ?? 0;
+  return { title: `${average.toFixed(1)} ★ delivery rating`, subtitle: `From ${count} customers` };
+}
+
+export function vehicleLines(profile: RiderProfile | null): { title: string; subtitle: string } {
+  if (!profile) return { title: '', subtitle: NONE };
+  return {
+    title: (readOr(() => profile.vehicleType, null) ?? '').toUpperCase(),
+    subtitle: readOr(() => profile.vehicleNumber, null) || NONE,
+  };
+}
+
+export function bankLine(profile: RiderProfile | null): string {
+  const masked = profile ? readOr(() => profile.bank?.account_number_masked, undefined) : undefined;
+  return typeof masked === 'string' && masked !== '' ? masked : NONE;
+}

@@ -1,0 +1,41 @@
+import { isRawRecord, readNumber, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText, RecordFieldError } from './rawRecord';
+
+export interface RecentDelivery {
+  /** The server's id when it sent one; only used to tell rows apart. */
+  readonly id: string | null;
+  readonly restaurant: string;
+  /** ISO-8601 date-time, or null when the server has none. */
+  readonly deliveredAt: string | null;
+  readonly earning: number;
+}
+
+/** The rider's earnings summary: today, this week and the latest completed deliveries. */
+export interface EarningsSummary {
+  readonly today: { readonly earnings: number; readonly deliveries: string; readonly cashInHand: number };
+  readonly week: { readonly earnings: number; readonly deliveries: string };
+  readonly recent: readonly RecentDelivery[];
+}
+
+/**
+ * Reads the member "data" of GET /rider/earnings. Every member the tab shows is checked here, so
+ * a malformed summary fails the load instead of the screen.
+ */
+export function parseEarningsSummary(data: unknown): EarningsSummary {
+  if (!isRawRecord(data)) throw new RecordFieldError('data', 'an object');
+  const today = readRecord(data, 'today');
+  const week = readRecord(data, 'week');
+  return {
+    today: {
+      earnings: readNumber(today, 'earnings'),
+      deliveries: readText(today, 'deliveries'),
+      cashInHand: readNumber(today, 'cash_in_hand'),
+    },
+    week: { earnings: readNumber(week, 'earnings'), deliveries: readText(week, 'deliveries') },
+    recent: readRecordList(data, 'recent').map((item) => ({
+      id: readOptionalText(item, 'id'),
+      restaurant: readString(item, 'restaurant'),
+      deliveredAt: readOptionalString(item, 'delivered_at'),
+      earning: readNumber(item, 'earning'),
+    })),
+  };
+}

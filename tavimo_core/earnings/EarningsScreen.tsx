@@ -1,0 +1,106 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { EarningsSummary, RecentDelivery } from '../api/Earnings';
+import { AppBar, useScrolledUnder } from '../theme/AppBar';
+import { AsyncBody } from '../theme/AsyncBody';
+import { colors, earningsGradient } from '../theme/colors';
+import { formatMoney } from '../theme/formatMoney';
+import { formatTimestamp } from '../theme/formatTimestamp';
+import { RefreshableList } from '../theme/RefreshableList';
+import { bodyStyle, headingStyle } from '../theme/typography';
+import { useEarnings } from './earningsProvider';
+import { StatTile } from './StatTile';
+
+/** The Earnings tab: today, this week, cash in hand and the latest deliveries; read-only. */
+export function EarningsScreen() {
+  const query = useEarnings();
+  const { scrolledUnder, onScroll, scrollEventThrottle } = useScrolledUnder();
+  return (
+    <View style={styles.page}>
+      <AppBar title="Earnings" background="page" scrolledUnder={scrolledUnder} />
+      <AsyncBody query={query}>
+        {(summary) => (
+          <RefreshableList
+            onRefresh={() => query.refetch()}
+            onScroll={onScroll}
+            scrollEventThrottle={scrollEventThrottle}
+            contentContainerStyle={styles.content}
+            testID="earnings-list"
+          >
+            <EarningsBody summary={summary} />
+          </RefreshableList>
+        )}
+      </AsyncBody>
+    </View>
+  );
+}
+
+function EarningsBody({ summary }: { summary: EarningsSummary }) {
+  const { today, week, recent } = summary;
+  return (
+    <>
+      <LinearGradient {...earningsGradient} style={styles.todayCard} testID="today-card">
+        <Text style={styles.todayLabel}>Today</Text>
+        <Text style={styles.todayAmount}>{formatMoney(today.earnings)}</Text>
+        <Text style={styles.todayCount}>{`${today.deliveries} deliveries`}</Text>
+      </LinearGradient>
+      <View style={styles.tiles}>
+        <StatTile label="This week" value={formatMoney(week.earnings)} caption={`${week.deliveries} deliveries`} testID="tile-week" />
+        <StatTile
+          label="Cash in hand"
+          value={formatMoney(today.cashInHand)}
+          caption="Deposit as per payout policy"
+          testID="tile-cash"
+        />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        Recent deliveries
+      </Text>
+      {recent.length === 0 ? (
+        <Text style={styles.empty}>Your completed deliveries appear here.</Text>
+      ) : (
+        recent.map((delivery, index) => <DeliveryRow key={delivery.id ?? `row-${index}`} delivery={delivery} />)
+      )}
+    </>
+  );
+}
+
+function DeliveryRow({ delivery }: { delivery: RecentDelivery }) {
+  return (
+    <View style={styles.row} testID="recent-delivery">
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{delivery.restaurant}</Text>
+        <Text style={styles.rowSubtitle}>{delivery.deliveredAt === null ? '' : formatTimestamp(delivery.deliveredAt)}</Text>
+      </View>
+      <Text style={styles.rowAmount}>{formatMoney(delivery.earning)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 16, paddingBottom: 24 },
+  todayCard: { borderRadius: 24, padding: 20 },
+  todayLabel: bodyStyle(13, 500, colors.onDarkSubtle),
+  todayAmount: { ...headingStyle(36, 800, colors.white), marginTop: 6 },
+  todayCount: { ...bodyStyle(13, 500, colors.white), marginTop: 6 },
+  tiles: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  heading: { ...headingStyle(17, 700), marginTop: 24, marginBottom: 10 },
+  empty: { ...bodyStyle(13.5, 500, colors.inkSecondary), textAlign: 'center', paddingVertical: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 8,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: bodyStyle(14.5, 700),
+  rowSubtitle: bodyStyle(13, 500, colors.inkSecondary),
+  // successGreen is too light for text of this size on white; its deeper tone keeps 4.5:1.
+  rowAmount: bodyStyle(15, 800, colors.successInk),
+});
