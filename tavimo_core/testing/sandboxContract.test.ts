@@ -46,7 +46,8 @@ afterAll(() => {
 async function operator<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await nodeFetch(`${origin}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    // Operator writes are taken only as JSON, with a body or without.
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
