@@ -19,6 +19,8 @@ export const colors = {
   noticeInk: '#8A6A00',
   successInk: '#137A47',
   successTint: '#E6F6EE',
+  // Fill of a document row whose file has been uploaded.
+  uploadedTint: '#EFF9F3',
   groceryGreen: '#0C8A3E',
   mapBackground: '#EDEAE4',
   white: '#FFFFFF',
