@@ -59,8 +59,8 @@ export function DocumentTile({ label, fileName, pick, upload, enabled, testID }:
       onPress={() => void run()}
       disabled={!enabled || uploading}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${detail}${enabled ? `, ${action}` : ''}`}
       accessibilityState={{ disabled: !enabled || uploading, busy: uploading }}
+      aria-busy={uploading}
       style={[styles.card, { backgroundColor: uploaded ? colors.uploadedTint : colors.pageBackground }]}
       testID={testID}
     >

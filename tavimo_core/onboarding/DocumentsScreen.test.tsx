@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
 import { LOCKED_NOTICE_TEXT } from '../theme/LockedNotice';
@@ -25,6 +25,12 @@ const withVehicle = (over: Record<string, unknown> = {}) => ({ vehicle_type: 'bi
 const tile = (type: string) => screen.getByTestId(`document-${type}`);
 const spinner = (type: string) => screen.queryByTestId(`document-${type}-spinner`, { includeHiddenElements: true });
 const NOT_UPLOADED = 'PDF or photo · max 10 MB';
+/** The row's second line and its action word, as shown. */
+function expectRow(type: string, detail: string, action: 'Upload' | 'Replace') {
+  const row = within(tile(type));
+  expect(row.getByText(detail)).toBeTruthy();
+  expect(row.getByText(action)).toBeTruthy();
+}
 
 async function open(profile: Record<string, unknown>, upload?: Answer) {
   const setup = await renderProfileScreen(<DocumentsScreen />, profile, upload ? { 'POST /rider/profile/documents': upload } : {});
@@ -54,9 +60,9 @@ describe('DocumentsScreen', () => {
       }),
     );
     expect(screen.queryByText('Add your vehicle first — the documents needed depend on it.')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Aadhaar card, aadhaar-front.pdf, Replace' })).toBeTruthy();
+    expectRow('aadhaar', 'aadhaar-front.pdf', 'Replace');
     expect(screen.queryByText('older.pdf')).toBeNull();
-    expect(screen.getByRole('button', { name: `PAN card, ${NOT_UPLOADED}, Upload` })).toBeTruthy();
+    expectRow('pan', NOT_UPLOADED, 'Upload');
     expect(screen.getByTestId('document-pan-missing', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('document-aadhaar-uploaded', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('pan-later.pdf')).toBeNull();
@@ -91,7 +97,7 @@ describe('DocumentsScreen', () => {
     expect(tile('aadhaar')).toBeDisabled();
     await act(async () => answer.resolve({ data: profileJson(withVehicle({ documents: [{ type: 'aadhaar', name: 'licence.pdf' }] })) }));
     expect(spinner('aadhaar')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Aadhaar card, licence.pdf, Replace' })).toBeTruthy();
+    expectRow('aadhaar', 'licence.pdf', 'Replace');
     expect(messageBar(container)).toBeNull();
   });
 
@@ -125,7 +131,7 @@ describe('DocumentsScreen', () => {
     await act(async () => fireEvent.press(tile('pan')));
     expect(messageBar(container)).toEqual({ text: 'The file must be a PDF, JPEG or PNG.', isError: true });
     await waitFor(() => expect(tile('pan')).toBeEnabled());
-    expect(screen.getByRole('button', { name: `PAN card, ${NOT_UPLOADED}, Upload` })).toBeTruthy();
+    expectRow('pan', NOT_UPLOADED, 'Upload');
     await act(async () => fireEvent.press(tile('pan')));
     expect(uploads()).toHaveLength(2);
   });

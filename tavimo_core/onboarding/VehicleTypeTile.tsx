@@ -24,6 +24,8 @@ export function VehicleTypeTile({
       accessibilityRole="radio"
       accessibilityLabel={type.label}
       accessibilityState={{ checked: selected, disabled: !enabled }}
+      // aria-checked reaches the web too (react-native-web drops accessibilityState.checked).
+      aria-checked={selected}
       style={[styles.tile, selected ? styles.selected : styles.unselected]}
       testID={`vehicle-${type.key}`}
     >
