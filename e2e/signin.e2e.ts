@@ -78,7 +78,7 @@ test('a new number signs in with the SMS code, gives a name and lands on the che
   await page.getByRole('button', { name: /^1\. Vehicle details/ }).click();
   await page.waitForURL('**/onboarding/vehicle');
   await settle(page);
-  await shot(page, 'onboarding-vehicle-placeholder');
+  await shot(page, 'onboarding-vehicle-opened');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/onboarding');
 });
@@ -115,7 +115,7 @@ test('"Delete account": Cancel sends nothing, Delete removes the account', async
   await signIn(page, phone);
   await page.waitForURL('**/review');
   await settle(page);
-  await shot(page, 'review-placeholder');
+  await shot(page, 'review-before-delete');
   await expectNoA11yViolations(page);
 
   const seen = recordApi(page);

@@ -297,15 +297,18 @@ function parseMultipart(contentType: string, body: Buffer): { headers: string; c
 
 describe('uploadFile', () => {
   it.each([
-    ['a phone file path', 'file:///data/user/0/in.tavimo.partner/cache/ImagePicker/IMG%2042.jpg', undefined, 'IMG 42.jpg'],
-    ['a web blob with the picked name', 'blob:http://127.0.0.1:8081/4f1c1a0e-5d', 'licence.pdf', 'licence.pdf'],
-  ])('sends the text fields first, then "file" named after %s', async (_label, uri, name, fileName) => {
+    ['a phone file path', 'file:///data/user/0/in.tavimo.partner/cache/ImagePicker/IMG%2042.jpg', undefined, 'IMG 42.jpg', 'image/jpeg'],
+    ['a web blob with the picked name', 'blob:http://127.0.0.1:8081/4f1c1a0e-5d', 'licence.pdf', 'licence.pdf', 'application/pdf'],
+  ])('sends the text fields first, then "file" named after %s, of the given type', async (_label, uri, name, fileName, contentType) => {
     const files = new FakeFiles();
     files.contents.set(uri, 'BYTES\u00ff\u0001');
     replies.set('/rider/profile/documents', { status: 200, body: '{"data":{"status":"draft"}}' });
     const api = client({ token: 'tok', fileToFormPart: files.fileToFormPart });
 
-    const response = await api.uploadFile('/rider/profile/documents', { type: 'driving_licence', side: 'front' }, uri, name);
+    const response = await api.uploadFile('/rider/profile/documents', { type: 'driving_licence', side: 'front' }, uri, {
+      fileName: name,
+      contentType,
+    });
 
     expect(response).toEqual({ data: { status: 'draft' } });
     const request = received[0];
@@ -317,8 +320,22 @@ describe('uploadFile', () => {
     expect(parts[0].content).toBe('driving_licence');
     expect(parts[1].content).toBe('front');
     expect(parts[2].headers).toContain(`filename="${fileName}"`);
+    expect(parts[2].headers).toMatch(new RegExp(`^Content-Type: ${contentType}$`, 'im'));
     expect(Buffer.from(parts[2].content, 'latin1').toString('utf8')).toBe('BYTES\u00ff\u0001');
-    expect(files.requested).toEqual([{ uri, name: fileName }]);
+    expect(files.requested).toEqual([{ uri, name: fileName, contentType }]);
+  });
+
+  it('waits for the send limit before giving up, where other calls stop at the receive limit', async () => {
+    replies.set('/rider/profile/documents', { status: 200, hang: 'never' });
+    replies.set('/hang', { status: 200, hang: 'never' });
+    const api = client({ timeouts: { connectMs: 100, receiveMs: 200, uploadSendMs: 600 } });
+    let started = Date.now();
+    await failure(api.get('/hang'));
+    expect(Date.now() - started).toBeLessThan(600);
+    started = Date.now();
+    const error = await failure(api.uploadFile('/rider/profile/documents', { type: 'pan' }, 'file:///x/pan.pdf'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(780);
+    expect(error).toMatchObject({ message: NO_CONNECTION_MESSAGE, statusCode: undefined });
   });
 
   it('maps a failed upload like any other call', async () => {

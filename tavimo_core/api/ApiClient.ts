@@ -25,10 +25,17 @@ export interface ApiClientOptions {
   baseUrl: string;
   sessionStore: Pick<SessionStore, 'readToken'>;
   /** Turns a local file (native file URI, web blob:/data: URI) into a multipart file part. */
-  fileToFormPart: (uri: string, name: string) => Promise<FormFilePart>;
+  fileToFormPart: (uri: string, name: string, contentType?: string) => Promise<FormFilePart>;
   timeouts?: Partial<ApiTimeouts>;
   /** Defaults to the global fetch; tests pass the runtime's own. */
   fetch?: typeof fetch;
+}
+
+export interface UploadFileOptions {
+  /** The part's file name, when the local path does not end in it (web blob: URIs). */
+  fileName?: string;
+  /** The file part's content type. */
+  contentType?: string;
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -91,17 +98,17 @@ export class ApiClient {
   /**
    * Multipart POST: every text field first, then the part "file" named after the last segment
    * of the local path. A web blob: URI has no meaningful segment, so web callers pass the
-   * picked file's name.
+   * picked file's name. The file part carries a content type only when one is given.
    */
-  async uploadFile(path: string, fields: Record<string, string>, fileUri: string, fileName?: string): Promise<JsonObject> {
-    const name = fileName ?? lastPathSegment(fileUri);
+  async uploadFile(path: string, fields: Record<string, string>, fileUri: string, file: UploadFileOptions = {}): Promise<JsonObject> {
+    const name = file.fileName ?? lastPathSegment(fileUri);
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    const part = await this.fileToFormPart(fileUri, name);
+    const part = await this.fileToFormPart(fileUri, name, file.contentType);
     if (typeof Blob !== 'undefined' && part instanceof Blob) {
       form.append('file', part, name);
     } else {
-      // React Native's own file part: { uri, name } (plus bytes() for Expo's fetch).
+      // React Native's own file part: { uri, name, type } (plus bytes() for Expo's fetch).
       form.append('file', part as unknown as Blob);
     }
     const headDeadline = Math.max(this.timeouts.connectMs, this.timeouts.uploadSendMs) + this.timeouts.receiveMs;

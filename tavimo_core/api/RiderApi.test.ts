@@ -48,4 +48,23 @@ describe('RiderApi', () => {
     await expect(api.markPickedUp(2.5)).rejects.toThrow(TypeError);
     expect(calls).toEqual([]);
   });
+
+  it.each([
+    ['licence.pdf', 'application/pdf'],
+    ['IMG_0042.JPG', 'image/jpeg'],
+    ['scan.jpeg', 'image/jpeg'],
+    ['selfie.png', 'image/png'],
+    ['photo.heic', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+    ['.png', 'application/octet-stream'],
+  ])('uploadDocument sends %s as %s', async (name, contentType) => {
+    const uploadFile = jest.fn(async () => ({ data: { status: 'draft' } }));
+    const api = new RiderApi({ uploadFile } as unknown as ApiClient);
+    const profile = await api.uploadDocument('pan', { uri: `blob:http://127.0.0.1/${name}`, name });
+    expect(uploadFile).toHaveBeenCalledWith('/rider/profile/documents', { type: 'pan' }, `blob:http://127.0.0.1/${name}`, {
+      fileName: name,
+      contentType,
+    });
+    expect(profile.status).toBe('draft');
+  });
 });

@@ -1,8 +1,27 @@
+import { contentTypeForName } from '../platform/fileTypes';
 import type { ApiClient } from './ApiClient';
 import { DispatchSnapshot } from './DispatchSnapshot';
 import { type EarningsSummary, parseEarningsSummary } from './Earnings';
 import { parsePayoutSummary, type PayoutSummary } from './Payouts';
 import { RiderProfile } from './RiderProfile';
+
+/** The vehicle step's body; the two numbers are left out for a bicycle. */
+export type VehicleDetails = {
+  vehicle_type: string;
+  vehicle_number?: string;
+  dl_number?: string;
+};
+
+/** The bank step's body: all four members, always. */
+export type BankDetails = {
+  account_name: string;
+  account_number: string;
+  account_number_confirmation: string;
+  ifsc: string;
+};
+
+/** A local file to upload: its URI and its own name. */
+export type LocalFile = { uri: string; name: string };
 
 /**
  * Every rider endpoint goes through this object, one typed operation per call; it holds the
@@ -52,6 +71,28 @@ export class RiderApi {
   /** GET /rider/profile */
   async fetchProfile(): Promise<RiderProfile> {
     return RiderProfile.fromResponse(await this.client.get('/rider/profile'));
+  }
+
+  /** PATCH /rider/profile/vehicle; the answer is the whole new profile. */
+  async saveVehicle(details: VehicleDetails): Promise<RiderProfile> {
+    return RiderProfile.fromResponse(await this.client.patch('/rider/profile/vehicle', details));
+  }
+
+  /**
+   * POST /rider/profile/documents as a multipart form: "type", then "file" under the file's own
+   * name with the content type its extension stands for.
+   */
+  async uploadDocument(type: string, file: LocalFile): Promise<RiderProfile> {
+    const response = await this.client.uploadFile('/rider/profile/documents', { type }, file.uri, {
+      fileName: file.name,
+      contentType: contentTypeForName(file.name),
+    });
+    return RiderProfile.fromResponse(response);
+  }
+
+  /** PUT /rider/profile/bank; the answer is the whole new profile (with the number masked). */
+  async saveBank(details: BankDetails): Promise<RiderProfile> {
+    return RiderProfile.fromResponse(await this.client.put('/rider/profile/bank', details));
   }
 
   /** POST /rider/profile/submit, no body; the answer carries the profile with its new status. */

@@ -1,6 +1,6 @@
 import { router, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import HomeLayout from '../../apps/delivery/app/home/_layout';
 import LoginLayout from '../../apps/delivery/app/login/_layout';
@@ -197,6 +197,27 @@ describe('routing', () => {
     fail = false;
     await act(async () => fireEvent.press(retry));
     await waitFor(() => expect(view.getPathname()).toBe('/onboarding'));
+  });
+
+  it.each([
+    ['approved', { status: 'active' }, '/home', 'Home shell'],
+    [
+      'rejected',
+      { status: 'rejected', rejection_reason: 'PAN card photo is blurred.' },
+      '/onboarding',
+      'Changes requested: PAN card photo is blurred.',
+    ],
+  ])('one pull on the review screen after the rider was %s moves the rider on', async (_label, decided, path, text) => {
+    let profile: Record<string, unknown> = { status: 'submitted' };
+    const { view } = startApp({
+      token: 'tok',
+      answers: { 'GET /rider/me': { data: riderUser('Asha Rao') }, 'GET /rider/profile': () => ({ data: profileJson(profile) }) },
+    });
+    await waitFor(() => expect(view.getPathname()).toBe('/review'));
+    profile = decided;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(view.getPathname()).toBe(path));
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
 

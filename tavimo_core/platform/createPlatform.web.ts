@@ -1,6 +1,6 @@
 import { WebAppLifecycle } from './AppLifecycle.web';
 import { WebAudioPlayerFactory } from './AudioPlayer.web';
-import { ExpoFilePicker } from './FilePicker';
+import { WebFilePicker } from './FilePicker.web';
 import { fileToFormPart } from './fileToFormPart.web';
 import { WebHaptics } from './Haptics.web';
 import { WebImagePicker } from './ImagePicker.web';
@@ -25,7 +25,7 @@ export function createPlatform(): PlatformServices {
     location: new WebLocationService(),
     audio: new WebAudioPlayerFactory(),
     imagePicker: new WebImagePicker(),
-    filePicker: new ExpoFilePicker(),
+    filePicker: new WebFilePicker(),
     fileToFormPart,
   };
 }

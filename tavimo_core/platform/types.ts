@@ -96,20 +96,22 @@ export interface AudioPlayerFactory {
 }
 
 export interface PickedFile {
-  /** file:// URI on the phone, blob:/data: URI on the web. */
+  /** file:// URI on the phone, blob: URI on the web. */
   uri: string;
+  /** The file's own name; the upload carries it, and its extension decides the content type. */
   name: string;
-  size?: number | null;
-  mimeType?: string | null;
+  /** In bytes. */
+  size: number;
 }
 
 export interface ImagePicker {
-  /** Camera photo scaled to at most maxWidth pixels wide; null when cancelled. */
-  takePhoto(options: { maxWidth: number; quality: number }): Promise<PickedFile | null>;
+  /** A camera photo, front camera preferred, scaled down to at most maxWidth pixels wide; null when cancelled. */
+  takePhoto(options: { maxWidth: number }): Promise<PickedFile | null>;
 }
 
 export interface FilePicker {
-  pick(options: { types: string[] }): Promise<PickedFile | null>;
+  /** One file with one of these extensions ("pdf", "png", …); null when nothing was picked. */
+  pick(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
 }
 
 export interface PlatformServices {
@@ -124,8 +126,8 @@ export interface PlatformServices {
   audio: AudioPlayerFactory;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
-  /** Platform-specific HTTP upload body for a picked file (native URIs vs web blobs). */
-  fileToFormPart(uri: string, name: string): Promise<FormFilePart>;
+  /** Platform-specific HTTP upload body for a picked file (native URIs vs web blobs), of that content type. */
+  fileToFormPart(uri: string, name: string, contentType?: string): Promise<FormFilePart>;
 }
 
 /**

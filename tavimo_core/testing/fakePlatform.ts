@@ -398,36 +398,37 @@ export class FakeAudio implements AudioPlayerFactory {
   }
 }
 
+/** The camera; `next` is what the next takePhoto() answers (null = the rider cancelled). */
 export class FakeImagePicker implements ImagePicker {
-  /** What the next takePhoto() answers (null = the rider cancelled). */
-  next: PickedFile | null = { uri: 'file:///cache/camera/photo_1.jpg', name: 'photo_1.jpg', mimeType: 'image/jpeg' };
-  readonly calls: { maxWidth: number; quality: number }[] = [];
+  next: PickedFile | null = { uri: 'file:///cache/ImagePicker/photo_1.jpg', name: 'photo_1.jpg', size: 180_000 };
+  readonly calls: { maxWidth: number }[] = [];
 
-  async takePhoto(options: { maxWidth: number; quality: number }): Promise<PickedFile | null> {
-    this.calls.push(options);
+  async takePhoto(options: { maxWidth: number }): Promise<PickedFile | null> {
+    this.calls.push({ ...options });
     return this.next;
   }
 }
 
+/** The document chooser; `next` is what the next pick() answers (null = nothing picked). */
 export class FakeFilePicker implements FilePicker {
-  next: PickedFile | null = { uri: 'file:///cache/documents/licence.pdf', name: 'licence.pdf', mimeType: 'application/pdf' };
-  readonly calls: { types: string[] }[] = [];
+  next: PickedFile | null = { uri: 'file:///cache/DocumentPicker/licence.pdf', name: 'licence.pdf', size: 240_000 };
+  readonly calls: { extensions: readonly string[] }[] = [];
 
-  async pick(options: { types: string[] }): Promise<PickedFile | null> {
-    this.calls.push(options);
+  async pick(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
+    this.calls.push({ extensions: [...options.extensions] });
     return this.next;
   }
 }
 
-/** Local files as upload parts: a Blob of the registered contents (empty when unknown). */
+/** Local files as upload parts: a Blob of the registered contents (empty when unknown), typed as asked. */
 export class FakeFiles {
   readonly contents = new Map<string, string | Uint8Array>();
-  readonly requested: { uri: string; name: string }[] = [];
+  readonly requested: { uri: string; name: string; contentType?: string }[] = [];
 
-  readonly fileToFormPart = async (uri: string, name: string): Promise<FormFilePart> => {
-    this.requested.push({ uri, name });
+  readonly fileToFormPart = async (uri: string, name: string, contentType?: string): Promise<FormFilePart> => {
+    this.requested.push(contentType === undefined ? { uri, name } : { uri, name, contentType });
     const content = this.contents.get(uri) ?? '';
-    return new Blob([typeof content === 'string' ? content : new Uint8Array(content)]);
+    return new Blob([typeof content === 'string' ? content : new Uint8Array(content)], { type: contentType ?? '' });
   };
 }
 

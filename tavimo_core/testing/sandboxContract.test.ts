@@ -56,11 +56,14 @@ async function operator<T = Record<string, unknown>>(method: string, path: strin
 
 function appStack() {
   const platform = createFakePlatform();
+  // Local files as the pickers would hand them over: a small PDF and a PNG signature.
+  platform.files.contents.set('file:///cache/DocumentPicker/scan.pdf', '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+  platform.files.contents.set('file:///cache/ImagePicker/selfie.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]));
   const store = new SessionStore(platform.secureStorage, platform.random);
   const client = new ApiClient({ baseUrl: `${origin}/api/v1`, sessionStore: store, fileToFormPart: platform.fileToFormPart, fetch: nodeFetch });
   const session = new SessionController({ api: client, store, appKind: AppKind.rider });
   client.onUnauthorized = () => session.handleUnauthorized();
-  return { store, client, session, riderApi: new RiderApi(client) };
+  return { store, client, session, platform, riderApi: new RiderApi(client) };
 }
 
 async function signIn(session: SessionController, phone: string): Promise<void> {
@@ -187,5 +190,42 @@ describe('app against the sandbox', () => {
     const { session, riderApi } = appStack();
     await signIn(session, phone);
     await expect(riderApi.markPickedUp(999_999)).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('onboards through every step: refusals come back as field errors, each answer is the whole new profile', async () => {
+    const phone = '9876507777';
+    const { session, riderApi } = appStack();
+    await signIn(session, phone);
+    await session.updateName('Kiran Das');
+
+    const badNumber = await riderApi.saveVehicle({ vehicle_type: 'bike', vehicle_number: 'ABC', dl_number: 'DL0420110012345' }).catch((e: unknown) => e);
+    expect(badNumber).toMatchObject({ statusCode: 422, fieldErrors: { vehicle_number: expect.any(String) } });
+    let profile = await riderApi.saveVehicle({ vehicle_type: 'bike', vehicle_number: 'dl 3c ab 1234', dl_number: 'DL0420110012345' });
+    expect(profile.isStepDone('vehicle')).toBe(true);
+    expect(profile.vehicleNumber).toBe('DL3CAB1234');
+    const required = profile.requiredDocuments.map((document) => document.type);
+    expect(required).toEqual(expect.arrayContaining(['photo', 'aadhaar', 'pan', 'driving_licence', 'vehicle_rc']));
+
+    for (const type of required) {
+      const file =
+        type === 'photo'
+          ? { uri: 'file:///cache/ImagePicker/selfie.png', name: 'selfie.png' }
+          : { uri: 'file:///cache/DocumentPicker/scan.pdf', name: `${type}.pdf` };
+      profile = await riderApi.uploadDocument(type, file);
+    }
+    expect(profile.isStepDone('documents')).toBe(true);
+    expect(profile.documents.find((document) => document.type === 'photo')?.name).toBe('selfie.png');
+
+    const bank = { account_name: 'Kiran Das', account_number: '50100012349012', account_number_confirmation: '50100012349013', ifsc: 'hdfc0001234' };
+    const mismatch = await riderApi.saveBank(bank).catch((e: unknown) => e);
+    expect(mismatch).toMatchObject({ statusCode: 422, fieldErrors: { account_number: expect.any(String) } });
+    profile = await riderApi.saveBank({ ...bank, account_number_confirmation: bank.account_number });
+    expect(profile.bank).toEqual({ account_name: 'Kiran Das', account_number_masked: expect.stringMatching(/9012$/), ifsc: 'HDFC0001234' });
+    expect(JSON.stringify(profile.raw)).not.toContain('50100012349012');
+    expect(profile.readyToSubmit).toBe(true);
+
+    profile = await riderApi.submitForReview();
+    expect(profile.status).toBe('submitted');
+    expect(profile.isEditable).toBe(false);
   });
 });

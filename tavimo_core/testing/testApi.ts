@@ -29,6 +29,10 @@ export function answerApi(container: AppContainer, answers: Record<string, Answe
   jest.spyOn(client, 'patch').mockImplementation((path, body) => handle('PATCH', path, body));
   jest.spyOn(client, 'put').mockImplementation((path, body) => handle('PUT', path, body));
   jest.spyOn(client, 'delete').mockImplementation((path) => handle('DELETE', path));
+  // A multipart upload is recorded as a POST whose body holds the text fields and the file.
+  jest
+    .spyOn(client, 'uploadFile')
+    .mockImplementation((path, fields, uri, file = {}) => handle('POST', path, { fields, file: { uri, ...file } }));
   return { calls, answers };
 }
 

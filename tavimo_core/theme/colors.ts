@@ -22,6 +22,8 @@ export const colors = {
   pendingInk: '#A8580C',
   // inkMuted darkened for small text on white and on the page background (4.5:1 on both).
   mutedInk: '#70707A',
+  // Fill of a document row whose file has been uploaded.
+  uploadedTint: '#EFF9F3',
   groceryGreen: '#0C8A3E',
   ratingStar: '#F5B400',
   // Stops of the earnings card (green) and the payouts balance card (near black).

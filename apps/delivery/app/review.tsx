@@ -1,3 +1,3 @@
-import { ReviewScreen } from 'tavimo_core/onboarding/ReviewScreen';
+import { ReviewStatusScreen } from 'tavimo_core/onboarding/ReviewStatusScreen';
 
-export default ReviewScreen;
+export default ReviewStatusScreen;

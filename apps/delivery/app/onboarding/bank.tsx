@@ -1,5 +1,3 @@
-import { StepPlaceholderScreen } from 'tavimo_core/onboarding/StepPlaceholderScreen';
+import { BankAccountScreen } from 'tavimo_core/onboarding/BankAccountScreen';
 
-export default function BankRoute() {
-  return <StepPlaceholderScreen step="bank" />;
-}
+export default BankAccountScreen;

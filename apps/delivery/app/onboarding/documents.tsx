@@ -1,5 +1,3 @@
-import { StepPlaceholderScreen } from 'tavimo_core/onboarding/StepPlaceholderScreen';
+import { DocumentsScreen } from 'tavimo_core/onboarding/DocumentsScreen';
 
-export default function DocumentsRoute() {
-  return <StepPlaceholderScreen step="documents" />;
-}
+export default DocumentsScreen;

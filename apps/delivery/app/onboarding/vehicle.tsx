@@ -1,5 +1,3 @@
-import { StepPlaceholderScreen } from 'tavimo_core/onboarding/StepPlaceholderScreen';
+import { VehicleDetailsScreen } from 'tavimo_core/onboarding/VehicleDetailsScreen';
 
-export default function VehicleRoute() {
-  return <StepPlaceholderScreen step="vehicle" />;
-}
+export default VehicleDetailsScreen;
