@@ -1,5 +1,7 @@
 import type { ApiClient } from './ApiClient';
+import { ApiError } from './ApiError';
 import { DispatchSnapshot } from './DispatchSnapshot';
+import { type NotificationList, parseNotificationList } from './Notifications';
 import { RiderProfile } from './RiderProfile';
 
 /**
@@ -47,6 +49,33 @@ export class RiderApi {
   /** POST /rider/profile/submit, no body; the answer carries the profile with its new status. */
   async submitForReview(): Promise<RiderProfile> {
     return RiderProfile.fromResponse(await this.client.post('/rider/profile/submit'));
+  }
+
+  /**
+   * POST prefix + "/devices": tells the platform this phone's push token. The outcome does not
+   * matter: the next start, sign-in or token refresh registers again.
+   */
+  async registerDevice(prefix: string, token: string): Promise<void> {
+    await ignoreApiError(this.client.post(`${prefix}/devices`, { fcm_token: token, platform: 'android' }));
+  }
+
+  /** GET prefix + "/notifications", the rider's inbox. */
+  async fetchNotifications(prefix: string): Promise<NotificationList> {
+    return parseNotificationList(await this.client.get(`${prefix}/notifications`));
+  }
+
+  /** POST prefix + "/notifications/read", no body: everything listed has been seen. A failure is ignored. */
+  async markAllRead(prefix: string): Promise<void> {
+    await ignoreApiError(this.client.post(`${prefix}/notifications/read`));
+  }
+}
+
+// For calls whose answer nobody reads: a request failure is dropped, a fault in our code is not.
+async function ignoreApiError(request: Promise<unknown>): Promise<void> {
+  try {
+    await request;
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
   }
 }
 
