@@ -53,7 +53,11 @@ describe('RiderApi', () => {
 
 describe('RiderApi push and inbox calls', () => {
   it.each([
-    ['registerDevice', (api: RiderApi) => api.registerDevice('/rider', 'tok-1'), ['/rider/devices', { fcm_token: 'tok-1', platform: 'android' }]],
+    [
+      'registerDevice',
+      (api: RiderApi) => api.registerDevice('/rider', 'tok-1'),
+      ['/rider/devices', { fcm_token: 'tok-1', platform: 'android' }],
+    ],
     ['markAllRead', (api: RiderApi) => api.markAllRead('/rider'), ['/rider/notifications/read']],
   ] as const)('%s posts behind the variant prefix and ignores a request failure', async (_name, call, args) => {
     const post = jest.fn(async () => {
@@ -71,7 +75,10 @@ describe('RiderApi push and inbox calls', () => {
   });
 
   it('fetchNotifications reads the prefixed inbox and keeps the whole response', async () => {
-    const response = { data: [{ title: 'Payout sent', body: '₹1,200', created_at: '2024-03-05T09:00:00Z', type: 'payout', read: false }], meta: { unread: 1 } };
+    const response = {
+      data: [{ title: 'Payout sent', body: '₹1,200', created_at: '2024-03-05T09:00:00Z', type: 'payout', read: false }],
+      meta: { unread: 1 },
+    };
     const get = jest.fn(async () => response);
     const list = await new RiderApi({ get } as unknown as ApiClient).fetchNotifications('/rider');
     expect(get).toHaveBeenCalledWith('/rider/notifications');
