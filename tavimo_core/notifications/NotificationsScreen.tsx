@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -13,7 +12,7 @@ import { formatTimestamp } from '../theme/formatTimestamp';
 import { Icon, type IconName } from '../theme/Icon';
 import { RefreshableList } from '../theme/RefreshableList';
 import { bodyStyle, textRoles } from '../theme/typography';
-import { useNotificationsProvider } from './notificationsProvider';
+import { useNotifications } from './notificationsProvider';
 
 export const EMPTY_INBOX_TEXT = 'You are all caught up 🎉';
 
@@ -46,7 +45,7 @@ function useMarkReadAfterFirstLoad(status: 'pending' | 'success' | 'error') {
 /** "/home/notifications": the messages the platform sent the rider, newest as the server orders them. */
 export function NotificationsScreen() {
   const router = useRouter();
-  const query = useQuery(useNotificationsProvider());
+  const query = useNotifications();
   useMarkReadAfterFirstLoad(query.status);
   const scroll = useScrolledUnder();
   return (
