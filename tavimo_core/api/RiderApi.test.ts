@@ -1,4 +1,5 @@
 import type { ApiClient } from './ApiClient';
+import { ApiError } from './ApiError';
 import { RiderApi } from './RiderApi';
 
 function recordingApi() {
@@ -66,5 +67,41 @@ describe('RiderApi', () => {
       contentType,
     });
     expect(profile.status).toBe('draft');
+  });
+});
+
+describe('RiderApi push and inbox calls', () => {
+  it.each([
+    [
+      'registerDevice',
+      (api: RiderApi) => api.registerDevice('tok-1'),
+      ['/rider/devices', { fcm_token: 'tok-1', platform: 'android' }],
+    ],
+    ['markAllRead', (api: RiderApi) => api.markAllRead(), ['/rider/notifications/read']],
+  ] as const)('%s posts behind the variant prefix and ignores a request failure', async (_name, call, args) => {
+    const post = jest.fn(async () => {
+      throw new ApiError('Something went wrong on our side. Please try again.', 500);
+    });
+    const api = new RiderApi({ post } as unknown as ApiClient);
+    await expect(call(api)).resolves.toBeUndefined();
+    // Exactly these arguments: the read marker carries no body at all.
+    expect(post.mock.calls).toEqual([args]);
+  });
+
+  it('lets a fault that is not a request failure through', async () => {
+    const api = new RiderApi({ post: async () => Promise.reject(new TypeError('bug')) } as unknown as ApiClient);
+    await expect(api.registerDevice('tok-1')).rejects.toThrow('bug');
+  });
+
+  it('fetchNotifications reads the prefixed inbox and keeps the whole response', async () => {
+    const response = {
+      data: [{ title: 'Payout sent', body: '₹1,200', created_at: '2024-03-05T09:00:00Z', type: 'payout', read: false }],
+      meta: { unread: 1 },
+    };
+    const get = jest.fn(async () => response);
+    const list = await new RiderApi({ get } as unknown as ApiClient).fetchNotifications();
+    expect(get).toHaveBeenCalledWith('/rider/notifications');
+    expect(list.raw).toBe(response);
+    expect(list.items).toEqual([{ title: 'Payout sent', body: '₹1,200', createdAt: '2024-03-05T09:00:00Z', type: 'payout', read: false }]);
   });
 });

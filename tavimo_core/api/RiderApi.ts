@@ -1,8 +1,10 @@
 import { contentTypeForName } from '../platform/fileTypes';
 import type { ApiClient } from './ApiClient';
+import { ApiError } from './ApiError';
 import { DispatchSnapshot } from './DispatchSnapshot';
 import { type EarningsSummary, parseEarningsSummary } from './Earnings';
 import { parsePayoutSummary, type PayoutSummary } from './Payouts';
+import { type NotificationList, parseNotificationList } from './Notifications';
 import { RiderProfile } from './RiderProfile';
 
 /** The vehicle step's body; the two numbers are left out for a bicycle. */
@@ -110,6 +112,33 @@ export class RiderApi {
   async fetchPayouts(): Promise<PayoutSummary> {
     const response = await this.client.get(`${this.prefix}/payouts`);
     return parsePayoutSummary(response.data, this.variant);
+  }
+
+  /**
+   * POST prefix + "/devices": tells the platform this phone's push token. The outcome does not
+   * matter: the next start, sign-in or token refresh registers again.
+   */
+  async registerDevice(token: string): Promise<void> {
+    await ignoreApiError(this.client.post(`${this.prefix}/devices`, { fcm_token: token, platform: 'android' }));
+  }
+
+  /** GET prefix + "/notifications", the rider's inbox. */
+  async fetchNotifications(): Promise<NotificationList> {
+    return parseNotificationList(await this.client.get(`${this.prefix}/notifications`));
+  }
+
+  /** POST prefix + "/notifications/read", no body: everything listed has been seen. A failure is ignored. */
+  async markAllRead(): Promise<void> {
+    await ignoreApiError(this.client.post(`${this.prefix}/notifications/read`));
+  }
+}
+
+// For calls whose answer nobody reads: a request failure is dropped, a fault in our code is not.
+async function ignoreApiError(request: Promise<unknown>): Promise<void> {
+  try {
+    await request;
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
   }
 }
 

@@ -9,6 +9,7 @@ import { DialogController } from '../theme/Dialog';
 import { MessageBarController } from '../theme/MessageBar';
 import type { AppKind } from '../context/AppKind';
 import { RouterRefresh } from './RouterRefresh';
+import { isPushReady } from './startApp';
 
 export interface AppConfig {
   /** Full API base URL ending in "/api/v1". */
@@ -105,6 +106,11 @@ export class AppContainer {
   /** Tells the router to re-run its guard; lives as long as the container. */
   get routerRefresh(): RouterRefresh {
     return this.once('routerRefresh', () => new RouterRefresh(this.session, this.queryClient));
+  }
+
+  /** pushReady: set by start-up once the push service came up; push registration waits for it. */
+  get pushReady(): boolean {
+    return isPushReady();
   }
 
   get queryClient(): QueryClient {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContainerProvider } from '../context/AppContainerContext';
+import { usePushRegistration } from '../notifications/pushRegistration';
 import { colors } from '../theme/colors';
 import { DialogHost } from '../theme/Dialog';
 import { MessageBarHost } from '../theme/MessageBar';
@@ -22,8 +23,15 @@ export function RootApp({ container }: { container: AppContainer }) {
           <MessageBarHost />
         </View>
         <RouteGuard />
+        <PushRegistration />
         <DialogHost />
       </SafeAreaProvider>
     </AppContainerProvider>
   );
+}
+
+/** Keeps push registration alive as long as the app runs. */
+function PushRegistration() {
+  usePushRegistration();
+  return null;
 }

@@ -1,15 +1,8 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  AuthorizationStatus,
-  getMessaging,
-  getToken,
-  onMessage,
-  onTokenRefresh,
-  requestPermission,
-} from '@react-native-firebase/messaging';
+import { getMessaging, getToken, onMessage, onTokenRefresh, requestPermission } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { missingPushSettings, toPushMessage } from './pushMessage';
+import { missingPushSettings, NOTIFICATION_PERMISSIONS, toPushMessage } from './pushMessage';
 import type { PushMessage, PushService, PushSettings } from './types';
 
 const DEFAULT_APP = '[DEFAULT]';
@@ -32,14 +25,13 @@ export class FirebasePushService implements PushService {
     });
   }
 
-  async requestPermission(): Promise<boolean> {
-    // Android 13 and later ask for notifications like any other runtime permission.
+  async requestPermission(): Promise<void> {
+    // Firebase's request answers at once on Android; from Android 13 the prompt is the runtime
+    // notification permission.
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
-      const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-      return result === PermissionsAndroid.RESULTS.GRANTED;
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
-    const status = await requestPermission(getMessaging());
-    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+    await requestPermission(getMessaging(), { ...NOTIFICATION_PERMISSIONS });
   }
 
   async getToken(): Promise<string | null> {

@@ -6,9 +6,7 @@ export class WebPushService implements PushService {
     throw new Error('Push messaging is not available on the web');
   }
 
-  async requestPermission(): Promise<boolean> {
-    return false;
-  }
+  async requestPermission(): Promise<void> {}
 
   async getToken(): Promise<string | null> {
     return null;

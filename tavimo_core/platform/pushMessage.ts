@@ -1,5 +1,20 @@
 import type { PushMessage, PushSettings } from './types';
 
+/**
+ * What the notification prompt asks for: alerts, badges and sounds, nothing that needs special
+ * entitlements (critical alerts, car displays) and no quiet provisional grant.
+ */
+export const NOTIFICATION_PERMISSIONS = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+} as const;
+
 /** The names of the push settings that are empty; initialisation cannot go on without them. */
 export function missingPushSettings(settings: PushSettings): string[] {
   return (Object.keys(settings) as (keyof PushSettings)[]).filter((key) => !settings[key]?.trim());

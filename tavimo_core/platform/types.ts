@@ -52,9 +52,13 @@ export interface PushMessage {
 export interface PushService {
   /** Initialises the default push app; rejects when push is unavailable (always on the web). */
   initialize(settings: PushSettings): Promise<void>;
-  requestPermission(): Promise<boolean>;
+  /** Asks to show notifications (alert, badge, sound); resolves once answered, whatever the answer. */
+  requestPermission(): Promise<void>;
+  /** This installation's push token, or null when there is none yet. */
   getToken(): Promise<string | null>;
+  /** Calls the listener with every new token; returns the unsubscribe. */
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Calls the listener once per message received while the app is in the foreground; returns the unsubscribe. */
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
 }
 

@@ -194,8 +194,10 @@ export class FakeSystemUi implements SystemUi {
 export class FakePush implements PushService {
   /** When set, initialize() rejects with it (the default, as on a build without push settings). */
   initError: Error | null;
-  permission = true;
-  token: string | null = 'fake-push-token';
+  /** When set, requestPermission() rejects with it. */
+  permissionError: Error | null = null;
+  /** What getToken() answers; an Error makes it reject. */
+  token: string | null | Error = 'fake-push-token';
   readonly initializeCalls: PushSettings[] = [];
   requestPermissionCalls = 0;
   getTokenCalls = 0;
@@ -211,13 +213,14 @@ export class FakePush implements PushService {
     if (this.initError) throw this.initError;
   }
 
-  async requestPermission(): Promise<boolean> {
+  async requestPermission(): Promise<void> {
     this.requestPermissionCalls += 1;
-    return this.permission;
+    if (this.permissionError) throw this.permissionError;
   }
 
   async getToken(): Promise<string | null> {
     this.getTokenCalls += 1;
+    if (this.token instanceof Error) throw this.token;
     return this.token;
   }
 

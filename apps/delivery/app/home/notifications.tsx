@@ -1,0 +1,3 @@
+import { NotificationsScreen } from 'tavimo_core/notifications/NotificationsScreen';
+
+export default NotificationsScreen;
