@@ -7,7 +7,7 @@ import { RiderApi } from '../api/RiderApi';
 import type { PlatformServices } from '../platform/types';
 import { DialogController } from '../theme/Dialog';
 import { MessageBarController } from '../theme/MessageBar';
-import type { AppKind } from '../context/AppKind';
+import { type AppKind, variantPrefix } from '../context/AppKind';
 import { RouterRefresh } from './RouterRefresh';
 
 export interface AppConfig {
@@ -89,7 +89,7 @@ export class AppContainer {
 
   /** riderApiProvider */
   get riderApi(): RiderApi {
-    return this.once('riderApi', () => new RiderApi(this.apiClient));
+    return this.once('riderApi', () => new RiderApi(this.apiClient, variantPrefix(this.appKind)));
   }
 
   /** The one message bar of the app (shown by showMessageBar). */

@@ -19,6 +19,8 @@ export const colors = {
   noticeInk: '#8A6A00',
   successInk: '#137A47',
   successTint: '#E6F6EE',
+  // Open requests' status word: the amber of pendingAmber, deep enough for small text on white.
+  pendingInk: '#A35F1E',
   groceryGreen: '#0C8A3E',
   mapBackground: '#EDEAE4',
   white: '#FFFFFF',
@@ -28,6 +30,8 @@ export const colors = {
   onBrandGlassBorder: 'rgba(255, 255, 255, 0.18)',
   onBrandSubtle: 'rgba(255, 255, 255, 0.85)',
   onDarkSubtle: 'rgba(255, 255, 255, 0.7)',
+  // Small text on brandRed (chat times): the faintest white that still reads at 4.5:1.
+  onBrandCaption: 'rgba(255, 255, 255, 0.95)',
   onDarkTrack: 'rgba(255, 255, 255, 0.12)',
   inkHalf: 'rgba(22, 22, 26, 0.5)',
   mapCredit: 'rgba(255, 255, 255, 0.8)',
