@@ -76,6 +76,8 @@ export function NewRequestScreen({ categories, onClose }: NewRequestScreenProps)
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
                 accessibilityState={{ checked: selected }}
+                // react-native-web reads only the aria form of the checked state.
+                aria-checked={selected}
                 style={[styles.chip, selected && styles.chipSelected]}
                 testID={`topic-${option.key}`}
               >

@@ -123,7 +123,6 @@ function TicketRow({ ticket, onPress }: { ticket: SupportTicketSummary; onPress:
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${ticket.subject}, ${subtitle}, ${status.word}`}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID={`support-ticket-${ticket.id}`}
     >
