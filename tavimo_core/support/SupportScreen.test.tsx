@@ -159,7 +159,11 @@ describe('SupportScreen', () => {
   it('leaving the form with the back arrow reloads the list and opens no conversation', async () => {
     const { view, api, listLoads } = openSupport({ [LIST]: { data: [], categories } });
     await screen.findByText('How can we help?');
-    await act(async () => fireEvent.press(fab()!));
+    // A double tap opens one form.
+    await act(async () => {
+      fireEvent.press(fab()!);
+      fireEvent.press(fab()!);
+    });
     await waitFor(() => expect(view.getPathname()).toBe('/home/support/new'));
     expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual(['Order issue', 'Payments & payouts', 'App problem']);
 

@@ -31,6 +31,8 @@ export function SupportScreen() {
   const scroll = useScrolledUnder();
   // Set while a conversation is open above the list: coming back reloads the statuses.
   const reloadOnReturn = useRef(false);
+  // A second tap while the form opens would stack a second form.
+  const formOpen = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -46,9 +48,12 @@ export function SupportScreen() {
   };
 
   const newRequest = async (data: SupportTicketList) => {
+    if (formOpen.current) return;
+    formOpen.current = true;
     const closed = launcher.open(data.categories);
     router.push('/home/support/new');
     const ticketId = await closed;
+    formOpen.current = false;
     void invalidateSupportTickets(queryClient);
     if (ticketId != null && mounted.current) openTicket(ticketId);
   };
