@@ -76,8 +76,10 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
   await page.getByRole('button', { name: 'Send' }).click();
   await page.waitForURL(/\/home\/support\/ticket\?id=\d+$/);
   const ticketId = Number(new URL(page.url()).searchParams.get('id'));
+  // Messages are looked up in the thread: the composer may still hold the same text.
+  const thread = page.getByTestId('ticket-thread');
   await expect(page.getByRole('heading', { name: 'Payout not received' })).toBeVisible();
-  await expect(page.getByText('Last week’s payout has not reached my bank account yet.')).toBeVisible();
+  await expect(thread.getByText('Last week’s payout has not reached my bank account yet.')).toBeVisible();
   await expect(page.getByTestId('bubble-own')).toHaveCount(1);
   await expect(page.getByText('Tavimo support')).toHaveCount(0);
 
@@ -85,7 +87,7 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
   const composer = page.getByLabel('Type a message');
   await composer.fill('Any update? My UTR is missing too.');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.getByText('Any update? My UTR is missing too.')).toBeVisible();
+  await expect(thread.getByText('Any update? My UTR is missing too.')).toBeVisible();
   await expect(composer).toHaveValue('');
   await expect(page.getByTestId('bubble-own')).toHaveCount(2);
   expect(posts.at(-1)).toEqual({ path: `/rider/support/tickets/${ticketId}/messages`, body: { message: 'Any update? My UTR is missing too.' } });
@@ -148,7 +150,22 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
   await expectNoA11yViolations(page);
   await composer.fill('Thanks, received it.');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.getByText('Thanks, received it.')).toBeVisible();
+  await expect(thread.getByText('Thanks, received it.')).toBeVisible();
   await expect(page.getByText('Marked resolved. Reply below if you still need help.')).toHaveCount(0);
   await shot(page, 'support-after-resolved');
+
+  // A conversation whose first load fails offers "Retry", which loads it.
+  await sandbox.post('/sandbox/faults', { path: `/rider/support/tickets/${ticketId}$`, status: 500, times: 1 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL('**/home/support');
+  await page.getByRole('button', { name: /^Payout not received/ }).click();
+  const retry = page.getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  await expect(composer).toHaveCount(0);
+  await shot(page, 'support-conversation-retry');
+  await expectNoA11yViolations(page);
+  await retry.click();
+  await expect(page.getByRole('heading', { name: 'Payout not received' })).toBeVisible();
+  await expect(thread.getByText('Thanks, received it.')).toBeVisible();
 });
