@@ -36,6 +36,29 @@ describe('RiderApi', () => {
     expect(client[method]).toHaveBeenCalledWith(...args);
   });
 
+  it('the support operations use the variant prefix and send the bodies as given', async () => {
+    const client = {
+      get: jest.fn(async (path: string) =>
+        path.endsWith('/tickets') ? { data: [], categories: { order: 'Order issue' } } : { data: { subject: 'S', status: 'open', messages: [] } },
+      ),
+      post: jest.fn(async (path: string) =>
+        path.endsWith('/messages') ? { data: { subject: 'S', status: 'open', messages: [] } } : { data: { id: 12 } },
+      ),
+    };
+    const api = new RiderApi(client as unknown as ApiClient, 'rider');
+    await expect(api.fetchSupportTickets()).resolves.toEqual({ tickets: [], categories: [{ key: 'order', label: 'Order issue' }] });
+    await expect(api.createSupportTicket({ category: 'order', subject: 'Late food', message: 'It was late.' })).resolves.toBe(12);
+    await expect(api.fetchSupportTicket(12)).resolves.toMatchObject({ subject: 'S' });
+    await expect(api.postSupportMessage(12, 'Any news?')).resolves.toMatchObject({ messages: [] });
+    expect(client.get.mock.calls).toEqual([['/rider/support/tickets'], ['/rider/support/tickets/12']]);
+    expect(client.post.mock.calls).toEqual([
+      ['/rider/support/tickets', { category: 'order', subject: 'Late food', message: 'It was late.' }],
+      ['/rider/support/tickets/12/messages', { message: 'Any news?' }],
+    ]);
+    await expect(api.fetchSupportTicket(Number('12/../../me'))).rejects.toThrow(TypeError);
+    expect(client.get).toHaveBeenCalledTimes(2);
+  });
+
   it('fetchCurrent parses the member "data"', async () => {
     const { api, client } = recordingApi();
     const snapshot = await api.fetchCurrent();

@@ -6,6 +6,15 @@ import { type EarningsSummary, parseEarningsSummary } from './Earnings';
 import { parsePayoutSummary, type PayoutSummary } from './Payouts';
 import { type NotificationList, parseNotificationList } from './Notifications';
 import { RiderProfile } from './RiderProfile';
+import { parseSupportTicket, type SupportTicket } from './SupportTicket';
+import { parseCreatedTicketId, parseSupportTicketList, type SupportTicketList } from './SupportTicketList';
+
+/** The body of a new support request, already trimmed. */
+export interface NewSupportRequest {
+  readonly category: string;
+  readonly subject: string;
+  readonly message: string;
+}
 
 /** The vehicle step's body; the two numbers are left out for a bicycle. */
 export type VehicleDetails = {
@@ -130,6 +139,26 @@ export class RiderApi {
   /** POST prefix + "/notifications/read", no body: everything listed has been seen. A failure is ignored. */
   async markAllRead(): Promise<void> {
     await ignoreApiError(this.client.post(`${this.prefix}/notifications/read`));
+  }
+
+  /** The rider's support requests and the topics a new one can have. */
+  async fetchSupportTickets(): Promise<SupportTicketList> {
+    return parseSupportTicketList(await this.client.get(`${this.prefix}/support/tickets`));
+  }
+
+  /** Opens a support request; answers the new request's id. */
+  async createSupportTicket(request: NewSupportRequest): Promise<number> {
+    const body = { category: request.category, subject: request.subject, message: request.message };
+    return parseCreatedTicketId(await this.client.post(`${this.prefix}/support/tickets`, body));
+  }
+
+  async fetchSupportTicket(ticketId: number): Promise<SupportTicket> {
+    return parseSupportTicket(await this.client.get(`${this.prefix}/support/tickets/${idSegment(ticketId)}`));
+  }
+
+  /** Adds the rider's reply; answers the whole request as it now is. */
+  async postSupportMessage(ticketId: number, message: string): Promise<SupportTicket> {
+    return parseSupportTicket(await this.client.post(`${this.prefix}/support/tickets/${idSegment(ticketId)}/messages`, { message }));
   }
 }
 

@@ -39,6 +39,8 @@ export const colors = {
   onBrandGlassBorder: 'rgba(255, 255, 255, 0.18)',
   onBrandSubtle: 'rgba(255, 255, 255, 0.85)',
   onDarkSubtle: 'rgba(255, 255, 255, 0.7)',
+  // Small text on brandRed (chat times): the faintest white that still reads at 4.5:1.
+  onBrandCaption: 'rgba(255, 255, 255, 0.95)',
   onDarkTrack: 'rgba(255, 255, 255, 0.12)',
   onDarkDivider: 'rgba(255, 255, 255, 0.24)',
   inkHalf: 'rgba(22, 22, 26, 0.5)',

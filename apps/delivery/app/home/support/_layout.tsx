@@ -1,0 +1,3 @@
+import { SupportLayout } from 'tavimo_core/support/supportRoutes';
+
+export default SupportLayout;

@@ -1,0 +1,3 @@
+import { SupportRoute } from 'tavimo_core/support/supportRoutes';
+
+export default SupportRoute;

@@ -1,0 +1,3 @@
+import { NewRequestRoute } from 'tavimo_core/support/supportRoutes';
+
+export default NewRequestRoute;

@@ -1,0 +1,3 @@
+import { TicketRoute } from 'tavimo_core/support/supportRoutes';
+
+export default TicketRoute;
