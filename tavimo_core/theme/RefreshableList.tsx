@@ -107,7 +107,11 @@ function usePointerPull(enabled: boolean, atTop: () => boolean, release: () => v
           if (e.nativeEvent.pointerType === 'touch' || start.current == null) return;
           move(e.nativeEvent.clientY);
           const target = e.currentTarget as unknown as { setPointerCapture?: (id: number) => void };
-          if (distance.current > 0) target.setPointerCapture?.(e.nativeEvent.pointerId);
+          if (distance.current > 0) {
+            target.setPointerCapture?.(e.nativeEvent.pointerId);
+            // A mouse drag has already started selecting the text under it: a pull is not a selection.
+            (globalThis as { getSelection?: () => { removeAllRanges(): void } | null }).getSelection?.()?.removeAllRanges();
+          }
         },
         onPointerUp: (e: PointerEvent) => {
           if (e.nativeEvent.pointerType !== 'touch') end();
