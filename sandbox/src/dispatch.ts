@@ -18,10 +18,11 @@ import {
   round,
 } from './city.ts';
 import type { Ctx } from './context.ts';
+import { dataVersion } from './db.ts';
 import { type FieldErrors, HttpError, conflict, invalid, notFound, parseBody } from './errors.ts';
 import { notify } from './inbox.ts';
 import { applyReview } from './profile.ts';
-import { authenticate, idParam, riderById } from './riders.ts';
+import { type RiderRow, authenticate, idParam, riderById } from './riders.ts';
 import { autoReply } from './support.ts';
 
 export const MAX_IN_HAND = 2;
@@ -395,8 +396,7 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     return order;
   };
 
-  app.get('/api/v1/rider/current', async (req) => {
-    const { rider } = authenticate(ctx, req);
+  const snapshot = (rider: RiderRow) => {
     const offer = pendingOffer(ctx, rider.id);
     const inHand = ordersInHand(ctx, rider.id);
     const [active, ...next] = inHand;
@@ -408,6 +408,26 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
         next_orders: next.map((o) => orderJson(ctx, o)),
       },
     };
+  };
+  // The app polls this every few seconds; nothing in it depends on the time of asking, only on
+  // the data, so each rider's answer is kept as text until the next write to the database (due
+  // work included: a lapse or a new offer is a write).
+  const snapshots = new Map<number, string>();
+  let snapshotsVersion = NaN;
+
+  app.get('/api/v1/rider/current', async (req, reply) => {
+    const { rider } = authenticate(ctx, req);
+    const version = dataVersion(db);
+    if (version !== snapshotsVersion) {
+      snapshots.clear();
+      snapshotsVersion = version;
+    }
+    let body = snapshots.get(rider.id);
+    if (body === undefined) {
+      body = JSON.stringify(snapshot(rider));
+      snapshots.set(rider.id, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.patch('/api/v1/rider/duty', async (req) => {

@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { iso } from './clock.ts';
 import type { Ctx } from './context.ts';
+import { type Db, dataVersion, uncountedStatement } from './db.ts';
 import { notFound, unauthenticated } from './errors.ts';
 
 export type ProfileStatus = 'draft' | 'submitted' | 'rejected' | 'suspended' | 'active';
@@ -50,7 +51,7 @@ export interface DocumentRow {
   uploaded_at: number;
 }
 
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string): string => hash('sha256', text, 'hex');
 
 export function riderById(ctx: Ctx, id: number): RiderRow | undefined {
   return ctx.db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined;
@@ -174,23 +175,65 @@ export interface Auth {
 const LAST_USE_STEP_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-/** Bearer token → live session and rider; 401 for anything missing, unknown, revoked, idle too long or deleted. */
+interface KnownSession {
+  id: number;
+  lastUsedAt: number;
+  rider: RiderRow;
+}
+
+/**
+ * Live sessions already looked up, by token digest, with their riders: good until the next write
+ * to the database (a sign-out, a deletion or a change to the rider drops them all). Recording a
+ * session's last use is not counted as a write; it is mirrored here instead.
+ */
+const knownSessions = new WeakMap<Db, { version: number; byDigest: Map<string, KnownSession> }>();
+
+function knownSessionsOf(db: Db): Map<string, KnownSession> {
+  const version = dataVersion(db);
+  let known = knownSessions.get(db);
+  if (!known) {
+    known = { version, byDigest: new Map() };
+    knownSessions.set(db, known);
+  } else if (known.version !== version) {
+    known.version = version;
+    known.byDigest.clear();
+  }
+  return known.byDigest;
+}
+
+function lookUpSession(ctx: Ctx, digest: string): KnownSession | undefined {
+  const session = ctx.db
+    .prepare('SELECT id, rider_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+    .get(digest) as { id: number; rider_id: number; last_used_at: number } | undefined;
+  if (!session) return undefined;
+  const rider = riderById(ctx, session.rider_id);
+  if (!rider || rider.deleted_at !== null) return undefined;
+  return { id: session.id, lastUsedAt: session.last_used_at, rider };
+}
+
+/**
+ * Bearer token → live session and rider; 401 for anything missing, unknown, revoked, idle too long
+ * or deleted. The rider row may be shared with other requests: read it, never change it.
+ */
 export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
   if (!match) throw unauthenticated();
-  const session = ctx.db
-    .prepare('SELECT id, rider_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(sha256(match[1]!)) as { id: number; rider_id: number; last_used_at: number } | undefined;
-  if (!session) throw unauthenticated();
-  const rider = riderById(ctx, session.rider_id);
-  if (!rider || rider.deleted_at !== null) throw unauthenticated();
-  const now = ctx.clock.now();
-  if (now - session.last_used_at > ctx.options.tokenIdleDays * DAY_MS) throw unauthenticated();
-  if (now - session.last_used_at >= LAST_USE_STEP_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
+  const digest = sha256(match[1]!);
+  const known = knownSessionsOf(ctx.db);
+  let session = known.get(digest);
+  if (!session) {
+    session = lookUpSession(ctx, digest);
+    if (!session) throw unauthenticated();
+    known.set(digest, session);
   }
-  return { rider, sessionId: session.id };
+  const now = ctx.clock.now();
+  if (now - session.lastUsedAt > ctx.options.tokenIdleDays * DAY_MS) throw unauthenticated();
+  if (now - session.lastUsedAt >= LAST_USE_STEP_MS) {
+    uncountedStatement(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
+    session.lastUsedAt = now;
+  }
+  return { rider: session.rider, sessionId: session.id };
 }
 
 /** Route ids are positive integers; anything else cannot name a resource. */

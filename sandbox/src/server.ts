@@ -76,8 +76,9 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    const url = req.url.split('?')[0]!;
-    if (!url.startsWith('/sandbox/')) {
+    // Most of the time there is no fault to match against.
+    const url = operator.faults.length > 0 ? req.url.split('?')[0]! : null;
+    if (url !== null && !url.startsWith('/sandbox/')) {
       for (const fault of operator.faults) {
         if (!fault.path.test(url) || Math.random() >= fault.rate) continue;
         if (fault.times !== null && --fault.times <= 0) operator.faults.splice(operator.faults.indexOf(fault), 1);
