@@ -5,7 +5,7 @@ import type { SessionState } from '../auth/SessionController';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { HomeShell } from './HomeShell';
-import type { MapPoint } from '../platform/map/mapGeometry';
+import type { MapInsets, MapPoint } from '../platform/map/mapGeometry';
 import { RiderApi } from '../api/RiderApi';
 import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
 
@@ -13,9 +13,11 @@ let mockSession: SessionState = { kind: 'loading' };
 jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
 
 const mockMapPoints: MapPoint[][] = [];
+const mockMapInsets: (MapInsets | undefined)[] = [];
 jest.mock('../map/LiveMap', () => ({
-  LiveMap: ({ points }: { points: MapPoint[] }) => {
+  LiveMap: ({ points, insets }: { points: MapPoint[]; insets?: MapInsets }) => {
     mockMapPoints.push(points);
+    mockMapInsets.push(insets);
     return null;
   },
 }));
@@ -53,6 +55,7 @@ const duty = () => within(screen.getByTestId('home-tab-duty', { includeHiddenEle
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2030-01-01T00:00:00Z') });
   mockMapPoints.length = 0;
+  mockMapInsets.length = 0;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -196,6 +199,18 @@ describe('Duty tab', () => {
     ]);
     await home.nextSnapshot({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
     expect(mockMapPoints.at(-1)?.[1]).toEqual({ kind: 'drop', position: { latitude: 28.56, longitude: 77.24 } });
+  });
+
+  it('keeps the map points above the panel: the bottom inset follows its measured height', async () => {
+    await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }), next_orders: [rawOrder({ id: 502 })] });
+    expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 440 });
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId('duty-panel-slot'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height } } });
+    // A delivery card with a queued row: the panel, its 12-point edge and a margin.
+    layout(500);
+    expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 536 });
+    layout(120);
+    expect(mockMapInsets.at(-1)?.bottom).toBe(440);
   });
 
   it('a record the card cannot read shows a fallback, not a broken tab', async () => {

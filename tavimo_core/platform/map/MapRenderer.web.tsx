@@ -7,6 +7,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import {
   type CameraFit,
+  centerOffset,
   clampPadding,
   FIT_MIN_ZOOM,
   initialCamera,
@@ -56,7 +57,7 @@ interface Pin {
   marker: Marker;
 }
 
-export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererProps) {
+export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapRendererProps) {
   const { Pin, Attribution } = look;
   // The look is fixed for the life of a map; the first one is kept.
   const [{ background, routeLine }] = useState(() => ({ background: look.background, routeLine: look.routeLine }));
@@ -72,7 +73,9 @@ export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererP
     const m = map.current;
     if (!m) return;
     if (fit.kind === 'center') {
-      m.easeTo({ center: toLngLat(fit.center), zoom: fit.zoom, duration: CAMERA_DURATION_MS });
+      // Padding given to easeTo would stay on the map and add to every later fit; an offset does not.
+      const offset = centerOffset(clampPadding(fit.padding, size.current));
+      m.easeTo({ center: toLngLat(fit.center), zoom: fit.zoom, offset, duration: CAMERA_DURATION_MS });
     } else if (fit.kind === 'fit') {
       m.fitBounds(fit.bounds, {
         padding: clampPadding(fit.padding, size.current),
@@ -81,7 +84,7 @@ export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererP
       });
     }
   }, []);
-  const onReady = useCameraFollow(points, moveCamera);
+  const onReady = useCameraFollow(points, moveCamera, insets);
 
   // The map is created once; later changes go through its methods.
   useEffect(() => {
