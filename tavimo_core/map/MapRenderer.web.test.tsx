@@ -94,7 +94,7 @@ interface MockMapInstance {
   options: Record<string, any>;
   sources: Map<string, { def: any; setData: jest.Mock }>;
   layers: { def: any; beforeId?: string }[];
-  handlers: Record<string, () => void>;
+  handlers: Record<string, (event?: unknown) => void>;
   touchZoomRotate: { disableRotation: jest.Mock };
   fitBounds: jest.Mock;
   easeTo: jest.Mock;
@@ -261,4 +261,26 @@ it('keeps the points above a panel taller than the fixed inset, also a single po
   m.update([rider], TILE_URL, tall);
   expect(m.map.easeTo).toHaveBeenLastCalledWith(expect.objectContaining({ center: [77.59, 12.97], zoom: 16, offset: [0, -222] }));
   expect(m.map.easeTo.mock.calls.at(-1)[0]).not.toHaveProperty('padding');
+});
+
+it('keeps tile failures to itself: no console errors, and the map goes on following the points', () => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const m = renderMap([rider, shop]);
+    m.load();
+    const tileFailure = { type: 'error', error: new Error('AJAXError: Failed to fetch (0): https://tile.example/16/1/2.png'), sourceId: 'tiles', tile: {} };
+    for (let i = 0; i < 60; i += 1) act(() => m.map.handlers.error(tileFailure));
+    expect(consoleError).not.toHaveBeenCalled();
+
+    m.update([rider, home]);
+    expect(m.map.fitBounds).toHaveBeenCalledTimes(2);
+    expect(m.liveMarkers()[1].lngLat).toEqual([77.65, 12.99]);
+
+    // Anything else is still a fault worth seeing.
+    const styleFault = new Error('layers.route-line: missing required property "source"');
+    act(() => m.map.handlers.error({ type: 'error', error: styleFault }));
+    expect(consoleError).toHaveBeenCalledWith(styleFault);
+  } finally {
+    consoleError.mockRestore();
+  }
 });

@@ -1,7 +1,15 @@
 // Web renderer: maplibre-gl, with the pins rendered by React into the library's HTML markers.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import { type GeoJSONSource, type LayerSpecification, Map, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import {
+  type ErrorEvent as MapErrorEvent,
+  type GeoJSONSource,
+  type LayerSpecification,
+  Map,
+  Marker,
+  setWorkerUrl,
+  type StyleSpecification,
+} from 'maplibre-gl';
 import { type ReactNode, type ReactPortal, useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
@@ -51,6 +59,10 @@ const routeLayerSpec = (line: RouteLineLook): LayerSpecification => ({
     'line-dasharray': line.dashArray,
   },
 });
+
+function isTileFailure(event: { sourceId?: string; tile?: unknown }): boolean {
+  return event.sourceId === TILE_SOURCE || event.tile !== undefined;
+}
 
 interface Pin {
   element: HTMLDivElement;
@@ -109,6 +121,13 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
     m.on('load', () => {
       setLoaded(true);
       onReady();
+    });
+    // With a listener the library no longer logs every failure itself. A tile that cannot be
+    // fetched (offline, tile server down) only leaves a gap, and the map keeps working; other
+    // failures still reach the console.
+    m.on('error', (event: MapErrorEvent & { sourceId?: string; tile?: unknown }) => {
+      if (isTileFailure(event)) return;
+      console.error(event.error);
     });
     map.current = m;
     return () => {
