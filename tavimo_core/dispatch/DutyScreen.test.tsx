@@ -239,4 +239,10 @@ describe('HomeShell', () => {
     expect(home.log.slice(before).filter((entry) => entry === 'GET /rider/current')).toHaveLength(2);
     expect(duty().queryByText('You are online', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  it('asks the message bar to float above its navigation bar', async () => {
+    const home = await renderHome({ is_online: true });
+    fireEvent(screen.getByTestId('home-navigation'), 'layout', { nativeEvent: { layout: { x: 0, y: 767, width: 412, height: 74 } } });
+    expect(home.container.messageBar.getBottomClearance()).toBe(74);
+  });
 });

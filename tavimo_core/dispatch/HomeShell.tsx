@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../theme/AppBar';
 import { colors } from '../theme/colors';
+import { useMessageBarClearance } from '../theme/MessageBar';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from './DutyScreen';
 
@@ -23,10 +24,15 @@ const TABS: readonly Tab[] = [
   { label: 'Account', icon: 'account-outline', selectedIcon: 'account', render: () => <TabPage title="Account" background="white" /> },
 ];
 
-/** "/home": three tabs, all built at open and kept alive; only the selected one is visible. */
-export function HomeShell() {
+/**
+ * "/home": three tabs, all built at open and kept alive; only the selected one is visible.
+ * `focused` is false while a page opened above the shell covers it.
+ */
+export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
+  // Messages float above the navigation bar, never over its labels.
+  const onBarLayout = useMessageBarClearance(focused);
   return (
     <View style={styles.shell}>
       <View style={styles.pages}>
@@ -43,7 +49,7 @@ export function HomeShell() {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Home">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Home" onLayout={onBarLayout} testID="home-navigation">
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((tab, index) => {
             const isSelected = index === selected;
