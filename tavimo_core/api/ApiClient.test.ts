@@ -148,6 +148,25 @@ describe('successful responses', () => {
   });
 });
 
+describe('platform time', () => {
+  it("tells the clock every response's Date header with when the request left and the answer came", async () => {
+    const observe = jest.fn();
+    replies.set('/fail', { status: 409, body: '{"message":"Offer gone"}' });
+    const before = Date.now();
+    await client({ clock: { observe } }).get('/rider/current');
+    await client({ clock: { observe } }).post('/fail').catch(() => undefined);
+    const after = Date.now();
+    expect(observe).toHaveBeenCalledTimes(2);
+    for (const [date, sentAt, receivedAt] of observe.mock.calls) {
+      // Node's server writes the Date header itself.
+      expect(date).toMatch(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+      expect(before).toBeLessThanOrEqual(sentAt);
+      expect(sentAt).toBeLessThanOrEqual(receivedAt);
+      expect(receivedAt).toBeLessThanOrEqual(after);
+    }
+  });
+});
+
 describe('error mapping', () => {
   it.each<[string, Reply, string, Record<string, string>]>([
     [

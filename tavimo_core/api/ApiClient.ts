@@ -2,6 +2,7 @@ import type { FormFilePart } from '../platform/types';
 import { ApiError } from './ApiError';
 import { isJsonObject, type JsonObject } from './json';
 import type { SessionStore } from './SessionStore';
+import type { PlatformClock } from './PlatformClock';
 import { withTimeLimit } from '../platform/timeLimit';
 
 export type { JsonObject };
@@ -29,6 +30,8 @@ export interface ApiClientOptions {
   timeouts?: Partial<ApiTimeouts>;
   /** Defaults to the global fetch; tests pass the runtime's own. */
   fetch?: typeof fetch;
+  /** Told the `Date` header of every response, with when the request left and the answer came. */
+  clock?: Pick<PlatformClock, 'observe'>;
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -58,6 +61,7 @@ export class ApiClient {
   private readonly fileToFormPart: ApiClientOptions['fileToFormPart'];
   private readonly timeouts: ApiTimeouts;
   private readonly fetchImpl?: typeof fetch;
+  private readonly clock?: Pick<PlatformClock, 'observe'>;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -65,6 +69,7 @@ export class ApiClient {
     this.fileToFormPart = options.fileToFormPart;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
     this.fetchImpl = options.fetch;
+    this.clock = options.clock;
   }
 
   get(path: string): Promise<JsonObject> {
@@ -135,11 +140,13 @@ export class ApiClient {
     let status: number;
     let decoded: unknown;
     try {
+      const sentAt = Date.now();
       const response = await withDeadline(
         fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal }),
         headDeadlineMs,
         controller,
       );
+      this.clock?.observe(response.headers?.get('date'), sentAt, Date.now());
       status = response.status;
       decoded = decodeBody(await withDeadline(response.text(), this.timeouts.receiveMs, controller));
     } catch {

@@ -29,12 +29,11 @@ const user = (name: string | null): SessionState => ({
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function renderHome(current: Record<string, unknown> | null, name: string | null = 'Ravi Kumar Singh') {
+async function renderHome(current: Record<string, unknown> | null, name: string | null = 'Ravi Kumar Singh', container = createTestContainer()) {
   mockSession = user(name);
   const fake = createFakeDispatchServer();
   if (current) fake.server.current = current;
   else fake.server.deferCurrent = true;
-  const container = createTestContainer();
   // The tab reads the rider API from the container; point it at the scripted server.
   Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
   renderWithApp(<HomeShell />, { container });
@@ -114,6 +113,25 @@ describe('Duty tab', () => {
     expect(screen.queryByTestId('offer-card')).toBeNull();
     expect(screen.getByTestId('delivery-card')).toBeTruthy();
     expect(home.platform.haptics.count('medium')).toBe(1);
+  });
+
+  it("counts the offer down by the platform's clock, learnt from the responses", async () => {
+    const container = createTestContainer();
+    // The platform's clock runs ten minutes ahead of the phone's.
+    const tenMinutes = 600_000;
+    container.platformClock.observe(new Date(Date.now() + tenMinutes).toUTCString(), Date.now(), Date.now());
+    const home = await renderHome(
+      { is_online: true, offer: rawOffer({ expires_at: new Date(Date.now() + tenMinutes + 30_000).toISOString() }) },
+      'Ravi Kumar',
+      container,
+    );
+    const ring = () => screen.getByRole('progressbar');
+    const seconds = Number(ring().props.accessibilityLabel.split(' ')[0]);
+    expect(seconds).toBeGreaterThanOrEqual(29);
+    expect(seconds).toBeLessThanOrEqual(31);
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(Number(ring().props.accessibilityLabel.split(' ')[0])).toBe(seconds - 3);
+    expect(home.log).toContain('GET /rider/current');
   });
 
   it('the switch stays (disabled) while a pickup runs, with no spinner', async () => {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userOf } from '../auth/SessionController';
 import { useSessionState } from '../auth/useSession';
+import { useAppContainer } from '../context/AppContainerContext';
 import { CrossFade } from './CrossFade';
 import { DeliveryCard } from './DeliveryCard';
 import type { DispatchController } from './DispatchController';
@@ -95,6 +96,7 @@ export function DutyScreen() {
 }
 
 function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnapshot; busy: boolean; controller: DispatchController }) {
+  const { platformClock } = useAppContainer();
   const { offer, activeOrder, nextOrders } = snapshot;
   if (offer) {
     const id = offer.id;
@@ -102,6 +104,7 @@ function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnaps
       <OfferCard
         offer={offer}
         busy={busy}
+        now={platformClock.now}
         onAccept={() => void controller.acceptOffer(id)}
         onDecline={() => void controller.declineOffer(id)}
       />
