@@ -50,7 +50,7 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
  * - reading the body: a fresh 20 s receive limit for the whole body (no progress events, so it
  *   is not an idle timer between chunks).
  * Each limit aborts the request and yields the no-connection text without a status.
- * There are no retries of any kind.
+ * There are no retries of any kind, and no redirects: a 3xx answer is a failed request.
  */
 export class ApiClient {
   /** Called once for every 401 response, before the error reaches the caller. */
@@ -139,21 +139,29 @@ export class ApiClient {
     const controller = new AbortController();
     let status: number;
     let decoded: unknown;
+    let redirected = false;
     try {
       const sentAt = Date.now();
       const response = await withDeadline(
-        fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal }),
+        // A redirect is never followed: it would carry the body (a sign-in code) and the token
+        // wherever the answer points.
+        fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal, redirect: 'manual' }),
         headDeadlineMs,
         controller,
       );
       this.clock?.observe(response.headers?.get('date'), sentAt, Date.now());
       status = response.status;
-      decoded = decodeBody(await withDeadline(response.text(), this.timeouts.receiveMs, controller));
+      // Browsers hide a redirect they did not follow behind an opaque response with status 0.
+      redirected = response.type === 'opaqueredirect' || (status >= 300 && status <= 399);
+      // The body is read in any case, so the connection is free for the next request.
+      const text = await withDeadline(response.text(), this.timeouts.receiveMs, controller);
+      if (!redirected) decoded = decodeBody(text);
     } catch {
       // fetch fails only when no usable response arrived: network, refusal, TLS, abort by a limit.
       throw new ApiError(NO_CONNECTION_MESSAGE);
     }
 
+    if (redirected) throw new ApiError(FALLBACK_MESSAGE, status >= 300 ? status : undefined);
     if (status >= 200 && status <= 299) {
       return isJsonObject(decoded) ? decoded : { data: decoded };
     }
