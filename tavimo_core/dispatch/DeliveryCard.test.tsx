@@ -35,6 +35,14 @@ describe('DeliveryCard, pickup step', () => {
     expect(onPickUp).toHaveBeenCalledTimes(1);
   });
 
+  it('dials only the digits of the phone the server sent', () => {
+    const { opened } = renderCard({
+      restaurant: { name: 'Spice Route', address: null, phone: '+91 11-4000 0001&body=x#frag', latitude: 28.57, longitude: 77.23 },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    expect(opened).toEqual(['tel:+911140000001']);
+  });
+
   it('marks food that is ready, and leaves out a missing address', () => {
     renderCard({ status: 'ready', restaurant: { name: 'Spice Route', address: null, phone: null, latitude: 28.57, longitude: 77.23 } });
     expect(screen.getByText('Food is ready ✅')).toBeTruthy();

@@ -10,6 +10,7 @@ import { PrimaryButton } from '../theme/PrimaryButton';
 import { TextButton } from '../theme/TextButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
+import { telUrl } from '../platform/telUrl';
 import { DispatchPanel } from './DispatchPanel';
 
 export const CODE_LENGTH = 4;
@@ -32,7 +33,6 @@ export function directionsUrl(place: OrderPlace): string | null {
   return `https://www.google.com/maps/dir/?api=1&destination=${String(latitude)},${String(longitude)}&travelmode=two-wheeler`;
 }
 
-export const telUrl = (phone: string): string => `tel:${phone}`;
 
 /**
  * The order in hand: the pickup step until the platform says it is picked up, then the drop
@@ -91,7 +91,8 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
           label="Call"
           icon="phone"
           onPress={() => {
-            if (place.phone !== null) open(telUrl(place.phone));
+            const phone = place.phone;
+            if (phone !== null) open(telUrl(phone));
           }}
           style={styles.half}
         />
