@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import type { SessionState } from '../auth/SessionController';
@@ -29,14 +30,20 @@ const user = (name: string | null): SessionState => ({
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function renderHome(current: Record<string, unknown> | null, name: string | null = 'Ravi Kumar Singh', container = createTestContainer()) {
+async function renderHome(
+  current: Record<string, unknown> | null,
+  name: string | null = 'Ravi Kumar Singh',
+  container = createTestContainer(),
+  { strict = false } = {},
+) {
   mockSession = user(name);
   const fake = createFakeDispatchServer();
   if (current) fake.server.current = current;
   else fake.server.deferCurrent = true;
   // The tab reads the rider API from the container; point it at the scripted server.
   Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
-  renderWithApp(<HomeShell />, { container });
+  // StrictMode runs every effect twice when it wraps the whole tree.
+  renderWithApp(<HomeShell />, { container, wrapper: strict ? StrictMode : undefined });
   await flush();
   const platform = container.platform as FakePlatform;
   const message = () => container.messageBar.getState();
@@ -235,6 +242,33 @@ describe('Duty tab', () => {
     await renderHome({ is_online: true, active_order: rawOrder({ short_code: 42 }) });
     expect(screen.getByText("This order can't be shown right now.")).toBeTruthy();
     expect(screen.getByText('You are online')).toBeTruthy();
+  });
+});
+
+describe('Duty tab with effects run twice (StrictMode, Fast Refresh)', () => {
+  it('keeps polling, ringing and reporting the position', async () => {
+    const home = await renderHome({ is_online: true }, 'Ravi Kumar', createTestContainer(), { strict: true });
+    expect(screen.getByText('Looking for orders near you…')).toBeTruthy();
+    const fetches = () => home.log.filter((entry) => entry === 'GET /rider/current').length;
+    const reports = () => home.log.filter((entry) => entry.startsWith('POST /rider/location')).length;
+
+    // Polling goes on every 5 seconds.
+    const before = fetches();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(fetches() - before).toBe(2);
+
+    // The position stream follows the phone and the 10-second report sends it.
+    expect(home.platform.location.watcherCount).toBe(1);
+    act(() => home.platform.location.emitFix({ latitude: 28.6, longitude: 77.2 }));
+    const reportsBefore = reports();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(reports() - reportsBefore).toBe(1);
+
+    // An offer rings and shows.
+    await home.nextSnapshot({ is_online: true, offer: rawOffer({ expires_at: '2030-01-01T00:01:00Z' }) });
+    expect(screen.getByText('New order')).toBeTruthy();
+    expect(home.platform.audio.player?.playing).toBe(true);
+    expect(home.platform.audio.players).toHaveLength(1);
   });
 });
 
