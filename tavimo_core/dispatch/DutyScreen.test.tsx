@@ -15,8 +15,10 @@ jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
 
 const mockMapPoints: MapPoint[][] = [];
 const mockMapInsets: (MapInsets | undefined)[] = [];
+let mockMapFailure: Error | null = null;
 jest.mock('../map/LiveMap', () => ({
   LiveMap: ({ points, insets }: { points: MapPoint[]; insets?: MapInsets }) => {
+    if (mockMapFailure) throw mockMapFailure;
     mockMapPoints.push(points);
     mockMapInsets.push(insets);
     return null;
@@ -62,6 +64,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2030-01-01T00:00:00Z') });
   mockMapPoints.length = 0;
   mockMapInsets.length = 0;
+  mockMapFailure = null;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -290,6 +293,28 @@ describe('HomeShell', () => {
     await act(() => jest.advanceTimersByTimeAsync(10_000));
     expect(home.log.slice(before).filter((entry) => entry === 'GET /rider/current')).toHaveLength(2);
     expect(duty().queryByText('You are online', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a tab that fails to draw shows a way back, the other tabs still work, and the failure is reported', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      mockMapFailure = new TypeError('Cannot convert object to primitive value');
+      await renderHome({ is_online: true });
+      const dutyTab = duty();
+      expect(dutyTab.getByText('Something went wrong')).toBeTruthy();
+      expect(consoleError).toHaveBeenCalledWith('Duty tab failed:', mockMapFailure, expect.anything());
+
+      fireEvent.press(screen.getAllByRole('tab')[1]);
+      expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
+      fireEvent.press(screen.getAllByRole('tab')[0]);
+
+      mockMapFailure = null;
+      await act(async () => fireEvent.press(dutyTab.getByRole('button', { name: 'Try again' })));
+      await flush();
+      expect(screen.getByText('You are online')).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 
   it('asks the message bar to float above its navigation bar', async () => {

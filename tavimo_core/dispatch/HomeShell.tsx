@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../theme/AppBar';
 import { colors } from '../theme/colors';
+import { ErrorBoundary } from '../theme/ErrorBoundary';
 import { useMessageBarClearance } from '../theme/MessageBar';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from './DutyScreen';
@@ -45,7 +46,9 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
             aria-hidden={index !== selected || undefined}
             testID={`home-tab-${tab.label.toLowerCase()}`}
           >
-            {tab.render()}
+            <ErrorBoundary name={`${tab.label} tab`} hint="This tab could not be shown. Try again, or use another tab.">
+              {tab.render()}
+            </ErrorBoundary>
           </View>
         ))}
       </View>

@@ -6,6 +6,7 @@ import { RiderProfile } from '../api/RiderProfile';
 import type { SessionState } from '../auth/SessionController';
 import { profileAccountOf, riderProfileKey, RiderProfileController } from './RiderProfileController';
 import { riderProfileProvider } from './riderProfileProvider';
+import { profileJson } from '../testing/testApi';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -40,7 +41,7 @@ function setup(initial: SessionState = signedIn(A)) {
 describe('riderProfileProvider', () => {
   it('requests nothing while no named rider is signed in, and loads once one is', async () => {
     const { queryClient, riderApi, get } = setup();
-    get.mockResolvedValue({ data: { status: 'draft' } });
+    get.mockResolvedValue({ data: profileJson({ status: 'draft' }) });
     const observer = new QueryObserver(queryClient, riderProfileProvider(riderApi, null));
     const unsubscribe = observer.subscribe(() => undefined);
     await Promise.resolve();
@@ -64,7 +65,7 @@ describe('riderProfileProvider', () => {
 
   it("never serves one rider's profile to the next: each account loads its own", async () => {
     const { queryClient, riderApi, get } = setup();
-    get.mockResolvedValueOnce({ data: { status: 'submitted' } }).mockResolvedValueOnce({ data: { status: 'draft' } });
+    get.mockResolvedValueOnce({ data: profileJson({ status: 'submitted' }) }).mockResolvedValueOnce({ data: profileJson({ status: 'draft' }) });
     const observer = new QueryObserver(queryClient, riderProfileProvider(riderApi, A));
     const unsubscribe = observer.subscribe(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -126,7 +127,7 @@ describe('RiderProfileController.applyUpdate across sign-out', () => {
 
     expect(queryClient.getQueryData(riderProfileKey(A))).toBeUndefined();
     expect(queryClient.getQueryData(riderProfileKey(B))).toBeUndefined();
-    get.mockResolvedValue({ data: { status: 'draft' } });
+    get.mockResolvedValue({ data: profileJson({ status: 'draft' }) });
     await expect(queryClient.fetchQuery(riderProfileProvider(riderApi, B))).resolves.toMatchObject({ status: 'draft' });
     expect(get).toHaveBeenCalledWith('/rider/profile');
   });
@@ -140,13 +141,53 @@ describe('RiderProfileController.applyUpdate across sign-out', () => {
   });
 });
 
-describe('RiderProfile', () => {
-  it('reads members lazily and refuses a required member of the wrong type', () => {
-    const p = RiderProfile.fromResponse({ data: { status: 'draft', steps: { vehicle: true, documents: 'yes' }, rating_avg: null } });
+describe('RiderProfile.fromResponse', () => {
+  it('reads a well-formed profile, with the defaults for absent optional members', () => {
+    const p = RiderProfile.fromResponse({
+      data: profileJson({
+        steps: { vehicle: true, documents: false },
+        bank: { account_name: 'Asha Rao', account_number_masked: 'XXXX1234', ifsc: 'HDFC0001234' },
+        required_documents: [{ type: 'pan', label: 'PAN card' }],
+        documents: [{ type: 'pan', name: null }, { type: 'photo', name: 'me.jpg' }],
+        rating_avg: 4.5,
+        rating_count: 12,
+      }),
+    });
     expect(p.status).toBe('draft');
-    expect(p.ratingAvg).toBe(0);
-    expect(() => p.steps).toThrow(TypeError);
-    expect(() => p.readyToSubmit).toThrow(TypeError);
-    expect(() => RiderProfile.fromResponse({ data: [] })).toThrow(TypeError);
+    expect(p.doneCount).toBe(1);
+    expect(p.isStepDone('bank')).toBe(false);
+    expect(p.bank).toEqual({ account_name: 'Asha Rao', account_number_masked: 'XXXX1234', ifsc: 'HDFC0001234' });
+    expect(p.requiredDocuments).toEqual([{ type: 'pan', label: 'PAN card' }]);
+    expect(p.documents).toEqual([{ type: 'pan', name: null }, { type: 'photo', name: 'me.jpg' }]);
+    expect([p.ratingAvg, p.ratingCount]).toEqual([4.5, 12]);
+    const bare = RiderProfile.fromResponse({ data: profileJson({ rating_avg: undefined, rating_count: undefined, bank: undefined }) });
+    expect([bare.ratingAvg, bare.ratingCount, bare.bank]).toEqual([0, 0, null]);
+  });
+
+  // Each of these used to pass the read and fail later, in the route guard or a screen.
+  it.each<[string, Record<string, unknown>]>([
+    ['a status that is a number', { status: 7 }],
+    ['no status', { status: undefined }],
+    ['steps that are not an object', { steps: 'all' }],
+    ['a step that is not a boolean', { steps: { vehicle: 'yes' } }],
+    ['ready_to_submit that is text', { ready_to_submit: 'true' }],
+    ['is_editable missing', { is_editable: undefined }],
+    ['a rejection reason that is an object', { rejection_reason: { toString: 1 } }],
+    ['a vehicle type that is a number', { vehicle_type: 2 }],
+    ['a bank that is a list', { bank: [] }],
+    ['a bank without its IFSC', { bank: { account_name: 'A', account_number_masked: 'X' } }],
+    ['required documents that are not a list', { required_documents: {} }],
+    ['a required document whose type is an object', { required_documents: [{ type: { toString: 1 }, label: 'PAN' }] }],
+    ['a required document without a label', { required_documents: [{ type: 'pan' }] }],
+    ['a document that is not an object', { documents: ['pan'] }],
+    ['a document name that is a number', { documents: [{ type: 'pan', name: 5 }] }],
+    ['a rating that is text', { rating_avg: '4.5' }],
+    ['a rating count that is fractional', { rating_count: 1.5 }],
+  ])('refuses %s at once', (_name, change) => {
+    expect(() => RiderProfile.fromResponse({ data: profileJson(change) })).toThrow(TypeError);
+  });
+
+  it('refuses a response whose "data" is not an object', () => {
+    for (const data of [[], 'profile', null, undefined, 3]) expect(() => RiderProfile.fromResponse({ data })).toThrow(TypeError);
   });
 });
