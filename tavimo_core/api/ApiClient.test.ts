@@ -237,6 +237,15 @@ describe('error mapping', () => {
       { vehicle_number: 'Vehicle number is taken', account_number: 'Account number is invalid', count: '42' },
     ],
     [
+      'a first element that is not text names no message for its field',
+      {
+        status: 422,
+        body: JSON.stringify({ message: 'Invalid.', errors: { nested: [{ text: 'x' }], deep: [[[['y']]]], name: ['Name is required'] } }),
+      },
+      'Name is required',
+      { name: 'Name is required' },
+    ],
+    [
       'errors that are all empty or not lists keep the message',
       { status: 422, body: '{"message":"Code expired","errors":{"code":[],"phone":"bad","x":{"y":1}}}' },
       'Code expired',

@@ -190,7 +190,8 @@ export function errorFromResponse(status: number, body: unknown): ApiError {
     // Object entries keep the server's order (JSON field names are never integer-like).
     if (isJsonObject(errors)) {
       for (const [field, value] of Object.entries(errors)) {
-        if (Array.isArray(value) && value.length > 0) fieldErrors[field] = toText(value[0]);
+        const text = Array.isArray(value) && value.length > 0 ? toText(value[0]) : null;
+        if (text !== null) fieldErrors[field] = text;
       }
     }
   }
@@ -218,10 +219,11 @@ function decodeBody(text: string): unknown {
 }
 
 
-function toText(value: unknown): string {
+/** A field message as text; a list or object there is no message to show (and may be nested past any limit). */
+function toText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return null;
 }
 
 /** "file:///data/…/IMG_12.jpg" → "IMG_12.jpg" */
