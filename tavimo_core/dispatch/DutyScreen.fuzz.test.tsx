@@ -9,7 +9,7 @@ import { RiderApi } from '../api/RiderApi';
 import type { SessionState } from '../auth/SessionController';
 import type { MapPoint } from '../platform/map/mapGeometry';
 import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
-import { fuzzParams, responseObject } from '../testing/fuzz';
+import { fuzzParams, fuzzTimeoutMs, responseObject } from '../testing/fuzz';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { HomeShell } from './HomeShell';
 import { DispatchControllerHolder } from './useDispatchController';
@@ -44,6 +44,8 @@ const responses = fc.oneof(
   responseObject({ data: { ...good, active_order: rawOrder({ status: 'ready' }) } }),
   responseObject({ data: { is_online: true, offer: rawOffer({ expires_at: '2030-01-01T00:00:30Z' }), active_order: rawOrder() } }),
 );
+
+jest.setTimeout(fuzzTimeoutMs(25, 60));
 
 const holders: DispatchControllerHolder[] = [];
 const realOpen = DispatchControllerHolder.prototype.open;

@@ -10,6 +10,11 @@ export function fuzzRuns(fastDefault: number): number {
   return Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : fastDefault;
 }
 
+/** A test's time limit for that many cases at about `msPerCase` each (never below the usual 20 s). */
+export function fuzzTimeoutMs(fastDefault: number, msPerCase: number): number {
+  return Math.max(20_000, fuzzRuns(fastDefault) * msPerCase * 3);
+}
+
 /** fast-check parameters: seeded, so a failure names a case that replays. */
 export function fuzzParams<T>(fastDefault: number): fc.Parameters<T> {
   return { seed: FUZZ_SEED, numRuns: fuzzRuns(fastDefault), endOnFailure: true };

@@ -19,8 +19,11 @@ import { SessionController } from '../auth/SessionController';
 import { AppKind } from '../context/AppKind';
 import { rawOffer, rawOrder } from './dispatchFixtures';
 import { FakeFiles } from './fakePlatform';
-import { fuzzParams, hostileValue, mutated, responseObject, responseText } from './fuzz';
+import { fuzzParams, fuzzTimeoutMs, hostileValue, mutated, responseObject, responseText } from './fuzz';
 import { profileJson, riderUser } from './testApi';
+
+// A bench run (FUZZ_RUNS=10000) takes longer than the usual limit.
+jest.setTimeout(fuzzTimeoutMs(400, 5));
 
 const validSnapshot = {
   data: {
