@@ -1,7 +1,7 @@
 // Property-based test of the Duty tab: after a good snapshot, refreshes answered with generated
 // and mutated responses never take the tab down, and a response that cannot be used leaves the
 // last good snapshot in place. FUZZ_RUNS raises the number of cases (see testing/fuzz.ts).
-import { act, screen } from '@testing-library/react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { DispatchSnapshot } from '../api/DispatchSnapshot';
@@ -79,11 +79,13 @@ it('hostile refreshes never take the Duty tab down, and an unusable one keeps th
     fc.asyncProperty(fc.array(responses, { minLength: 1, maxLength: 3 }), async (answers) => {
       holders.length = 0;
       mockBadPoints.length = 0;
+      // Spies keep every call; over a bench run of thousands of cases that alone fills the heap.
+      jest.clearAllMocks();
       const fake = createFakeDispatchServer();
       fake.server.current = good;
       const container = createTestContainer();
       Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
-      const view = renderWithApp(<HomeShell />, { container });
+      renderWithApp(<HomeShell />, { container });
       try {
         await act(() => jest.advanceTimersByTimeAsync(0));
         const holder = holders.at(-1)!;
@@ -103,7 +105,8 @@ it('hostile refreshes never take the Duty tab down, and an unusable one keeps th
           expect(mockBadPoints).toEqual([]);
         }
       } finally {
-        view.unmount();
+        cleanup();
+        container.queryClient.clear();
       }
     }),
     fuzzParams(25),
