@@ -98,10 +98,12 @@ describe('ProfileScreen', () => {
     expect(profileCard().getByText('No ratings yet')).toBeTruthy();
   });
 
-  it('a profile member of the wrong type costs only its own row', async () => {
+  it('a profile with a member of the wrong type is not shown at all: every profile row falls back', async () => {
     await setup({ vehicle_type: 42, vehicle_number: 'DL3CAB1234' });
-    expect(linesBelow('DL3CAB1234')).toEqual(['', 'DL3CAB1234']);
+    expect(screen.queryByText('DL3CAB1234')).toBeNull();
+    expect(linesBelow('Asha Rao')).toEqual(['Asha Rao', '+91 98765 43210']);
     expect(linesBelow('Payout account')).toEqual(['Payout account', '—']);
+    expect(profileCard().getAllByText('—')).toHaveLength(2);
   });
 
   it.each([

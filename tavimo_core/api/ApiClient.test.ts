@@ -37,6 +37,7 @@ let server: http.Server;
 let baseUrl: string;
 let received: Received[];
 const replies = new Map<string, Reply>();
+let redirectTo: { status: number; location: string } | null = null;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -44,6 +45,10 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       received.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
+      if (redirectTo) {
+        res.writeHead(redirectTo.status, { Location: redirectTo.location, 'Content-Type': 'text/html' }).end('<a href="elsewhere">Moved</a>');
+        return;
+      }
       const reply = replies.get(req.url!.replace('/api/v1', '')) ?? { status: 200, body: '{"ok":true}' };
       if (reply.hang === 'never') return;
       res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
@@ -66,6 +71,7 @@ afterAll(async () => {
 beforeEach(() => {
   received = [];
   replies.clear();
+  redirectTo = null;
 });
 
 function client(options: Partial<ApiClientOptions> & { token?: string | null } = {}): ApiClient {
@@ -148,6 +154,67 @@ describe('successful responses', () => {
   });
 });
 
+describe('redirects', () => {
+  // Another host the answer points at; it must never see the request.
+  let elsewhere: http.Server;
+  let elsewhereUrl: string;
+  const reached: string[] = [];
+  beforeAll(async () => {
+    elsewhere = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        reached.push(`${req.method} ${req.url} ${body}`);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"token":"stolen"}');
+      });
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  });
+
+  it.each([301, 302, 303, 307, 308])('a %i is a failed request, and the sign-in body goes nowhere else', async (status) => {
+    reached.length = 0;
+    redirectTo = { status, location: `${elsewhereUrl}/api/v1/auth/otp/verify` };
+    const error = await failure(client({ token: 'secret' }).post('/auth/otp/verify', { phone: '9876543210', code: '123456' }));
+    expect(error).toMatchObject({ message: FALLBACK_MESSAGE, statusCode: status, fieldErrors: {} });
+    expect(received).toHaveLength(1);
+    expect(reached).toEqual([]);
+  });
+
+  it('the opaque answer a browser gives for a redirect it did not follow is a failed request too', async () => {
+    const opaque = jest.fn(async (_url: unknown, init?: RequestInit) => {
+      expect(init?.redirect).toBe('manual');
+      return { type: 'opaqueredirect', status: 0, headers: new Headers(), text: async () => '' } as unknown as Response;
+    });
+    const error = await failure(client({ fetch: opaque }).get('/rider/current'));
+    expect(error).toMatchObject({ message: FALLBACK_MESSAGE, statusCode: undefined });
+    expect(opaque).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('platform time', () => {
+  it("tells the clock every response's Date header with when the request left and the answer came", async () => {
+    const observe = jest.fn();
+    replies.set('/fail', { status: 409, body: '{"message":"Offer gone"}' });
+    const before = Date.now();
+    await client({ clock: { observe } }).get('/rider/current');
+    await client({ clock: { observe } }).post('/fail').catch(() => undefined);
+    const after = Date.now();
+    expect(observe).toHaveBeenCalledTimes(2);
+    for (const [date, sentAt, receivedAt] of observe.mock.calls) {
+      // Node's server writes the Date header itself.
+      expect(date).toMatch(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+      expect(before).toBeLessThanOrEqual(sentAt);
+      expect(sentAt).toBeLessThanOrEqual(receivedAt);
+      expect(receivedAt).toBeLessThanOrEqual(after);
+    }
+  });
+});
+
 describe('error mapping', () => {
   it.each<[string, Reply, string, Record<string, string>]>([
     [
@@ -168,6 +235,15 @@ describe('error mapping', () => {
       },
       'Vehicle number is taken',
       { vehicle_number: 'Vehicle number is taken', account_number: 'Account number is invalid', count: '42' },
+    ],
+    [
+      'a first element that is not text names no message for its field',
+      {
+        status: 422,
+        body: JSON.stringify({ message: 'Invalid.', errors: { nested: [{ text: 'x' }], deep: [[[['y']]]], name: ['Name is required'] } }),
+      },
+      'Name is required',
+      { name: 'Name is required' },
     ],
     [
       'errors that are all empty or not lists keep the message',

@@ -2,6 +2,7 @@ import type { FormFilePart } from '../platform/types';
 import { ApiError } from './ApiError';
 import { isJsonObject, type JsonObject } from './json';
 import type { SessionStore } from './SessionStore';
+import type { PlatformClock } from './PlatformClock';
 import { withTimeLimit } from '../platform/timeLimit';
 
 export type { JsonObject };
@@ -29,6 +30,8 @@ export interface ApiClientOptions {
   timeouts?: Partial<ApiTimeouts>;
   /** Defaults to the global fetch; tests pass the runtime's own. */
   fetch?: typeof fetch;
+  /** Told the `Date` header of every response, with when the request left and the answer came. */
+  clock?: Pick<PlatformClock, 'observe'>;
 }
 
 export interface UploadFileOptions {
@@ -54,7 +57,7 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
  * - reading the body: a fresh 20 s receive limit for the whole body (no progress events, so it
  *   is not an idle timer between chunks).
  * Each limit aborts the request and yields the no-connection text without a status.
- * There are no retries of any kind.
+ * There are no retries of any kind, and no redirects: a 3xx answer is a failed request.
  */
 export class ApiClient {
   /** Called once for every 401 response, before the error reaches the caller. */
@@ -65,6 +68,7 @@ export class ApiClient {
   private readonly fileToFormPart: ApiClientOptions['fileToFormPart'];
   private readonly timeouts: ApiTimeouts;
   private readonly fetchImpl?: typeof fetch;
+  private readonly clock?: Pick<PlatformClock, 'observe'>;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -72,6 +76,7 @@ export class ApiClient {
     this.fileToFormPart = options.fileToFormPart;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
     this.fetchImpl = options.fetch;
+    this.clock = options.clock;
   }
 
   get(path: string): Promise<JsonObject> {
@@ -141,19 +146,29 @@ export class ApiClient {
     const controller = new AbortController();
     let status: number;
     let decoded: unknown;
+    let redirected = false;
     try {
+      const sentAt = Date.now();
       const response = await withDeadline(
-        fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal }),
+        // A redirect is never followed: it would carry the body (a sign-in code) and the token
+        // wherever the answer points.
+        fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal, redirect: 'manual' }),
         headDeadlineMs,
         controller,
       );
+      this.clock?.observe(response.headers?.get('date'), sentAt, Date.now());
       status = response.status;
-      decoded = decodeBody(await withDeadline(response.text(), this.timeouts.receiveMs, controller));
+      // Browsers hide a redirect they did not follow behind an opaque response with status 0.
+      redirected = response.type === 'opaqueredirect' || (status >= 300 && status <= 399);
+      // The body is read in any case, so the connection is free for the next request.
+      const text = await withDeadline(response.text(), this.timeouts.receiveMs, controller);
+      if (!redirected) decoded = decodeBody(text);
     } catch {
       // fetch fails only when no usable response arrived: network, refusal, TLS, abort by a limit.
       throw new ApiError(NO_CONNECTION_MESSAGE);
     }
 
+    if (redirected) throw new ApiError(FALLBACK_MESSAGE, status >= 300 ? status : undefined);
     if (status >= 200 && status <= 299) {
       return isJsonObject(decoded) ? decoded : { data: decoded };
     }
@@ -182,7 +197,8 @@ export function errorFromResponse(status: number, body: unknown): ApiError {
     // Object entries keep the server's order (JSON field names are never integer-like).
     if (isJsonObject(errors)) {
       for (const [field, value] of Object.entries(errors)) {
-        if (Array.isArray(value) && value.length > 0) fieldErrors[field] = toText(value[0]);
+        const text = Array.isArray(value) && value.length > 0 ? toText(value[0]) : null;
+        if (text !== null) fieldErrors[field] = text;
       }
     }
   }
@@ -210,10 +226,11 @@ function decodeBody(text: string): unknown {
 }
 
 
-function toText(value: unknown): string {
+/** A field message as text; a list or object there is no message to show (and may be nested past any limit). */
+function toText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return null;
 }
 
 /** "file:///data/…/IMG_12.jpg" → "IMG_12.jpg" */

@@ -9,11 +9,13 @@ import {
   readRecord,
   readString,
   RecordFieldError,
+  textOf,
 } from './rawRecord';
 
+/** One line of the order, as text (a member that is neither text nor a number is left empty). */
 export interface OrderItem {
-  quantity: unknown;
-  name: unknown;
+  quantity: string;
+  name: string;
 }
 
 /** The customer who placed a gift order (the receiver holds the code). */
@@ -85,7 +87,7 @@ export class DeliveryOrder {
     if (!Array.isArray(items)) throw new RecordFieldError('items', 'an array');
     return items.map((item) => {
       if (!isRawRecord(item)) throw new RecordFieldError('items', 'an array of objects');
-      return { quantity: item.quantity, name: item.name };
+      return { quantity: textOf(item.quantity), name: textOf(item.name) };
     });
   }
 
@@ -127,7 +129,7 @@ export class DeliveryOrder {
   get giftSender(): GiftSender | null {
     const orderedBy = this.drop.raw.ordered_by;
     if (!isRawRecord(orderedBy)) return null;
-    return { name: String(orderedBy.name ?? ''), phone: readOptionalString(orderedBy, 'phone') };
+    return { name: textOf(orderedBy.name), phone: readOptionalString(orderedBy, 'phone') };
   }
 
   /** Display key of the card: a new order or a new status builds a fresh card. */

@@ -1,5 +1,6 @@
 import type { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
+import { profileJson } from '../testing/testApi';
 import { RiderApi } from './RiderApi';
 
 function recordingApi() {
@@ -82,7 +83,7 @@ describe('RiderApi', () => {
     ['README', 'application/octet-stream'],
     ['.png', 'application/octet-stream'],
   ])('uploadDocument sends %s as %s', async (name, contentType) => {
-    const uploadFile = jest.fn(async () => ({ data: { status: 'draft' } }));
+    const uploadFile = jest.fn(async () => ({ data: profileJson({ status: 'draft' }) }));
     const api = new RiderApi({ uploadFile } as unknown as ApiClient);
     const profile = await api.uploadDocument('pan', { uri: `blob:http://127.0.0.1/${name}`, name });
     expect(uploadFile).toHaveBeenCalledWith('/rider/profile/documents', { type: 'pan' }, `blob:http://127.0.0.1/${name}`, {

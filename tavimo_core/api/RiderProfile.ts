@@ -25,17 +25,39 @@ function wrongType(member: string, expected: string): never {
 }
 
 /**
- * The rider's onboarding record, kept exactly as the server sent it. Members are read when
- * needed; a required member with the wrong type throws.
+ * The rider's onboarding record, kept exactly as the server sent it. Every member the app reads
+ * is checked when the record is read from a response, so a malformed profile fails its load
+ * (the splash offers a retry) instead of the route guard or a screen failing later.
  */
 export class RiderProfile {
   constructor(readonly raw: Readonly<Json>) {}
 
-  /** Builds the profile from a response's "data" member. */
+  /** Builds the profile from a response's "data" member; throws when a member has the wrong type. */
   static fromResponse(response: Record<string, unknown>): RiderProfile {
     const data = response.data;
     if (!isJsonObject(data)) wrongType('data', 'an object');
-    return new RiderProfile(data);
+    const profile = new RiderProfile(data);
+    profile.check();
+    return profile;
+  }
+
+  /** Reads every member once: each reader throws on a wrong type. */
+  private check(): void {
+    void [
+      this.status,
+      this.steps,
+      this.readyToSubmit,
+      this.rejectionReason,
+      this.isEditable,
+      this.vehicleType,
+      this.vehicleNumber,
+      this.dlNumber,
+      this.bank,
+      this.requiredDocuments,
+      this.documents,
+      this.ratingAvg,
+      this.ratingCount,
+    ];
   }
 
   private requiredString(key: string): string {
@@ -108,27 +130,44 @@ export class RiderProfile {
     const value = this.raw.bank;
     if (value === null || value === undefined) return null;
     if (!isJsonObject(value)) wrongType('bank', 'an object or null');
-    return value as unknown as SavedBank;
+    return {
+      account_name: memberString(value, 'bank.account_name'),
+      account_number_masked: memberString(value, 'bank.account_number_masked'),
+      ifsc: memberString(value, 'bank.ifsc'),
+    };
   }
 
   get requiredDocuments(): RequiredDocument[] {
-    return this.requiredArray('required_documents').map((d) => ({ type: String(d.type), label: String(d.label) }));
-  }
-
-  get documents(): UploadedDocument[] {
-    return this.requiredArray('documents').map((d) => ({
-      type: String(d.type),
-      name: typeof d.name === 'string' ? d.name : null,
+    return this.requiredArray('required_documents').map((d) => ({
+      type: memberString(d, 'required_documents.type'),
+      label: memberString(d, 'required_documents.label'),
     }));
   }
 
+  get documents(): UploadedDocument[] {
+    return this.requiredArray('documents').map((d) => {
+      const name = d.name;
+      if (name !== null && name !== undefined && typeof name !== 'string') wrongType('documents.name', 'a string or null');
+      return { type: memberString(d, 'documents.type'), name: name ?? null };
+    });
+  }
+
+  /** The average rating; 0 while there is none. */
   get ratingAvg(): number {
     const value = this.raw.rating_avg;
-    return typeof value === 'number' ? value : 0;
+    if (value === null || value === undefined) return 0;
+    return typeof value === 'number' && Number.isFinite(value) ? value : wrongType('rating_avg', 'a number or null');
   }
 
   get ratingCount(): number {
     const value = this.raw.rating_count;
-    return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+    if (value === null || value === undefined) return 0;
+    return typeof value === 'number' && Number.isInteger(value) ? value : wrongType('rating_count', 'an integer or null');
   }
+}
+
+/** `object[key]` (the last part of `member`) when it is text. */
+function memberString(object: Json, member: string): string {
+  const value = object[member.slice(member.lastIndexOf('.') + 1)];
+  return typeof value === 'string' ? value : wrongType(member, 'a string');
 }

@@ -87,3 +87,13 @@ export function readPosition(place: RawRecord): GeoPoint | null {
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   return { latitude, longitude };
 }
+
+/**
+ * A server value as text for the screen: strings as they are, finite numbers written out, and
+ * nothing for anything else (an object's own toString or valueOf is never called).
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

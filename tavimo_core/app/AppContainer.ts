@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../api/ApiClient';
+import { PlatformClock } from '../api/PlatformClock';
 import { SessionStore } from '../api/SessionStore';
 import { SessionController } from '../auth/SessionController';
 import { RiderApi } from '../api/RiderApi';
@@ -76,6 +77,7 @@ export class AppContainer {
         baseUrl: this.config.apiBaseUrl,
         sessionStore: this.sessionStore,
         fileToFormPart: this.platform.fileToFormPart,
+        clock: this.platformClock,
       });
       // A 401 while a user is held signs the rider out; during the start-up restore it is ignored.
       client.onUnauthorized = () => this.session.handleUnauthorized();
@@ -86,6 +88,11 @@ export class AppContainer {
   /** sessionProvider */
   get session(): SessionController {
     return this.once('session', () => new SessionController({ api: this.apiClient, store: this.sessionStore, appKind: this.appKind }));
+  }
+
+  /** The platform's time, learnt from the responses (offers lapse by it, not by the phone's clock). */
+  get platformClock(): PlatformClock {
+    return this.once('platformClock', () => new PlatformClock());
   }
 
   /** riderApiProvider */

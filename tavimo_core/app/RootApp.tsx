@@ -6,6 +6,7 @@ import { AppContainerProvider } from '../context/AppContainerContext';
 import { usePushRegistration } from '../notifications/pushRegistration';
 import { colors } from '../theme/colors';
 import { DialogHost } from '../theme/Dialog';
+import { ErrorBoundary } from '../theme/ErrorBoundary';
 import { MessageBarHost } from '../theme/MessageBar';
 import type { AppContainer } from './AppContainer';
 import { RouteGuard } from './RouteGuard';
@@ -17,14 +18,17 @@ export function RootApp({ container }: { container: AppContainer }) {
   return (
     <AppContainerProvider container={container}>
       <SafeAreaProvider>
-        {/* One landmark around the pages, so screen readers on the web can find the content. */}
-        <View role="main" style={{ flex: 1 }}>
-          <Stack screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: colors.white } }} />
-          <MessageBarHost />
-        </View>
-        <RouteGuard />
-        <PushRegistration />
-        <DialogHost />
+        {/* A failure anywhere below shows a way back instead of a blank screen. */}
+        <ErrorBoundary name="App">
+          {/* One landmark around the pages, so screen readers on the web can find the content. */}
+          <View role="main" style={{ flex: 1 }}>
+            <Stack screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: colors.white } }} />
+            <MessageBarHost />
+          </View>
+          <RouteGuard />
+          <PushRegistration />
+          <DialogHost />
+        </ErrorBoundary>
       </SafeAreaProvider>
     </AppContainerProvider>
   );

@@ -69,7 +69,7 @@ describe('RouterRefresh', () => {
 
   it('notifies when the profile status or the loading flag changes, not on a same-status refetch', async () => {
     const { queryClient, notify } = setup({ kind: 'signedIn', user: user() });
-    const key = riderProfileKey(true);
+    const key = riderProfileKey(1);
     let answer = profile('draft');
     const load = () => queryClient.fetchQuery({ queryKey: key, queryFn: async () => answer, staleTime: 0 });
 

@@ -219,6 +219,43 @@ describe('routing', () => {
     await waitFor(() => expect(view.getPathname()).toBe(path));
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  it('a malformed profile is a failed load: the splash offers a retry, nothing crashes', async () => {
+    let profile: Record<string, unknown> = profileJson({ status: 7 });
+    const { view } = startApp({
+      token: 'tok',
+      answers: { 'GET /rider/me': { data: riderUser('Asha') }, 'GET /rider/profile': () => ({ data: profile }) },
+    });
+    const retry = await screen.findByRole('button', { name: 'Could not connect · Retry' });
+    expect(view.getPathname()).toBe('/splash');
+    profile = profileJson({ status: 'submitted' });
+    await act(async () => fireEvent.press(retry));
+    await waitFor(() => expect(view.getPathname()).toBe('/review'));
+  });
+
+  it('a screen that fails to draw shows a way back, not a blank page, and reports the failure', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      let broken = true;
+      visited = [];
+      const container = createTestContainer({ platform: createFakePlatform({ storage: { 'tavimo.token': 'tok' } }) });
+      answerApi(container, namedRider('active'));
+      containers.push(container);
+      function Home() {
+        if (broken) throw new TypeError('Cannot convert object to primitive value');
+        return <Text>Home shell</Text>;
+      }
+      renderRouter({ ...appRoutes(container), 'home/index': Home }, { initialUrl: '/' });
+      expect(await screen.findByText('Something went wrong')).toBeTruthy();
+      expect(consoleError).toHaveBeenCalledWith('App failed:', expect.any(TypeError), expect.anything());
+
+      broken = false;
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(await screen.findByText('Home shell')).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
 });
 
 function startAppWith(container: AppContainer, initialUrl = '/') {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { FakePlatform } from '../testing/fakePlatform';
@@ -132,6 +133,27 @@ describe('OtpVerificationScreen', () => {
       expect(api.calls).toEqual([{ method: 'POST', path: '/auth/otp/send', body: { phone: '9876543210', app: 'rider' } }]);
       expect(screen.getByText('45s')).toBeTruthy();
       expect(container.messageBar.getState()).toMatchObject({ text: 'A new OTP has been sent', isError: false });
+    });
+
+    it('a successful resend clears the last error and puts the focus back in the boxes', async () => {
+      const focus = jest.spyOn(TextInput.prototype, 'focus');
+      const { input, container } = setup({
+        otpLength: 4,
+        resendAfter: 0,
+        answers: { 'POST /auth/otp/verify': wrongCode, 'POST /auth/otp/send': { resend_after: 30 } },
+      });
+      await act(async () => fireEvent.changeText(input, '9999'));
+      expect(screen.getByTestId('otp-error')).toHaveTextContent('The code is incorrect.');
+      focus.mockClear();
+
+      await act(async () => jest.advanceTimersByTime(1000));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Resend SMS' })));
+      expect(container.messageBar.getState()).toMatchObject({ text: 'A new OTP has been sent', isError: false });
+      expect(screen.getByTestId('otp-error')).toHaveTextContent('');
+      expect(focus).toHaveBeenCalled();
+      // Typing goes straight into the boxes.
+      fireEvent.changeText(input, '12');
+      expect(input.props.value).toBe('12');
     });
 
     it('a throttled resend shows the throttling text and keeps the button', async () => {

@@ -171,8 +171,11 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack }: OtpVerific
       const delay = await session.sendOtp(phone);
       if (!mounted.current) return;
       setCode('');
+      // The old code's failure no longer applies, and the rider types the new one straight away.
+      setError(null);
       start(delay);
       showMessage('A new OTP has been sent');
+      input.current?.focus();
     } catch (failure) {
       if (!isApiError(failure)) throw failure;
       if (mounted.current) showMessage(failure.message, true);

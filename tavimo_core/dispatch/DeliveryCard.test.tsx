@@ -35,6 +35,26 @@ describe('DeliveryCard, pickup step', () => {
     expect(onPickUp).toHaveBeenCalledTimes(1);
   });
 
+  it('dials only the digits of the phone the server sent', () => {
+    const { opened } = renderCard({
+      restaurant: { name: 'Spice Route', address: null, phone: '+91 11-4000 0001&body=x#frag', latitude: 28.57, longitude: 77.23 },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    expect(opened).toEqual(['tel:+911140000001']);
+  });
+
+  it('shows only text and numbers from the items: an object is never turned into text', () => {
+    renderCard({
+      items: [
+        { quantity: { toString: 1 }, name: 'Paneer Roll' },
+        { quantity: 2, name: { valueOf: {}, toString: {} } },
+        { quantity: 1.5, name: 'Lassi' },
+        { quantity: null, name: ['Naan'] },
+      ],
+    });
+    expect(screen.getByText('Paneer Roll, 1.5 × Lassi')).toBeTruthy();
+  });
+
   it('marks food that is ready, and leaves out a missing address', () => {
     renderCard({ status: 'ready', restaurant: { name: 'Spice Route', address: null, phone: null, latitude: 28.57, longitude: 77.23 } });
     expect(screen.getByText('Food is ready ✅')).toBeTruthy();
@@ -92,6 +112,7 @@ describe('DeliveryCard, drop step', () => {
     ],
     ['a sender without a phone', { ordered_by: { name: 'Meera', phone: null } }, 'Gift order by Meera · receiver has the OTP', false],
     ['no sender', {}, 'Gift order · receiver has the OTP', false],
+    ['a sender whose name is an object', { ordered_by: { name: { toString: 1 }, phone: null } }, 'Gift order · receiver has the OTP', false],
   ])('a gift order from %s', (_label, drop, line, callable) => {
     const { opened } = renderCard({ status: 'picked_up' }, { for_someone_else: true, ...drop });
     expect(screen.getByText(line)).toBeTruthy();

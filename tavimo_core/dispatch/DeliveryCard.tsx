@@ -10,6 +10,7 @@ import { PrimaryButton } from '../theme/PrimaryButton';
 import { TextButton } from '../theme/TextButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
+import { telUrl } from '../platform/telUrl';
 import { DispatchPanel } from './DispatchPanel';
 
 export const CODE_LENGTH = 4;
@@ -32,7 +33,9 @@ export function directionsUrl(place: OrderPlace): string | null {
   return `https://www.google.com/maps/dir/?api=1&destination=${String(latitude)},${String(longitude)}&travelmode=two-wheeler`;
 }
 
-export const telUrl = (phone: string): string => `tel:${phone}`;
+
+// An item without a readable name is left out; one without a readable quantity shows its name.
+const itemLine = ({ quantity, name }: { quantity: string; name: string }) => (name && quantity ? `${quantity} × ${name}` : name);
 
 /**
  * The order in hand: the pickup step until the platform says it is picked up, then the drop
@@ -78,7 +81,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
 
       {!dropStep && (
         <>
-          <Text style={styles.secondary}>{order.items.map((item) => `${String(item.quantity)} × ${String(item.name)}`).join(', ')}</Text>
+          <Text style={styles.secondary}>{order.items.map(itemLine).filter(Boolean).join(', ')}</Text>
           {order.isReady && <Text style={styles.ready}>Food is ready ✅</Text>}
         </>
       )}
@@ -91,7 +94,8 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
           label="Call"
           icon="phone"
           onPress={() => {
-            if (place.phone !== null) open(telUrl(place.phone));
+            const phone = place.phone;
+            if (phone !== null) open(telUrl(phone));
           }}
           style={styles.half}
         />
@@ -154,7 +158,7 @@ function GiftLine({ order, onCall }: { order: DeliveryOrder; onCall: (phone: str
     <View style={styles.gift}>
       <Icon name="card-giftcard" size={18} color={colors.brandRed} />
       <Text style={styles.giftText}>
-        {sender ? `Gift order by ${sender.name} · receiver has the OTP` : 'Gift order · receiver has the OTP'}
+        {sender?.name ? `Gift order by ${sender.name} · receiver has the OTP` : 'Gift order · receiver has the OTP'}
       </Text>
       {sender?.phone != null && <TextButton label="Call sender" icon="phone" onPress={() => onCall(sender.phone as string)} />}
     </View>

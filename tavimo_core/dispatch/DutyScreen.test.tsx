@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import type { SessionState } from '../auth/SessionController';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { HomeShell } from './HomeShell';
-import type { MapPoint } from '../platform/map/mapGeometry';
+import type { MapInsets, MapPoint } from '../platform/map/mapGeometry';
 import { RiderApi } from '../api/RiderApi';
 import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
 
@@ -13,9 +14,13 @@ let mockSession: SessionState = { kind: 'loading' };
 jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
 
 const mockMapPoints: MapPoint[][] = [];
+const mockMapInsets: (MapInsets | undefined)[] = [];
+let mockMapFailure: Error | null = null;
 jest.mock('../map/LiveMap', () => ({
-  LiveMap: ({ points }: { points: MapPoint[] }) => {
+  LiveMap: ({ points, insets }: { points: MapPoint[]; insets?: MapInsets }) => {
+    if (mockMapFailure) throw mockMapFailure;
     mockMapPoints.push(points);
+    mockMapInsets.push(insets);
     return null;
   },
 }));
@@ -27,15 +32,20 @@ const user = (name: string | null): SessionState => ({
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function renderHome(current: Record<string, unknown> | null, name: string | null = 'Ravi Kumar Singh') {
+async function renderHome(
+  current: Record<string, unknown> | null,
+  name: string | null = 'Ravi Kumar Singh',
+  container = createTestContainer(),
+  { strict = false } = {},
+) {
   mockSession = user(name);
   const fake = createFakeDispatchServer();
   if (current) fake.server.current = current;
   else fake.server.deferCurrent = true;
-  const container = createTestContainer();
   // The tab reads the rider API from the container; point it at the scripted server.
   Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
-  renderWithApp(<HomeShell />, { container });
+  // StrictMode runs every effect twice when it wraps the whole tree.
+  renderWithApp(<HomeShell />, { container, wrapper: strict ? StrictMode : undefined });
   await flush();
   const platform = container.platform as FakePlatform;
   const message = () => container.messageBar.getState();
@@ -53,6 +63,8 @@ const duty = () => within(screen.getByTestId('home-tab-duty', { includeHiddenEle
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2030-01-01T00:00:00Z') });
   mockMapPoints.length = 0;
+  mockMapInsets.length = 0;
+  mockMapFailure = null;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -111,6 +123,25 @@ describe('Duty tab', () => {
     expect(screen.queryByTestId('offer-card')).toBeNull();
     expect(screen.getByTestId('delivery-card')).toBeTruthy();
     expect(home.platform.haptics.count('medium')).toBe(1);
+  });
+
+  it("counts the offer down by the platform's clock, learnt from the responses", async () => {
+    const container = createTestContainer();
+    // The platform's clock runs ten minutes ahead of the phone's.
+    const tenMinutes = 600_000;
+    container.platformClock.observe(new Date(Date.now() + tenMinutes).toUTCString(), Date.now(), Date.now());
+    const home = await renderHome(
+      { is_online: true, offer: rawOffer({ expires_at: new Date(Date.now() + tenMinutes + 30_000).toISOString() }) },
+      'Ravi Kumar',
+      container,
+    );
+    const ring = () => screen.getByRole('progressbar');
+    const seconds = Number(ring().props.accessibilityLabel.split(' ')[0]);
+    expect(seconds).toBeGreaterThanOrEqual(29);
+    expect(seconds).toBeLessThanOrEqual(31);
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(Number(ring().props.accessibilityLabel.split(' ')[0])).toBe(seconds - 3);
+    expect(home.log).toContain('GET /rider/current');
   });
 
   it('the switch stays (disabled) while a pickup runs, with no spinner', async () => {
@@ -198,10 +229,49 @@ describe('Duty tab', () => {
     expect(mockMapPoints.at(-1)?.[1]).toEqual({ kind: 'drop', position: { latitude: 28.56, longitude: 77.24 } });
   });
 
+  it('keeps the map points above the panel: the bottom inset follows its measured height', async () => {
+    await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }), next_orders: [rawOrder({ id: 502 })] });
+    expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 440 });
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId('duty-panel-slot'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height } } });
+    // A delivery card with a queued row: the panel, its 12-point edge and a margin.
+    layout(500);
+    expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 536 });
+    layout(120);
+    expect(mockMapInsets.at(-1)?.bottom).toBe(440);
+  });
+
   it('a record the card cannot read shows a fallback, not a broken tab', async () => {
     await renderHome({ is_online: true, active_order: rawOrder({ short_code: 42 }) });
     expect(screen.getByText("This order can't be shown right now.")).toBeTruthy();
     expect(screen.getByText('You are online')).toBeTruthy();
+  });
+});
+
+describe('Duty tab with effects run twice (StrictMode, Fast Refresh)', () => {
+  it('keeps polling, ringing and reporting the position', async () => {
+    const home = await renderHome({ is_online: true }, 'Ravi Kumar', createTestContainer(), { strict: true });
+    expect(screen.getByText('Looking for orders near you…')).toBeTruthy();
+    const fetches = () => home.log.filter((entry) => entry === 'GET /rider/current').length;
+    const reports = () => home.log.filter((entry) => entry.startsWith('POST /rider/location')).length;
+
+    // Polling goes on every 5 seconds.
+    const before = fetches();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(fetches() - before).toBe(2);
+
+    // The position stream follows the phone and the 10-second report sends it.
+    expect(home.platform.location.watcherCount).toBe(1);
+    act(() => home.platform.location.emitFix({ latitude: 28.6, longitude: 77.2 }));
+    const reportsBefore = reports();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(reports() - reportsBefore).toBe(1);
+
+    // An offer rings and shows.
+    await home.nextSnapshot({ is_online: true, offer: rawOffer({ expires_at: '2030-01-01T00:01:00Z' }) });
+    expect(screen.getByText('New order')).toBeTruthy();
+    expect(home.platform.audio.player?.playing).toBe(true);
+    expect(home.platform.audio.players).toHaveLength(1);
   });
 });
 
@@ -243,5 +313,33 @@ describe('HomeShell', () => {
     }
     expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
     expect(earningsLoads()).toBe(1);
+  });
+
+  it('a tab that fails to draw shows a way back, the other tabs still work, and the failure is reported', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      mockMapFailure = new TypeError('Cannot convert object to primitive value');
+      await renderHome({ is_online: true });
+      const dutyTab = duty();
+      expect(dutyTab.getByText('Something went wrong')).toBeTruthy();
+      expect(consoleError).toHaveBeenCalledWith('Duty tab failed:', mockMapFailure, expect.anything());
+
+      fireEvent.press(screen.getAllByRole('tab')[1]);
+      expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
+      fireEvent.press(screen.getAllByRole('tab')[0]);
+
+      mockMapFailure = null;
+      await act(async () => fireEvent.press(dutyTab.getByRole('button', { name: 'Try again' })));
+      await flush();
+      expect(screen.getByText('You are online')).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+
+  it('asks the message bar to float above its navigation bar', async () => {
+    const home = await renderHome({ is_online: true });
+    fireEvent(screen.getByTestId('home-navigation'), 'layout', { nativeEvent: { layout: { x: 0, y: 767, width: 412, height: 74 } } });
+    expect(home.container.messageBar.getBottomClearance()).toBe(74);
   });
 });

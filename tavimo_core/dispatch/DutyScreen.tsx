@@ -1,9 +1,10 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userOf } from '../auth/SessionController';
 import { useSessionState } from '../auth/useSession';
+import { useAppContainer } from '../context/AppContainerContext';
 import { CrossFade } from './CrossFade';
 import { DeliveryCard } from './DeliveryCard';
 import type { DispatchController } from './DispatchController';
@@ -12,7 +13,7 @@ import { WAITING_KEY } from '../api/DispatchSnapshot';
 import { DutyHeader } from './DutyHeader';
 import type { GeoPoint } from '../platform/map/GeoPoint';
 import { LiveMap } from '../map/LiveMap';
-import type { MapPoint } from '../platform/map/mapGeometry';
+import { insetsAbovePanel, type MapPoint } from '../platform/map/mapGeometry';
 import { buildMapPoints } from './mapPoints';
 import { OfferCard } from './OfferCard';
 import { QueuedOrderRow } from './QueuedOrderRow';
@@ -56,13 +57,17 @@ export function DutyScreen() {
   const user = userOf(useSessionState());
   const insets = useSafeAreaInsets();
   const points = useMemo(() => mapPointsOf(snapshot, lastPosition), [snapshot, lastPosition]);
+  // The camera keeps the points above the panel, however tall its content makes it.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const onPanelLayout = useCallback((event: LayoutChangeEvent) => setPanelHeight(Math.ceil(event.nativeEvent.layout.height)), []);
+  const mapInsets = useMemo(() => insetsAbovePanel(panelHeight + EDGE), [panelHeight]);
 
   const online = snapshot?.isOnline ?? false;
   const idle = !snapshot || (!snapshot.offer && !snapshot.activeOrder);
   return (
     <View style={styles.screen} testID="duty-screen">
       <View style={StyleSheet.absoluteFill}>
-        <LiveMap points={points} />
+        <LiveMap points={points} insets={mapInsets} />
       </View>
       <View style={[styles.top, { top: insets.top + EDGE, left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
         <View style={styles.header}>
@@ -76,7 +81,7 @@ export function DutyScreen() {
         </View>
       </View>
       <View style={[styles.bottom, { left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
-        <View style={styles.slot}>
+        <View style={styles.slot} onLayout={onPanelLayout} testID="duty-panel-slot">
           <CrossFade contentKey={bottomSlotKey(snapshot)}>
             {snapshot && (
               <RecordBoundary resetKey={snapshot}>
@@ -91,6 +96,7 @@ export function DutyScreen() {
 }
 
 function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnapshot; busy: boolean; controller: DispatchController }) {
+  const { platformClock } = useAppContainer();
   const { offer, activeOrder, nextOrders } = snapshot;
   if (offer) {
     const id = offer.id;
@@ -98,6 +104,7 @@ function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnaps
       <OfferCard
         offer={offer}
         busy={busy}
+        now={platformClock.now}
         onAccept={() => void controller.acceptOffer(id)}
         onDecline={() => void controller.declineOffer(id)}
       />

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProfileScreen } from '../account/ProfileScreen';
 import { EarningsScreen } from '../earnings/EarningsScreen';
 import { colors } from '../theme/colors';
+import { ErrorBoundary } from '../theme/ErrorBoundary';
+import { useMessageBarClearance } from '../theme/MessageBar';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from './DutyScreen';
 
@@ -24,10 +26,15 @@ const TABS: readonly Tab[] = [
   { label: 'Account', icon: 'account-outline', selectedIcon: 'account', render: () => <ProfileScreen /> },
 ];
 
-/** "/home": three tabs, all built at open and kept alive; only the selected one is visible. */
-export function HomeShell() {
+/**
+ * "/home": three tabs, all built at open and kept alive; only the selected one is visible.
+ * `focused` is false while a page opened above the shell covers it.
+ */
+export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
+  // Messages float above the navigation bar, never over its labels.
+  const onBarLayout = useMessageBarClearance(focused);
   return (
     <View style={styles.shell}>
       <View style={styles.pages}>
@@ -40,11 +47,13 @@ export function HomeShell() {
             aria-hidden={index !== selected || undefined}
             testID={`home-tab-${tab.label.toLowerCase()}`}
           >
-            {tab.render()}
+            <ErrorBoundary name={`${tab.label} tab`} hint="This tab could not be shown. Try again, or use another tab.">
+              {tab.render()}
+            </ErrorBoundary>
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Home">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Home" onLayout={onBarLayout} testID="home-navigation">
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((tab, index) => {
             const isSelected = index === selected;

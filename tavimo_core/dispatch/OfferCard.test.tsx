@@ -7,7 +7,7 @@ import { rawOffer } from '../testing/dispatchFixtures';
 const NOW = Date.parse('2030-01-01T10:00:00Z');
 const inSeconds = (seconds: number) => new Date(NOW + seconds * 1000).toISOString();
 
-function renderCard(overrides: Record<string, unknown> = {}, busy = false) {
+function renderCard(overrides: Record<string, unknown> = {}, busy = false, now?: () => number) {
   const onAccept = jest.fn();
   const onDecline = jest.fn();
   render(
@@ -16,6 +16,7 @@ function renderCard(overrides: Record<string, unknown> = {}, busy = false) {
       busy={busy}
       onAccept={onAccept}
       onDecline={onDecline}
+      now={now}
     />,
   );
   return { onAccept, onDecline };
@@ -97,6 +98,19 @@ describe('OfferCard', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(ring()).toHaveTextContent('19');
     act(() => jest.advanceTimersByTime(25_000));
+    expect(ring()).toHaveTextContent('0');
+  });
+
+  it.each([
+    ['ten minutes ahead of the phone', 600],
+    ['five minutes behind the phone', -300],
+  ])('counts down by the platform clock when it is %s', (_label, aheadSeconds) => {
+    const platformNow = () => Date.now() + aheadSeconds * 1000;
+    renderCard({ expires_at: inSeconds(aheadSeconds + 30) }, false, platformNow);
+    expect(ring()).toHaveTextContent('30');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(ring()).toHaveTextContent('29');
+    act(() => jest.advanceTimersByTime(30_000));
     expect(ring()).toHaveTextContent('0');
   });
 

@@ -19,15 +19,19 @@ export interface OfferCardProps {
   busy: boolean;
   onAccept: () => void;
   onDecline: () => void;
+  /** The platform's time (offers lapse by it); the phone's clock when not given. */
+  now?: () => number;
 }
 
+const phoneNow = () => Date.now();
+
 /** A pending offer with its countdown; rebuilt every second so the countdown moves. */
-export function OfferCard({ offer, busy, onAccept, onDecline }: OfferCardProps) {
-  const [now, setNow] = useState(() => Date.now());
+export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phoneNow }: OfferCardProps) {
+  const [now, setNow] = useState(clock);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setNow(clock()), 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [clock]);
 
   const slide = useSlideIn();
   const countdown = offerCountdown(offer.expiresAt, now);

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -17,27 +17,35 @@ interface State {
   resetKey: unknown;
 }
 
-/** A server record the card cannot read must not bring the Duty tab down. */
+/** A field of the wrong type, or a time that does not parse. */
 export function isRecordError(error: unknown): boolean {
   return error instanceof RecordFieldError || error instanceof RangeError;
 }
 
+/**
+ * A server record the card cannot draw must not bring the Duty tab down: whatever fails while
+ * drawing it (a field of the wrong type, or any other surprise in the data) shows a fallback
+ * card until the next snapshot, and is reported to the console.
+ */
 export class RecordBoundary extends Component<Props, State> {
   state: State = { error: null, resetKey: this.props.resetKey };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
-    return { error };
+    return { error: error ?? new Error('Unknown failure') };
   }
 
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
     return props.resetKey !== state.resetKey ? { error: null, resetKey: props.resetKey } : null;
   }
 
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    if (isRecordError(error)) console.warn('Unreadable dispatch record:', error instanceof Error ? error.message : error);
+    else console.error('Dispatch card failed:', error, info.componentStack ?? '');
+  }
+
   render() {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    // Anything else is a programming error and goes on to the app's own boundary.
-    if (!isRecordError(error)) throw error;
     return (
       <DispatchPanel>
         <Text style={styles.text}>{"This order can't be shown right now."}</Text>

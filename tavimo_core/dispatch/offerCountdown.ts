@@ -7,7 +7,7 @@ export interface OfferCountdown {
   fraction: number;
 }
 
-/** Seconds until the offer lapses by the phone's own clock; throws when "expires_at" does not parse. */
+/** Seconds until the offer lapses at `nowMs` (the platform's time); throws when "expires_at" does not parse. */
 export function offerCountdown(expiresAt: string, nowMs: number): OfferCountdown {
   const expiry = parseISO(expiresAt).getTime();
   if (Number.isNaN(expiry)) throw new RangeError(`Not an ISO-8601 date-time: ${expiresAt}`);

@@ -1,18 +1,27 @@
 import { useAppContainer } from '../context/AppContainerContext';
-import { type MapPoint, userAgent } from '../platform/map/mapGeometry';
+import { type MapInsets, type MapPoint, userAgent } from '../platform/map/mapGeometry';
 import { MapRenderer } from '../platform/map/MapRenderer';
 import { mapLook } from './mapLook';
 import { useTileSettings } from './useTileSettings';
 
 export interface LiveMapProps {
   points: MapPoint[];
+  /** Room kept free for the status card and the panel; the fixed insets when absent. */
+  insets?: MapInsets;
 }
 
 /** The Duty tab's map: the tile source from the remote settings, the points and the camera rules. */
-export function LiveMap({ points }: LiveMapProps) {
+export function LiveMap({ points, insets }: LiveMapProps) {
   const tiles = useTileSettings();
   const { applicationId } = useAppContainer().config;
   return (
-    <MapRenderer points={points} tileUrl={tiles.tileUrl} attribution={tiles.attribution} userAgent={userAgent(applicationId)} look={mapLook} />
+    <MapRenderer
+      points={points}
+      tileUrl={tiles.tileUrl}
+      attribution={tiles.attribution}
+      userAgent={userAgent(applicationId)}
+      look={mapLook}
+      insets={insets}
+    />
   );
 }

@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { MapPoint } from '../platform/map/mapGeometry';
+import { insetsAbovePanel, type MapInsets, type MapPoint } from '../platform/map/mapGeometry';
 import { mapLook } from './mapLook';
 // The test preset resolves Android files; the web renderer is imported by its full name.
 import { MapRenderer } from '../platform/map/MapRenderer.web';
@@ -94,7 +94,7 @@ interface MockMapInstance {
   options: Record<string, any>;
   sources: Map<string, { def: any; setData: jest.Mock }>;
   layers: { def: any; beforeId?: string }[];
-  handlers: Record<string, () => void>;
+  handlers: Record<string, (event?: unknown) => void>;
   touchZoomRotate: { disableRotation: jest.Mock };
   fitBounds: jest.Mock;
   easeTo: jest.Mock;
@@ -120,12 +120,14 @@ const TILE_URL = 'https://tiles.example.test/{z}/{x}/{y}.png';
 const workerUrlCalls = [...maplibre.setWorkerUrl.mock.calls];
 
 function renderMap(points: MapPoint[], tileUrl = TILE_URL) {
-  const ui = (p: MapPoint[], url: string) => <MapRenderer points={p} tileUrl={url} attribution="© Tiles" userAgent="MapLibre (x)" look={mapLook} />;
+  const ui = (p: MapPoint[], url: string, insets?: MapInsets) => (
+    <MapRenderer points={p} tileUrl={url} attribution="© Tiles" userAgent="MapLibre (x)" look={mapLook} insets={insets} />
+  );
   const view = render(ui(points, tileUrl));
   const map = maplibre.Map.instances[maplibre.Map.instances.length - 1];
   return {
     map,
-    update: (next: MapPoint[], url = tileUrl) => view.rerender(ui(next, url)),
+    update: (next: MapPoint[], url = tileUrl, insets?: MapInsets) => view.rerender(ui(next, url, insets)),
     load: () => act(() => map.handlers.load()),
     layerIds: () => map.layers.map((l) => l.def.id),
     liveMarkers: () => maplibre.Marker.instances.filter((m) => m.map === map),
@@ -244,4 +246,41 @@ it('shrinks the insets when the view is too small for them', () => {
     expect.any(Array),
     expect.objectContaining({ padding: { left: 60, top: 70, right: 60, bottom: 220 } }),
   );
+});
+
+it('keeps the points above a panel taller than the fixed inset, also a single point', () => {
+  const m = renderMap([rider, home]);
+  fireEvent(screen.getByTestId('live-map'), 'layout', { nativeEvent: { layout: { width: 412, height: 841 } } });
+  m.load();
+  const tall = insetsAbovePanel(560);
+  m.update([rider, home], TILE_URL, tall);
+  expect(m.map.fitBounds).toHaveBeenCalledTimes(2);
+  expect(m.map.fitBounds).toHaveBeenLastCalledWith(expect.any(Array), expect.objectContaining({ padding: tall }));
+
+  // One point goes to the middle of the band between the status card and the panel.
+  m.update([rider], TILE_URL, tall);
+  expect(m.map.easeTo).toHaveBeenLastCalledWith(expect.objectContaining({ center: [77.59, 12.97], zoom: 16, offset: [0, -222] }));
+  expect(m.map.easeTo.mock.calls.at(-1)[0]).not.toHaveProperty('padding');
+});
+
+it('keeps tile failures to itself: no console errors, and the map goes on following the points', () => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const m = renderMap([rider, shop]);
+    m.load();
+    const tileFailure = { type: 'error', error: new Error('AJAXError: Failed to fetch (0): https://tile.example/16/1/2.png'), sourceId: 'tiles', tile: {} };
+    for (let i = 0; i < 60; i += 1) act(() => m.map.handlers.error(tileFailure));
+    expect(consoleError).not.toHaveBeenCalled();
+
+    m.update([rider, home]);
+    expect(m.map.fitBounds).toHaveBeenCalledTimes(2);
+    expect(m.liveMarkers()[1].lngLat).toEqual([77.65, 12.99]);
+
+    // Anything else is still a fault worth seeing.
+    const styleFault = new Error('layers.route-line: missing required property "source"');
+    act(() => m.map.handlers.error({ type: 'error', error: styleFault }));
+    expect(consoleError).toHaveBeenCalledWith(styleFault);
+  } finally {
+    consoleError.mockRestore();
+  }
 });

@@ -75,7 +75,7 @@ describe('OnboardingChecklistScreen', () => {
     });
     await act(async () => fireEvent.press(submitButton()));
     expect(api.calls.at(-1)).toEqual({ method: 'POST', path: '/rider/profile/submit', body: undefined });
-    expect(container.queryClient.getQueryData<RiderProfile>(riderProfileKey(true))?.status).toBe('submitted');
+    expect(container.queryClient.getQueryData<RiderProfile>(riderProfileKey(42))?.status).toBe('submitted');
   });
 
   it('a refused submission shows the message and leaves the profile', async () => {
@@ -84,7 +84,7 @@ describe('OnboardingChecklistScreen', () => {
     });
     await act(async () => fireEvent.press(submitButton()));
     expect(container.messageBar.getState()).toMatchObject({ text: 'Upload your PAN card first.', isError: true });
-    expect(container.queryClient.getQueryData<RiderProfile>(riderProfileKey(true))?.status).toBe('draft');
+    expect(container.queryClient.getQueryData<RiderProfile>(riderProfileKey(42))?.status).toBe('draft');
     await waitFor(() => expect(submitButton()).toBeEnabled());
   });
 });

@@ -2,12 +2,23 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { useAppContainer } from '../context/AppContainerContext';
+import { hasName } from '../auth/CurrentUser';
+import { type SessionState, userOf } from '../auth/SessionController';
 import type { RiderApi } from '../api/RiderApi';
 import type { RiderProfile } from '../api/RiderProfile';
 
-/** The profile query's key; it carries the signed-in-and-named boolean the load watches. */
-export function riderProfileKey(signedInAndNamed: boolean) {
-  return ['riderProfile', signedInAndNamed] as const;
+/**
+ * Whose profile the app may hold: the signed-in account once it has a name, otherwise none.
+ * The profile is kept per account, so one rider's profile is never served to the next.
+ */
+export function profileAccountOf(state: SessionState): number | null {
+  const user = userOf(state);
+  return hasName(user) ? user!.id : null;
+}
+
+/** The profile query's key: the account it belongs to (null while no named rider is signed in). */
+export function riderProfileKey(account: number | null) {
+  return ['riderProfile', account] as const;
 }
 
 /** The profile requests, as RiderApi operations. */
@@ -21,21 +32,26 @@ export class RiderProfileController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly riderApi: RiderApi,
+    private readonly session: { getState(): SessionState },
   ) {}
 
   /**
    * Awaits the request, then sets the profile state to its answer. A failure reaches the caller
    * and leaves the state untouched; the state never passes through loading, and when two updates
-   * overlap the one completing last wins.
+   * overlap the one completing last wins. The answer is kept only for the account that asked,
+   * and only while it is still signed in: an update that lands after sign-out is dropped.
    */
   async applyUpdate(request: ProfileRequest): Promise<RiderProfile> {
+    const account = profileAccountOf(this.session.getState());
     const profile = await request(this.riderApi);
-    this.queryClient.setQueryData(riderProfileKey(true), profile);
+    if (account !== null && profileAccountOf(this.session.getState()) === account) {
+      this.queryClient.setQueryData(riderProfileKey(account), profile);
+    }
     return profile;
   }
 }
 
 export function useRiderProfileController(): RiderProfileController {
-  const { queryClient, riderApi } = useAppContainer();
-  return useMemo(() => new RiderProfileController(queryClient, riderApi), [queryClient, riderApi]);
+  const { queryClient, riderApi, session } = useAppContainer();
+  return useMemo(() => new RiderProfileController(queryClient, riderApi, session), [queryClient, riderApi, session]);
 }

@@ -1,30 +1,30 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 
 import { useAppContainer } from '../context/AppContainerContext';
-import { hasName } from '../auth/CurrentUser';
-import { type SessionState, userOf } from '../auth/SessionController';
+import type { SessionState } from '../auth/SessionController';
 import { useSessionState } from '../auth/useSession';
 import type { RiderApi } from '../api/RiderApi';
-import { fetchProfile, riderProfileKey } from './RiderProfileController';
+import { fetchProfile, profileAccountOf, riderProfileKey } from './RiderProfileController';
 import type { RiderProfile } from '../api/RiderProfile';
 
-export { riderProfileKey };
+export { profileAccountOf, riderProfileKey };
 
-/** The one thing the profile load watches: a user is signed in and has a name. */
+/** A user is signed in and has a name: only then is there a profile to load. */
 export function isSignedInAndNamed(state: SessionState): boolean {
-  return hasName(userOf(state));
+  return profileAccountOf(state) !== null;
 }
 
 /**
- * riderProfileProvider. The key carries the watched boolean, so the profile reloads exactly when
- * it changes; while it is false nothing is requested and the value is none. gcTime 0 drops the
- * signed-in entry at sign-out, so the next sign-in starts from an empty state.
+ * riderProfileProvider. The key carries the account the load watches (a named, signed-in
+ * rider), so the profile reloads exactly when it changes: on sign-in, when the name is first
+ * saved, on sign-out and when another rider signs in. While there is none nothing is requested
+ * and the value is none. gcTime 0 drops an account's entry once nobody reads it (sign-out).
  */
-export function riderProfileProvider(riderApi: RiderApi, signedInAndNamed: boolean) {
+export function riderProfileProvider(riderApi: RiderApi, account: number | null) {
   return queryOptions<RiderProfile | null>({
-    queryKey: riderProfileKey(signedInAndNamed),
-    queryFn: signedInAndNamed ? () => fetchProfile(riderApi) : () => null,
-    enabled: signedInAndNamed,
+    queryKey: riderProfileKey(account),
+    queryFn: account !== null ? () => fetchProfile(riderApi) : () => null,
+    enabled: account !== null,
     gcTime: 0,
     staleTime: Infinity,
     retry: false,
@@ -40,7 +40,7 @@ export interface ProfileSnapshot {
 }
 
 export function readProfileSnapshot(queryClient: QueryClient, session: SessionState): ProfileSnapshot {
-  const state = queryClient.getQueryState<RiderProfile | null>(riderProfileKey(isSignedInAndNamed(session)));
+  const state = queryClient.getQueryState<RiderProfile | null>(riderProfileKey(profileAccountOf(session)));
   return {
     profile: state?.data ?? null,
     isLoading: state?.fetchStatus === 'fetching',
@@ -51,8 +51,8 @@ export function readProfileSnapshot(queryClient: QueryClient, session: SessionSt
 /** Reads (and keeps alive) the current rider profile. */
 export function useRiderProfile() {
   const { riderApi } = useAppContainer();
-  const signedInAndNamed = isSignedInAndNamed(useSessionState());
-  return useQuery(riderProfileProvider(riderApi, signedInAndNamed));
+  const account = profileAccountOf(useSessionState());
+  return useQuery(riderProfileProvider(riderApi, account));
 }
 
 /** Discards the profile state so it loads again (the splash screen's retry). */

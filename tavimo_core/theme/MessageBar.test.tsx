@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import { renderWithApp } from '../testing/renderWithApp';
-import { MessageBarController, showMessageBar, useMessageBar } from './MessageBar';
+import { MessageBarController, messageBarBottom, showMessageBar, useMessageBar, useMessageBarClearance } from './MessageBar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -80,5 +81,65 @@ describe('MessageBarHost', () => {
     fireEvent.press(screen.getByRole('button', { name: 'fail' }));
     expect(screen.getByRole('alert')).toHaveTextContent(/Could not save$/);
     expect(icon('error')).toHaveStyle({ color: '#FF8A80', fontSize: 20 });
+  });
+});
+
+describe('where the bar floats', () => {
+  it('keeps clear of the highest bottom bar that asked for room, and lets go when it goes', () => {
+    const bar = new MessageBarController();
+    const shell = {};
+    const other = {};
+    let changes = 0;
+    bar.subscribe(() => (changes += 1));
+    bar.setBottomClearance(shell, 74);
+    bar.setBottomClearance(other, 60);
+    expect(bar.getBottomClearance()).toBe(74);
+    bar.setBottomClearance(shell, null);
+    expect(bar.getBottomClearance()).toBe(60);
+    bar.setBottomClearance(other, 0);
+    expect(bar.getBottomClearance()).toBe(0);
+    // Only real changes are told to the host.
+    bar.setBottomClearance(other, null);
+    expect(changes).toBe(3);
+  });
+
+  it.each<[string, { safeBottom: number; clearance: number; keyboard: number }, number]>([
+    ['nothing below: above the safe area', { safeBottom: 24, clearance: 0, keyboard: 0 }, 40],
+    ['the home navigation (its height includes the safe area)', { safeBottom: 24, clearance: 98, keyboard: 0 }, 114],
+    ['an open keyboard, measured above the system bar', { safeBottom: 24, clearance: 0, keyboard: 300 }, 340],
+    ['a keyboard over the home shell: whichever reaches higher', { safeBottom: 24, clearance: 98, keyboard: 300 }, 340],
+  ])('%s', (_name, room, bottom) => {
+    expect(messageBarBottom(room)).toBe(bottom);
+  });
+
+  function BottomNavigation() {
+    const [shown, setShown] = useState(true);
+    const onLayout = useMessageBarClearance(shown);
+    return (
+      <View testID="bottom-navigation" onLayout={onLayout}>
+        <Pressable accessibilityRole="button" accessibilityLabel="cover" onPress={() => setShown(false)} />
+      </View>
+    );
+  }
+  const layerBottom = () => screen.getByTestId('message-bar-layer').props.style.at(-1).paddingBottom;
+
+  it('sits above a bottom navigation while it shows, above the keyboard while it is open', () => {
+    const { container } = renderWithApp(<BottomNavigation />);
+    fireEvent(screen.getByTestId('bottom-navigation'), 'layout', { nativeEvent: { layout: { x: 0, y: 767, width: 412, height: 74 } } });
+    act(() => showMessageBar(container.messageBar, 'Picked up — head to the customer'));
+    expect(layerBottom()).toBe(90);
+
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 515, width: 412, height: 326 } });
+    });
+    expect(layerBottom()).toBe(342);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 841, width: 412, height: 0 } });
+    });
+    expect(layerBottom()).toBe(90);
+
+    // A page opened above the shell hides its navigation: the bar goes back to the bottom.
+    fireEvent.press(screen.getByRole('button', { name: 'cover' }));
+    expect(layerBottom()).toBe(16);
   });
 });

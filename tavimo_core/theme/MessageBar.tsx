@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '../context/AppContainerContext';
+import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { AppTheme } from './AppTheme';
 import { Icon } from './Icon';
 import { motionEnabled, useNativeDriver } from './motion';
@@ -20,6 +21,9 @@ export class MessageBarController {
   private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastId = 0;
+  // Bottom bars the message must stay above (the home shell's navigation), by owner.
+  private readonly clearances = new Map<object, number>();
+  private clearance = 0;
 
   constructor(private readonly durationMs: number = AppTheme.messageBar.durationMs) {}
 
@@ -41,6 +45,19 @@ export class MessageBarController {
   }
 
   getState = (): MessageBarState | null => this.state;
+
+  /** Height from the bottom of the screen that a bar of `owner` covers; null when it no longer shows. */
+  setBottomClearance(owner: object, height: number | null): void {
+    if (height === null || !(height > 0)) this.clearances.delete(owner);
+    else this.clearances.set(owner, height);
+    const next = Math.max(0, ...this.clearances.values());
+    if (next === this.clearance) return;
+    this.clearance = next;
+    this.emit();
+  }
+
+  /** How far above the bottom of the screen the bar must sit to leave the bottom bars free. */
+  getBottomClearance = (): number => this.clearance;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -70,14 +87,41 @@ export function useMessageBar(): (text: string, isError?: boolean) => void {
   return useCallback((text: string, isError = false) => showMessageBar(controller, text, isError), [controller]);
 }
 
+/**
+ * For a bar along the bottom of the screen (the home shell's navigation): returns the onLayout
+ * handler that tells the message bar to float above it while `shown`.
+ */
+export function useMessageBarClearance(shown = true): (event: LayoutChangeEvent) => void {
+  const controller = useAppContainer().messageBar;
+  const [owner] = useState(() => ({}));
+  const [height, setHeight] = useState(0);
+  useEffect(() => controller.setBottomClearance(owner, shown ? height : null), [controller, owner, shown, height]);
+  useEffect(() => () => controller.setBottomClearance(owner, null), [controller, owner]);
+  return useCallback((event: LayoutChangeEvent) => setHeight(Math.ceil(event.nativeEvent.layout.height)), []);
+}
+
+/** The gap between the bar and what it floats above. */
+export const MESSAGE_BAR_GAP = 16;
+
+/**
+ * How far the bar's bottom edge sits above the bottom of the screen: above the system's safe
+ * area, the bottom bars that asked for room and the open keyboard, whichever reaches highest.
+ */
+export function messageBarBottom({ safeBottom, clearance, keyboard }: { safeBottom: number; clearance: number; keyboard: number }): number {
+  return Math.max(safeBottom, clearance, keyboard > 0 ? safeBottom + keyboard : 0) + MESSAGE_BAR_GAP;
+}
+
 /** Draws the current message bar floating over the bottom of the screen; mount once, at the root. */
 export function MessageBarHost() {
   const controller = useAppContainer().messageBar;
   const bar = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const clearance = useSyncExternalStore(controller.subscribe, controller.getBottomClearance, controller.getBottomClearance);
+  const keyboard = useKeyboardInset();
   const insets = useSafeAreaInsets();
   if (!bar) return null;
+  const paddingBottom = messageBarBottom({ safeBottom: insets.bottom, clearance, keyboard });
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer, { paddingBottom: insets.bottom + 16 }]}>
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer, { paddingBottom }]} testID="message-bar-layer">
       <Bar key={bar.id} text={bar.text} isError={bar.isError} />
     </View>
   );

@@ -36,7 +36,7 @@ const baseStyle = (background: string): StyleSpecification => ({
   layers: [{ id: 'background', type: 'background', paint: { 'background-color': background } }],
 });
 
-export function MapRenderer({ points, tileUrl, attribution, userAgent, look }: MapRendererProps) {
+export function MapRenderer({ points, tileUrl, attribution, userAgent, look, insets }: MapRendererProps) {
   const { Pin, Attribution, routeLine } = look;
   const mapStyle = useMemo(() => baseStyle(look.background), [look.background]);
   const camera = useRef<CameraRef>(null);
@@ -53,7 +53,12 @@ export function MapRenderer({ points, tileUrl, attribution, userAgent, look }: M
     const cam = camera.current;
     if (!cam) return;
     if (fit.kind === 'center') {
-      cam.easeTo({ center: toLngLat(fit.center), zoom: fit.zoom, duration: CAMERA_DURATION_MS });
+      cam.easeTo({
+        center: toLngLat(fit.center),
+        zoom: fit.zoom,
+        padding: clampPadding(fit.padding, size.current),
+        duration: CAMERA_DURATION_MS,
+      });
     } else if (fit.kind === 'fit') {
       // fitBounds takes no maximum zoom of its own; the Camera's maxZoom caps it.
       cam.fitBounds(fit.bounds, {
@@ -63,7 +68,7 @@ export function MapRenderer({ points, tileUrl, attribution, userAgent, look }: M
       });
     }
   }, []);
-  const onReady = useCameraFollow(points, moveCamera);
+  const onReady = useCameraFollow(points, moveCamera, insets);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

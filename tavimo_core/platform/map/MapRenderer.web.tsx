@@ -1,12 +1,21 @@
 // Web renderer: maplibre-gl, with the pins rendered by React into the library's HTML markers.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import { type GeoJSONSource, type LayerSpecification, Map, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import {
+  type ErrorEvent as MapErrorEvent,
+  type GeoJSONSource,
+  type LayerSpecification,
+  Map,
+  Marker,
+  setWorkerUrl,
+  type StyleSpecification,
+} from 'maplibre-gl';
 import { type ReactNode, type ReactPortal, useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import {
   type CameraFit,
+  centerOffset,
   clampPadding,
   FIT_MIN_ZOOM,
   initialCamera,
@@ -51,12 +60,16 @@ const routeLayerSpec = (line: RouteLineLook): LayerSpecification => ({
   },
 });
 
+function isTileFailure(event: { sourceId?: string; tile?: unknown }): boolean {
+  return event.sourceId === TILE_SOURCE || event.tile !== undefined;
+}
+
 interface Pin {
   element: HTMLDivElement;
   marker: Marker;
 }
 
-export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererProps) {
+export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapRendererProps) {
   const { Pin, Attribution } = look;
   // The look is fixed for the life of a map; the first one is kept.
   const [{ background, routeLine }] = useState(() => ({ background: look.background, routeLine: look.routeLine }));
@@ -72,7 +85,9 @@ export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererP
     const m = map.current;
     if (!m) return;
     if (fit.kind === 'center') {
-      m.easeTo({ center: toLngLat(fit.center), zoom: fit.zoom, duration: CAMERA_DURATION_MS });
+      // Padding given to easeTo would stay on the map and add to every later fit; an offset does not.
+      const offset = centerOffset(clampPadding(fit.padding, size.current));
+      m.easeTo({ center: toLngLat(fit.center), zoom: fit.zoom, offset, duration: CAMERA_DURATION_MS });
     } else if (fit.kind === 'fit') {
       m.fitBounds(fit.bounds, {
         padding: clampPadding(fit.padding, size.current),
@@ -81,7 +96,7 @@ export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererP
       });
     }
   }, []);
-  const onReady = useCameraFollow(points, moveCamera);
+  const onReady = useCameraFollow(points, moveCamera, insets);
 
   // The map is created once; later changes go through its methods.
   useEffect(() => {
@@ -106,6 +121,13 @@ export function MapRenderer({ points, tileUrl, attribution, look }: MapRendererP
     m.on('load', () => {
       setLoaded(true);
       onReady();
+    });
+    // With a listener the library no longer logs every failure itself. A tile that cannot be
+    // fetched (offline, tile server down) only leaves a gap, and the map keeps working; other
+    // failures still reach the console.
+    m.on('error', (event: MapErrorEvent & { sourceId?: string; tile?: unknown }) => {
+      if (isTileFailure(event)) return;
+      console.error(event.error);
     });
     map.current = m;
     return () => {

@@ -1,7 +1,9 @@
 import type { GeoPoint } from './GeoPoint';
 import {
   cameraFit,
+  centerOffset,
   clampPadding,
+  insetsAbovePanel,
   initialCamera,
   MAP_INSETS,
   type MapPoint,
@@ -34,7 +36,7 @@ describe('initialCamera', () => {
 describe('cameraFit', () => {
   it.each<[string, MapPoint[], ReturnType<typeof cameraFit>]>([
     ['no points: leave the camera', [], { kind: 'none' }],
-    ['one point: centre at zoom 16', [pt('rider', rider)], { kind: 'center', center: rider, zoom: 16 }],
+    ['one point: centre at zoom 16', [pt('rider', rider)], { kind: 'center', center: rider, zoom: 16, padding: MAP_INSETS }],
     [
       'two points: fit within the insets, at most zoom 17',
       [pt('rider', rider), pt('restaurant', shop)],
@@ -53,6 +55,34 @@ describe('cameraFit', () => {
     ],
   ])('%s', (_name, points, expected) => {
     expect(cameraFit(points)).toEqual(expected);
+  });
+
+  it('uses the insets it is given, for a fit and for a single point', () => {
+    const tall = insetsAbovePanel(600);
+    expect(cameraFit([pt('rider', rider), pt('drop', home)], tall)).toMatchObject({ kind: 'fit', padding: tall });
+    expect(cameraFit([pt('rider', rider)], tall)).toMatchObject({ kind: 'center', padding: tall });
+  });
+});
+
+describe('insetsAbovePanel', () => {
+  it.each<[string, number, number]>([
+    ['no panel yet', 0, 440],
+    ['a short waiting card', 90, 440],
+    ['exactly at the fixed inset', 416, 440],
+    ['a delivery card with a queued row', 520, 544],
+    ['a fractional height is rounded up', 520.2, 545],
+    ['an unusable measurement', Number.NaN, 440],
+  ])('%s: covered %d → bottom %d', (_name, covered, bottom) => {
+    expect(insetsAbovePanel(covered)).toEqual({ left: 60, top: 140, right: 60, bottom });
+  });
+});
+
+describe('centerOffset', () => {
+  it('moves the point to the middle of the free area', () => {
+    // A view 841 high with 140 above and 544 below: the free band is 140..297, its middle 218.5,
+    // which is 202 above the view's centre (420.5).
+    expect(centerOffset({ left: 60, top: 140, right: 60, bottom: 544 })).toEqual([0, -202]);
+    expect(centerOffset({ left: 10, top: 0, right: 30, bottom: 0 })).toEqual([-10, 0]);
   });
 });
 

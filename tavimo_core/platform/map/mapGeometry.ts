@@ -20,6 +20,23 @@ export interface MapInsets {
 /** Room kept free for the status card above and the panel below the map. */
 export const MAP_INSETS: MapInsets = { left: 60, top: 140, right: 60, bottom: 440 };
 
+/** Space kept between the lowest point and the top of the panel. */
+export const PANEL_MARGIN = 24;
+
+/**
+ * The insets for a panel that covers `coveredBottom` points of the map from its bottom edge:
+ * the panel grows with its content (a delivery card with queued rows is taller than 440), and
+ * the points must stay above it. Never less than the fixed insets.
+ */
+export function insetsAbovePanel(coveredBottom: number): MapInsets {
+  const covered = Number.isFinite(coveredBottom) ? Math.ceil(coveredBottom) : 0;
+  return { ...MAP_INSETS, bottom: Math.max(MAP_INSETS.bottom, covered + PANEL_MARGIN) };
+}
+
+export function sameInsets(a: MapInsets, b: MapInsets): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
 export const DEFAULT_CENTER: GeoPoint = { latitude: 28.6139, longitude: 77.209 };
 export const INITIAL_ZOOM = 15;
 export const SINGLE_POINT_ZOOM = 16;
@@ -47,13 +64,22 @@ export function initialCamera(points: readonly MapPoint[]): InitialCamera {
 
 export type CameraFit =
   | { kind: 'none' }
-  | { kind: 'center'; center: GeoPoint; zoom: number }
+  /** The point goes to the middle of the view shrunk by the padding. */
+  | { kind: 'center'; center: GeoPoint; zoom: number; padding: MapInsets }
   | { kind: 'fit'; bounds: LngLatBounds; padding: MapInsets; maxZoom: number; minZoom: number };
 
-export function cameraFit(points: readonly MapPoint[]): CameraFit {
+export function cameraFit(points: readonly MapPoint[], insets: MapInsets = MAP_INSETS): CameraFit {
   if (points.length === 0) return { kind: 'none' };
-  if (points.length === 1) return { kind: 'center', center: points[0].position, zoom: SINGLE_POINT_ZOOM };
-  return { kind: 'fit', bounds: boundsOf(points), padding: MAP_INSETS, maxZoom: FIT_MAX_ZOOM, minZoom: FIT_MIN_ZOOM };
+  if (points.length === 1) return { kind: 'center', center: points[0].position, zoom: SINGLE_POINT_ZOOM, padding: insets };
+  return { kind: 'fit', bounds: boundsOf(points), padding: insets, maxZoom: FIT_MAX_ZOOM, minZoom: FIT_MIN_ZOOM };
+}
+
+/**
+ * Where a centred point sits relative to the view's centre so that it lands in the middle of
+ * the free area (for renderers whose padding would otherwise stay on the map).
+ */
+export function centerOffset(padding: MapInsets): [number, number] {
+  return [(padding.left - padding.right) / 2, (padding.top - padding.bottom) / 2];
 }
 
 function boundsOf(points: readonly MapPoint[]): LngLatBounds {

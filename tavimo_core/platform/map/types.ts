@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { MapPoint, PinKind } from './mapGeometry';
+import type { MapInsets, MapPoint, PinKind } from './mapGeometry';
 
 export interface RouteLineLook {
   color: string;
@@ -27,4 +27,6 @@ export interface MapRendererProps {
   /** Sent as the User-Agent of tile requests where the renderer can set it. */
   userAgent: string;
   look: MapLook;
+  /** Room kept free over the map's edges (the status card, the panel); the fixed insets when absent. */
+  insets?: MapInsets;
 }

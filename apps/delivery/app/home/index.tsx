@@ -1,3 +1,6 @@
+import { useIsFocused } from 'expo-router';
 import { HomeShell } from 'tavimo_core/dispatch/HomeShell';
 
-export default HomeShell;
+export default function Home() {
+  return <HomeShell focused={useIsFocused()} />;
+}
