@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { RESULTS, ROOT } from './lib.mjs';
+import { RESULTS, ROOT, saveResult } from './lib.mjs';
 
 rmSync(RESULTS, { recursive: true, force: true });
 const steps = [
@@ -12,15 +12,19 @@ const steps = [
   ['node', ['bench/bundleTop.mjs']],
   ...(existsSync(join(ROOT, 'bench', 'sandbox-load.mjs')) ? [['node', ['bench/sandbox-load.mjs']]] : []),
   ['node', ['--expose-gc', 'node_modules/.bin/jest', '-c', 'bench/jest.config.js', '--runInBand']],
-  ['node', ['bench/report.mjs']],
+  // The property-based tests at full size: every parser and the Duty tab against generated answers.
+  ['node', ['node_modules/.bin/jest', '--ci', 'fuzz'], 'fuzz'],
 ];
 let failed = false;
-for (const [cmd, args] of steps) {
+const runs = process.env.FUZZ_RUNS ?? '10000';
+for (const [cmd, args, name] of steps) {
   console.log(`\n$ ${cmd} ${args.join(' ')}`);
-  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, FUZZ_RUNS: process.env.FUZZ_RUNS ?? '10000' } });
+  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, FUZZ_RUNS: runs } });
+  if (name === 'fuzz') saveResult('fuzz', { runs: Number(runs), passed: result.status === 0 });
   if (result.status !== 0) {
     failed = true;
     console.error(`failed: ${cmd} ${args.join(' ')}`);
   }
 }
+spawnSync('node', ['bench/report.mjs'], { cwd: ROOT, stdio: 'inherit' });
 process.exit(failed ? 1 : 0);

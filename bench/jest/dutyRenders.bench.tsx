@@ -2,7 +2,7 @@
 // with a new offer on every refresh, and while an offer counts down. Counts come from wrappers
 // around the real components (and a React Profiler for the whole tab).
 import { act } from '@testing-library/react-native';
-import { Profiler, type ComponentType } from 'react';
+import { Profiler, type ComponentType, type ReactNode } from 'react';
 
 import { RiderApi } from '../../tavimo_core/api/RiderApi';
 import type { SessionState } from '../../tavimo_core/auth/SessionController';
@@ -12,11 +12,17 @@ import { createTestContainer, renderWithApp } from '../../tavimo_core/testing/re
 import { saveResult } from './save';
 
 const mockCounts: Record<string, number> = {};
+/** Counts the renders of a component's own body; a memo component keeps its memo. */
 function mockCounted<P extends object>(name: string, Real: ComponentType<P>) {
-  return function Counted(props: P) {
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const inner = Real as unknown as { $$typeof?: symbol; type?: ComponentType<P>; compare?: (a: P, b: P) => boolean };
+  const isMemo = inner.$$typeof === Symbol.for('react.memo');
+  const Body = (isMemo ? inner.type : Real) as (props: P) => ReactNode;
+  const Counted = (props: P) => {
     mockCounts[name] = (mockCounts[name] ?? 0) + 1;
-    return <Real {...props} />;
+    return Body(props);
   };
+  return isMemo ? memo(Counted, inner.compare) : Counted;
 }
 
 const mockSession: SessionState = {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { DeliveryOrder } from './DeliveryOrder';
 import { Offer } from './Offer';
+import { jsonEqual } from './json';
 import { isRawRecord, type RawRecord } from './rawRecord';
 
 /** The server's current-state object is not usable; the refresh that read it fails. */
@@ -31,7 +32,14 @@ export class DispatchSnapshot {
     readonly offer: Offer | null,
     readonly activeOrder: DeliveryOrder | null,
     readonly nextOrders: readonly DeliveryOrder[],
+    /** The server's object this snapshot was read from. */
+    readonly source: unknown = null,
   ) {}
+
+  /** True when both were read from equal server objects: nothing on screen would change. */
+  sameAs(other: DispatchSnapshot): boolean {
+    return this.source !== null && jsonEqual(this.source, other.source);
+  }
 
   /** Builds a snapshot from the object under "data"; throws DispatchParseError when it is unusable. */
   static parse(data: unknown): DispatchSnapshot {
@@ -51,6 +59,7 @@ export class DispatchSnapshot {
       offer,
       activeRaw ? new DeliveryOrder(activeRaw) : null,
       nextRaw.map((raw) => new DeliveryOrder(raw)),
+      data,
     );
   }
 

@@ -130,6 +130,29 @@ describe('refresh cadence', () => {
     h.controller.dispose();
   });
 
+  it('an answer equal to the last keeps the snapshot and tells no one; a changed one replaces it', async () => {
+    const h = createHarness();
+    h.server.current = { is_online: true, offer: rawOffer(), next_orders: [] };
+    await h.controller.open();
+    const held = h.controller.getState().snapshot;
+    const notified = jest.fn();
+    h.controller.subscribe(notified);
+
+    // Same content, new objects and another member order: nothing to draw again.
+    h.server.current = { next_orders: [], offer: { ...rawOffer() }, is_online: true };
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.fetches()).toBe(2);
+    expect(h.controller.getState().snapshot).toBe(held);
+    expect(notified).not.toHaveBeenCalled();
+    expect(h.player.play).toHaveBeenCalledTimes(1);
+
+    h.server.current = { is_online: true, offer: rawOffer({ earning: 70 }), next_orders: [] };
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.controller.getState().snapshot?.offer?.earning).toBe(70);
+    expect(notified).toHaveBeenCalledTimes(1);
+    h.controller.dispose();
+  });
+
   it('refreshes at once when the app is resumed, and re-arms the timer from there', async () => {
     const h = createHarness();
     h.server.current = { is_online: true };

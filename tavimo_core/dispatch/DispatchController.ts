@@ -234,7 +234,11 @@ export class DispatchController {
     if (lifecycleState === 'resumed' && !this.disposed) void this.refresh();
   };
 
-  private apply(snapshot: DispatchSnapshot, sequence: number): void {
+  private apply(fresh: DispatchSnapshot, sequence: number): void {
+    // An unchanged answer keeps the snapshot held, so nothing on the Duty tab renders again.
+    const held = this.state.snapshot;
+    const unchanged = held !== null && fresh.sameAs(held);
+    const snapshot = unchanged ? held : fresh;
     const offer = snapshot.offer;
     if (offer) {
       const id = offer.id;
@@ -247,7 +251,7 @@ export class DispatchController {
       this.ringer.stop();
     }
     this.newestApplied = sequence;
-    this.update({ snapshot });
+    if (!unchanged) this.update({ snapshot });
   }
 
   private update(patch: Partial<DispatchState>): void {

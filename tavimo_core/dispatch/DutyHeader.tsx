@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -16,7 +17,7 @@ export interface DutyHeaderProps {
 }
 
 /** The floating status card at the top of the Duty tab. */
-export function DutyHeader({ name, online, showSpinner, switchEnabled, onToggle }: DutyHeaderProps) {
+export const DutyHeader = memo(function DutyHeader({ name, online, showSpinner, switchEnabled, onToggle }: DutyHeaderProps) {
   return (
     <View style={styles.card} testID="duty-header">
       <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
@@ -47,7 +48,7 @@ export function DutyHeader({ name, online, showSpinner, switchEnabled, onToggle 
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -56,7 +56,10 @@ export function DutyScreen() {
   const { snapshot, busy, lastPosition } = state;
   const user = userOf(useSessionState());
   const insets = useSafeAreaInsets();
-  const points = useMemo(() => mapPointsOf(snapshot, lastPosition), [snapshot, lastPosition]);
+  // Kept as the same array while the points are the same, so the map is not drawn again for nothing.
+  const pointsKey = JSON.stringify(mapPointsOf(snapshot, lastPosition));
+  const points = useMemo(() => JSON.parse(pointsKey) as MapPoint[], [pointsKey]);
+  const onToggle = useCallback((wanted: boolean) => void controller.toggleDuty(wanted), [controller]);
   // The camera keeps the points above the panel, however tall its content makes it.
   const [panelHeight, setPanelHeight] = useState(0);
   const onPanelLayout = useCallback((event: LayoutChangeEvent) => setPanelHeight(Math.ceil(event.nativeEvent.layout.height)), []);
@@ -76,7 +79,7 @@ export function DutyScreen() {
             online={online}
             showSpinner={busy && idle}
             switchEnabled={!!snapshot && !snapshot.activeOrder}
-            onToggle={(wanted) => void controller.toggleDuty(wanted)}
+            onToggle={onToggle}
           />
         </View>
       </View>

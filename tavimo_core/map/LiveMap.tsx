@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { useAppContainer } from '../context/AppContainerContext';
 import { type MapInsets, type MapPoint, userAgent } from '../platform/map/mapGeometry';
 import { MapRenderer } from '../platform/map/MapRenderer';
@@ -11,7 +13,7 @@ export interface LiveMapProps {
 }
 
 /** The Duty tab's map: the tile source from the remote settings, the points and the camera rules. */
-export function LiveMap({ points, insets }: LiveMapProps) {
+export const LiveMap = memo(function LiveMap({ points, insets }: LiveMapProps) {
   const tiles = useTileSettings();
   const { applicationId } = useAppContainer().config;
   return (
@@ -24,4 +26,4 @@ export function LiveMap({ points, insets }: LiveMapProps) {
       insets={insets}
     />
   );
-}
+});
