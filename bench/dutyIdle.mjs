@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { fmt, launchBrowser, ROOT, saveResult, serveCompressed, TMP } from './lib.mjs';
 
-const SANDBOX_PORT = 4599;
-const WEB_PORT = 4598;
+const SANDBOX_PORT = Number(process.env.BENCH_API_PORT ?? 4599);
+const WEB_PORT = SANDBOX_PORT - 1;
 const MINUTES = Number(process.env.IDLE_MINUTES ?? 1);
 const SANDBOX = `http://127.0.0.1:${SANDBOX_PORT}`;
 
@@ -73,6 +73,11 @@ async function main() {
         await page.getByText('You are online').waitFor();
       }
       result[duty] = await busyPerMinute(page, cdp);
+      if (duty === 'online') {
+        // The saving must not come from a dot that stopped pulsing: the browser animates it itself.
+        result.dotAnimation = await page.getByTestId('waiting-dot').evaluate((node) => `${getComputedStyle(node).animationName} ${getComputedStyle(node).animationDuration}`);
+        console.log(`Waiting dot animation: ${result.dotAnimation}`);
+      }
       console.log(`Duty tab ${duty}, waiting: main thread busy ${fmt.ms(result[duty])} per minute`);
       await context.close();
     }
@@ -81,7 +86,8 @@ async function main() {
     server.close();
     sandbox.kill();
   }
-  saveResult('dutyIdle', { minutes: MINUTES, busyMsPerMinute: result });
+  const { dotAnimation, ...busy } = result;
+  saveResult('dutyIdle', { minutes: MINUTES, busyMsPerMinute: busy, dotAnimation });
 }
 
 await main();

@@ -13,7 +13,7 @@ const APP_DIR = join(ROOT, 'apps', 'delivery');
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 
 const targets = [
-  { name: 'app', dir: APP_DIR, path: '/login', env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4599/api/v1' } },
+  { name: 'app', dir: APP_DIR, path: '/login', env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${process.env.BENCH_API_PORT ?? 4599}/api/v1` } },
   { name: 'blank', dir: null, path: '/', env: {} },
 ];
 
