@@ -1,6 +1,6 @@
 import { useAppContainer } from '../context/AppContainerContext';
 import { type MapPoint, userAgent } from '../platform/map/mapGeometry';
-import { MapRenderer } from '../platform/map/MapRenderer';
+import { LazyMapRenderer } from './LazyMapRenderer';
 import { mapLook } from './mapLook';
 import { useTileSettings } from './useTileSettings';
 
@@ -13,6 +13,6 @@ export function LiveMap({ points }: LiveMapProps) {
   const tiles = useTileSettings();
   const { applicationId } = useAppContainer().config;
   return (
-    <MapRenderer points={points} tileUrl={tiles.tileUrl} attribution={tiles.attribution} userAgent={userAgent(applicationId)} look={mapLook} />
+    <LazyMapRenderer points={points} tileUrl={tiles.tileUrl} attribution={tiles.attribution} userAgent={userAgent(applicationId)} look={mapLook} />
   );
 }
