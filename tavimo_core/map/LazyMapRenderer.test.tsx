@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { MapLoadError } from '../platform/map/loadMapRenderer';
 import type { MapRendererProps } from '../platform/map/types';
-import { LazyMapRenderer, MAP_RETRY_MS } from './LazyMapRenderer';
+import { LOAD_RETRY_MS } from '../theme/lazyWithRetry';
+import { LazyMapRenderer } from './LazyMapRenderer';
 import { mapLook } from './mapLook';
 
 const mockLoad = jest.fn();
@@ -36,7 +37,7 @@ it('draws the map background until the renderer is in, and waits out a failed do
 
   await act(async () => {});
   expect(screen.getByTestId('live-map-loading')).toBeTruthy();
-  await act(async () => jest.advanceTimersByTime(MAP_RETRY_MS - 1));
+  await act(async () => jest.advanceTimersByTime(LOAD_RETRY_MS - 1));
   expect(mockLoad).toHaveBeenCalledTimes(1);
 
   await act(async () => jest.advanceTimersByTime(1));

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { isChunkLoadError } from '../chunkLoad';
 import type { MapRendererProps } from './types';
 
 /** maplibre-gl's stylesheet, copied into the web app's public folder at install (beside its worker). */
@@ -43,7 +44,7 @@ export function loadStylesheet(href: string = MAP_STYLESHEET_URL): Promise<void>
 export async function loadMapRenderer(): Promise<ComponentType<MapRendererProps>> {
   const code = import('./MapRenderer').catch((error: unknown) => {
     // Only a failed download is worth another try; a fault in the module itself is not hidden.
-    throw error instanceof Error && error.name === 'AsyncRequireError' ? new MapLoadError(error) : error;
+    throw isChunkLoadError(error) ? new MapLoadError(error) : error;
   });
   const styles = Platform.OS === 'web' ? loadStylesheet().catch((error: unknown) => Promise.reject(new MapLoadError(error))) : undefined;
   const [module] = await Promise.all([code, styles]);

@@ -1,3 +1,3 @@
-import { HomeShell } from 'tavimo_core/dispatch/HomeShell';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default HomeShell;
+export default lazyScreen('HomeShell');
