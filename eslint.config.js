@@ -8,7 +8,11 @@ const nativeModules = {
     { group: ['@react-native-firebase/*', '@maplibre/*', 'maplibre-gl'], message: 'Use the interfaces in tavimo_core/platform.' },
   ],
   // The barrel pulls every function of the library into the bundle.
-  paths: [{ name: 'date-fns', message: "Import each function from its own module: import { format } from 'date-fns/format'." }],
+  paths: [
+    { name: 'date-fns', message: "Import each function from its own module: import { format } from 'date-fns/format'." },
+    // Half a megabyte for a few shape checks: records are checked by hand with isJsonObject (api/json.ts).
+    { name: 'zod', message: 'Check the JSON by hand with isJsonObject from api/json.ts.' },
+  ],
 };
 
 // The layers of tavimo_core, bottom first: a folder may import only from the layers below it

@@ -83,7 +83,8 @@ async function main() {
   const browser = await launchBrowser();
   const servers = [];
   try {
-    let port = 4590;
+    // BENCH_PORT moves the two static hosts (the port and the next one) off the default range.
+    let port = Number(process.env.BENCH_PORT ?? 4590);
     for (const t of targets) {
       t.port = port++;
       servers.push(await serveCompressed(t.webOut, t.port));

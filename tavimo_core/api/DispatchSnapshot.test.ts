@@ -18,6 +18,19 @@ describe('DispatchSnapshot.parse', () => {
     expect(() => DispatchSnapshot.parse(data)).toThrow(DispatchParseError);
   });
 
+  it.each([
+    [{}, 'is_online'],
+    [{ is_online: 'yes', offer: 1, active_order: [], next_orders: 'none' }, 'is_online, offer, active_order, next_orders'],
+    [{ is_online: true, next_orders: [rawOrder(), null, rawOrder(), []] }, 'next_orders.1, next_orders.3'],
+  ])('names every member of %j that is out of shape', (data, detail) => {
+    expect(() => DispatchSnapshot.parse(data)).toThrow(`Unusable dispatch state: ${detail}`);
+  });
+
+  it('reads an outline with members it does not know', () => {
+    const snapshot = DispatchSnapshot.parse({ is_online: true, offer: undefined, surge: { zone: 'north' }, next_orders: [] });
+    expect([snapshot.isOnline, snapshot.offer, snapshot.nextOrders]).toEqual([true, null, []]);
+  });
+
   it('reads absent and null members as nothing, and keeps the raw records', () => {
     const empty = DispatchSnapshot.parse({ is_online: false, offer: null, next_orders: null });
     expect([empty.offer, empty.activeOrder, empty.nextOrders]).toEqual([null, null, []]);

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { DeliveryOrder } from './DeliveryOrder';
 import { Offer } from './Offer';
 import { jsonEqual } from './json';
@@ -13,15 +11,24 @@ export class DispatchParseError extends Error {
   }
 }
 
-const rawObject = z.record(z.string(), z.unknown());
+const isOptionalRecord = (value: unknown) => value == null || isRawRecord(value);
 
-// Only the outline is checked here; the records themselves are read lazily.
-const snapshotShape = z.object({
-  is_online: z.boolean(),
-  offer: rawObject.nullish(),
-  active_order: rawObject.nullish(),
-  next_orders: z.array(rawObject).nullish(),
-});
+/** The members of the outline that are out of shape, by path ("next_orders.1"); the records themselves are read lazily. */
+function outlineFaults(data: RawRecord): string[] {
+  const faults: string[] = [];
+  if (typeof data.is_online !== 'boolean') faults.push('is_online');
+  if (!isOptionalRecord(data.offer)) faults.push('offer');
+  if (!isOptionalRecord(data.active_order)) faults.push('active_order');
+  const next = data.next_orders;
+  if (Array.isArray(next)) {
+    next.forEach((entry, index) => {
+      if (!isRawRecord(entry)) faults.push(`next_orders.${index}`);
+    });
+  } else if (next != null) {
+    faults.push('next_orders');
+  }
+  return faults;
+}
 
 export const WAITING_KEY = 'waiting';
 
@@ -44,11 +51,8 @@ export class DispatchSnapshot {
   /** Builds a snapshot from the object under "data"; throws DispatchParseError when it is unusable. */
   static parse(data: unknown): DispatchSnapshot {
     if (!isRawRecord(data)) throw new DispatchParseError('"data" is not an object');
-    const result = snapshotShape.safeParse(data);
-    if (!result.success) {
-      throw new DispatchParseError(result.error.issues.map((issue) => issue.path.join('.') || issue.message).join(', '));
-    }
-    // Keep the server's own objects, not the validator's copies.
+    const faults = outlineFaults(data);
+    if (faults.length > 0) throw new DispatchParseError(faults.join(', '));
     const offerRaw = data.offer as RawRecord | null | undefined;
     const activeRaw = data.active_order as RawRecord | null | undefined;
     const nextRaw = (data.next_orders ?? []) as RawRecord[];

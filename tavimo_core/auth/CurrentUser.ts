@@ -1,15 +1,18 @@
-import { z } from 'zod';
+import { isJsonObject } from '../api/json';
 
 // "email" and "role" are checked but not kept: a record with the wrong shape is refused whole.
-const currentUserSchema = z.object({
-  id: z.number().int(),
-  name: z.string().nullish(),
-  phone: z.string(),
-  country_code: z.string().nullish(),
-  status: z.string(),
-  email: z.string().nullish(),
-  role: z.string(),
-});
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isOptionalText = (value: unknown): value is string | null | undefined => value == null || typeof value === 'string';
+
+const memberChecks: Record<string, (value: unknown) => boolean> = {
+  id: (value) => Number.isSafeInteger(value),
+  name: isOptionalText,
+  phone: isText,
+  country_code: isOptionalText,
+  status: isText,
+  email: isOptionalText,
+  role: isText,
+};
 
 export interface CurrentUser {
   readonly id: number;
@@ -24,13 +27,15 @@ export interface CurrentUser {
  * ApiError), which fails the operation that read it.
  */
 export function parseCurrentUser(json: unknown): CurrentUser {
-  const raw = currentUserSchema.parse(json);
+  if (!isJsonObject(json)) throw new TypeError('Unusable account record: not an object');
+  const wrong = Object.keys(memberChecks).filter((key) => !memberChecks[key](json[key]));
+  if (wrong.length > 0) throw new TypeError(`Unusable account record: ${wrong.join(', ')}`);
   return {
-    id: raw.id,
-    name: raw.name ?? null,
-    phone: raw.phone,
-    countryCode: raw.country_code ?? '+91',
-    status: raw.status,
+    id: json.id as number,
+    name: (json.name as string | null | undefined) ?? null,
+    phone: json.phone as string,
+    countryCode: (json.country_code as string | null | undefined) ?? '+91',
+    status: json.status as string,
   };
 }
 

@@ -7,10 +7,10 @@ import { LiveMap } from './LiveMap';
 import type { MapPoint } from '../platform/map/mapGeometry';
 
 // The renderer is covered on its own; here it only shows what LiveMap hands it.
-jest.mock('../platform/map/MapRenderer', () => {
+jest.mock('./LazyMapRenderer', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    MapRenderer: ({ look, ...props }: MapRendererProps) => (
+    LazyMapRenderer: ({ look, ...props }: MapRendererProps) => (
       <Text testID="renderer" accessibilityHint={look.background}>
         {JSON.stringify(props)}
       </Text>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import { useAppContainer } from '../context/AppContainerContext';
 import { type MapInsets, type MapPoint, userAgent } from '../platform/map/mapGeometry';
-import { MapRenderer } from '../platform/map/MapRenderer';
+import { LazyMapRenderer } from './LazyMapRenderer';
 import { mapLook } from './mapLook';
 import { useTileSettings } from './useTileSettings';
 
@@ -17,7 +17,7 @@ export const LiveMap = memo(function LiveMap({ points, insets }: LiveMapProps) {
   const tiles = useTileSettings();
   const { applicationId } = useAppContainer().config;
   return (
-    <MapRenderer
+    <LazyMapRenderer
       points={points}
       tileUrl={tiles.tileUrl}
       attribution={tiles.attribution}

@@ -2,7 +2,6 @@
 // refuses the response with its own load error or yields a record that can be read without
 // surprises. FUZZ_RUNS raises the number of cases (see testing/fuzz.ts).
 import * as fc from 'fast-check';
-import { ZodError } from 'zod';
 
 import { ApiClient, errorFromResponse } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
@@ -151,7 +150,7 @@ describe('rider profile', () => {
 });
 
 describe('account record', () => {
-  it('is read whole or refused with a validation error', () => {
+  it('is read whole or refused with a type error', () => {
     fc.assert(
       fc.property(fc.oneof(mutated(riderUser()), hostileValue), (json) => {
         try {
@@ -159,7 +158,7 @@ describe('account record', () => {
           expect(typeof user.id === 'number' && typeof user.phone === 'string' && typeof user.status === 'string').toBe(true);
           expect(user.name === null || typeof user.name === 'string').toBe(true);
         } catch (error) {
-          expect(error).toBeInstanceOf(ZodError);
+          expect(error).toBeInstanceOf(TypeError);
         }
       }),
       fuzzParams(300),

@@ -1,3 +1,3 @@
-import { NameScreen } from 'tavimo_core/auth/NameScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default NameScreen;
+export default lazyScreen('NameScreen');

@@ -1,3 +1,3 @@
-import { ReviewStatusScreen } from 'tavimo_core/onboarding/ReviewStatusScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default ReviewStatusScreen;
+export default lazyScreen('ReviewStatusScreen');

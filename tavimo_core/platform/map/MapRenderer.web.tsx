@@ -1,6 +1,5 @@
 // Web renderer: maplibre-gl, with the pins rendered by React into the library's HTML markers.
-import 'maplibre-gl/dist/maplibre-gl.css';
-
+// Its stylesheet is added by loadMapRenderer, beside this chunk, not bundled into the page's <head>.
 import {
   type ErrorEvent as MapErrorEvent,
   type GeoJSONSource,

@@ -1,5 +1,7 @@
 import { useIsFocused } from 'expo-router';
-import { HomeShell } from 'tavimo_core/dispatch/HomeShell';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
+
+const HomeShell = lazyScreen<{ focused?: boolean }>('HomeShell');
 
 export default function Home() {
   return <HomeShell focused={useIsFocused()} />;

@@ -1,3 +1,3 @@
-import { NotificationsScreen } from 'tavimo_core/notifications/NotificationsScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default NotificationsScreen;
+export default lazyScreen('NotificationsScreen');

@@ -1,3 +1,3 @@
-import { PayoutsScreen } from 'tavimo_core/earnings/PayoutsScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default PayoutsScreen;
+export default lazyScreen('PayoutsScreen');

@@ -1,3 +1,3 @@
-import { BankAccountScreen } from 'tavimo_core/onboarding/BankAccountScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default BankAccountScreen;
+export default lazyScreen('BankAccountScreen');

@@ -1,3 +1,3 @@
-import { DocumentsScreen } from 'tavimo_core/onboarding/DocumentsScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default DocumentsScreen;
+export default lazyScreen('DocumentsScreen');

@@ -1,3 +1,3 @@
-import { OnboardingChecklistScreen } from 'tavimo_core/onboarding/OnboardingChecklistScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default OnboardingChecklistScreen;
+export default lazyScreen('OnboardingChecklistScreen');

@@ -1,3 +1,3 @@
-import { VehicleDetailsScreen } from 'tavimo_core/onboarding/VehicleDetailsScreen';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default VehicleDetailsScreen;
+export default lazyScreen('VehicleDetailsScreen');

@@ -1,3 +1,3 @@
-import { SupportLayout } from 'tavimo_core/support/supportRoutes';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default SupportLayout;
+export default lazyScreen('SupportLayout');

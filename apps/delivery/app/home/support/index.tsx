@@ -1,3 +1,3 @@
-import { SupportRoute } from 'tavimo_core/support/supportRoutes';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default SupportRoute;
+export default lazyScreen('SupportRoute');

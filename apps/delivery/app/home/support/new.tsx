@@ -1,3 +1,3 @@
-import { NewRequestRoute } from 'tavimo_core/support/supportRoutes';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default NewRequestRoute;
+export default lazyScreen('NewRequestRoute');

@@ -1,3 +1,3 @@
-import { TicketRoute } from 'tavimo_core/support/supportRoutes';
+import { lazyScreen } from 'tavimo_core/app/lazyScreens';
 
-export default TicketRoute;
+export default lazyScreen('TicketRoute');

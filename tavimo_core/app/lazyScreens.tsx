@@ -1,0 +1,33 @@
+import type { ComponentType, JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { isChunkLoadError } from '../platform/chunkLoad';
+import { colors } from '../theme/colors';
+import { lazyWithRetry } from '../theme/lazyWithRetry';
+
+type SignedInScreens = typeof import('./signedInScreens');
+
+const loadScreens = () => import('./signedInScreens');
+
+/**
+ * Starts downloading the signed-in app ahead of need (from the code page, so the home screen is
+ * there when the code is accepted); a failed attempt is simply made again when a screen opens.
+ */
+export function preloadSignedInScreens(): void {
+  loadScreens().catch(() => undefined);
+}
+
+/** A screen of the signed-in app for its route file; the login pages never download their code. */
+export function lazyScreen<P extends object = object>(name: keyof SignedInScreens): (props?: P) => JSX.Element {
+  const Screen = lazyWithRetry<P>(() => loadScreens().then((screens) => screens[name] as unknown as ComponentType<P>), {
+    placeholder: () => <View style={styles.page} testID="screen-loading" />,
+    isLoadError: isChunkLoadError,
+  });
+  return function LazyScreen(props?: P) {
+    return <Screen {...(props ?? ({} as P))} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+});
