@@ -34,8 +34,15 @@ export const appSettingsProvider = {
   },
 } as const;
 
+/**
+ * While the settings are on their way the map draws no tiles, so a platform that publishes its
+ * own source is never preceded by requests to the default one.
+ */
+export const PENDING_TILE_SETTINGS: TileSettings = { tileUrl: '', attribution: '' };
+
 /** The tile source from the state of the settings query: only loaded settings count. */
 export function tileSettingsFrom(state: { status: 'pending' | 'error' | 'success'; data?: AppSettings }): TileSettings {
+  if (state.status === 'pending') return PENDING_TILE_SETTINGS;
   const settings = state.status === 'success' ? state.data : undefined;
   const maps = settings?.maps;
   if (!isJsonObject(maps) || typeof maps.tile_url !== 'string') return DEFAULT_TILE_SETTINGS;

@@ -29,15 +29,24 @@ function renderLiveMap(config: () => Promise<Record<string, unknown>>) {
   return { get, settingsStatus: () => container.queryClient.getQueryState(['appSettings'])?.status };
 }
 
-it('starts on the default tiles and switches when the configured source arrives', async () => {
+it('draws no tiles until the settings have settled, then the configured source', async () => {
   let answer: (body: Record<string, unknown>) => void = () => {};
   const { get } = renderLiveMap(() => new Promise((resolve) => (answer = resolve)));
 
-  expect(rendered()).toEqual({ points, ...OSM, userAgent: 'MapLibre (in.tavimo.partner)' });
+  // No request to the default tile server can go out before the platform has named its own.
+  expect(rendered()).toEqual({ points, tileUrl: '', attribution: '', userAgent: 'MapLibre (in.tavimo.partner)' });
   expect(get).toHaveBeenCalledWith('/config');
 
-  answer({ settings: { maps: { tile_url: '', attribution: 'Plain' } } });
-  await waitFor(() => expect(rendered()).toMatchObject({ tileUrl: '', attribution: 'Plain' }));
+  answer({ settings: { maps: { tile_url: 'http://127.0.0.1:4010/sandbox/tiles/{z}/{x}/{y}.png', attribution: 'Sandbox' } } });
+  await waitFor(() => expect(rendered()).toMatchObject({ tileUrl: 'http://127.0.0.1:4010/sandbox/tiles/{z}/{x}/{y}.png' }));
+});
+
+it('settings without a tile source: the default tiles once they have arrived', async () => {
+  let answer: (body: Record<string, unknown>) => void = () => {};
+  renderLiveMap(() => new Promise((resolve) => (answer = resolve)));
+  expect(rendered()).toMatchObject({ tileUrl: '' });
+  answer({ settings: { currency: 'INR' } });
+  await waitFor(() => expect(rendered()).toMatchObject(OSM));
 });
 
 it('keeps the default tiles when the settings cannot be loaded', async () => {

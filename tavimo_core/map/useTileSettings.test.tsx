@@ -11,7 +11,7 @@ const loaded = (data: AppSettings) => ({ status: 'success' as const, data });
 
 describe('tileSettingsFrom', () => {
   it.each<[string, Parameters<typeof tileSettingsFrom>[0], typeof DEFAULT_TILE_SETTINGS]>([
-    ['still loading', { status: 'pending' }, DEFAULT_TILE_SETTINGS],
+    ['still loading: no tiles yet', { status: 'pending' }, { tileUrl: '', attribution: '' }],
     ['load failed', { status: 'error' }, DEFAULT_TILE_SETTINGS],
     ['no "settings" in the response (empty settings)', loaded({}), DEFAULT_TILE_SETTINGS],
     ['settings without "maps"', loaded({ support_phone: '+911234567890' }), DEFAULT_TILE_SETTINGS],
@@ -66,11 +66,11 @@ describe('useTileSettings', () => {
     return { get: apiGet, render: () => renderHook(() => useTileSettings(), { wrapper }) };
   }
 
-  it('uses the default source until the configured one arrives, then switches to it', async () => {
+  it('draws no tiles until the configured source arrives, then switches to it', async () => {
     let answer!: (value: Record<string, unknown>) => void;
     const { get, render } = setup(() => new Promise((resolve) => (answer = resolve)));
     const { result } = render();
-    expect(result.current).toEqual(DEFAULT_TILE_SETTINGS);
+    expect(result.current).toEqual({ tileUrl: '', attribution: '' });
     await act(async () => answer({ settings: { maps: { tile_url: 'https://t.example/{z}/{x}/{y}.png', attribution: 'T' } } }));
     await waitFor(() => expect(result.current).toEqual({ tileUrl: 'https://t.example/{z}/{x}/{y}.png', attribution: 'T' }));
     expect(get).toHaveBeenCalledTimes(1);
@@ -89,9 +89,7 @@ describe('useTileSettings', () => {
   it('keeps the default source for good after a failed load, without asking again', async () => {
     const { get, render } = setup(() => Promise.reject(new ApiError('No internet connection. Please check your network and try again.')));
     const first = render();
-    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
-    await act(async () => {});
-    expect(first.result.current).toEqual(DEFAULT_TILE_SETTINGS);
+    await waitFor(() => expect(first.result.current).toEqual(DEFAULT_TILE_SETTINGS));
     first.unmount();
     const second = render();
     await act(async () => {});
