@@ -80,7 +80,8 @@ afterEach(() => {
 
 describe('refresh cadence', () => {
   it.each([
-    ['no snapshot yet', null, 30_000],
+    // The switch needs a snapshot: a failed first load is tried again soon.
+    ['no snapshot yet', null, 5_000],
     ['offline', { is_online: false }, 30_000],
     ['online', { is_online: true }, 5_000],
   ])('after a first refresh that leaves %s, the next one comes after %i ms', async (_label, current, delay) => {

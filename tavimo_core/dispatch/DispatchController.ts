@@ -116,11 +116,16 @@ export class DispatchController {
     if (!this.disposed) this.scheduleNextRefresh();
   }
 
-  /** (Re)arms the one refresh timer by the duty of the snapshot held now. */
+  /**
+   * (Re)arms the one refresh timer by the duty of the snapshot held now. Without one (the first
+   * load failed) the tab cannot offer the duty switch, so it tries again at the online cadence
+   * rather than leaving the rider unable to go on duty for half a minute.
+   */
   scheduleNextRefresh(): void {
     if (this.disposed) return;
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
-    const delay = this.state.snapshot?.isOnline ? ONLINE_REFRESH_MS : OFFLINE_REFRESH_MS;
+    const snapshot = this.state.snapshot;
+    const delay = snapshot === null || snapshot.isOnline ? ONLINE_REFRESH_MS : OFFLINE_REFRESH_MS;
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       void this.refresh();
