@@ -11,7 +11,7 @@ import { SANDBOX, expect, sandbox, shot, signIn, test, uniquePhone } from './har
 
 const PLAN: ChaosPlan = {
   seed: Number(process.env.CHAOS_SEED ?? 20_261_220),
-  rate: 0.2,
+  rate: Number(process.env.CHAOS_RATE ?? 0.2),
   maxInARow: 2,
   // A refused answer first, so every step shows its failure; a dropped connection may not: the
   // browser quietly sends a request again when a kept-alive connection closes before answering.
@@ -29,6 +29,8 @@ const PLAN: ChaosPlan = {
     'POST /rider/orders/:id/deliver': [{ status: 503 }, { delayMs: 6000 }],
     'GET /rider/earnings': [{ status: 503 }],
   },
+  // The platform takes the rider on duty, but the snapshot that should show it fails.
+  after: { 'PATCH /rider/duty': ['GET /rider/current', { status: 500 }] },
 };
 
 /** Taps a rider makes for one step before the test calls the app stuck. */
@@ -296,6 +298,7 @@ test('a first day under a fifth of failed or slow requests: onboarding, approval
         await expect(duty).toBeEnabled();
       },
     });
+    // The refresh after it fails; the next look comes within seconds, not at the offline 30 s.
     await expect(page.getByText('You are online')).toBeVisible({ timeout: ANSWER_MS });
 
     // The offer arrives through the polling, failed polls and all.

@@ -13,6 +13,8 @@ export interface ChaosPlan {
   forced: Record<string, FaultKind[]>;
   /** A key never fails more often than this in a row, so every retry loop ends. */
   maxInARow: number;
+  /** Once a request of the first key goes through unharmed, the next one of the second key gets the fault. */
+  after?: Record<string, [key: string, fault: FaultKind]>;
 }
 
 export interface InjectedFault {
@@ -60,6 +62,7 @@ export class ChaosFaults {
   private readonly counts = new Map<string, number>();
   private readonly inARow = new Map<string, number>();
   private readonly busyPaths = new Map<string, Promise<void>>();
+  private readonly armed = new Map<string, FaultKind>();
   requests = 0;
 
   constructor(
@@ -81,7 +84,8 @@ export class ChaosFaults {
   private decide(key: string): FaultKind | null {
     const index = this.counts.get(key) ?? 0;
     this.counts.set(key, index + 1);
-    const forced = this.plan.forced[key]?.[index];
+    const forced = this.plan.forced[key]?.[index] ?? this.armed.get(key);
+    this.armed.delete(key);
     let fault: FaultKind | null = forced ?? null;
     if (!forced) {
       const roll = draw(this.plan.seed, `${key}#${index}`);
@@ -100,6 +104,8 @@ export class ChaosFaults {
     const fails = fault !== null && !('delayMs' in fault);
     this.inARow.set(key, fails ? (this.inARow.get(key) ?? 0) + 1 : 0);
     if (fault) this.injected.push({ key, index, fault: describe(fault) });
+    const next = this.plan.after?.[key];
+    if (next && !fails) this.armed.set(next[0], next[1]);
     return fault;
   }
 
