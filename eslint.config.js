@@ -86,4 +86,28 @@ module.exports = defineConfig([
     files: ['tavimo_core/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  {
+    // Identifiers and anything else that must not be guessed come from the platform's secure
+    // generator (RandomSource); other applications are opened only through the UrlLauncher,
+    // which refuses every scheme but http(s) and tel:.
+    files: ['tavimo_core/**/*.{ts,tsx}', 'apps/delivery/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'tavimo_core/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: 'Use the platform RandomSource (a cryptographic generator).' },
+      ],
+    },
+  },
+  {
+    files: ['tavimo_core/**/*.{ts,tsx}', 'apps/delivery/**/*.{ts,tsx}'],
+    ignores: ['tavimo_core/platform/**', '**/*.test.{ts,tsx}', 'tavimo_core/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: 'Use the platform RandomSource (a cryptographic generator).' },
+        { object: 'window', property: 'open', message: 'Open addresses through the platform UrlLauncher.' },
+      ],
+    },
+  },
 ]);

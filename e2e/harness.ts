@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -75,15 +75,139 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await page.keyboard.type(code, { delay: 30 });
 }
 
-type Fixtures = { consoleLines: string[] };
+/** Where the app keeps its token (tavimo_core/api/SessionStore.ts): the platform's secure storage. */
+const TOKEN_STORAGE_KEY = 'tavimo.token';
+const API_HOST = new URL(SANDBOX).host;
 
-/** Test with the console of the page collected. */
+let tileHostsOnce: Promise<string[]> | null = null;
+/** The host of the tile template the sandbox publishes in /config (none without tiles). */
+function tileHosts(): Promise<string[]> {
+  tileHostsOnce ??= fetch(`${SANDBOX}/api/v1/config`)
+    .then((response) => response.json())
+    .then((config: { settings?: { maps?: { tile_url?: string } } }) => {
+      const template = config.settings?.maps?.tile_url;
+      return template ? [new URL(template.replace(/\{[a-z]\}/g, '0')).host] : [];
+    });
+  return tileHostsOnce;
+}
+
+export interface NetworkWatch {
+  /** Every bearer token the browser sent or received. */
+  readonly tokens: Set<string>;
+  /** What broke the rules, read after every pending check has finished. */
+  problems(): Promise<string[]>;
+}
+
+/**
+ * Watches every page of a browser context: the requests they make (any host but the app's own,
+ * the API's and the tile server's is a problem; an Authorization header to any host but the
+ * API's is one), the tokens the API hands out and the browser sends, the console and page
+ * errors (a token written there is a problem), and, when asked, where the token is kept (only
+ * under the app's token key in local storage, the web stand-in for the phone's secure storage;
+ * never in a cookie, IndexedDB, session storage or an address).
+ */
+export function watchNetwork(context: BrowserContext, allowedHosts: readonly string[]): NetworkWatch {
+  const tokens = new Set<string>();
+  const found: string[] = [];
+  const logged: string[] = [];
+  const urls: string[] = [];
+  const pending: Promise<unknown>[] = [];
+  const allowed = new Set(allowedHosts);
+
+  const inspect = async (request: Request) => {
+    const url = new URL(request.url());
+    // Local contents (data:, blob:) and the browser's own pages, such as its PDF viewer.
+    if (!/^(?:https?|wss?):$/.test(url.protocol)) return;
+    urls.push(request.url());
+    if (!allowed.has(url.host)) found.push(`request to a host that is not the app's, the API's or the tiles': ${request.method()} ${url.origin}${url.pathname}`);
+    const authorization = (await request.allHeaders())['authorization'];
+    if (authorization === undefined) return;
+    const bearer = /^Bearer (.+)$/i.exec(authorization)?.[1];
+    if (bearer) tokens.add(bearer);
+    if (url.host !== API_HOST) found.push(`Authorization header sent to ${url.origin}: ${request.method()} ${url.pathname}`);
+  };
+  context.on('request', (request) => pending.push(inspect(request).catch(() => undefined)));
+  context.on('response', (response) => {
+    if (!response.url().endsWith('/auth/otp/verify') || !response.ok()) return;
+    pending.push(
+      response
+        .json()
+        .then((body: { token?: unknown }) => typeof body.token === 'string' && tokens.add(body.token))
+        .catch(() => undefined),
+    );
+  });
+  context.on('console', (message) => logged.push(message.text()));
+  context.on('weberror', (error) => logged.push(`${error.error().message}\n${error.error().stack ?? ''}`));
+
+  return {
+    tokens,
+    async problems() {
+      // Checks started by the last requests finish first (each has its own catch).
+      for (let done = 0; done < pending.length; done = pending.length) await Promise.all(pending.slice(done));
+      const problems = [...found];
+      const known = [...tokens].filter((token) => token.length >= 8);
+      for (const token of known) {
+        const masked = `${token.slice(0, 4)}…`;
+        if (logged.some((line) => line.includes(token))) problems.push(`the token ${masked} was written to the console`);
+        if (urls.some((url) => url.includes(token) || url.includes(encodeURIComponent(token)))) problems.push(`the token ${masked} was put in an address`);
+      }
+      if (known.length > 0 && context.pages().length > 0) problems.push(...(await storageProblems(context, known)));
+      return problems;
+    },
+  };
+}
+
+async function storageProblems(context: BrowserContext, tokens: string[]): Promise<string[]> {
+  const problems: string[] = [];
+  const holds = (text: string) => tokens.some((token) => text.includes(token));
+  let state: Awaited<ReturnType<BrowserContext['storageState']>>;
+  try {
+    state = await context.storageState({ indexedDB: true });
+  } catch {
+    // The context is already closing.
+    return problems;
+  }
+  for (const cookie of state.cookies) if (holds(cookie.value)) problems.push(`the token is in the cookie ${cookie.name}`);
+  for (const { origin, localStorage, ...other } of state.origins) {
+    for (const item of localStorage) {
+      if (item.name !== TOKEN_STORAGE_KEY && holds(item.value)) problems.push(`the token is in local storage under ${item.name} (${origin})`);
+    }
+    // IndexedDB and whatever else the snapshot holds.
+    if (holds(JSON.stringify(other))) problems.push(`the token is in the browser's other storage (${origin})`);
+  }
+  for (const page of context.pages()) {
+    const session = await page.evaluate(() => JSON.stringify({ ...window.sessionStorage })).catch(() => '');
+    if (holds(session)) problems.push(`the token is in session storage (${page.url()})`);
+  }
+  return problems;
+}
+
+/** The hosts a page of the app may reach: its own, the API's and the configured tile server's. */
+export async function allowedHosts(baseURL: string): Promise<string[]> {
+  return [new URL(baseURL).host, API_HOST, ...(await tileHosts())];
+}
+
+type Fixtures = { consoleLines: string[]; networkWatch: NetworkWatch };
+
+/**
+ * Test with the console of the page collected, and every request, token, console line and
+ * stored value of the test's browser context checked after the test (see watchNetwork).
+ */
 export const test = base.extend<Fixtures>({
   consoleLines: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await provide(lines);
   },
+  networkWatch: [
+    async ({ context, baseURL }, provide) => {
+      const watch = watchNetwork(context, await allowedHosts(baseURL!));
+      await provide(watch);
+      const problems = await watch.problems();
+      expect(problems, `Security rules broken:\n${problems.join('\n')}`).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -52,6 +52,12 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],
     },
   },
+  // The chaos journey sets fault rules that apply to every request the sandbox serves, so it runs
+  // on its own, after all the others.
+  projects: [
+    { name: 'journeys', testIgnore: /chaos\.e2e\.ts$/ },
+    { name: 'chaos', testMatch: /chaos\.e2e\.ts$/, dependencies: ['journeys'] },
+  ],
   webServer: [
     {
       command: `node --import tsx ../sandbox/src/main.ts ${sandboxFlags}`,

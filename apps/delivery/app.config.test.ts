@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { spawnSync } from 'node:child_process';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from './app.config';
@@ -80,5 +81,35 @@ describe('API base URL of the build', () => {
     ['a non-string address', { extra: { apiBaseUrl: 4010 } }],
   ])('with %s the entry refuses to start', (_label, config) => {
     expect(() => apiBaseUrlOf(config)).toThrow('no API address');
+  });
+});
+
+/** The Android manifest's <application> attributes as `expo prebuild` would write them, from the config plugins. */
+function manifestApplication(env: Record<string, string>): Record<string, string> {
+  const result = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'], {
+    cwd: __dirname,
+    encoding: 'utf8',
+    env: { ...process.env, APP_VARIANT: '', EAS_BUILD_PROFILE: '', EXPO_PUBLIC_API_BASE_URL: '', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`expo config failed: ${result.stderr}`);
+  const introspected = JSON.parse(result.stdout);
+  return introspected._internal.modResults.android.manifest.manifest.application[0].$;
+}
+
+describe('Android manifest of the build', () => {
+  it.each([
+    ['a release build', 'false', { APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' }],
+    ['a preview build against an https API', 'false', { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' }],
+    ['a development build against the http sandbox', 'true', { APP_VARIANT: 'development' }],
+  ])('%s: usesCleartextTraffic="%s", allowBackup="false"', (_label, cleartext, env) => {
+    const application = manifestApplication(env);
+    expect(application['android:usesCleartextTraffic']).toBe(cleartext);
+    expect(application['android:allowBackup']).toBe('false');
+  }, 60_000);
+
+  it('a release build turns cleartext and backups off in its config', () => {
+    const release = configure({ APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' });
+    expect(release.android?.allowBackup).toBe(false);
+    expect(release.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: false } }]);
   });
 });

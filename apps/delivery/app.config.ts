@@ -3,8 +3,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build settings come from the environment; nothing secret lives in the repo.
 const DEV_API = 'http://127.0.0.1:4010/api/v1';
 
+const isReleaseBuild = () => process.env.APP_VARIANT === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+
 function apiBaseUrl(): string {
-  const isRelease = process.env.APP_VARIANT === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+  const isRelease = isReleaseBuild();
   const raw = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || (isRelease ? '' : DEV_API);
   let url: URL | null;
   try {
@@ -32,6 +34,10 @@ function apiBaseUrl(): string {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const applicationId = process.env.ANDROID_APPLICATION_ID?.trim() || 'in.tavimo.partner';
+  const api = apiBaseUrl();
+  // Plain http is allowed only for a development or preview build that talks to an http sandbox;
+  // a release (always https) refuses every cleartext connection.
+  const usesCleartextTraffic = !isReleaseBuild() && api.startsWith('http:');
   return {
     ...config,
     name: 'Tavimo Partner',
@@ -70,12 +76,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
       ['expo-image-picker', { cameraPermission: 'Tavimo Partner uses the camera to photograph your documents.', microphonePermission: false }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      ['expo-build-properties', { android: { usesCleartextTraffic } }],
     ],
     experiments: { typedRoutes: false },
     // The app reads its API address from here only (apps/delivery/src/buildConfig.ts), so the value
     // it calls is the one checked above.
     extra: {
-      apiBaseUrl: apiBaseUrl(),
+      apiBaseUrl: api,
       applicationId,
       firebase: {
         apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',

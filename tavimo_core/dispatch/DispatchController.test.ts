@@ -80,7 +80,8 @@ afterEach(() => {
 
 describe('refresh cadence', () => {
   it.each([
-    ['no snapshot yet', null, 30_000],
+    // The switch needs a snapshot: a failed first load is tried again soon.
+    ['no snapshot yet', null, 5_000],
     ['offline', { is_online: false }, 30_000],
     ['online', { is_online: true }, 5_000],
   ])('after a first refresh that leaves %s, the next one comes after %i ms', async (_label, current, delay) => {
@@ -93,6 +94,40 @@ describe('refresh cadence', () => {
     expect(h.fetches()).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(h.fetches()).toBe(2);
+    h.controller.dispose();
+  });
+
+  it('going online whose refresh fails is fetched again after 5 s, not at the offline 30 s', async () => {
+    const h = createHarness();
+    h.server.current = { is_online: false };
+    await h.controller.open();
+    h.server.failCurrent = new ApiError('Something went wrong on our side. Please try again.', 503);
+    await h.controller.toggleDuty(true);
+    expect(h.log).toContain('PATCH /rider/duty {"online":true}');
+    expect(h.controller.getState().snapshot?.isOnline).toBe(false);
+
+    h.server.failCurrent = null;
+    h.server.current = { is_online: true };
+    const fetched = h.fetches();
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(h.fetches()).toBe(fetched);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.fetches()).toBe(fetched + 1);
+    expect(h.controller.getState().snapshot?.isOnline).toBe(true);
+    h.controller.dispose();
+  });
+
+  it('an offline snapshot fetched after the change ends the quick retries', async () => {
+    const h = createHarness();
+    h.server.current = { is_online: false };
+    await h.controller.open();
+    await h.controller.toggleDuty(false);
+    // Going offline was taken and the refresh after it showed it: back to the offline cadence.
+    const fetched = h.fetches();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(h.fetches()).toBe(fetched);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.fetches()).toBe(fetched + 1);
     h.controller.dispose();
   });
 

@@ -56,6 +56,10 @@ export class DispatchController {
   // Responses are applied in the order their fetches were sent, never older over newer.
   private fetchesSent = 0;
   private newestApplied = 0;
+  // The platform took a change the held snapshot may not show yet: cleared by the first
+  // snapshot fetched after it.
+  private snapshotBehind = false;
+  private changeSequence = 0;
 
   constructor(private readonly deps: DispatchControllerDeps) {
     this.ringer = new OfferRinger(deps.audio, deps.ringSource, deps.haptics);
@@ -116,11 +120,18 @@ export class DispatchController {
     if (!this.disposed) this.scheduleNextRefresh();
   }
 
-  /** (Re)arms the one refresh timer by the duty of the snapshot held now. */
+  /**
+   * (Re)arms the one refresh timer by the duty of the snapshot held now. Without a snapshot (the
+   * first load failed) there is no duty switch, and a snapshot behind a change the platform took
+   * (going online, then a failed refresh) shows the wrong duty: both are fetched again at the
+   * online cadence rather than left so for half a minute.
+   */
   scheduleNextRefresh(): void {
     if (this.disposed) return;
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
-    const delay = this.state.snapshot?.isOnline ? ONLINE_REFRESH_MS : OFFLINE_REFRESH_MS;
+    const snapshot = this.state.snapshot;
+    const soon = snapshot === null || snapshot.isOnline || this.snapshotBehind;
+    const delay = soon ? ONLINE_REFRESH_MS : OFFLINE_REFRESH_MS;
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       void this.refresh();
@@ -133,6 +144,7 @@ export class DispatchController {
     let failure: { error: unknown } | null = null;
     try {
       await action(this.deps.riderApi());
+      this.markBehind();
       this.deps.haptics.impact('medium');
       if (successMessage && !this.disposed) this.deps.showMessage(successMessage, false);
     } catch (error) {
@@ -185,6 +197,7 @@ export class DispatchController {
         if (this.disposed) return;
       }
       await this.deps.riderApi().setDuty(online);
+      this.markBehind();
       if (this.disposed) return;
       if (online) this.startLocationReporting();
       else this.stopLocationReporting();
@@ -234,6 +247,11 @@ export class DispatchController {
     if (lifecycleState === 'resumed' && !this.disposed) void this.refresh();
   };
 
+  private markBehind(): void {
+    this.snapshotBehind = true;
+    this.changeSequence = this.fetchesSent;
+  }
+
   private apply(fresh: DispatchSnapshot, sequence: number): void {
     // An unchanged answer keeps the snapshot held, so nothing on the Duty tab renders again.
     const held = this.state.snapshot;
@@ -251,6 +269,8 @@ export class DispatchController {
       this.ringer.stop();
     }
     this.newestApplied = sequence;
+    // Only a fetch sent after the change can show it; an older answer leaves the flag.
+    if (sequence > this.changeSequence) this.snapshotBehind = false;
     if (!unchanged) this.update({ snapshot });
   }
 

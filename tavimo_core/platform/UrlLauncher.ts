@@ -1,9 +1,11 @@
 import * as Linking from 'expo-linking';
 
+import { isOpenableUrl } from './openableUrl';
 import type { UrlLauncher } from './types';
 
 export class ExpoUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
+    if (!isOpenableUrl(url)) return false;
     try {
       await Linking.openURL(url);
       return true;

@@ -1,9 +1,11 @@
+import { isOpenableUrl } from './openableUrl';
 import type { UrlLauncher } from './types';
 
 export class WebUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
-    if (/^(tel|mailto|sms):/i.test(url)) {
-      // Handed to the system's dialer or mail app; the page itself stays.
+    if (!isOpenableUrl(url)) return false;
+    if (/^tel:/i.test(url)) {
+      // Handed to the system's dialer; the page itself stays.
       window.location.href = url;
       return true;
     }

@@ -20,7 +20,10 @@ export interface Haptics {
 }
 
 export interface UrlLauncher {
-  /** Opens the address in an external application (browser, dialer, maps). Resolves false when nothing could open it. */
+  /**
+   * Opens the address in an external application (browser, dialer, maps). Only http(s) and tel:
+   * addresses are opened; any other resolves false, as does one nothing could open.
+   */
   open(url: string): Promise<boolean>;
 }
 
