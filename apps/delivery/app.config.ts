@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { iconFonts, textFonts } from './scripts/appFonts';
+
 // Build settings come from the environment; nothing secret lives in the repo.
 const DEV_API = 'http://127.0.0.1:4010/api/v1';
 
@@ -69,7 +71,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Transparent navigation bar with dark icons and no contrast scrim behind it.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       'expo-secure-store',
-      'expo-font',
+      // The fonts are built into the Android app, so no screen waits for them to load; each text face
+      // is its own family named after its file, the icon face the family @expo/vector-icons asks for.
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: [
+              ...Object.values(textFonts),
+              ...Object.entries(iconFonts).map(([fontFamily, path]) => ({ fontFamily, fontDefinitions: [{ path, weight: 400 }] })),
+            ],
+          },
+        },
+      ],
       ['expo-location', { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' }],
       // The ring plays in the app's own process: no recording, and no background media service
       // (which would add foreground-service permissions the app never uses).

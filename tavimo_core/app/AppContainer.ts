@@ -25,8 +25,6 @@ export interface AppAssets {
   logo: number | { uri: string };
   /** assets/sounds/ring_loop.wav */
   ring: number | string;
-  /** font name -> bundled font file, loaded before the first screen */
-  fonts: Record<string, number | string>;
 }
 
 export interface AppContainerOverrides {

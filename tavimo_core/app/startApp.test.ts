@@ -64,7 +64,7 @@ describe('appKindProvider', () => {
   const base = {
     platform: createFakePlatform(),
     config: { apiBaseUrl: 'http://127.0.0.1:9/api/v1', applicationId: 'x' },
-    assets: { logo: 1, ring: 1, fonts: {} },
+    assets: { logo: 1, ring: 1 },
   };
   it('fails without the override', () => {
     expect(() => new AppContainer(base).appKind).toThrow('Override appKindProvider in main()');

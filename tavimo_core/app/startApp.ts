@@ -31,8 +31,8 @@ export function resetPushForTests(): void {
 }
 
 /**
- * Prepares the platform before the first screen. Fonts are bundled with the app and loaded
- * from its assets by the entry, so there is nothing to fetch at run time.
+ * Prepares the platform before the first screen. Fonts are not loaded here: Android has them built
+ * into the app and the web page declares them itself, so no screen waits for them.
  */
 export async function startApp(platform: PlatformServices, pushSettings: PushSettings, log?: (line: string) => void): Promise<void> {
   void platform.systemUi.enableEdgeToEdge().catch(() => undefined);

@@ -5,7 +5,7 @@ import { BrandLogo } from './BrandLogo';
 
 describe('BrandLogo', () => {
   it('draws the bundled logo at the given size with rounded corners', () => {
-    const container = createTestContainer({ assets: { logo: 42, ring: 'ring_loop.wav', fonts: {} } });
+    const container = createTestContainer({ assets: { logo: 42, ring: 'ring_loop.wav' } });
     renderWithApp(<BrandLogo size={130} radius={22} />, { container });
     const logo = screen.getByRole('image', { name: 'Tavimo' });
     expect(logo.props.source).toBe(42);

@@ -8,7 +8,7 @@ export default function Layout() {
   useEffect(() => {
     void startup.then(() => setStarted(true));
   }, []);
-  // Nothing is drawn until the bundled fonts are in and the platform is prepared.
+  // Nothing is drawn until the platform is prepared (a moment: the fonts are not waited for).
   if (!started) return null;
   return <RootApp container={container} />;
 }

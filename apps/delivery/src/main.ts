@@ -1,10 +1,8 @@
 import Constants from 'expo-constants';
-import { loadAsync } from 'expo-font';
 import { AppContainer } from 'tavimo_core/app/AppContainer';
 import { AppKind } from 'tavimo_core/context/AppKind';
 import { startApp } from 'tavimo_core/app/startApp';
 import { createPlatform } from 'tavimo_core/platform/createPlatform';
-import { appFontFiles } from 'tavimo_core/theme/fonts';
 
 import { apiBaseUrlOf } from './buildConfig';
 
@@ -29,13 +27,9 @@ export const container = new AppContainer({
   assets: {
     logo: require('../assets/images/tavimo_logo.jpg'),
     ring: require('../assets/sounds/ring_loop.wav'),
-    fonts: appFontFiles(),
   },
 });
 
-// The bundled fonts load alongside the platform preparation; the first screen waits for both.
-// A font that fails to load falls back to the system face rather than blocking the app.
-export const startup: Promise<void> = Promise.all([
-  startApp(platform, pushSettings),
-  loadAsync(container.assets.fonts).catch(() => undefined),
-]).then(() => undefined);
+// The first screen waits for the platform preparation (push among it) only. The fonts never hold it
+// up: Android has them built in (app.config.ts) and the web page declares them (scripts/publicFiles.js).
+export const startup: Promise<void> = startApp(platform, pushSettings);

@@ -1,0 +1,22 @@
+// The app's fonts, by the family names the text styles use (tavimo_core/theme/typography.ts), and
+// their files. Android embeds them at build time (expo-font's config plugin, app.config.ts); the web
+// page declares them itself and serves copies from public/fonts/ (scripts/publicFiles.js), so no
+// screen ever waits for a font to load.
+const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+const FAMILIES = { Outfit: '@expo-google-fonts/outfit', PlusJakartaSans: '@expo-google-fonts/plus-jakarta-sans' };
+
+/** family name → font file, one family per weight */
+const textFonts = {};
+for (const [family, pkg] of Object.entries(FAMILIES)) {
+  for (const weight of WEIGHTS) textFonts[`${family}_${weight}`] = require.resolve(`${pkg}/${weight}/${family}_${weight}.ttf`);
+}
+
+/** @expo/vector-icons draws the Material icons with the family "material". */
+const iconFonts = {
+  material: require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+};
+
+/** The faces the login page draws with: the web page preloads them, so its first frame has them. */
+const firstScreenFonts = ['Outfit_800ExtraBold', 'PlusJakartaSans_500Medium', 'PlusJakartaSans_600SemiBold', 'PlusJakartaSans_700Bold'];
+
+module.exports = { textFonts, iconFonts, firstScreenFonts };
