@@ -21,32 +21,10 @@ const count = (calls: string[], call: string) => calls.filter((c) => c === call)
 const READ_MARKER = 'POST /rider/notifications/read';
 const INBOX_LOAD = 'GET /rider/notifications';
 
-/**
- * Reaches the inbox the way a rider does: the Account tab's "Notifications" row. A build without
- * that row gets the same in-app navigation from the app's navigation container; loading the
- * address afresh would not do, as a fresh start passes the splash and lands on "/home".
- */
+/** Reaches the inbox the way a rider does: the Account tab's "Notifications" row. */
 async function openInbox(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
-  const row = page.getByRole('button', { name: /^Notifications/ });
-  if (await row.isVisible().catch(() => false)) {
-    await row.click();
-  } else {
-    await page.evaluate(() => {
-      type Navigation = { getRootState?: unknown; navigate: (name: string, params: object) => void };
-      type Fiber = { memoizedProps?: { value?: Navigation }; child?: Fiber; sibling?: Fiber };
-      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-      const pending: (Fiber | undefined)[] = [root[Object.keys(root).find((key) => key.startsWith('__reactContainer$'))!]];
-      while (pending.length > 0) {
-        const fiber = pending.pop();
-        if (!fiber) continue;
-        const value = fiber.memoizedProps?.value;
-        if (value && typeof value.getRootState === 'function') return value.navigate('home', { screen: 'notifications' });
-        pending.push(fiber.child, fiber.sibling);
-      }
-      throw new Error('No navigation container on the page');
-    });
-  }
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
   await page.waitForURL('**/home/notifications');
 }
 
@@ -78,7 +56,7 @@ test('the inbox shows what the platform sent as unread, marks it read once, and 
   await sandbox.post(`/sandbox/riders/${phone}/notifications`, { type: 'payout', title: 'Payout sent', body: '₹1,250 is on its way.' });
 
   await openInbox(page);
-  await expect(page.getByText('Notifications', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   await expect(page.getByText('Payout sent')).toBeVisible();
   await expect(page.getByText('Partner support replied')).toBeVisible();
   // Newest first as the server orders them, the approval notice from onboarding last.

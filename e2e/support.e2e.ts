@@ -18,12 +18,11 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
  * the splash, which sends an approved rider to "/home"; the router takes a location change with
  * its current history entry as a link to follow.
  */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(window.history.state, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await page.waitForURL(`**${path}`);
+/** The Account tab's "Partner support" row, as a rider opens the list. */
+async function openSupport(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Partner support', exact: true }).click();
+  await page.waitForURL('**/home/support');
 }
 
 test('a support request: empty subject refused, created, a reply sent, the support answer after a pull', async ({ page }) => {
@@ -37,7 +36,7 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
 
   await signIn(page, phone);
   await page.waitForURL('**/home');
-  await openInApp(page, '/home/support');
+  await openSupport(page);
 
   // A rider without requests sees the invitation and the button.
   await expect(page.getByText('How can we help?')).toBeVisible();
