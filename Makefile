@@ -5,7 +5,7 @@ export EXPO_NO_TELEMETRY := 1
 SANDBOX_PORT ?= 4010
 WEB_PORT ?= 8081
 
-.PHONY: start test check unit sandbox-test android-bundle e2e install browser bench
+.PHONY: start test check unit sandbox-test android-bundle e2e install browser bench audit
 
 # Installs dependencies only when something is missing or does not match package.json.
 install:
@@ -19,8 +19,13 @@ browser:
 start: install
 	@SANDBOX_PORT=$(SANDBOX_PORT) WEB_PORT=$(WEB_PORT) node scripts/start.mjs
 
+# Type check, lint, the secret scan and the offline lockfile audit (docs/SECURITY.md).
 check: install
 	npm run check
+
+# npm's advisory service where it can be reached, then the lockfile checks (docs/SECURITY.md).
+audit: install
+	node scripts/check-deps.mjs
 
 unit: install
 	@mkdir -p artifacts

@@ -84,31 +84,49 @@ describe('API base URL of the build', () => {
   });
 });
 
-/** The Android manifest's <application> attributes as `expo prebuild` would write them, from the config plugins. */
-function manifestApplication(env: Record<string, string>): Record<string, string> {
+interface ManifestTag {
+  $: Record<string, string>;
+}
+interface Manifest {
+  application: ManifestTag[];
+  'uses-permission': ManifestTag[];
+}
+
+/** The Android manifest as `expo prebuild` would write it from the config plugins (before Gradle merges the libraries' own). */
+function manifestOf(env: Record<string, string>): Manifest {
   const result = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'], {
     cwd: __dirname,
     encoding: 'utf8',
     env: { ...process.env, APP_VARIANT: '', EAS_BUILD_PROFILE: '', EXPO_PUBLIC_API_BASE_URL: '', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
   if (result.status !== 0) throw new Error(`expo config failed: ${result.stderr}`);
-  const introspected = JSON.parse(result.stdout);
-  return introspected._internal.modResults.android.manifest.manifest.application[0].$;
+  return JSON.parse(result.stdout)._internal.modResults.android.manifest.manifest;
 }
+
+const RELEASE = { APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' };
 
 describe('Android manifest of the build', () => {
   it.each([
-    ['a release build', 'false', { APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' }],
+    ['a release build', 'false', RELEASE],
     ['a preview build against an https API', 'false', { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' }],
     ['a development build against the http sandbox', 'true', { APP_VARIANT: 'development' }],
   ])('%s: usesCleartextTraffic="%s", allowBackup="false"', (_label, cleartext, env) => {
-    const application = manifestApplication(env);
+    const application = manifestOf(env).application[0].$;
     expect(application['android:usesCleartextTraffic']).toBe(cleartext);
     expect(application['android:allowBackup']).toBe('false');
   }, 60_000);
 
+  it('asks only for the permissions the app uses, and removes the ones libraries would add', () => {
+    const permissions = manifestOf(RELEASE)['uses-permission'];
+    const kept = permissions.filter((tag) => tag.$['tools:node'] !== 'remove').map((tag) => tag.$['android:name'].replace('android.permission.', ''));
+    const removed = permissions.filter((tag) => tag.$['tools:node'] === 'remove').map((tag) => tag.$['android:name'].replace('android.permission.', ''));
+    // MODIFY_AUDIO_SETTINGS comes with the audio player (the offer ring).
+    expect(kept.sort()).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS', 'VIBRATE']);
+    expect(removed).toEqual(expect.arrayContaining(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']));
+  }, 60_000);
+
   it('a release build turns cleartext and backups off in its config', () => {
-    const release = configure({ APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' });
+    const release = configure(RELEASE);
     expect(release.android?.allowBackup).toBe(false);
     expect(release.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: false } }]);
   });
