@@ -204,6 +204,7 @@ test('a first day under a fifth of failed or slow requests: onboarding, approval
         await expect(page.getByRole('radio', { name: 'Scooter' })).toBeChecked();
         await expect(saveVehicle).toBeEnabled();
         expect(new URL(page.url()).pathname).toBe('/onboarding/vehicle');
+        await shot(page, 'chaos-vehicle-failed');
       },
     });
     await arriveAt(page, '/onboarding');
@@ -258,6 +259,7 @@ test('a first day under a fifth of failed or slow requests: onboarding, approval
       afterFailure: async () => {
         for (const [field, value] of bankFields) await expect(field).toHaveValue(value);
         await expect(saveBank).toBeEnabled();
+        await shot(page, 'chaos-bank-failed');
       },
     });
     await arriveAt(page, '/onboarding');
@@ -345,6 +347,7 @@ test('a first day under a fifth of failed or slow requests: onboarding, approval
         await expect(code).toHaveValue(order.customer_code);
         await expect(cash).toBeChecked();
         await expect(complete).toBeEnabled();
+        await shot(page, 'chaos-deliver-failed');
       },
     });
     await expect(page.getByText('Looking for orders near you…')).toBeVisible({ timeout: ANSWER_MS });
