@@ -64,7 +64,7 @@ module.exports = defineConfig([
   },
   {
     files: ['tavimo_core/**/*.{ts,tsx}'],
-    ignores: ['tavimo_core/context/AppContainerContext.tsx', '**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ testing: true, routes: true }) }] },
   },
   {
@@ -73,13 +73,10 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ testing: false, routes: false }) }] },
   },
   {
-    // The context module names the container's type only; nothing of app/ runs from here.
+    // The context module imports nothing of ours; app/AppContainer.ts fills in its AppServices type.
     files: ['tavimo_core/context/AppContainerContext.tsx'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*', '!../app', '!../app/AppContainer'], message: 'The context depends on types only.' }, { group: ['../app/*'], allowTypeImports: true, message: 'Only the container type may be imported here.' }] },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['../*', './*'], message: 'The context imports nothing of ours.' }] }],
     },
   },
   {

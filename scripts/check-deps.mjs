@@ -84,14 +84,14 @@ function compare(a, b) {
 }
 
 /** True when the version is one of the listed versions or inside one of the listed ranges. */
-export function matches(version, specs) {
-  return specs.some((spec) => {
-    if (!/[<>]/.test(spec)) return version === spec;
-    return spec.split(/\s+/).every((part) => {
+export function matches(version, ranges) {
+  return ranges.some((range) => {
+    if (!/[<>]/.test(range)) return version === range;
+    return range.split(/\s+/).every((part) => {
       const [, op, bound] = /^(>=|<)(.+)$/.exec(part) ?? [];
       if (op === '>=') return compare(version, bound) >= 0;
       if (op === '<') return compare(version, bound) < 0;
-      throw new Error(`Unreadable range: ${spec}`);
+      throw new Error(`Unreadable range: ${range}`);
     });
   });
 }
@@ -107,8 +107,8 @@ export function lockfileProblems(lock) {
       if (!/^sha512-/.test(entry.integrity ?? '')) problems.push({ path, problem: 'no sha512 integrity' });
       // Absent "resolved" means the configured registry; anything else must be the npm registry itself.
       if (entry.resolved && !entry.resolved.startsWith('https://registry.npmjs.org/')) problems.push({ path, problem: `fetched from ${entry.resolved}` });
-      for (const [bad, specs, why] of KNOWN_BAD) {
-        if (name === bad && matches(entry.version, specs)) problems.push({ path, problem: `${name}@${entry.version}: ${why}` });
+      for (const [bad, ranges, why] of KNOWN_BAD) {
+        if (name === bad && matches(entry.version, ranges)) problems.push({ path, problem: `${name}@${entry.version}: ${why}` });
       }
     }
     if (entry.hasInstallScript && !INSTALL_SCRIPTS_ALLOWED.includes(workspace ? path : name)) {

@@ -60,26 +60,26 @@ function wantedMarkers(riders, selectedPhone) {
   return wanted;
 }
 
-function markerElement(spec) {
-  if (spec.kind === 'rider') {
-    return h('button', { type: 'button', 'data-phone': spec.phone }, spec.text);
+function markerElement(want) {
+  if (want.kind === 'rider') {
+    return h('button', { type: 'button', 'data-phone': want.phone }, want.text);
   }
-  return h('span', { role: 'img' }, spec.className.includes('drop') ? h('span', { class: 'diamond' }) : null);
+  return h('span', { role: 'img' }, want.className.includes('drop') ? h('span', { class: 'diamond' }) : null);
 }
 
 // The library keeps its own classes on the element; only ours are swapped.
 const ownClasses = new WeakMap();
 
-function dress(element, spec) {
-  const next = spec.className.split(' ');
+function dress(element, want) {
+  const next = want.className.split(' ');
   element.classList.remove(...(ownClasses.get(element) ?? []));
   element.classList.add(...next);
   ownClasses.set(element, next);
-  element.setAttribute('aria-label', spec.label);
-  element.title = spec.label;
-  if (spec.kind === 'rider') {
-    element.textContent = spec.text;
-    element.setAttribute('aria-pressed', String(spec.pressed));
+  element.setAttribute('aria-label', want.label);
+  element.title = want.label;
+  if (want.kind === 'rider') {
+    element.textContent = want.text;
+    element.setAttribute('aria-pressed', String(want.pressed));
   }
 }
 
@@ -135,21 +135,21 @@ export function createCityMap(container, { tileUrl, onSelectRider, onPickPoint }
           markers.delete(key);
         }
       }
-      for (const [key, spec] of wanted) {
+      for (const [key, want] of wanted) {
         let marker = markers.get(key);
         if (!marker) {
-          const element = markerElement(spec);
-          if (spec.kind === 'rider') element.addEventListener('click', () => onSelectRider(spec.phone));
-          marker = new Marker({ element, anchor: 'center' }).setLngLat(spec.lngLat).addTo(map);
+          const element = markerElement(want);
+          if (want.kind === 'rider') element.addEventListener('click', () => onSelectRider(want.phone));
+          marker = new Marker({ element, anchor: 'center' }).setLngLat(want.lngLat).addTo(map);
           markers.set(key, marker);
         } else {
-          marker.setLngLat(spec.lngLat);
+          marker.setLngLat(want.lngLat);
         }
-        dress(marker.getElement(), spec);
+        dress(marker.getElement(), want);
       }
       // A newly selected rider, or a new offer or order of theirs, brings their markers into view;
       // otherwise the view stays where the operator put it.
-      const own = new Set([...wanted].filter(([, spec]) => spec.owner === selectedPhone).map(([key]) => key));
+      const own = new Set([...wanted].filter(([, want]) => want.owner === selectedPhone).map(([key]) => key));
       const fresh = selectedPhone !== followed.phone || [...own].some((key) => !followed.keys.has(key));
       followed = { phone: selectedPhone, keys: own };
       if (selectedPhone && own.size > 0 && fresh) {

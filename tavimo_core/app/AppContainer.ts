@@ -125,3 +125,9 @@ export class AppContainer {
     );
   }
 }
+
+declare module '../context/AppContainerContext' {
+  // The context hands out the container itself.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppServices extends AppContainer {}
+}

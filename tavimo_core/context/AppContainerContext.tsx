@@ -1,12 +1,12 @@
-// The container's React context and its hooks. This module depends on types only (erased at
-// build time), so every layer below the app can read its controllers without importing app/.
+// The container's React context and its hooks. It imports nothing of ours: app/AppContainer.ts
+// fills in `AppServices` (declaration merging), so the layers below the app can read the
+// container's controllers without importing app/, not even its types.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { AppContainer } from '../app/AppContainer';
-
-/** What the container offers to the layers below it. */
-export type AppServices = AppContainer;
+/** What the container offers to the layers below it; declared in full by app/AppContainer.ts. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppServices {}
 
 const ContainerContext = createContext<AppServices | null>(null);
 
