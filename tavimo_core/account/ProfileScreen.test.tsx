@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError } from '../api/ApiError';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
+import { settleQueries } from '../testing/settleQueries';
 import { type Answer, answerApi, profileJson, riderUser } from '../testing/testApi';
 import { colors } from '../theme/colors';
 import { ProfileScreen } from './ProfileScreen';
@@ -14,8 +15,6 @@ const containers: ReturnType<typeof createTestContainer>[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.messageBar.dismiss()));
 beforeEach(() => mockPush.mockClear());
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-
 async function setup(profile: Record<string, unknown> | ApiError = {}, answers: Record<string, Answer> = {}, user = riderUser('Asha Rao')) {
   const container = createTestContainer({ platform: createFakePlatform({ storage: { 'tavimo.token': 'tok', 'tavimo.install_id': 'k3x9q2' } }) });
   containers.push(container);
@@ -26,7 +25,7 @@ async function setup(profile: Record<string, unknown> | ApiError = {}, answers: 
   });
   await container.session.restoreSession();
   renderWithApp(<ProfileScreen />, { container });
-  await settle();
+  await settleQueries(container.queryClient);
   api.calls.length = 0;
   return { container, api, storage: (container.platform as FakePlatform).secureStorage };
 }
@@ -92,7 +91,7 @@ describe('ProfileScreen', () => {
     const container = createTestContainer();
     containers.push(container);
     renderWithApp(<ProfileScreen />, { container });
-    await settle();
+    await settleQueries(container.queryClient);
     const firstRow = profileCard().getAllByText(/.*/).slice(0, 2);
     expect(firstRow.map((text) => text.props.children)).toEqual(['', '']);
     expect(profileCard().getByText('No ratings yet')).toBeTruthy();

@@ -4,11 +4,10 @@ import { RefreshControl } from 'react-native';
 import { ApiError } from '../api/ApiError';
 import { earningsJson } from '../testing/moneyFixtures';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
+import { settleQueries } from '../testing/settleQueries';
 import { answerApi } from '../testing/testApi';
 import { colors } from '../theme/colors';
 import { EarningsScreen } from './EarningsScreen';
-
-const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 /** Answers GET /rider/earnings with each given answer in turn; a function answer is awaited. */
 async function renderEarnings(...answers: (Record<string, unknown> | ApiError | (() => Promise<Record<string, unknown>>))[]) {
@@ -22,16 +21,15 @@ async function renderEarnings(...answers: (Record<string, unknown> | ApiError | 
     },
   });
   const view = renderWithApp(<EarningsScreen />, { container });
-  await tick();
+  const settle = () => settleQueries(container.queryClient);
+  await settle();
   const loads = () => api.calls.filter((call) => call.path === '/rider/earnings').length;
-  return { ...view, api, loads };
+  const pullDown = async () => {
+    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+  };
+  return { ...view, api, loads, settle, pullDown };
 }
-
-const pullDown = () =>
-  act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  });
 
 const tile = (testID: string) => within(screen.getByTestId(testID));
 
@@ -103,19 +101,16 @@ describe('EarningsScreen', () => {
         finish = () => resolve(earningsJson({ today: { earnings: 322, deliveries: 4, cash_in_hand: 480 } }));
       });
     const view = await renderEarnings(earningsJson(), slow);
-    await tick();
     expect(view.loads()).toBe(1);
 
-    await pullDown();
+    await view.pullDown();
     expect(view.loads()).toBe(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByText('₹250')).toBeTruthy();
     expect(screen.queryByTestId('async-body-spinner')).toBeNull();
 
-    await act(async () => {
-      finish();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    act(() => finish());
+    await view.settle();
     expect(screen.getByText('₹322')).toBeTruthy();
     expect(screen.getByText('4 deliveries')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
@@ -128,7 +123,7 @@ describe('EarningsScreen', () => {
     expect(screen.queryByTestId('today-card')).toBeNull();
 
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await tick();
+    await view.settle();
     expect(view.loads()).toBe(2);
     expect(screen.getByText('₹250')).toBeTruthy();
   });
@@ -139,8 +134,8 @@ describe('EarningsScreen', () => {
   });
 
   it('a reload that fails after data was shown replaces the content with "Retry"', async () => {
-    await renderEarnings(earningsJson(), new ApiError('Server error.', 500));
-    await pullDown();
+    const view = await renderEarnings(earningsJson(), new ApiError('Server error.', 500));
+    await view.pullDown();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(screen.queryByTestId('today-card')).toBeNull();
   });

@@ -5,6 +5,7 @@ import { ApiError } from '../api/ApiError';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { payoutJson, payoutsJson } from '../testing/moneyFixtures';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
+import { settleQueries } from '../testing/settleQueries';
 import { answerApi } from '../testing/testApi';
 import { colors } from '../theme/colors';
 import { payoutsKey } from './payoutsProvider';
@@ -12,8 +13,6 @@ import { PayoutsScreen } from './PayoutsScreen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-
-const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 /** Answers GET /rider/payouts with each answer in turn (the last one repeats). */
 async function renderPayouts(...answers: (Record<string, unknown> | ApiError)[]) {
@@ -27,7 +26,7 @@ async function renderPayouts(...answers: (Record<string, unknown> | ApiError)[])
     },
   });
   const view = renderWithApp(<PayoutsScreen />, { container });
-  await tick();
+  await settleQueries(container.queryClient);
   const loads = () => api.calls.filter((call) => call.path === '/rider/payouts').length;
   return { ...view, api, loads, launcher: (container.platform as FakePlatform).urlLauncher };
 }
@@ -155,7 +154,7 @@ describe('PayoutsScreen', () => {
     const { launcher, container } = await renderPayouts(payoutsJson());
     jest.spyOn(launcher, 'open').mockRejectedValue(new Error('no browser'));
     fireEvent.press(within(rows()[0]).getByRole('link'));
-    await tick();
+    await settleQueries(container.queryClient);
     expect(container.messageBar.getState()).toBeNull();
   });
 
@@ -164,27 +163,25 @@ describe('PayoutsScreen', () => {
     const { queryClient } = first.container;
     expect(queryClient.getQueryData(payoutsKey)).toBeDefined();
     first.unmount();
-    await tick();
+    await settleQueries(queryClient);
     expect(queryClient.getQueryCache().find({ queryKey: payoutsKey })).toBeUndefined();
 
     renderWithApp(<PayoutsScreen />, { container: first.container });
     expect(screen.getByTestId('async-body-spinner')).toBeTruthy();
-    await tick();
+    await settleQueries(queryClient);
     expect(first.loads()).toBe(2);
     expect(screen.getByTestId('balance-card')).toBeTruthy();
   });
 
   it('pull-down reloads; a failed load shows only "Retry", which loads again', async () => {
     const view = await renderPayouts(payoutsJson(), new ApiError('No internet connection', 0), payoutsJson({ payouts: [] }));
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settleQueries(view.container.queryClient);
     expect(view.loads()).toBe(2);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(screen.queryByText('No internet connection')).toBeNull();
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await tick();
+    await settleQueries(view.container.queryClient);
     expect(view.loads()).toBe(3);
     expect(screen.getByText('Payouts are sent every week to your bank account, with an invoice for each one.')).toBeTruthy();
   });

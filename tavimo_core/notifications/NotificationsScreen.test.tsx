@@ -5,6 +5,7 @@ import { ApiError } from '../api/ApiError';
 import { colors } from '../theme/colors';
 import { formatTimestamp } from '../theme/formatTimestamp';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
+import { settleQueries } from '../testing/settleQueries';
 import { answerApi, type RecordedCall } from '../testing/testApi';
 import { EMPTY_INBOX_TEXT, NotificationsScreen } from './NotificationsScreen';
 
@@ -20,10 +21,8 @@ const note = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 /** GET …/notifications answered one load at a time, by the test. */
-function heldLoads() {
+function heldLoads(settle: () => Promise<void>) {
   const pending: { resolve: (value: Record<string, unknown>) => void; reject: (error: unknown) => void }[] = [];
   const answer = () =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
@@ -33,21 +32,21 @@ function heldLoads() {
     await waitFor(() => expect(pending.length).toBeGreaterThan(0));
     const load = pending.shift()!;
     await act(async () => (result instanceof ApiError ? load.reject(result) : load.resolve(result)));
-    // The query hands its result to the screen on a zero-delay timer.
     await settle();
   };
   return { answer, next };
 }
 
 function open() {
-  const loads = heldLoads();
   const container = createTestContainer();
+  const settle = () => settleQueries(container.queryClient);
+  const loads = heldLoads(settle);
   const api = answerApi(container, {
     'GET /rider/notifications': loads.answer,
     'POST /rider/notifications/read': { message: 'All notifications marked as read.' },
   });
   const view = renderWithApp(<NotificationsScreen />, { container });
-  return { ...loads, calls: api.calls, container, view };
+  return { ...loads, settle, calls: api.calls, container, view };
 }
 
 const reads = (calls: RecordedCall[]) => calls.filter((call) => call.path === '/rider/notifications/read');
@@ -87,7 +86,7 @@ describe('NotificationsScreen', () => {
   it('marks everything read exactly once, after the list arrived, and keeps the unread look until the next load', async () => {
     const inbox = open();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    await settle();
+    await inbox.settle();
     expect(reads(inbox.calls)).toEqual([]);
 
     await inbox.next({ data: [note(), note({ id: 2, title: 'Support replied', type: 'support' })] });
@@ -117,7 +116,7 @@ describe('NotificationsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await inbox.next({ data: [note()] });
     expect(screen.getByText('Payout sent')).toBeTruthy();
-    await settle();
+    await inbox.settle();
     expect(reads(inbox.calls)).toEqual([]);
   });
 
@@ -137,7 +136,7 @@ describe('NotificationsScreen', () => {
       'POST /rider/notifications/read': new ApiError('Something went wrong on our side. Please try again.', 500),
     });
     await inbox.next({ data: [note()] });
-    await settle();
+    await inbox.settle();
     expect(inbox.container.messageBar.getState()).toBeNull();
     expect(screen.getByText('Payout sent')).toBeTruthy();
   });

@@ -2,14 +2,14 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { Text } from 'react-native';
 
+import { settleQueries } from '../testing/settleQueries';
 import { AsyncBody } from './AsyncBody';
 
-// The query client delivers its updates from a zero-delay timer after the load settles; waiting a
-// little longer than that lets every pending update land.
-const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+// Lets a load the test holds open start (its result comes only from settle).
+const turn = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 /** A load whose every attempt the test settles by hand. */
-function controllableLoad() {
+function controllableLoad(client: QueryClient) {
   const attempts: { resolve: (items: string[]) => void; reject: (error: Error) => void }[] = [];
   const load = jest.fn(
     () =>
@@ -19,18 +19,15 @@ function controllableLoad() {
   );
   const settle = async (how: string[] | Error) => {
     const attempt = attempts.at(-1)!;
-    await act(async () => {
-      if (how instanceof Error) attempt.reject(how);
-      else attempt.resolve(how);
-      await tick();
-    });
+    act(() => (how instanceof Error ? attempt.reject(how) : attempt.resolve(how)));
+    await settleQueries(client);
   };
   return { load, settle };
 }
 
 function setup() {
-  const { load, settle } = controllableLoad();
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const { load, settle } = controllableLoad(client);
   let refetch: () => Promise<unknown> = async () => undefined;
   function Page() {
     const query = useQuery({ queryKey: ['payouts'], queryFn: load });
@@ -48,7 +45,7 @@ function setup() {
     pull: () =>
       act(async () => {
         void refetch();
-        await tick();
+        await turn();
       }),
   };
 }
@@ -59,7 +56,7 @@ const retry = () => screen.queryByRole('button', { name: 'Retry' });
 describe('AsyncBody', () => {
   it('shows a spinner on the first load, then the content', async () => {
     const { settle } = setup();
-    await act(tick);
+    await act(turn);
     expect(spinner()).toBeTruthy();
     expect(retry()).toBeNull();
     await settle(['week 1', 'week 2']);
@@ -75,7 +72,7 @@ describe('AsyncBody', () => {
     expect(spinner()).toBeNull();
 
     await userEvent.press(retry()!);
-    await act(tick);
+    await act(turn);
     expect(load).toHaveBeenCalledTimes(2);
     expect(retry()).toBeTruthy();
     expect(spinner()).toBeNull();
