@@ -32,4 +32,10 @@ export const container = new AppContainer({
 
 // The first screen waits for the platform preparation (push among it) only. The fonts never hold it
 // up: Android has them built in (app.config.ts) and the web page declares them (scripts/publicFiles.js).
-export const startup: Promise<void> = startApp(platform, pushSettings);
+let started = false;
+export const startup: Promise<void> = startApp(platform, pushSettings).then(() => {
+  started = true;
+});
+
+/** Whether the preparation has finished: usually so by the first render, which then draws at once. */
+export const hasStarted = (): boolean => started;
