@@ -48,6 +48,12 @@ if (r.bundleTop) {
   topTen = `\n## Heaviest packages in the login page's JavaScript\n\nFrom the web export's source map (bytes of minified source attributed per package):\n\n| Package | Bytes |\n|---|---|\n${r.bundleTop.packages.map((p) => `| ${p.name} | ${fmt.kb(p.bytes)} |`).join('\n')}\n`;
 }
 
+let profile = '';
+if (r.startupProfile) {
+  const lines = r.startupProfile.rows.map((p) => `| ${p.key} | ${p.app.toFixed(1)} ms | ${p.blank.toFixed(1)} ms | ${(p.app - p.blank).toFixed(1)} ms |`);
+  profile = `\n## Where the login page's start-up time goes\n\nMain-thread self time from navigation to the first visible text, sampled every 0.1 ms and attributed through the source maps (mean of ${r.startupProfile.runs} loads each, alternated; the profiler slows both pages alike). Largest differences first:\n\n| Package | App | Blank | Difference |\n|---|---|---|---|\n${lines.join('\n')}\n`;
+}
+
 let node = process.version;
 let chromium = '';
 try {
@@ -65,7 +71,7 @@ floor of the app is a blank Expo Router app of the same SDK (one route, one text
 | Figure | App | Floor | Ratio | Goal |
 |---|---|---|---|---|
 ${rows.join('\n')}
-${topTen}
+${topTen}${profile}
 ## Commands
 
 \`\`\`sh
@@ -73,6 +79,7 @@ make bench                            # everything below, then this page
 node bench/startup.mjs                # bundle sizes, first text, heap, Hermes (BENCH_RUNS=9)
 node bench/dutyIdle.mjs               # main-thread time on the Duty tab (IDLE_MINUTES=1)
 node bench/bundleTop.mjs              # heaviest packages of the entry chunk, from its source map
+node bench/startupProfile.mjs         # main-thread self time per package until the first text
 node bench/sandbox-load.mjs           # sandbox requests per second against a bare route
 node --expose-gc node_modules/.bin/jest -c bench/jest.config.js   # renders, 12-hour shift, snapshot parse, fuzzing
 node bench/report.mjs                 # this page from artifacts/bench/*.json

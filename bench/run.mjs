@@ -10,6 +10,7 @@ const steps = [
   ['node', ['bench/startup.mjs']],
   ['node', ['bench/dutyIdle.mjs']],
   ['node', ['bench/bundleTop.mjs']],
+  ['node', ['bench/startupProfile.mjs']],
   ...(existsSync(join(ROOT, 'bench', 'sandbox-load.mjs')) ? [['node', ['bench/sandbox-load.mjs']]] : []),
   ['node', ['--expose-gc', 'node_modules/.bin/jest', '-c', 'bench/jest.config.js', '--runInBand']],
   // The property-based tests at full size: every parser and the Duty tab against generated answers.
@@ -19,7 +20,7 @@ let failed = false;
 const runs = process.env.FUZZ_RUNS ?? '10000';
 for (const [cmd, args, name] of steps) {
   console.log(`\n$ ${cmd} ${args.join(' ')}`);
-  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, FUZZ_RUNS: runs } });
+  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, FUZZ_RUNS: runs, BENCH_REUSE_MAPS: '1' } });
   if (name === 'fuzz') saveResult('fuzz', { runs: Number(runs), passed: result.status === 0 });
   if (result.status !== 0) {
     failed = true;
