@@ -17,7 +17,7 @@ if (r.startup) {
   row(`Time to the first visible text, headless Chromium (median of ${r.startup.runs}, min–max)`, mmm(app.firstText, fmt.ms), mmm(blank.firstText, fmt.ms), fmt.ratio(app.firstText.median, blank.firstText.median), '≤ 1.3×');
   row('Same, 10 Mbit/s and 40 ms latency, gzip host', mmm(app.firstTextThrottled, fmt.ms), mmm(blank.firstTextThrottled, fmt.ms), fmt.ratio(app.firstTextThrottled.median, blank.firstTextThrottled.median), '≤ 1.5×');
   row('JS heap after load and GC', fmt.mb(app.heap.median), fmt.mb(blank.heap.median), fmt.ratio(app.heap.median, blank.heap.median), '–');
-  row('Android Hermes bytecode', fmt.mb(app.hermes), fmt.mb(blank.hermes), fmt.ratio(app.hermes, blank.hermes), '≤ 1.5×');
+  row('Android Hermes bytecode, compiled with the release flags (`-O -output-source-map`)', fmt.mb(app.hermes), fmt.mb(blank.hermes), fmt.ratio(app.hermes, blank.hermes), '≤ 1.5×');
 }
 if (r.sandboxLoad) {
   for (const line of r.sandboxLoad.rows ?? []) row(line.figure, line.app, line.floor, line.ratio, line.goal ?? '');

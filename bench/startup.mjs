@@ -26,7 +26,9 @@ function build() {
     if (skipBuild) continue;
     console.log(`building ${t.name} (web, android)…`);
     expoExport(dir, 'web', t.webOut, t.env);
-    expoExport(dir, 'android', t.androidOut, t.env);
+    // Compiled as a release build compiles it (React Native's Gradle plugin passes hermesc
+    // "-O -output-source-map"): the debug info goes to the source map, not into the bytecode.
+    expoExport(dir, 'android', t.androidOut, t.env, ['--source-maps']);
   }
 }
 

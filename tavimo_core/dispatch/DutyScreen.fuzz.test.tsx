@@ -65,12 +65,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function usable(data: unknown): boolean {
+/** The snapshot an answer parses to, or null when it cannot be used. */
+function parsed(data: unknown): DispatchSnapshot | null {
   try {
-    DispatchSnapshot.parse(data);
-    return true;
+    return DispatchSnapshot.parse(data);
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -96,8 +96,10 @@ it('hostile refreshes never take the Duty tab down, and an unusable one keeps th
           const before = held();
           fake.server.current = answer.data as Record<string, unknown>;
           await act(() => jest.advanceTimersByTimeAsync(before?.isOnline ? 5_000 : 30_000));
-          if (usable(answer.data)) expect(held()).not.toBe(before);
-          else expect(held()).toBe(before);
+          const next = parsed(answer.data);
+          // Unusable, or equal to what is held: the held snapshot stays, the very same object.
+          if (!next || (before && before.sameAs(next))) expect(held()).toBe(before);
+          else expect(held()).not.toBe(before);
 
           // The tab itself stands: its header, and no page-wide failure.
           expect(screen.queryByText('Something went wrong')).toBeNull();
