@@ -72,7 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       'expo-secure-store',
       // The fonts are built into the Android app, so no screen waits for them to load; each text face
-      // is its own family named after its file, the icon face the family @expo/vector-icons asks for.
+      // is its own family named after its file, each icon face the family the app's Icon draws with.
       [
         'expo-font',
         {

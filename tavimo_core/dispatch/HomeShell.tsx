@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,11 +6,12 @@ import { ProfileScreen } from '../account/ProfileScreen';
 import { EarningsScreen } from '../earnings/EarningsScreen';
 import { colors } from '../theme/colors';
 import { ErrorBoundary } from '../theme/ErrorBoundary';
+import { CommunityIcon, type CommunityIconName } from '../theme/Icon';
 import { useMessageBarClearance } from '../theme/MessageBar';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from './DutyScreen';
 
-type TabIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type TabIcon = CommunityIconName;
 
 interface Tab {
   label: string;
@@ -67,7 +67,7 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
                 style={styles.destination}
               >
                 <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
-                  <MaterialCommunityIcons name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={colors.ink} />
+                  <CommunityIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={colors.ink} />
                 </View>
                 <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
               </Pressable>

@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { colors } from './colors';
+import { communityGlyphs, materialGlyphs } from './iconGlyphs';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = keyof typeof materialGlyphs;
+export type CommunityIconName = keyof typeof communityGlyphs;
 
-export interface IconProps {
-  name: IconName;
+export interface IconProps<Name extends string = IconName> {
+  name: Name;
   size?: number;
   color?: string;
   /** Only for an icon that carries meaning on its own; icons beside a text stay silent. */
@@ -16,21 +16,41 @@ export interface IconProps {
   testID?: string;
 }
 
-/** The app's icon set (Material icons). */
-export function Icon({ name, size = 24, color = colors.ink, accessibilityLabel, style, testID }: IconProps) {
+// The fonts are built into the Android app and declared by the web page (apps/delivery/scripts),
+// so a glyph is plain text in its face: nothing to load first.
+function Glyph({
+  family,
+  glyph,
+  size = 24,
+  color = colors.ink,
+  accessibilityLabel,
+  style,
+  testID,
+}: Omit<IconProps, 'name'> & { family: string; glyph: number }) {
   const decorative = !accessibilityLabel;
   return (
-    <MaterialIcons
-      name={name}
-      size={size}
-      color={color}
-      style={style}
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={decorative ? undefined : 'image'}
       accessibilityElementsHidden={decorative}
       importantForAccessibility={decorative ? 'no-hide-descendants' : 'yes'}
       aria-hidden={decorative || undefined}
-    />
+    >
+      {String.fromCodePoint(glyph)}
+    </Text>
   );
+}
+
+/** The app's icon set (Material icons). */
+export function Icon({ name, ...rest }: IconProps) {
+  return <Glyph family="material" glyph={materialGlyphs[name]} {...rest} />;
+}
+
+/** The home shell's tab icons (Material Design Icons, which has outlined and filled pairs). */
+export function CommunityIcon({ name, ...rest }: IconProps<CommunityIconName>) {
+  return <Glyph family="material-community" glyph={communityGlyphs[name]} {...rest} />;
 }

@@ -11,9 +11,10 @@ for (const [family, pkg] of Object.entries(FAMILIES)) {
   for (const weight of WEIGHTS) textFonts[`${family}_${weight}`] = require.resolve(`${pkg}/${weight}/${family}_${weight}.ttf`);
 }
 
-/** @expo/vector-icons draws the Material icons with the family "material". */
+/** The icon faces tavimo_core/theme/Icon.tsx draws with, by family name (the font files of @expo/vector-icons). */
 const iconFonts = {
   material: require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  'material-community': require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 };
 
 /** The faces the login page draws with: the web page preloads them, so its first frame has them. */

@@ -33,10 +33,11 @@ it('gives the web page a face for every family, text swapping in and icons waiti
     expect(faces).toEqual([
       ...Object.keys(textFonts).map((family) => [family, `/fonts/${family}.ttf`, 'swap']),
       ['material', '/fonts/material.ttf', 'block'],
+      ['material-community', '/fonts/material-community.ttf', 'block'],
     ]);
     const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin \/>/g)].map(([, url]) => url);
     expect(preloads).toEqual(firstScreenFonts.map((family) => `/fonts/${family}.ttf`));
-    // The faces sit in expo-font's own element, so it counts them as loaded.
+    // The faces sit in expo-font's own element, so it would count them as loaded.
     expect(page).toMatch(/<style id="expo-generated-fonts">/);
   });
 });

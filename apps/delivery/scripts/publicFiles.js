@@ -20,8 +20,8 @@ function fontFaces() {
 
 function page() {
   const preloads = firstScreenFonts.map((family) => `<link rel="preload" href="${fontUrl(family)}" as="font" type="font/ttf" crossorigin />`).join('\n    ');
-  // Expo's default page with the fonts added. The style element's id is expo-font's own: it reads the
-  // families declared there as loaded, so @expo/vector-icons draws at once instead of loading again.
+  // Expo's default page with the fonts added. The style element keeps expo-font's own id, so a font
+  // declared here counts as loaded if anything asks expo-font for it.
   return `<!DOCTYPE html>
 <html lang="%LANG_ISO_CODE%">
   <head>
