@@ -82,7 +82,7 @@ export async function serveCompressed(root, port) {
   const { existsSync: exists, readFileSync: read, statSync: stat } = await import('node:fs');
   const { extname, normalize, resolve } = await import('node:path');
   const { gzipSync: gzip } = await import('node:zlib');
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.wav': 'audio/wav' };
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.wav': 'audio/wav' };
   const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.ttf']);
   const base = resolve(root);
   const cache = new Map();

@@ -2,3 +2,4 @@
 export const textFonts: Record<string, string>;
 export const iconFonts: Record<string, string>;
 export const firstScreenFonts: string[];
+export const WEB_TEXT_RANGES: [number, number][];

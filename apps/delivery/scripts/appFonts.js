@@ -20,4 +20,20 @@ const iconFonts = {
 /** The faces the login page draws with: the web page preloads them, so its first frame has them. */
 const firstScreenFonts = ['Outfit_800ExtraBold', 'PlusJakartaSans_500Medium', 'PlusJakartaSans_600SemiBold', 'PlusJakartaSans_700Bold'];
 
-module.exports = { textFonts, iconFonts, firstScreenFonts };
+/**
+ * The characters the web page's text faces keep (scripts/subsetFonts.mjs), as [first, last] code
+ * points: Latin with its accents, punctuation, the rupee sign, arrows, stars and ticks.
+ */
+const WEB_TEXT_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0x24f],
+  [0x300, 0x36f],
+  [0x1e00, 0x1eff],
+  [0x2000, 0x206f],
+  [0x20b9, 0x20b9],
+  [0x2190, 0x21ff],
+  [0x2605, 0x2606],
+  [0x2713, 0x2714],
+];
+
+module.exports = { textFonts, iconFonts, firstScreenFonts, WEB_TEXT_RANGES };

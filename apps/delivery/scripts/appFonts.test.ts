@@ -1,16 +1,18 @@
 /** @jest-environment node */
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fontFamilyFor, textRoles } from 'tavimo_core/theme/typography';
 
-import { firstScreenFonts, iconFonts, textFonts } from './appFonts';
+import { firstScreenFonts, iconFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
 
 // The text styles name the families; the build embeds (Android) or declares (web) the files.
 it('has a font file for every family the text styles can name', () => {
   const named = new Set<string>();
-  for (const family of ['Outfit', 'PlusJakartaSans'] as const) for (const weight of [100, 400, 450, 500, 600, 700, 800, 900]) named.add(fontFamilyFor(family, weight));
-  for (const style of Object.values(textRoles)) for (const part of String(style.fontFamily).split(',')) if (part.trim() !== 'sans-serif') named.add(part.trim());
+  for (const family of ['Outfit', 'PlusJakartaSans'] as const)
+    for (const weight of [100, 400, 450, 500, 600, 700, 800, 900]) named.add(fontFamilyFor(family, weight));
+  for (const style of Object.values(textRoles))
+    for (const part of String(style.fontFamily).split(',')) if (part.trim() !== 'sans-serif') named.add(part.trim());
   expect([...named].filter((family) => !(family in textFonts))).toEqual([]);
   expect(firstScreenFonts.filter((family) => !(family in textFonts))).toEqual([]);
   for (const file of [...Object.values(textFonts), ...Object.values(iconFonts)]) expect(existsSync(file)).toBe(true);
@@ -19,25 +21,58 @@ it('has a font file for every family the text styles can name', () => {
 it('gives the web page a face for every family, text swapping in and icons waiting for theirs', () => {
   jest.isolateModules(() => {
     const written = new Map<string, string>();
+    const cuts: string[][] = [];
     jest.doMock('node:fs', () => ({
       ...jest.requireActual('node:fs'),
+      existsSync: () => false,
       mkdirSync: () => undefined,
       copyFileSync: () => undefined,
       writeFileSync: (to: string, text: string) => written.set(to, text),
     }));
+    jest.doMock('node:child_process', () => ({ execFileSync: (_node: string, args: string[]) => cuts.push(args) }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { writePublicFiles } = require('./publicFiles');
     writePublicFiles();
     const page = written.get(join(__dirname, '..', 'public', 'index.html'))!;
-    const faces = [...page.matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*font-display:(\w+)/g)].map(([, family, url, display]) => [family, url, display]);
+    const faces = [...page.matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*font-display:(\w+)/g)].map(([, family, url, display]) => [
+      family,
+      url,
+      display,
+    ]);
     expect(faces).toEqual([
-      ...Object.keys(textFonts).map((family) => [family, `/fonts/${family}.ttf`, 'swap']),
+      ...Object.keys(textFonts).map((family) => [family, `/fonts/${family}.woff2`, 'swap']),
       ['material', '/fonts/material.ttf', 'block'],
       ['material-community', '/fonts/material-community.ttf', 'block'],
     ]);
-    const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin \/>/g)].map(([, url]) => url);
-    expect(preloads).toEqual(firstScreenFonts.map((family) => `/fonts/${family}.ttf`));
+    expect(page).toContain('src:url(/fonts/Outfit_800ExtraBold.woff2) format("woff2")');
+    const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g)].map(
+      ([, url]) => url,
+    );
+    expect(preloads).toEqual(firstScreenFonts.map((family) => `/fonts/${family}.woff2`));
+    // The text faces are cut once, and the stamp written after.
+    expect(cuts).toHaveLength(1);
+    expect(cuts[0][0]).toMatch(/subsetFonts\.mjs$/);
+    expect(written.has(join(__dirname, '..', 'public', 'fonts', 'text-faces.json'))).toBe(true);
     // The faces sit in expo-font's own element, so it would count them as loaded.
     expect(page).toMatch(/<style id="expo-generated-fonts">/);
   });
+});
+
+// The web faces keep only some characters; emoji come from the system's emoji face anyway.
+it("keeps in the web's text faces every character the app's own texts use", () => {
+  const kept = (code: number) => WEB_TEXT_RANGES.some(([first, last]) => code >= first && code <= last);
+  const emoji = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u{FE0F}|\u{200D}/u;
+  const missing = new Set<string>();
+  const scan = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) scan(path);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        for (const char of readFileSync(path, 'utf8'))
+          if (char.codePointAt(0)! > 0x7e && !kept(char.codePointAt(0)!) && !emoji.test(char)) missing.add(`${char} in ${entry.name}`);
+      }
+    }
+  };
+  scan(join(__dirname, '..', '..', '..', 'tavimo_core'));
+  expect([...missing]).toEqual([]);
 });

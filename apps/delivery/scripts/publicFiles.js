@@ -2,24 +2,33 @@
 // import.meta.url, which Metro does not provide) and stylesheet (added with the map's own chunk,
 // not as a render-blocking link of every page), the fonts, and the page itself, which declares the
 // fonts and preloads those of the login page. Run at install and whenever Metro starts.
-const { copyFileSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { execFileSync } = require('node:child_process');
+const { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
-const { firstScreenFonts, iconFonts, textFonts } = require('./appFonts');
+const { firstScreenFonts, iconFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
 
 const PUBLIC = join(__dirname, '..', 'public');
 
-const fontUrl = (family) => `/fonts/${family}.ttf`;
+// Text faces are served cut down to WOFF2 (scripts/subsetFonts.mjs); icon faces as they are.
+const fontUrl = (family) => (family in textFonts ? `/fonts/${family}.woff2` : `/fonts/${family}.ttf`);
+const fontFormat = (family) => (family in textFonts ? 'woff2' : 'truetype');
 
 // Text shows at once in the fallback face if its own is not in yet (no invisible text); an icon waits
 // for its face instead, as a stand-in glyph would mean nothing.
 function fontFaces() {
-  const face = (family, display) => `@font-face{font-family:"${family}";src:url(${fontUrl(family)}) format("truetype");font-display:${display}}`;
-  return [...Object.keys(textFonts).map((family) => face(family, 'swap')), ...Object.keys(iconFonts).map((family) => face(family, 'block'))].join('\n      ');
+  const face = (family, display) =>
+    `@font-face{font-family:"${family}";src:url(${fontUrl(family)}) format("${fontFormat(family)}");font-display:${display}}`;
+  return [
+    ...Object.keys(textFonts).map((family) => face(family, 'swap')),
+    ...Object.keys(iconFonts).map((family) => face(family, 'block')),
+  ].join('\n      ');
 }
 
 function page() {
-  const preloads = firstScreenFonts.map((family) => `<link rel="preload" href="${fontUrl(family)}" as="font" type="font/ttf" crossorigin />`).join('\n    ');
+  const preloads = firstScreenFonts
+    .map((family) => `<link rel="preload" href="${fontUrl(family)}" as="font" type="font/woff2" crossorigin />`)
+    .join('\n    ');
   // Expo's default page with the fonts added. The style element keeps expo-font's own id, so a font
   // declared here counts as loaded if anything asks expo-font for it.
   return `<!DOCTYPE html>
@@ -70,11 +79,29 @@ function copyIfChanged(from, to) {
   if (!same) copyFileSync(from, to);
 }
 
+/** Cuts the text faces again only when their files or the character ranges have changed. */
+function writeTextFaces() {
+  const fonts = join(PUBLIC, 'fonts');
+  const stampFile = join(fonts, 'text-faces.json');
+  const stamp = JSON.stringify({
+    ranges: WEB_TEXT_RANGES,
+    sources: Object.entries(textFonts).map(([family, file]) => [family, readFileSync(file).length]),
+  });
+  const current =
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    Object.keys(textFonts).every((family) => existsSync(join(fonts, `${family}.woff2`)));
+  if (current) return;
+  execFileSync(process.execPath, [join(__dirname, 'subsetFonts.mjs'), fonts], { stdio: 'inherit' });
+  writeFileSync(stampFile, stamp);
+}
+
 function writePublicFiles() {
   mkdirSync(join(PUBLIC, 'fonts'), { recursive: true });
   const maplibre = join(dirname(require.resolve('maplibre-gl/package.json')), 'dist');
   for (const file of ['maplibre-gl-worker.mjs', 'maplibre-gl.css']) copyIfChanged(join(maplibre, file), join(PUBLIC, file));
-  for (const [family, file] of Object.entries({ ...textFonts, ...iconFonts })) copyIfChanged(file, join(PUBLIC, 'fonts', `${family}.ttf`));
+  for (const [family, file] of Object.entries(iconFonts)) copyIfChanged(file, join(PUBLIC, 'fonts', `${family}.ttf`));
+  writeTextFaces();
   writeFileSync(join(PUBLIC, 'index.html'), page());
 }
 
