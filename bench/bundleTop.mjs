@@ -4,19 +4,11 @@ import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expoExport, filesUnder, fmt, ROOT, saveResult, TMP } from './lib.mjs';
+import { expoExport, filesUnder, fmt, packageOf, ROOT, saveResult, TMP } from './lib.mjs';
 
 const out = join(TMP, 'app-web-maps');
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   expoExport(join(ROOT, 'apps', 'delivery'), 'web', out, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4599/api/v1' }, ['--source-maps']);
-}
-
-function packageOf(source) {
-  const match = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/g);
-  if (match) return match[match.length - 1].replace('node_modules/', '');
-  if (source.includes('tavimo_core/')) return 'tavimo_core (our code)';
-  if (source.includes('apps/delivery/')) return 'apps/delivery (our code)';
-  return '(other)';
 }
 
 const entry = filesUnder(out, (p) => /\/entry-[^/]+\.js$/.test(p))[0];

@@ -107,3 +107,38 @@ export async function serveCompressed(root, port) {
   });
   return server;
 }
+
+/** The npm package a source-map path belongs to, or our own folders by name. */
+export function packageOf(source) {
+  const match = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/g);
+  if (match) return match[match.length - 1].replace('node_modules/', '');
+  if (source.includes('tavimo_core/')) return 'tavimo_core (our code)';
+  if (source.includes('apps/delivery/')) return 'apps/delivery (our code)';
+  return '(other)';
+}
+
+// Records when the page first shows any text: the first frame with non-empty visible text.
+export const FIRST_TEXT_PROBE = `
+  (() => {
+    const check = () => {
+      if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) {
+        window.__firstText = performance.now();
+        return true;
+      }
+      return false;
+    };
+    const tick = () => { if (!check()) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })();
+`;
+
+/** A fresh phone-sized page with the first-text probe and the cache off, and its DevTools session. */
+export async function coldPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(FIRST_TEXT_PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { makeBlankApp } from './blankApp.mjs';
-import { expoExport, filesUnder, fmt, launchBrowser, ROOT, saveResult, serveCompressed, stats, TMP } from './lib.mjs';
+import { coldPage, expoExport, filesUnder, fmt, launchBrowser, ROOT, saveResult, serveCompressed, stats, TMP } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const APP_DIR = join(ROOT, 'apps', 'delivery');
@@ -36,28 +36,8 @@ function hermesBytes(out) {
   return filesUnder(out, (p) => p.endsWith('.hbc')).reduce((sum, p) => sum + statSync(p).size, 0);
 }
 
-// Records when the page first shows any text: the first frame with non-empty visible text.
-const FIRST_TEXT_PROBE = `
-  (() => {
-    const check = () => {
-      if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) {
-        window.__firstText = performance.now();
-        return true;
-      }
-      return false;
-    };
-    const tick = () => { if (!check()) requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  })();
-`;
-
 async function loadOnce(browser, url, throttled) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(FIRST_TEXT_PROBE);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { context, page, cdp } = await coldPage(browser);
   if (throttled) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (10e6 / 8) });
   }

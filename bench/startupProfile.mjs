@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { makeBlankApp } from './blankApp.mjs';
-import { expoExport, filesUnder, launchBrowser, ROOT, saveResult, serveCompressed, TMP } from './lib.mjs';
+import { coldPage, expoExport, filesUnder, launchBrowser, packageOf, ROOT, saveResult, serveCompressed, TMP } from './lib.mjs';
 
 const RUNS = Number(process.env.PROFILE_RUNS ?? 6);
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
@@ -16,22 +16,6 @@ const targets = [
   { name: 'app', out: join(TMP, 'app-web-maps'), path: '/login', dir: join(ROOT, 'apps', 'delivery'), env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4599/api/v1' } },
   { name: 'blank', out: join(TMP, 'blank-web-maps'), path: '/', dir: null, env: {} },
 ];
-
-const FIRST_TEXT_PROBE = `(() => {
-  const tick = () => {
-    if (document.body && document.body.innerText.trim().length > 0) window.__firstText = performance.now();
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
-
-function packageOf(source) {
-  const match = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/g);
-  if (match) return match[match.length - 1].replace('node_modules/', '');
-  if (source.includes('tavimo_core/')) return 'tavimo_core (our code)';
-  if (source.includes('apps/delivery/')) return 'apps/delivery (our code)';
-  return '(other)';
-}
 
 function loadMaps(out) {
   const maps = new Map();
@@ -43,12 +27,7 @@ function loadMaps(out) {
 
 /** Self time (ms) per package over one load; V8's own buckets keep their names. */
 async function profileOnce(browser, t) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(FIRST_TEXT_PROBE);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { context, page, cdp } = await coldPage(browser);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
