@@ -1,8 +1,7 @@
 import type { Locator, Page, Request, Response } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
 
 import { ChaosFaults, type ChaosPlan } from './chaosFaults';
-import { SANDBOX, expect, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { SANDBOX, expect, makePdf, makePng, pullDown, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 // A rider's whole first day while the platform misbehaves: a fifth of the "/rider/*" requests
 // fail (500, 503, a dropped connection) or answer 2–8 s late, and the first try of every step
@@ -39,31 +38,6 @@ const MAX_TRIES = 6;
 const ANSWER_MS = 20_000;
 
 const FAILURE_TEXT = /^(Something went wrong on our side|No internet connection)\. Please( check your network and)? try again\.$/;
-
-function makePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  const rows = Buffer.alloc((width + 1) * height, 0x80);
-  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n', 'latin1');
 
 interface Step {
   /** The request the tap sends, e.g. ['PATCH', /\/rider\/profile\/vehicle$/]. */
@@ -110,7 +84,8 @@ async function untilTaken(page: Page, label: string, step: Step): Promise<{ resp
         return { response, failures };
       }
       if (response && response.status() < 500) throw new Error(`${label}: refused with ${response.status()}: ${await response.text()}`);
-      if (step.says !== false) await expect(page.getByText(FAILURE_TEXT).first(), `${label}: the failure is told`).toBeVisible({ timeout: 5_000 });
+      if (step.says !== false)
+        await expect(page.getByText(FAILURE_TEXT).first(), `${label}: the failure is told`).toBeVisible({ timeout: 5_000 });
       await step.afterFailure?.();
     }
     throw new Error(`${label}: still failing after ${MAX_TRIES} tries`);
@@ -127,7 +102,10 @@ async function arriveAt(page: Page, path: string): Promise<void> {
   const retry = page.getByRole('button', { name: 'Could not connect · Retry' });
   for (let tries = 0; tries < MAX_TRIES; tries++) {
     await expect
-      .poll(async () => new URL(page.url()).pathname === path || (await retry.isVisible()), { timeout: ANSWER_MS, message: `${path} or the splash's Retry` })
+      .poll(async () => new URL(page.url()).pathname === path || (await retry.isVisible()), {
+        timeout: ANSWER_MS,
+        message: `${path} or the splash's Retry`,
+      })
       .toBe(true);
     if (new URL(page.url()).pathname === path) return;
     await retry.click();
@@ -138,17 +116,6 @@ async function arriveAt(page: Page, path: string): Promise<void> {
 /** Two more taps on a button whose request is still out; whatever it shows, it must send nothing more. */
 async function tapAgain(button: Locator): Promise<void> {
   for (let i = 0; i < 2; i++) await button.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-}
-
-/** Pulls a list down with the mouse from near its top edge. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 260, { steps: 12 });
-  await page.mouse.up();
 }
 
 const checklistRow = (page: Page, name: RegExp) => page.getByRole('button', { name });
@@ -215,10 +182,10 @@ test('a first day under a fifth of failed or slow requests: onboarding, approval
     await arriveAt(page, '/onboarding/documents');
     const files: [string, { name: string; mimeType: string; buffer: Buffer }][] = [
       ['Profile photo', { name: 'me.png', mimeType: 'image/png', buffer: makePng(320, 320) }],
-      ['Aadhaar card', { name: 'aadhaar.pdf', mimeType: 'application/pdf', buffer: PDF }],
-      ['PAN card', { name: 'pan.pdf', mimeType: 'application/pdf', buffer: PDF }],
-      ['Driving licence', { name: 'licence.pdf', mimeType: 'application/pdf', buffer: PDF }],
-      ['Vehicle RC', { name: 'rc.pdf', mimeType: 'application/pdf', buffer: PDF }],
+      ['Aadhaar card', { name: 'aadhaar.pdf', mimeType: 'application/pdf', buffer: makePdf() }],
+      ['PAN card', { name: 'pan.pdf', mimeType: 'application/pdf', buffer: makePdf() }],
+      ['Driving licence', { name: 'licence.pdf', mimeType: 'application/pdf', buffer: makePdf() }],
+      ['Vehicle RC', { name: 'rc.pdf', mimeType: 'application/pdf', buffer: makePdf() }],
     ];
     for (const [index, [label, file]] of files.entries()) {
       const row = documentRow(page, label);
@@ -330,7 +297,9 @@ test('a first day under a fifth of failed or slow requests: onboarding, approval
     await expect(page.getByText('DELIVER', { exact: true })).toBeVisible({ timeout: ANSWER_MS });
 
     // At the door: the typed code and the cash box stay through every failed try.
-    const orders = (await sandbox.get<{ data: { orders: { id: number; customer_code: string; short_code: string }[] } }>(`/sandbox/riders/${phone}`)).data.orders;
+    const orders = (
+      await sandbox.get<{ data: { orders: { id: number; customer_code: string; short_code: string }[] } }>(`/sandbox/riders/${phone}`)
+    ).data.orders;
     expect(orders).toHaveLength(1);
     const [order] = orders;
     const code = page.getByLabel('Customer OTP');

@@ -1,7 +1,8 @@
-import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 const require = createRequire(__filename);
 export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4311}`;
@@ -25,8 +26,10 @@ export const sandbox = {
   async otp(phone: string): Promise<string> {
     return (await sandbox.get<{ code: string }>(`/sandbox/otp?phone=${phone}`)).code;
   },
-  createRider: (rider: { phone: string; name?: string | null; status?: string; vehicle_type?: string }) => sandbox.post('/sandbox/riders', rider),
-  offer: (phone: string, fields: Record<string, unknown> = {}) => sandbox.post<{ data: Record<string, unknown> }>(`/sandbox/riders/${phone}/offers`, fields),
+  createRider: (rider: { phone: string; name?: string | null; status?: string; vehicle_type?: string }) =>
+    sandbox.post('/sandbox/riders', rider),
+  offer: (phone: string, fields: Record<string, unknown> = {}) =>
+    sandbox.post<{ data: Record<string, unknown> }>(`/sandbox/riders/${phone}/offers`, fields),
   async orderCode(orderId: string | number): Promise<string> {
     return (await sandbox.get<{ code: string }>(`/sandbox/orders/${orderId}/code`)).code;
   },
@@ -119,7 +122,8 @@ export function watchNetwork(context: BrowserContext, allowedHosts: readonly str
     // Local contents (data:, blob:) and the browser's own pages, such as its PDF viewer.
     if (!/^(?:https?|wss?):$/.test(url.protocol)) return;
     urls.push(request.url());
-    if (!allowed.has(url.host)) found.push(`request to a host that is not the app's, the API's or the tiles': ${request.method()} ${url.origin}${url.pathname}`);
+    if (!allowed.has(url.host))
+      found.push(`request to a host that is not the app's, the API's or the tiles': ${request.method()} ${url.origin}${url.pathname}`);
     const authorization = (await request.allHeaders())['authorization'];
     if (authorization === undefined) return;
     const bearer = /^Bearer (.+)$/i.exec(authorization)?.[1];
@@ -149,7 +153,8 @@ export function watchNetwork(context: BrowserContext, allowedHosts: readonly str
       for (const token of known) {
         const masked = `${token.slice(0, 4)}…`;
         if (logged.some((line) => line.includes(token))) problems.push(`the token ${masked} was written to the console`);
-        if (urls.some((url) => url.includes(token) || url.includes(encodeURIComponent(token)))) problems.push(`the token ${masked} was put in an address`);
+        if (urls.some((url) => url.includes(token) || url.includes(encodeURIComponent(token))))
+          problems.push(`the token ${masked} was put in an address`);
       }
       if (known.length > 0 && context.pages().length > 0) problems.push(...(await storageProblems(context, known)));
       return problems;
@@ -170,7 +175,8 @@ async function storageProblems(context: BrowserContext, tokens: string[]): Promi
   for (const cookie of state.cookies) if (holds(cookie.value)) problems.push(`the token is in the cookie ${cookie.name}`);
   for (const { origin, localStorage, ...other } of state.origins) {
     for (const item of localStorage) {
-      if (item.name !== TOKEN_STORAGE_KEY && holds(item.value)) problems.push(`the token is in local storage under ${item.name} (${origin})`);
+      if (item.name !== TOKEN_STORAGE_KEY && holds(item.value))
+        problems.push(`the token is in local storage under ${item.name} (${origin})`);
     }
     // IndexedDB and whatever else the snapshot holds.
     if (holds(JSON.stringify(other))) problems.push(`the token is in the browser's other storage (${origin})`);
@@ -209,5 +215,52 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 });
+
+/** A real PNG (a grey gradient) of the given size, made here rather than kept as a fixture. */
+export function makePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // greyscale
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rows[y * (width + 1) + 1 + x] = (x * 255) / width;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A one-page PDF. */
+export function makePdf(): Buffer {
+  return Buffer.from(
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+      '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+    'latin1',
+  );
+}
+
+/** Pulls a list down with the mouse from near its top edge, as a rider drags it with a finger. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 260, { steps: 12 });
+  await page.mouse.up();
+}
 
 export { expect };

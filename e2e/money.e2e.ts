@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { expect, expectNoA11yViolations, pullDown, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 interface HeldOrder {
   id: number;
@@ -20,17 +20,6 @@ function countRequests(page: Page, path: string) {
     if (new URL(request.url()).pathname === `/api/v1${path}`) count += 1;
   });
   return () => count;
-}
-
-/** Pulls a list down from near its top edge with the mouse, as a rider drags it. */
-async function pullDown(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -78,7 +67,7 @@ test('earnings keep their figures after a delivery until pulled down', async ({ 
   expect(earningsLoads()).toBe(1);
   await shot(page, 'earnings-before-pull');
 
-  await pullDown(page, 'earnings-list');
+  await pullDown(page, page.getByTestId('earnings-list'));
   await expect(today.getByText('₹72.50', { exact: true })).toBeVisible();
   expect(earningsLoads()).toBe(2);
   await expect(today.getByText('1 deliveries', { exact: true })).toBeVisible();

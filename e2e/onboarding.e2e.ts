@@ -1,43 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
 
-import { expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
-
-/** A real PNG (a grey gradient) of the given size, made here rather than kept as a fixture. */
-function makePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  const rows = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) rows[y * (width + 1) + 1 + x] = (x * 255) / width;
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A one-page PDF. */
-function makePdf(): Buffer {
-  return Buffer.from(
-    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
-      '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-    'latin1',
-  );
-}
+import { expect, expectNoA11yViolations, makePdf, makePng, pullDown, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 /**
  * The document uploads the page sends, as their multipart bodies. Read through a pass-through
@@ -60,17 +23,6 @@ async function uploadThroughChooser(page: Page, row: Locator, file: { name: stri
   const chooser = page.waitForEvent('filechooser');
   await row.click();
   await (await chooser).setFiles(file);
-}
-
-/** Pulls the list down with the mouse from near its top edge. */
-async function pullDown(page: Page, list: Locator) {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 260, { steps: 12 });
-  await page.mouse.up();
 }
 
 const documentRow = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}\\b`) });

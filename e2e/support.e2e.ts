@@ -1,17 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
-
-/** Pulls a list down at its top edge with the mouse, as a rider would with a finger. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
+import { expect, expectNoA11yViolations, pullDown, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 /**
  * Opens an address inside the running app, as a link in it would. A fresh page load goes through
@@ -89,7 +78,10 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
   await expect(thread.getByText('Any update? My UTR is missing too.')).toBeVisible();
   await expect(composer).toHaveValue('');
   await expect(page.getByTestId('bubble-own')).toHaveCount(2);
-  expect(posts.at(-1)).toEqual({ path: `/rider/support/tickets/${ticketId}/messages`, body: { message: 'Any update? My UTR is missing too.' } });
+  expect(posts.at(-1)).toEqual({
+    path: `/rider/support/tickets/${ticketId}/messages`,
+    body: { message: 'Any update? My UTR is missing too.' },
+  });
 
   // The composer grows from one line to four, then scrolls.
   const height = async () => (await composer.boundingBox())!.height;
