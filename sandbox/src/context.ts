@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SandboxClock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { DueWork } from './due.ts';
-import type { SignInLimits } from './limits.ts';
+import type { SignInLimits, WriteLimits } from './limits.ts';
 import type { SandboxOptions } from './options.ts';
 
 /** Uploaded bytes, kept under names we make up (never a client-supplied path). */
@@ -77,6 +77,7 @@ export interface Ctx {
   /** Where clients reach this server, without a trailing slash: the base of links in answers. */
   publicUrl: string;
   signInLimits: SignInLimits;
+  writeLimits: WriteLimits;
   /** When the simulation's timed events run. */
   due: DueWork;
 }

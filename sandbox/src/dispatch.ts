@@ -17,6 +17,7 @@ import {
   rngFor,
   round,
 } from './city.ts';
+import { ORDER_CODE, codeAt } from './codes.ts';
 import type { Ctx } from './context.ts';
 import { dataVersion } from './db.ts';
 import { type FieldErrors, HttpError, conflict, invalid, notFound, parseBody } from './errors.ts';
@@ -236,21 +237,14 @@ export function scheduleNextOffer(ctx: Ctx, riderId: number, at: number, decided
   db.prepare('UPDATE riders SET next_offer_at = ? WHERE id = ?').run(next, riderId);
 }
 
-function shortCode(ctx: Ctx): string {
-  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
-  for (;;) {
-    const code = letters[randomInt(24)]! + letters[randomInt(24)]! + String(randomInt(10, 100));
-    if (!ctx.db.prepare('SELECT 1 FROM orders WHERE short_code = ?').get(code)) return code;
-  }
-}
-
 export function acceptOffer(ctx: Ctx, offer: OfferRow, at: number): OrderRow {
   if (offer.status !== 'pending') {
     throw conflict(offer.status === 'expired' ? 'This offer has expired.' : 'This offer is no longer available.');
   }
   if (ordersInHand(ctx, offer.rider_id).length >= MAX_IN_HAND) throw conflict(`You can carry at most ${MAX_IN_HAND} orders at a time.`);
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  const short = shortCode(ctx);
+  // One order per offer: the offer's number gives the order its code.
+  const short = codeAt(ORDER_CODE, offer.id - 1);
   const id = ctx.db.transaction(() => {
     ctx.db.prepare("UPDATE offers SET status = 'accepted', resolved_at = ? WHERE id = ?").run(at, offer.id);
     const info = ctx.db

@@ -72,6 +72,13 @@ export function registerInbox(app: FastifyInstance, ctx: Ctx): void {
            platform = excluded.platform, updated_at = excluded.updated_at`,
       )
       .run(rider.id, sessionId, body.fcm_token, body.platform, now, now);
+    // Every push is stored once per device: a rider's list of devices stays short.
+    ctx.db
+      .prepare(
+        `DELETE FROM devices WHERE rider_id = @rider AND id NOT IN
+           (SELECT id FROM devices WHERE rider_id = @rider ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
+      )
+      .run({ rider: rider.id, keep: ctx.options.writeLimits.devices });
     const row = ctx.db.prepare('SELECT id, platform, created_at, updated_at FROM devices WHERE token = ?').get(body.fcm_token) as {
       id: number;
       platform: string;

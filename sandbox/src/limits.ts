@@ -1,4 +1,5 @@
 import { isIPv6 } from 'node:net';
+import { HttpError } from './errors.ts';
 
 /**
  * A rate limit per key (generic cell rate): `burst` events at once, then one every `intervalMs`.
@@ -85,5 +86,61 @@ export class SignInLimits {
     for (const limit of [this.sendByAddress, this.sendGlobal, this.verifyByAddress, this.verifyGlobal, this.codesByPhone, this.wrongByPhone]) {
       limit.clear();
     }
+  }
+}
+
+/** `[burst, intervalMs]`: that many at once, then one every interval. */
+export type Allowance = readonly [burst: number, intervalMs: number];
+
+export interface WriteLimitOptions {
+  tickets: Allowance;
+  messages: Allowance;
+  uploads: Allowance;
+  offers: Allowance;
+  /** Devices kept per rider; registering one more forgets the least recently registered. */
+  devices: number;
+}
+
+/**
+ * Per rider, for every write that adds rows. Every interval is a minute or less, so a refused
+ * rider never waits longer than the app's "please wait a minute" says.
+ */
+export const WRITE_LIMITS: WriteLimitOptions = {
+  // A rider opens a few requests a day: five at once, then one a minute.
+  tickets: [5, 60_000],
+  // A conversation: thirty at once, then one every ten seconds (a few hundred an hour at most).
+  messages: [30, 10_000],
+  // Five documents in all, each replaced at most a few times: ten at once, then one every 30 s.
+  uploads: [10, 30_000],
+  // Offers pushed from the console or a script: thirty at once, then one every two seconds.
+  offers: [30, 2_000],
+  devices: 10,
+};
+
+export type WriteKind = Exclude<keyof WriteLimitOptions, 'devices'>;
+
+const THROTTLED: Record<WriteKind, string> = {
+  tickets: 'You have opened many support requests just now. Please wait a minute and try again.',
+  messages: 'You are sending messages too quickly. Please wait a moment and try again.',
+  uploads: 'Too many uploads just now. Please wait a moment and try again.',
+  offers: 'Too many offers for this rider just now. Wait a moment and try again.',
+};
+
+export class WriteLimits {
+  private readonly limits: Record<WriteKind, RateLimit>;
+
+  constructor(readonly options: WriteLimitOptions) {
+    const make = ([burst, interval]: Allowance) => new RateLimit(burst, interval);
+    this.limits = { tickets: make(options.tickets), messages: make(options.messages), uploads: make(options.uploads), offers: make(options.offers) };
+  }
+
+  /** Counts one write by `riderId`, or throws 429 with the seconds to wait. */
+  take(kind: WriteKind, riderId: number, now: number): void {
+    const wait = this.limits[kind].take(String(riderId), now);
+    if (wait > 0) throw new HttpError(429, THROTTLED[kind], undefined, { retry_after: wait });
+  }
+
+  clear(): void {
+    for (const limit of Object.values(this.limits)) limit.clear();
   }
 }

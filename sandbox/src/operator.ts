@@ -212,6 +212,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
         const overrides = parseBody(offerSchema, req.body) as OfferOverrides;
         if (ordersInHand(ctx, rider.id).length >= MAX_IN_HAND) throw conflict(`The rider already carries ${MAX_IN_HAND} orders.`);
+        ctx.writeLimits.take('offers', rider.id, ctx.clock.now());
         const offer = makeOffer(ctx, rider.id, ctx.clock.now(), overrides);
         return { data: offerJson(ctx, offer) };
       });
@@ -317,6 +318,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         ctx.files.clear();
         ctx.smsOutbox.clear();
         ctx.signInLimits.clear();
+        ctx.writeLimits.clear();
         state.faults.length = 0;
         seedCity(db, ctx.options.seed);
         return { message: 'Sandbox reset.' };

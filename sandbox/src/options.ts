@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WRITE_LIMITS, type WriteLimitOptions } from './limits.ts';
 
 export type ReviewDecision = 'approve' | 'reject';
 
@@ -33,6 +34,8 @@ export interface SandboxOptions {
   otpVerifyLimit: number;
   otpGlobalSendLimit: number;
   otpGlobalVerifyLimit: number;
+  /** What each rider may add per minute (support requests, messages, uploads, console offers). */
+  writeLimits: WriteLimitOptions;
 }
 
 export const defaultOptions = (): SandboxOptions => ({
@@ -59,6 +62,7 @@ export const defaultOptions = (): SandboxOptions => ({
   otpVerifyLimit: 60,
   otpGlobalSendLimit: 200,
   otpGlobalVerifyLimit: 600,
+  writeLimits: WRITE_LIMITS,
 });
 
 /** The workspace root (the folder whose package.json declares workspaces), seen from this file. */

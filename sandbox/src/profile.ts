@@ -176,6 +176,8 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/rider/profile/documents', async (req) => {
     const { rider } = authenticate(ctx, req);
     if (!req.isMultipart()) throw fieldError('file', 'Attach the document as a file (multipart form data).');
+    // Counted before the body is read: reading up to 10 MB is the cost being limited.
+    ctx.writeLimits.take('uploads', rider.id, ctx.clock.now());
     const upload = await readUpload(req);
     // The body can take minutes to arrive: the profile is judged as it is once the file is in,
     // in the transaction that writes it, not as it was when the upload started.

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { iso } from './clock.ts';
+import { drawFreeCode } from './codes.ts';
 import type { Ctx } from './context.ts';
 import { type Db, dataVersion, uncountedStatement } from './db.ts';
 import { notFound, unauthenticated } from './errors.ts';
@@ -70,11 +71,10 @@ export function liveRiderByPhone(ctx: Ctx, phone: string): RiderRow {
 
 function newReferralCode(ctx: Ctx): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  for (;;) {
-    const bytes = randomBytes(6);
-    const code = 'TAV' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
-    if (!ctx.db.prepare('SELECT 1 FROM riders WHERE referral_code = ?').get(code)) return code;
-  }
+  return drawFreeCode(
+    () => 'TAV' + Array.from(randomBytes(6), (b) => alphabet[b % alphabet.length]).join(''),
+    (code) => ctx.db.prepare('SELECT 1 FROM riders WHERE referral_code = ?').get(code) !== undefined,
+  );
 }
 
 export function createRider(ctx: Ctx, phone: string, name: string | null = null): RiderRow {

@@ -6,13 +6,13 @@ import { registerAuth, RESEND_AFTER_S } from './auth.ts';
 import { seedCity } from './city.ts';
 import { type Clock, SandboxClock } from './clock.ts';
 import { type Ctx, DiskFileStore, MemoryFileStore } from './context.ts';
-import { openDb } from './db.ts';
+import { type Db, openDb } from './db.ts';
 import { DueWork } from './due.ts';
 import { registerDispatch, runDue } from './dispatch.ts';
 import { HttpError } from './errors.ts';
 import { registerInbox } from './inbox.ts';
 import { registerMoney, MIN_PAYOUT } from './money.ts';
-import { SignInLimits } from './limits.ts';
+import { SignInLimits, WriteLimits } from './limits.ts';
 import { type OperatorState, registerOperator } from './operator.ts';
 import { guardOperatorRequest } from './operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from './options.ts';
@@ -34,6 +34,8 @@ export interface RunningSandbox {
   options: SandboxOptions;
   /** The server itself, for in-process requests (`app.inject`) in tests. */
   app: FastifyInstance;
+  /** The database, for tests that fill it the way long use would. */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -206,6 +208,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     // Known once the port is; set below.
     publicUrl: options.publicUrl ?? '',
     signInLimits: new SignInLimits(options),
+    writeLimits: new WriteLimits(options.writeLimits),
     due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
   };
   clock.onAdvance(() => ctx.due.advanced());
@@ -232,6 +235,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     clock,
     options,
     app,
+    db,
     async close() {
       clearInterval(ticker);
       ctx.due.stop();

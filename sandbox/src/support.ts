@@ -1,6 +1,6 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { iso } from './clock.ts';
+import { SUPPORT_CODE, codeAt } from './codes.ts';
 import type { Ctx } from './context.ts';
 import { type FieldErrors, invalid, notFound } from './errors.ts';
 import { notify } from './inbox.ts';
@@ -96,13 +96,6 @@ export function resolveTicket(ctx: Ctx, ticketId: number, at = ctx.clock.now()):
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : null);
 
-function newCode(ctx: Ctx): string {
-  for (;;) {
-    const code = `SR${randomInt(100_000, 1_000_000)}`;
-    if (!ctx.db.prepare('SELECT 1 FROM tickets WHERE code = ?').get(code)) return code;
-  }
-}
-
 export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const own = (riderId: number, raw: unknown) => {
@@ -139,13 +132,13 @@ export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
     else if (message.length > 2000) errors.message = ['The message may not be longer than 2000 characters.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const now = ctx.clock.now();
+    ctx.writeLimits.take('tickets', rider.id, now);
     const id = db.transaction(() => {
-      const info = db
-        .prepare(
-          "INSERT INTO tickets (rider_id, code, category, subject, status, created_at, updated_at, reply_due_at) VALUES (?, ?, ?, ?, 'open', ?, ?, ?)",
-        )
-        .run(rider.id, newCode(ctx), category, subject, now, now, now + ctx.options.supportReplyDelayMs);
-      const ticketId = Number(info.lastInsertRowid);
+      // Requests are only ever added (a reset empties the table), so the next id numbers the code.
+      const ticketId = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM tickets').get() as { n: number }).n;
+      db.prepare(
+        "INSERT INTO tickets (id, rider_id, code, category, subject, status, created_at, updated_at, reply_due_at) VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?)",
+      ).run(ticketId, rider.id, codeAt(SUPPORT_CODE, ticketId - 1), category, subject, now, now, now + ctx.options.supportReplyDelayMs);
       db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(ticketId, message, now);
       return ticketId;
     })();
@@ -168,6 +161,7 @@ export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
     if (problem === 'blank' || !message) throw invalid({ message: ['Type a message.'] });
     if (message.length > 2000) throw invalid({ message: ['The message may not be longer than 2000 characters.'] });
     const now = ctx.clock.now();
+    ctx.writeLimits.take('messages', rider.id, now);
     db.transaction(() => {
       db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(t.id, message, now);
       // A reply from the rider reopens the request and support answers again after the usual delay.

@@ -213,7 +213,7 @@ describe('orders', () => {
     assert.equal(snap.offer, null);
     const order = snap.active_order;
     assert.equal(order.status, 'accepted');
-    assert.match(order.short_code, /^[A-Z]{2}\d{2}$/);
+    assert.match(order.short_code, /^[A-Z]{3}\d{2}$/);
     assert.equal(order.payment_method, 'cod');
     assert.ok(order.collect_amount > 0);
     assert.ok(Array.isArray(order.items) && order.items[0].quantity >= 1 && typeof order.items[0].name === 'string');
