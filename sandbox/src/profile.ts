@@ -16,7 +16,7 @@ import {
   riderById,
   stepsOf,
 } from './riders.ts';
-import { forbiddenMessage, stripForbidden, textProblem } from './text.ts';
+import { cutText, forbiddenMessage, isVisible, stripForbidden, textProblem } from './text.ts';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
@@ -50,8 +50,9 @@ export function sniff(bytes: Buffer): { mime: string; ext: 'pdf' | 'jpg' | 'png'
 /** A file name for display only: last path segment, printable, bounded. */
 export function displayName(raw: string | undefined, fallback: string): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = stripForbidden(base).trim().slice(0, 120);
-  return clean || fallback;
+  // Cut by characters: half an emoji would be a lone surrogate, invalid UTF-8 in the database.
+  const clean = cutText(stripForbidden(base).trim(), 120).trim();
+  return isVisible(clean) ? clean : fallback;
 }
 
 /** Saves the file and its record; `check` runs in the same transaction, just before the write. */

@@ -39,6 +39,8 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 const LEGAL: Record<string, [string, string]> = {
@@ -52,8 +54,14 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
 
   // Bare POSTs often still say application/json: an empty body is simply no body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 would be stored as U+FFFD: refuse them instead.
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'The request body is not valid UTF-8.'), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));

@@ -11,10 +11,10 @@ const CONTROL_MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f
 // Embeddings, overrides and isolates (LRE RLE PDF LRO RLO, LRI RLI FSI PDI).
 const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 const LONE_SURROGATE = /\p{Cs}/u;
-// Whitespace and characters that draw nothing: zero-width spaces and joiners, direction marks,
-// soft hyphen, fillers, variation selectors, the byte order mark, the blank braille pattern.
-const INVISIBLE =
-  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u2028-\u202f\u205f-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0]/gu;
+// Whitespace and characters that draw nothing: every default-ignorable code point (zero-width
+// spaces and joiners, direction marks, soft hyphen, Hangul fillers, variation selectors, tag
+// characters, …), every format character, and the blank braille pattern.
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}\p{Cf}\u2800]/gu;
 
 export type TextProblem = 'forbidden' | 'blank';
 
@@ -39,4 +39,24 @@ export function stripForbidden(value: string): string {
   return value
     .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/\p{Cs}/gu, '\ufffd');
+}
+
+/**
+ * The first `max` characters (code points) of `value`, never cutting into a character built of
+ * several (an emoji with its joiners, a letter with its marks) unless that one alone is too long.
+ */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  let out = '';
+  let count = 0;
+  for (const { segment } of new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(value)) {
+    const points = [...segment];
+    if (count + points.length > max) {
+      if (count === 0) out = points.slice(0, max).join('');
+      break;
+    }
+    out += segment;
+    count += points.length;
+  }
+  return out;
 }

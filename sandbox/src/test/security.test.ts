@@ -169,6 +169,9 @@ describe('stored text', () => {
     ['bidi isolate', 'Asha \u2067Rao'],
     ['zero-width only', '\u200b\u200b\u200b'],
     ['invisible fillers only', '\u3164\u2800\u00ad\ufeff'],
+    ['tag characters only', '\u{E0041}\u{E0073}\u{E0068}\u{E0061}'],
+    ['variation selectors only', '\u{E0100}\u{E0101}\ufe0f'],
+    ['other format characters only', '\u2061\u180e\u{1D173}\u0600\u034f'],
     ['lone surrogate', 'Asha \ud800Rao'],
   ];
   const FIELDS: [string, string, string, (v: string) => unknown, string][] = [
@@ -202,11 +205,55 @@ describe('stored text', () => {
     assert.equal((await h.call('GET', '/api/v1/rider/me', { token })).body.data.name, null, 'nothing was stored');
   });
 
+  it('refuses a body that is not UTF-8 with 400, storing nothing', async () => {
+    for (const bytes of [[0xff, 0xfe], [0xed, 0xa0, 0x80], [0xc0, 0x80]]) {
+      const raw = Buffer.concat([Buffer.from('{"name": "Asha'), Buffer.from(bytes), Buffer.from('"}')]);
+      const res = await h.call('PATCH', '/api/v1/rider/me', { token, raw, headers: { 'content-type': 'application/json' } });
+      assert.equal(res.status, 400, Buffer.from(bytes).toString('hex'));
+      assert.equal(typeof res.body.message, 'string');
+    }
+    assert.equal((await h.call('GET', '/api/v1/rider/me', { token })).body.data.name, null, 'nothing was stored');
+    const utf8 = await h.call('PATCH', '/api/v1/rider/me', { token, raw: Buffer.from('{"name": "Zoë 👩‍👩‍👧"}'), headers: { 'content-type': 'application/json' } });
+    assert.equal(utf8.body.data.name, 'Zoë 👩‍👩‍👧');
+  });
+
   it('keeps ordinary text in any script, joiners inside emoji included', async () => {
     for (const name of ['अंकित शर्मा', 'Priya 👩‍👩‍👧', 'ক্ষমা দাস', 'Zoë O’Brien']) {
       const res = await h.call('PATCH', '/api/v1/rider/me', { token, body: { name } });
       assert.equal(res.status, 200, name);
       assert.equal(res.body.data.name, name);
+    }
+  });
+});
+
+describe('uploaded file names', () => {
+  it('are cut by characters and fall back to a made-up name when nothing would show', async () => {
+    const h = await harness();
+    try {
+      const { token } = await h.signIn('9876543212');
+      await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
+      const family = '👩‍👩‍👧';
+      const cases: [string, string][] = [
+        // 119 letters and a character of two UTF-16 units make 120 characters, kept whole.
+        [`${'a'.repeat(119)}😀.pdf`, `${'a'.repeat(119)}😀`],
+        // An emoji of five characters that would cross the limit goes as a whole.
+        [`${'b'.repeat(116)}${family}.pdf`, 'b'.repeat(116)],
+        [`${'c'.repeat(110)}${family}.pdf`, `${'c'.repeat(110)}${family}.pdf`],
+        ['\u200b\u200b\u200b', 'pan.pdf'],
+        ['\u{E0041}\u{E0042}', 'pan.pdf'],
+      ];
+      for (const [name, shown] of cases) {
+        const form = new FormData();
+        form.append('type', 'pan');
+        form.append('file', new Blob([Buffer.from('%PDF-1.4\n')]), name);
+        const res = await fetch(`${h.url}/api/v1/rider/profile/documents`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+        assert.equal(res.status, 200, name);
+        assert.equal(((await res.json()) as any).data.documents[0].name, shown, name);
+        const stored = h.db.prepare("SELECT name, CAST(name AS BLOB) AS bytes FROM documents WHERE type = 'pan'").get() as { name: string; bytes: Buffer };
+        assert.equal(Buffer.from(stored.name, 'utf8').equals(stored.bytes), true, 'valid UTF-8 in the database');
+      }
+    } finally {
+      await h.close();
     }
   });
 });
