@@ -36,6 +36,16 @@ export interface SandboxOptions {
   otpGlobalVerifyLimit: number;
   /** What each rider may add per minute (support requests, messages, uploads, console offers). */
   writeLimits: WriteLimitOptions;
+  /** Connections open at once; more are closed as they come. 0 = from the open-file limit. */
+  maxConnections: number;
+  /** Time to send the request line and headers. */
+  headersTimeoutMs: number;
+  /** Longest silence while a request (headers or body) is still coming in. */
+  bodyIdleMs: number;
+  /** Time to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveMs: number;
 }
 
 export const defaultOptions = (): SandboxOptions => ({
@@ -63,6 +73,11 @@ export const defaultOptions = (): SandboxOptions => ({
   otpGlobalSendLimit: 200,
   otpGlobalVerifyLimit: 600,
   writeLimits: WRITE_LIMITS,
+  maxConnections: 0,
+  headersTimeoutMs: 10_000,
+  bodyIdleMs: 15_000,
+  requestTimeoutMs: 120_000,
+  keepAliveMs: 10_000,
 });
 
 /** The workspace root (the folder whose package.json declares workspaces), seen from this file. */
@@ -118,6 +133,7 @@ const ENV: Record<string, string> = {
   SANDBOX_OTP_VERIFY_LIMIT: 'otp-verify-limit',
   SANDBOX_OTP_GLOBAL_SEND_LIMIT: 'otp-global-send-limit',
   SANDBOX_OTP_GLOBAL_VERIFY_LIMIT: 'otp-global-verify-limit',
+  SANDBOX_MAX_CONNECTIONS: 'max-connections',
 };
 
 const BOOLEAN_FLAGS = new Set(['memory', 'local-tiles', 'no-operator', 'help']);
@@ -185,6 +201,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case 'otp-verify-limit': o.otpVerifyLimit = intFlag(name, value, 0, 1_000_000); break;
       case 'otp-global-send-limit': o.otpGlobalSendLimit = intFlag(name, value, 0, 1_000_000); break;
       case 'otp-global-verify-limit': o.otpGlobalVerifyLimit = intFlag(name, value, 0, 1_000_000); break;
+      case 'max-connections': o.maxConnections = intFlag(name, value, 0, 1_000_000); break;
       default: throw new UsageError(`Unknown flag: --${name}`);
     }
   }
@@ -230,4 +247,5 @@ export const USAGE = `Usage: npm run sandbox -w sandbox -- [flags]
   --otp-verify-limit N     code checks one client address may make per minute (default 60, 0 = no limit)
   --otp-global-send-limit N    sign-in codes sent per minute in all (default 200, 0 = no limit)
   --otp-global-verify-limit N  code checks per minute in all (default 600, 0 = no limit)
+  --max-connections N      connections open at once (default 0: 1024, or less under a lower open-file limit)
 Every flag also reads from an environment variable, e.g. SANDBOX_PORT, SANDBOX_LOCAL_TILES=1.`;

@@ -179,7 +179,13 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     if (!req.isMultipart()) throw fieldError('file', 'Attach the document as a file (multipart form data).');
     // Counted before the body is read: reading up to 10 MB is the cost being limited.
     ctx.writeLimits.take('uploads', rider.id, ctx.clock.now());
-    const upload = await readUpload(req);
+    let upload: Awaited<ReturnType<typeof readUpload>>;
+    try {
+      upload = await readUpload(req);
+    } catch (err) {
+      if (req.raw.destroyed) ctx.log(`An upload by rider ${rider.id} broke off before its end; nothing was kept.`);
+      throw err;
+    }
     // The body can take minutes to arrive: the profile is judged as it is once the file is in,
     // in the transaction that writes it, not as it was when the upload started.
     const fileErrors: FieldErrors = {};

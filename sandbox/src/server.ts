@@ -5,6 +5,7 @@ import path from 'node:path';
 import { registerAuth, RESEND_AFTER_S } from './auth.ts';
 import { seedCity } from './city.ts';
 import { type Clock, SandboxClock } from './clock.ts';
+import { serverTimeouts, watchConnections } from './connections.ts';
 import { type Ctx, DiskFileStore, MemoryFileStore } from './context.ts';
 import { type Db, openDb } from './db.ts';
 import { DueWork } from './due.ts';
@@ -49,7 +50,8 @@ const LEGAL: Record<string, [string, string]> = {
 };
 
 export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorState } {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(ctx.options) });
+  watchConnections(app.server, ctx.options, ctx.log);
   const operator: OperatorState = { faults: [], nextFaultId: 1 };
 
   // Bare POSTs often still say application/json: an empty body is simply no body.

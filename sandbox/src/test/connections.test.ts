@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { type Harness, harness } from './harness.ts';
+
+/** A raw connection to the sandbox, for requests no well-behaved client would send. */
+function connect(h: Harness) {
+  const socket = net.connect(h.port, '127.0.0.1');
+  let received = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => {
+    const start = performance.now();
+    socket.on('close', () => resolve(performance.now() - start));
+  });
+  return { socket, closed, received: () => received };
+}
+
+/** Milliseconds until `closed`, or Infinity when it is still open after `ms`. */
+const closedWithin = (closed: Promise<number>, ms: number) =>
+  Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(Infinity), ms))]);
+
+const TIMEOUTS = { bodyIdleMs: 300, headersTimeoutMs: 400, requestTimeoutMs: 1500, keepAliveMs: 300 };
+
+describe('slow and stalled clients', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness(TIMEOUTS);
+  });
+  after(() => h.close());
+
+  it('closes a connection whose body stops coming, or that never sends a request', async () => {
+    const stalled = connect(h);
+    stalled.socket.write('POST /api/v1/auth/otp/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":');
+    const silent = connect(h);
+    const halfHeaders = connect(h);
+    halfHeaders.socket.write('GET /api/v1/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    for (const c of [stalled, silent, halfHeaders]) assert.ok((await closedWithin(c.closed, 3000)) < 3000);
+  });
+
+  it('ends a request sent a byte at a time once its time is up', async () => {
+    const drip = connect(h);
+    drip.socket.write('POST /api/v1/auth/otp/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n');
+    const timer = setInterval(() => drip.socket.writable && drip.socket.write(' '), 100);
+    const ms = await closedWithin(drip.closed, 5000);
+    clearInterval(timer);
+    assert.ok(ms >= TIMEOUTS.requestTimeoutMs - 100 && ms < 4000, `closed after ${ms} ms`);
+    assert.match(drip.received(), /^HTTP\/1\.1 408/);
+  });
+
+  it('aborts a stalled upload and lets it go', async () => {
+    const { token } = await h.signIn('9600000001');
+    await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
+    const upload = connect(h);
+    const head =
+      '--b\r\nContent-Disposition: form-data; name="type"\r\n\r\npan\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="pan.pdf"\r\n\r\n%PDF-1.4\n';
+    upload.socket.write(
+      `POST /api/v1/rider/profile/documents HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${9 * 1024 * 1024}\r\n\r\n${head}`,
+    );
+    upload.socket.write(Buffer.alloc(2 * 1024 * 1024, 0x20));
+    assert.ok((await closedWithin(upload.closed, 3000)) < 3000);
+    for (let i = 0; i < 20 && !h.lines.some((l) => l.includes('broke off')); i++) await new Promise((r) => setTimeout(r, 50));
+    assert.ok(h.lines.some((l) => l.includes('An upload by rider') && l.includes('broke off')), 'the upload handler ended');
+    const profile = await h.call('GET', '/api/v1/rider/profile', { token });
+    assert.deepEqual(profile.body.data.documents, [], 'nothing was kept');
+  });
+
+  it('closes an idle kept-alive connection, but waits for an answer that takes longer than that', async () => {
+    const kept = connect(h);
+    kept.socket.write('GET /api/v1/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    assert.ok((await closedWithin(kept.closed, 3000)) < 3000);
+    assert.match(kept.received(), /^HTTP\/1\.1 200/);
+
+    await h.call('POST', '/sandbox/faults', { body: { path: '^/api/v1/config$', latency_ms: 1000, times: 1 } });
+    const res = await fetch(`${h.url}/api/v1/config`);
+    assert.equal(res.status, 200, 'a slow answer still arrives');
+  });
+});
+
+describe('connection cap', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ maxConnections: 4, bodyIdleMs: 600, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 });
+  });
+  after(() => h.close());
+
+  it('closes connections beyond the cap at once, and takes new ones when the stalled ones are gone', async () => {
+    const held = Array.from({ length: 4 }, () => connect(h));
+    await new Promise((r) => setTimeout(r, 100));
+    const extra = connect(h);
+    assert.ok((await closedWithin(extra.closed, 300)) < 300, 'the fifth is closed at once');
+    assert.equal(extra.received(), '');
+    assert.ok(h.lines.some((l) => l.startsWith('Refused a connection: 4 are open')));
+    for (const c of held) assert.ok((await closedWithin(c.closed, 3000)) < 3000, 'stalled ones time out');
+    assert.equal((await fetch(`${h.url}/api/v1/config`)).status, 200);
+  });
+});
