@@ -203,6 +203,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX tickets_reply_due ON tickets(reply_due_at) WHERE reply_due_at IS NOT NULL;
   CREATE INDEX ticket_messages_ticket ON ticket_messages(ticket_id, created_at);
   `,
+  // The operator's lists read the newest riders and the most recently active requests a page at a time.
+  `
+  CREATE INDEX riders_recent ON riders(created_at, id) WHERE deleted_at IS NULL AND phone IS NOT NULL;
+  CREATE INDEX tickets_recent ON tickets(updated_at, id);
+  `,
 ];
 
 interface Writes {

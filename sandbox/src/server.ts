@@ -37,6 +37,8 @@ export interface RunningSandbox {
   app: FastifyInstance;
   /** The database, for tests that fill it the way long use would. */
   db: Db;
+  /** Everything the routes share, for tests of parts without a route of their own. */
+  ctx: Ctx;
   close(): Promise<void>;
 }
 
@@ -246,6 +248,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     options,
     app,
     db,
+    ctx,
     async close() {
       clearInterval(ticker);
       ctx.due.stop();

@@ -45,7 +45,7 @@ interface MessageRow {
 
 export const ticketById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
 
-function summaryJson(ctx: Ctx, t: TicketRow) {
+export function summaryJson(ctx: Ctx, t: TicketRow) {
   const last = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY id DESC LIMIT 1').get(t.id) as
     | MessageRow
     | undefined;

@@ -3,7 +3,47 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { EventEmitter } from 'node:events';
+import { SnapshotStream, viewOf } from '../operatorLists.ts';
 import { type Harness, harness } from './harness.ts';
+
+/** What a stream sent within `ms`. */
+async function readFor(res: Response, ms: number): Promise<string> {
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let text = '';
+  const stop = setTimeout(() => void reader.cancel().catch(() => {}), ms);
+  try {
+    for (;;) {
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      text += chunk.value;
+    }
+  } catch {
+    // cancelled
+  }
+  clearTimeout(stop);
+  return text;
+}
+
+/** A stand-in for a reader's response, whose buffering the test decides. */
+function fakeReader() {
+  const emitter = new EventEmitter();
+  const fake = Object.assign(emitter, {
+    writes: [] as string[],
+    writableNeedDrain: false,
+    writableLength: 0,
+    destroyed: false,
+    write(chunk: string) {
+      fake.writes.push(chunk);
+      return true;
+    },
+    end() {},
+    destroy() {
+      fake.destroyed = true;
+    },
+  });
+  return fake as typeof fake & any;
+}
 
 const SANDBOX_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CONSOLE_DIR = path.join(SANDBOX_DIR, 'console');
@@ -122,7 +162,7 @@ describe('operator lists', () => {
     );
   });
 
-  it('lists support tickets with their threads and whose they are, most recently active first', async () => {
+  it('lists support tickets with their last message and whose they are, most recently active first; a thread on request', async () => {
     await h.call('POST', '/sandbox/riders', { body: { phone: '9800000021', name: 'Meera Iyer' } });
     const { token } = await h.signIn('9800000021');
     const open = (body: object) => h.call('POST', '/api/v1/rider/support/tickets', { token, body });
@@ -132,22 +172,30 @@ describe('operator lists', () => {
     h.clock.advance(1000);
     assert.equal((await h.call('POST', `/sandbox/tickets/${a.id}/reply`, { body: { body: 'We are on it.' } })).status, 200);
 
-    const tickets = (await h.call('GET', '/sandbox/tickets')).body.data;
+    const list = (await h.call('GET', '/sandbox/tickets')).body;
     assert.deepEqual(
-      tickets.map((t: any) => [t.id, t.status]),
+      list.data.map((t: any) => [t.id, t.status, t.last_message.body]),
       [
-        [a.id, 'awaiting_customer'],
-        [b.id, 'open'],
+        [a.id, 'awaiting_customer', 'We are on it.'],
+        [b.id, 'open', 'Last Monday payout did not arrive.'],
       ],
     );
-    assert.deepEqual(tickets[0].rider, { phone: '9800000021', name: 'Meera Iyer' });
+    assert.deepEqual(list.meta, { offset: 0, limit: 20, total: 2 });
+    assert.deepEqual(list.data[0].rider, { phone: '9800000021', name: 'Meera Iyer' });
+    assert.equal(list.data[0].messages, undefined, 'threads are not in the list');
+    assert.deepEqual((await h.call('GET', '/sandbox/tickets?offset=1&limit=1')).body.data.map((t: any) => t.id), [b.id]);
+
+    const thread = (await h.call('GET', `/sandbox/tickets/${a.id}`)).body.data;
+    assert.deepEqual(thread.rider, { phone: '9800000021', name: 'Meera Iyer' });
     assert.deepEqual(
-      tickets[0].messages.map((m: any) => [m.from, m.body]),
+      thread.messages.map((m: any) => [m.from, m.body]),
       [
         ['me', 'The drop pin is two streets off.'],
         ['support', 'We are on it.'],
       ],
     );
+    assert.equal(thread.messages_total, 2);
+    for (const id of ['999999', 'abc']) assert.equal((await h.call('GET', `/sandbox/tickets/${id}`)).status, 404, id);
     await h.call('POST', `/sandbox/tickets/${b.id}/resolve`);
     assert.equal((await h.call('GET', '/sandbox/tickets')).body.data[0].status, 'resolved');
   });
@@ -172,7 +220,8 @@ describe('operator event stream', () => {
     assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
     const stream = snapshots(res);
     const first = await stream.next();
-    assert.deepEqual(Object.keys(first).sort(), ['faults', 'now', 'otps', 'riders', 'tickets']);
+    assert.deepEqual(Object.keys(first).sort(), ['counts', 'faults', 'now', 'otps', 'riders', 'tickets']);
+    assert.deepEqual(first.counts, { riders: 0, online: 0, tickets: 0 });
     assert.deepEqual([first.riders, first.otps, first.tickets, first.faults], [[], [], [], []]);
     assert.equal(first.now, new Date(h.clock.now()).toISOString());
 
@@ -188,6 +237,86 @@ describe('operator event stream', () => {
     const closed = await Promise.race([h.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('stuck'), 3000))]);
     assert.equal(closed, 'closed');
     await stream.cancel().catch(() => {});
+  });
+});
+
+describe('operator event stream under load', () => {
+  it('stays small however many requests and messages there are, and keeps the chosen rider in view', async () => {
+    const h = await harness();
+    try {
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9800000041', name: 'Asha Rao' } });
+      const rider = h.db.prepare("SELECT id FROM riders WHERE phone = '9800000041'").get() as { id: number };
+      const ticket = h.db.prepare(
+        "INSERT INTO tickets (rider_id, code, category, subject, status, created_at, updated_at) VALUES (?, ?, 'other', 'Old request', 'open', ?, ?)",
+      );
+      const message = h.db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)");
+      h.db.transaction(() => {
+        for (let i = 0; i < 5000; i++) {
+          const id = Number(ticket.run(rider.id, `SR${1_000_000 + i}`, i, i).lastInsertRowid);
+          for (let m = 0; m < 4; m++) message.run(id, 'x'.repeat(400), i);
+        }
+        const made = h.db.prepare("INSERT INTO riders (phone, name, referral_code, created_at) VALUES (?, 'Rider', ?, ?)");
+        for (let i = 0; i < 300; i++) made.run(`97${String(i).padStart(8, '0')}`, `TAVX${i}`, h.clock.now() + 1 + i);
+      })();
+
+      const res = await fetch(`${h.url}/sandbox/events?rider=9800000041`);
+      const text = await readFor(res, 1500);
+      const events = text.split('\n\n').filter((b) => b.startsWith('event: snapshot'));
+      assert.ok(events.length >= 1);
+      const bytes = Buffer.byteLength(events[0]!);
+      assert.ok(bytes < 200_000, `one event is ${bytes} bytes`);
+      const first = JSON.parse(events[0]!.split('\n').find((l) => l.startsWith('data: '))!.slice(6));
+      assert.deepEqual(first.counts, { riders: 301, online: 0, tickets: 5000 });
+      assert.equal(first.tickets.length, 20);
+      assert.equal(first.tickets[0].id, 5000);
+      assert.equal(first.riders.length, 51, 'the newest page and the chosen rider');
+      assert.equal(first.riders.at(-1).phone, '9800000041');
+
+      const wider = JSON.parse(
+        (await readFor(await fetch(`${h.url}/sandbox/events?riders=150&tickets=5000`), 1000)).split('\n').find((l) => l.startsWith('data: '))!.slice(6),
+      );
+      assert.deepEqual([wider.riders.length, wider.tickets.length], [150, 200], 'a wider window, within its cap');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('writes nothing to a reader that is not reading, and closes it when it stays so or falls far behind', async () => {
+    const h = await harness();
+    try {
+      let wall = 1_000_000;
+      const stream = new SnapshotStream(h.ctx, { faults: [], nextFaultId: 1 }, { maxBuffered: 50_000, maxStuckMs: 30_000, wallNow: () => wall });
+      const reader = fakeReader();
+      stream.add(reader, viewOf({}));
+      assert.equal(reader.writes.length, 1, 'the first snapshot at once');
+
+      reader.writableNeedDrain = true;
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9800000051' } });
+      stream.tick();
+      assert.equal(reader.writes.length, 1, 'nothing more while it does not read');
+      reader.writableNeedDrain = false;
+      reader.emit('drain');
+      assert.equal(reader.writes.length, 2, 'what it missed, once it reads again');
+      assert.match(reader.writes[1]!, /9800000051/);
+
+      reader.writableNeedDrain = true;
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9800000052' } });
+      stream.tick();
+      wall += 31_000;
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9800000053' } });
+      stream.tick();
+      assert.equal(reader.destroyed, true, 'closed after half a minute of not reading');
+
+      const behind = fakeReader();
+      stream.add(behind, viewOf({}));
+      behind.writableLength = 60_000;
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9800000054' } });
+      stream.tick();
+      assert.equal(behind.destroyed, true, 'closed when too much is waiting for it');
+      stream.closeAll();
+    } finally {
+      await h.close();
+    }
   });
 });
 
