@@ -39,6 +39,7 @@ export const operator = {
   advanceOrder: (id) => call('POST', `/sandbox/orders/${seg(id)}/advance`),
   replyToTicket: (id, fields) => call('POST', `/sandbox/tickets/${seg(id)}/reply`, fields),
   resolveTicket: (id) => call('POST', `/sandbox/tickets/${seg(id)}/resolve`),
+  ticket: (id) => call('GET', `/sandbox/tickets/${seg(id)}`),
   addFault: (fields) => call('POST', '/sandbox/faults', fields),
   removeFault: (id) => call('DELETE', `/sandbox/faults/${seg(id)}`),
   clearFaults: () => call('DELETE', '/sandbox/faults'),
@@ -46,9 +47,15 @@ export const operator = {
   reset: () => call('POST', '/sandbox/reset'),
 };
 
-/** The live stream of snapshots; `onSnapshot` gets each one, `onState` 'live' or 'reconnecting'. */
-export function watch(onSnapshot, onState) {
-  const source = new EventSource('/sandbox/events');
+/**
+ * The live stream of snapshots; `onSnapshot` gets each one, `onState` 'live' or 'reconnecting'.
+ * `view` says how many riders and requests to send and which rider to keep in view; a new view
+ * opens a new stream.
+ */
+export function watch(onSnapshot, onState, view = {}) {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(view)) if (value !== null && value !== undefined) query.set(name, String(value));
+  const source = new EventSource(`/sandbox/events${query.size > 0 ? `?${query}` : ''}`);
   source.addEventListener('snapshot', (event) => {
     onState('live');
     onSnapshot(JSON.parse(event.data));

@@ -19,8 +19,16 @@ const state = {
   copied: new Map(),
   /** The last answer per support ticket, shown under its reply form. */
   ticketAnswers: new Map(),
+  /** Threads asked for, by ticket id: { updatedAt, ticket } (ticket null while loading). */
+  threads: new Map(),
+  /** How many riders and requests the stream sends (the lists' pages so far). */
+  view: { riders: 50, tickets: 20 },
+  source: null,
   map: null,
 };
+
+const PAGE = { riders: 50, tickets: 20 };
+const MAX_VIEW = 200;
 
 const simNow = () => Date.now() + state.clockOffset;
 const selectedRider = () => state.snapshot?.riders.find((r) => r.phone === state.selectedPhone) ?? null;
@@ -137,6 +145,17 @@ function renderRiders(now) {
   const riders = state.snapshot?.riders ?? [];
   patchChildren($('riders-rows'), riders.map((r) => riderRow(r, now)));
   $('riders-empty').hidden = riders.length > 0;
+  renderPager('riders', 'riders');
+}
+
+/** "Showing the 50 newest of 1,234 riders" and a button for more, while there are more. */
+function renderPager(list, noun) {
+  const total = state.snapshot?.counts?.[list] ?? 0;
+  const shown = Math.min(state.view[list], total);
+  $(`${list}-pager`).hidden = total <= PAGE[list];
+  const text = `Showing the ${shown.toLocaleString('en-IN')} ${list === 'tickets' ? 'most recent' : 'newest'} of ${total.toLocaleString('en-IN')} ${noun}.`;
+  if ($(`${list}-count`).textContent !== text) $(`${list}-count`).textContent = text;
+  $(`${list}-pager`).querySelector('button').hidden = shown >= total || state.view[list] >= MAX_VIEW;
 }
 
 function renderSelected(now) {
@@ -195,9 +214,28 @@ function renderCodes(now) {
   $('codes-empty').hidden = codes.length > 0;
 }
 
+function threadNodes(t) {
+  const thread = state.threads.get(t.id);
+  if (!thread) return null;
+  if (!thread.ticket) return h('p', { class: 'note' }, 'Loading the conversation…');
+  const { messages, messages_total: total } = thread.ticket;
+  return [
+    total > messages.length ? h('p', { class: 'note' }, `The last ${messages.length} of ${total} messages.`) : null,
+    h(
+      'ol',
+      { class: 'thread', 'aria-label': `Messages of ${t.code}` },
+      messages.map((m) =>
+        h('li', { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' }, h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`), h('p', {}, m.body)),
+      ),
+    ),
+  ];
+}
+
 function ticketArticle(t) {
   const answer = state.ticketAnswers.get(t.id);
   const replyId = `reply-${t.id}`;
+  const open = state.threads.has(t.id);
+  const last = t.last_message;
   return h(
     'article',
     { 'data-key': t.id, class: `ticket ${t.status}`, 'aria-labelledby': `ticket-${t.id}` },
@@ -208,13 +246,9 @@ function ticketArticle(t) {
       h('span', { class: `badge ticket-${t.status}` }, statusText(t.status)),
       ` ${t.category} · ${displayPhone(t.rider.phone)}${t.rider.name ? ` ${t.rider.name}` : ''} · updated ${timeText(t.updated_at)}`,
     ),
-    h(
-      'ol',
-      { class: 'thread', 'aria-label': `Messages of ${t.code}` },
-      t.messages.map((m) =>
-        h('li', { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' }, h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`), h('p', {}, m.body)),
-      ),
-    ),
+    open ? null : last ? h('p', { class: 'last-message' }, `${last.from === 'me' ? 'Rider' : 'Support'}: ${last.body}`) : null,
+    h('button', { type: 'button', class: 'link', 'data-action': 'thread', 'data-ticket': t.id, 'aria-expanded': String(open) }, open ? `Hide the conversation of ${t.code}` : `Show the conversation of ${t.code}`),
+    open ? threadNodes(t) : null,
     h(
       'form',
       { 'data-action': 'reply', 'data-ticket': t.id, class: 'reply' },
@@ -231,10 +265,30 @@ function ticketArticle(t) {
   );
 }
 
+/** Fetches the thread of ticket `id` (again when it changed since). */
+async function loadThread(id, updatedAt) {
+  state.threads.set(id, { updatedAt, ticket: state.threads.get(id)?.ticket ?? null });
+  const answer = await operator.ticket(id);
+  const thread = state.threads.get(id);
+  if (!thread) return; // closed meanwhile
+  if (answer.ok) thread.ticket = answer.body.data;
+  else state.ticketAnswers.set(id, answer);
+  renderTickets();
+}
+
+/** Open threads follow their tickets: a new message or status fetches the thread again. */
+function refreshThreads() {
+  for (const t of state.snapshot?.tickets ?? []) {
+    const thread = state.threads.get(t.id);
+    if (thread && thread.updatedAt !== t.updated_at) loadThread(t.id, t.updated_at);
+  }
+}
+
 function renderTickets() {
   const tickets = state.snapshot?.tickets ?? [];
   patchChildren($('tickets-list'), tickets.map(ticketArticle));
   $('tickets-empty').hidden = tickets.length > 0;
+  renderPager('tickets', 'requests');
 }
 
 function faultEffect(f) {
@@ -321,7 +375,10 @@ function followInForm() {
 }
 
 function select(phone) {
+  const changed = phone !== state.selectedPhone;
   state.selectedPhone = phone;
+  // The stream keeps the selected rider in view, however many are newer.
+  if (changed) connect();
   const rider = selectedRider();
   if (rider) fillRiderForm(rider);
   for (const output of $('actions').querySelectorAll('output')) output.replaceChildren();
@@ -456,6 +513,21 @@ document.addEventListener('click', async (event) => {
     if (!answer) return;
     state.ticketAnswers.set(id, answer);
     renderTickets();
+  } else if (action === 'thread') {
+    const id = Number(button.dataset.ticket);
+    if (state.threads.has(id)) {
+      state.threads.delete(id);
+      renderTickets();
+    } else {
+      const ticket = state.snapshot?.tickets.find((t) => t.id === id);
+      state.threads.set(id, { updatedAt: ticket?.updated_at ?? null, ticket: null });
+      renderTickets();
+      await loadThread(id, ticket?.updated_at ?? null);
+    }
+  } else if (action === 'more') {
+    const list = button.dataset.list;
+    state.view[list] = Math.min(MAX_VIEW, state.view[list] + PAGE[list]);
+    connect();
   } else if (action === 'remove-fault') {
     await act('fault', $('fault-answer'), () => operator.removeFault(button.dataset.fault));
   }
@@ -480,7 +552,9 @@ function onSnapshot(snapshot) {
   state.snapshot = snapshot;
   state.clockOffset = Date.parse(snapshot.now) - Date.now();
   if (state.selectedPhone && !selectedRider()) state.selectedPhone = null;
+  for (const id of state.threads.keys()) if (!snapshot.tickets.some((t) => t.id === id)) state.threads.delete(id);
   renderAll();
+  refreshThreads();
 }
 
 function onLinkState(link) {
@@ -490,7 +564,13 @@ function onLinkState(link) {
   live.dataset.state = link;
 }
 
-watch(onSnapshot, onLinkState);
+/** (Re)opens the stream with the current view. */
+function connect() {
+  state.source?.close();
+  state.source = watch(onSnapshot, onLinkState, { ...state.view, rider: state.selectedPhone });
+}
+
+connect();
 setInterval(renderTimed, 1000);
 
 async function startMap() {

@@ -374,7 +374,7 @@ describe('operator console page', () => {
     for (const file of readdirSync(CONSOLE_DIR).filter((f) => f.endsWith('.js'))) {
       const source = readFileSync(path.join(CONSOLE_DIR, file), 'utf8');
       for (const m of source.matchAll(/call\('([A-Z]+)', [`']([^`']+)[`']/g)) used.add(`${m[1]} ${norm(m[2]!)}`);
-      for (const m of source.matchAll(/new EventSource\('([^']+)'\)/g)) used.add(`GET ${norm(m[1]!)}`);
+      for (const m of source.matchAll(/new EventSource\([`'](\/[^`'$?]+)/g)) used.add(`GET ${norm(m[1]!)}`);
     }
     assert.ok(used.size >= 14, `found ${[...used].join(', ')}`);
     assert.deepEqual([...used].filter((u) => !documented.has(u)), []);
