@@ -27,6 +27,10 @@ describe('operator API access', () => {
     const remote: [string, Record<string, string>][] = [
       ['192.168.1.20', {}],
       ['::ffff:10.0.0.5', {}],
+      // Loopback, but not the two addresses the README names.
+      ['127.0.0.2', {}],
+      ['127.1.2.3', {}],
+      ['::ffff:127.0.0.2', {}],
       ['203.0.113.7', { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' }],
     ];
     for (const [address, headers] of remote) {
