@@ -114,10 +114,10 @@ test('a whole shift from the console beside the app: create, sign in, approve, o
   await page.getByRole('button', { name: 'Accept order' }).click();
   await expect(page.getByText('PICK UP', { exact: true })).toBeVisible();
   const orders = riderCell(desk, phone, COLUMN.orders);
-  await expect(orders).toContainText(/^#[A-Z]{2}\d{2} (accepted|ready) · code \d{4}$/);
+  await expect(orders).toContainText(/^#[A-Z]{3,}\d{2} (accepted|ready) · code \d{4}$/);
   await expect(riderCell(desk, phone, COLUMN.offer)).toHaveText('—');
   await expect(marker).toHaveAttribute('aria-label', /carrying 1 order$/);
-  const shortCode = (await orders.textContent())!.match(/^#([A-Z]{2}\d{2})/)![1];
+  const shortCode = (await orders.textContent())!.match(/^#([A-Z]{3,}\d{2})/)![1];
   await expect(desk.getByRole('img', { name: new RegExp(`^Pickup of #${shortCode}: `) })).toHaveCount(1);
   await expect(desk.getByRole('img', { name: new RegExp(`^Drop of #${shortCode}: `) })).toHaveCount(1);
 
@@ -209,7 +209,7 @@ test('a fault rule added in the console fails the app request until it is remove
 
   await page.getByRole('button', { name: 'Accept order' }).click();
   await expect(page.getByText('PICK UP', { exact: true })).toBeVisible();
-  await expect(riderCell(desk, phone, COLUMN.orders)).toContainText(/^#[A-Z]{2}\d{2} /);
+  await expect(riderCell(desk, phone, COLUMN.orders)).toContainText(/^#[A-Z]{3,}\d{2} /);
 
   expect(failures).toEqual(['Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)']);
   await desk.context().close();

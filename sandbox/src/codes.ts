@@ -21,8 +21,10 @@ export const ORDER_CODE: CodeShape = { prefix: '', alphabet: 'ABCDEFGHJKLMNPQRST
 /** "SR4820193": seven digits. Older codes have six. */
 export const SUPPORT_CODE: CodeShape = { prefix: 'SR', alphabet: '0123456789', length: 7 };
 
-// A prime larger than any factor of a space's size, so multiplying by it permutes the space.
+// A prime larger than any factor of a space's size, so multiplying by it (and adding a constant)
+// permutes the space.
 const SPREAD = 2_654_435_761n;
+const SHIFT = 1_540_483_477n;
 
 /** The code of sequence number `n` (0, 1, 2, …): distinct numbers give distinct codes. */
 export function codeAt(shape: CodeShape, n: number): string {
@@ -38,7 +40,7 @@ export function codeAt(shape: CodeShape, n: number): string {
     length++;
     size *= base;
   }
-  let p = (index * SPREAD) % size;
+  let p = (index * SPREAD + SHIFT) % size;
   let tail = '';
   if (shape.tail) {
     tail = String(BigInt(shape.tail.from) + (p % tailCount));
