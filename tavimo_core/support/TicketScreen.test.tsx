@@ -180,6 +180,24 @@ describe('TicketScreen', () => {
       expect(composer().props.value).toBe('');
     });
 
+    // What the client hands on for a 200 answer of null, a text, {"data": null}, an HTML page, …
+    it.each([
+      ['null', { data: null }],
+      ['a text', { data: 'ok' }],
+      ['{"data": null}', { data: null, message: 'Sent' }],
+      ['an HTML page', { data: '<!doctype html><html><body>Bad gateway</body></html>' }],
+      ['a request without its thread', { data: { subject: 'Payout late', status: 'open' } }],
+    ])('a reply answered with %s is a failed send: the usual message, the text kept', async (_case, answer) => {
+      await openTicket({ [GET]: ticket(), [REPLY]: answer });
+      fireEvent.changeText(composer(), 'Any news?');
+      await send();
+      expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+      expect(screen.getByTestId('message-bar-error-icon', { includeHiddenElements: true })).toBeTruthy();
+      expect(composer().props.value).toBe('Any news?');
+      expect(sendButton()).toBeEnabled();
+      expect(screen.getByText('Where is my payout?')).toBeTruthy();
+    });
+
     it('keeps what the rider typed while the reply was on its way', async () => {
       const reply = deferred();
       await openTicket({ [GET]: ticket(), [REPLY]: () => reply.promise });
