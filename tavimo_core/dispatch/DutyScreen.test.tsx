@@ -229,6 +229,17 @@ describe('Duty tab', () => {
     expect(mockMapPoints.at(-1)?.[1]).toEqual({ kind: 'drop', position: { latitude: 28.56, longitude: 77.24 } });
   });
 
+  it.each([
+    ['a latitude of 91', { latitude: 91, longitude: 77.23 }],
+    ['a longitude of 1e20', { latitude: 28.57, longitude: 1e20 }],
+  ])('a pickup at %s is no position: no pin, the card as usual', async (_case, coords) => {
+    const home = await renderHome({ is_online: true, active_order: rawOrder({ restaurant: { ...rawOrder().restaurant as object, ...coords } }) });
+    act(() => home.platform.location.emitFix({ latitude: 28.6, longitude: 77.2 }));
+    expect(mockMapPoints.at(-1)).toEqual([{ kind: 'rider', position: { latitude: 28.6, longitude: 77.2 } }]);
+    expect(screen.getByTestId('delivery-card')).toBeTruthy();
+    expect(screen.getByText('Spice Route')).toBeTruthy();
+  });
+
   it('keeps the map points above the panel: the bottom inset follows its measured height', async () => {
     await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }), next_orders: [rawOrder({ id: 502 })] });
     expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 440 });
