@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { SessionState } from '../auth/SessionController';
@@ -174,6 +175,16 @@ describe('Duty tab', () => {
     await flush();
     expect(home.log).toContain('POST /rider/orders/601/pickup');
     expect(home.message()).toMatchObject({ text: 'Picked up this one too', isError: false });
+  });
+
+  it('a queue of 500 orders draws only its first rows, in a bounded region above the delivery card', async () => {
+    const next_orders = Array.from({ length: 500 }, (_, i) => rawOrder({ id: 1000 + i, short_code: `Q${i}` }));
+    await renderHome({ is_online: true, active_order: rawOrder(), next_orders });
+    expect(screen.getByText('#Q0 · Spice Route')).toBeTruthy();
+    expect(screen.getAllByText('NEXT').length).toBeLessThan(20);
+    expect(screen.queryByText('#Q499 · Spice Route')).toBeNull();
+    expect(screen.getByTestId('delivery-card')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('queued-orders').props.style).maxHeight).toBeLessThan(Dimensions.get('window').height / 2);
   });
 
   it('a wrong code keeps the digits and the box; a queued status change keeps them; a new queue length or status clears them', async () => {

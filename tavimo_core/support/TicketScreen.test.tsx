@@ -99,6 +99,15 @@ describe('TicketScreen', () => {
     expect(screen.getByLabelText('Type a message')).toBeTruthy();
   });
 
+  it('draws only the oldest bubbles of a 2,000-message thread, from the top, with the composer below', async () => {
+    const messages = Array.from({ length: 2000 }, (_, i) => ({ id: i, from: i % 2 ? 'support' : 'me', body: `Message ${i + 1}`, at: AT }));
+    await openTicket({ [GET]: ticket({ status: 'resolved', messages }) });
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    expect(screen.getAllByTestId(/^bubble-/).length).toBeLessThan(50);
+    expect(screen.queryByText('Message 2000')).toBeNull();
+    expect(composer()).toBeTruthy();
+  });
+
   it('after a failed first load offers "Retry", which loads again', async () => {
     let fail = true;
     const { api } = await openTicket({
