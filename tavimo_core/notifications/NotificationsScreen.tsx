@@ -85,6 +85,8 @@ function Inbox({
       renderItem={({ item }) => <NotificationItem item={item} />}
       ItemSeparatorComponent={Gap}
       role="list"
+      // A long list has nothing to focus inside: the list itself takes the keyboard's scrolling.
+      focusable
       onRefresh={onRefresh}
       onScroll={onScroll}
       contentContainerStyle={styles.listContent}

@@ -88,6 +88,8 @@ function Thread({
       onRefresh={onRefresh}
       onScroll={onScroll}
       contentContainerStyle={styles.thread}
+      // Nothing in the bubbles takes focus: the thread itself takes the keyboard's scrolling.
+      focusable
     />
   );
 }
