@@ -55,13 +55,16 @@ const WINDOW = 250;
 /** Elements in the page; every row drawn made 12,000 to 70,000. */
 const LIGHT_PAGE = 5000;
 
-test('impossible coordinates are no position: the delivery card shows, the map draws what it can and stays light', async ({ page }) => {
+test('the Duty tab: impossible coordinates are no position, the map draws what it can and stays light; a long queue stays light', async ({ page }) => {
   test.setTimeout(120_000);
   const phone = await approvedRiderAtHome(page, 'Ravi Kumar');
   let coordinates: { latitude: number; longitude: number } | null = null;
+  let queued = 0;
   await rewrite(page, /\/api\/v1\/rider\/current$/, (body) => {
     const order = body.data?.active_order;
     if (order && coordinates) Object.assign(order.restaurant, coordinates);
+    if (order && queued > 0)
+      body.data.next_orders = Array.from({ length: queued }, (_, i) => ({ ...order, id: 900000 + i, short_code: `Q${i + 1}` }));
   });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -95,6 +98,15 @@ test('impossible coordinates are no position: the delivery card shows, the map d
   // Good coordinates again: the pin comes back.
   coordinates = null;
   await expect(page.getByTestId('map-pin-restaurant')).toBeVisible({ timeout: 15_000 });
+
+  // 500 orders queued behind it: a few rows in a bounded region, the card below them in view.
+  queued = 500;
+  const rows = page.getByTestId(/^queued-order-\d+$/);
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  expect(await rows.count()).toBeLessThan(WINDOW);
+  await expect(page.getByRole('button', { name: 'Picked up the order' })).toBeInViewport();
+  await shot(page, 'duty-500-queued');
+  await expectNoA11yViolations(page);
   expect(pageErrors).toEqual([]);
 });
 
@@ -119,8 +131,10 @@ test('5,000 payouts: the first rows within a second, a light page, later rows re
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Payouts' }).click();
   const rows = page.getByTestId('payout-row');
-  await expect(rows.first()).toBeVisible();
+  // Checked every frame, so the time is the page's and not the test's polling.
+  await page.waitForFunction(() => document.querySelector('[data-testid="payout-row"]') !== null, null, { polling: 'raf' });
   const firstRowAfter = Date.now() - answeredAt;
+  await expect(rows.first()).toBeVisible();
   test.info().annotations.push({ type: 'first row after the answer', description: `${firstRowAfter} ms` });
   expect(firstRowAfter).toBeLessThan(1000);
   await expect(rows.first()).toContainText('Week 1');
