@@ -82,7 +82,7 @@ export function readRecord(raw: RawRecord, key: string): RawRecord {
 
 /**
  * A place's position, or null when either coordinate is not a number, or not one on the globe
- * (outside −90…90 or −180…180, or not finite): such a place is drawn as having no position.
+ * (outside -90 to 90 or -180 to 180, or not finite): such a place is drawn as having no position.
  */
 export function readPosition(place: RawRecord): GeoPoint | null {
   const { latitude, longitude } = place;

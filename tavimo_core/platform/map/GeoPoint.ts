@@ -5,8 +5,8 @@ export interface GeoPoint {
 }
 
 /**
- * A position that exists on the globe: finite, latitude within −90…90 and longitude within
- * −180…180. Anything else (a latitude of 91, a longitude of 1e20) is no position at all: map
+ * A position that exists on the globe: finite, latitude within -90 to 90 and longitude within
+ * -180 to 180. Anything else (a latitude of 91, a longitude of 1e20) is no position at all: map
  * libraries throw on some of them and spin for minutes on others.
  */
 export function isGeoPoint(latitude: unknown, longitude: unknown): boolean {
