@@ -1,10 +1,11 @@
 import { contentTypeForName } from '../platform/fileTypes';
-import type { ApiClient } from './ApiClient';
+import { type ApiClient, FALLBACK_MESSAGE, type JsonObject } from './ApiClient';
 import { ApiError } from './ApiError';
 import { DispatchSnapshot } from './DispatchSnapshot';
 import { type EarningsSummary, parseEarningsSummary } from './Earnings';
 import { parsePayoutSummary, type PayoutSummary } from './Payouts';
 import { type NotificationList, parseNotificationList } from './Notifications';
+import { RecordFieldError } from './rawRecord';
 import { RiderProfile } from './RiderProfile';
 import { parseSupportTicket, type SupportTicket } from './SupportTicket';
 import { parseCreatedTicketId, parseSupportTicketList, type SupportTicketList } from './SupportTicketList';
@@ -149,7 +150,7 @@ export class RiderApi {
   /** Opens a support request; answers the new request's id. */
   async createSupportTicket(request: NewSupportRequest): Promise<number> {
     const body = { category: request.category, subject: request.subject, message: request.message };
-    return parseCreatedTicketId(await this.client.post(`${this.prefix}/support/tickets`, body));
+    return readWriteAnswer(parseCreatedTicketId, await this.client.post(`${this.prefix}/support/tickets`, body));
   }
 
   async fetchSupportTicket(ticketId: number): Promise<SupportTicket> {
@@ -158,7 +159,22 @@ export class RiderApi {
 
   /** Adds the rider's reply; answers the whole request as it now is. */
   async postSupportMessage(ticketId: number, message: string): Promise<SupportTicket> {
-    return parseSupportTicket(await this.client.post(`${this.prefix}/support/tickets/${idSegment(ticketId)}/messages`, { message }));
+    const answer = await this.client.post(`${this.prefix}/support/tickets/${idSegment(ticketId)}/messages`, { message });
+    return readWriteAnswer(parseSupportTicket, answer);
+  }
+}
+
+/**
+ * The answer to a rider's own request, read by `parse`. An answer that cannot be read (null, a
+ * text, an HTML page, a record missing what is read) is a failed request like any other: the
+ * rider sees the usual failure message and keeps what was typed.
+ */
+function readWriteAnswer<T>(parse: (response: JsonObject) => T, response: JsonObject): T {
+  try {
+    return parse(response);
+  } catch (error) {
+    if (error instanceof RecordFieldError) throw new ApiError(FALLBACK_MESSAGE);
+    throw error;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../platform/map/GeoPoint';
+import { type GeoPoint, isGeoPoint } from '../platform/map/GeoPoint';
 import { isJsonObject } from './json';
 
 /** A JSON object as the server sent it. */
@@ -80,12 +80,14 @@ export function readRecord(raw: RawRecord, key: string): RawRecord {
   return value;
 }
 
-/** A place's position, or null when either coordinate is not a number. */
+/**
+ * A place's position, or null when either coordinate is not a number, or not one on the globe
+ * (outside -90 to 90 or -180 to 180, or not finite): such a place is drawn as having no position.
+ */
 export function readPosition(place: RawRecord): GeoPoint | null {
   const { latitude, longitude } = place;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return { latitude, longitude };
+  if (!isGeoPoint(latitude, longitude)) return null;
+  return { latitude: latitude as number, longitude: longitude as number };
 }
 
 /**

@@ -24,7 +24,8 @@ jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
 const mockBadPoints: MapPoint[][] = [];
 jest.mock('../map/LiveMap', () => ({
   LiveMap: ({ points }: { points: MapPoint[] }) => {
-    const drawable = points.every((p) => Number.isFinite(p.position.latitude) && Number.isFinite(p.position.longitude));
+    const { isGeoPoint } = jest.requireActual<typeof import('../platform/map/GeoPoint')>('../platform/map/GeoPoint');
+    const drawable = points.every((p) => isGeoPoint(p.position.latitude, p.position.longitude));
     if (!drawable) mockBadPoints.push(points);
     return null;
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { SessionState } from '../auth/SessionController';
@@ -176,6 +177,16 @@ describe('Duty tab', () => {
     expect(home.message()).toMatchObject({ text: 'Picked up this one too', isError: false });
   });
 
+  it('a queue of 500 orders draws only its first rows, in a bounded region above the delivery card', async () => {
+    const next_orders = Array.from({ length: 500 }, (_, i) => rawOrder({ id: 1000 + i, short_code: `Q${i}` }));
+    await renderHome({ is_online: true, active_order: rawOrder(), next_orders });
+    expect(screen.getByText('#Q0 · Spice Route')).toBeTruthy();
+    expect(screen.getAllByText('NEXT').length).toBeLessThan(20);
+    expect(screen.queryByText('#Q499 · Spice Route')).toBeNull();
+    expect(screen.getByTestId('delivery-card')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('queued-orders').props.style).maxHeight).toBeLessThan(Dimensions.get('window').height / 2);
+  });
+
   it('a wrong code keeps the digits and the box; a queued status change keeps them; a new queue length or status clears them', async () => {
     const dropped = { is_online: true, active_order: rawOrder({ status: 'picked_up', payment_method: 'cod', collect_amount: 120 }) };
     const home = await renderHome({ ...dropped, next_orders: [rawOrder({ id: 601, status: 'assigned' })] });
@@ -227,6 +238,17 @@ describe('Duty tab', () => {
     ]);
     await home.nextSnapshot({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
     expect(mockMapPoints.at(-1)?.[1]).toEqual({ kind: 'drop', position: { latitude: 28.56, longitude: 77.24 } });
+  });
+
+  it.each([
+    ['a latitude of 91', { latitude: 91, longitude: 77.23 }],
+    ['a longitude of 1e20', { latitude: 28.57, longitude: 1e20 }],
+  ])('a pickup at %s is no position: no pin, the card as usual', async (_case, coords) => {
+    const home = await renderHome({ is_online: true, active_order: rawOrder({ restaurant: { ...rawOrder().restaurant as object, ...coords } }) });
+    act(() => home.platform.location.emitFix({ latitude: 28.6, longitude: 77.2 }));
+    expect(mockMapPoints.at(-1)).toEqual([{ kind: 'rider', position: { latitude: 28.6, longitude: 77.2 } }]);
+    expect(screen.getByTestId('delivery-card')).toBeTruthy();
+    expect(screen.getByText('Spice Route')).toBeTruthy();
   });
 
   it('keeps the map points above the panel: the bottom inset follows its measured height', async () => {

@@ -16,7 +16,7 @@ import { LiveMap } from '../map/LiveMap';
 import { insetsAbovePanel, type MapPoint } from '../platform/map/mapGeometry';
 import { buildMapPoints } from './mapPoints';
 import { OfferCard } from './OfferCard';
-import { QueuedOrderRow } from './QueuedOrderRow';
+import { QueuedOrderList } from './QueuedOrderList';
 import { RecordBoundary } from './RecordBoundary';
 import { useDispatchController } from './useDispatchController';
 import { WaitingCard } from './WaitingCard';
@@ -117,14 +117,11 @@ function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnaps
     const id = activeOrder.id;
     return (
       <View style={styles.group}>
-        {nextOrders.map((queued) => (
-          <QueuedOrderRow
-            key={queued.id}
-            order={queued}
-            busy={busy}
-            onPickUp={() => void controller.markPickedUp(queued.id, 'Picked up this one too')}
-          />
-        ))}
+        <QueuedOrderList
+          orders={nextOrders}
+          busy={busy}
+          onPickUp={(queuedId) => void controller.markPickedUp(queuedId, 'Picked up this one too')}
+        />
         <DeliveryCard
           key={activeOrder.cardKey}
           order={activeOrder}

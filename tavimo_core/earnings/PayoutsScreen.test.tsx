@@ -112,6 +112,15 @@ describe('PayoutsScreen', () => {
     expect(within(rows()[1]).getByText('₹1,234,567.50')).toBeTruthy();
   });
 
+  it('draws only the first rows of a history of 5,000 payouts, with the balance card above them', async () => {
+    const payouts = Array.from({ length: 5000 }, (_, i) => payoutJson({ id: i + 1, period: `Week ${i + 1}` }));
+    await renderPayouts(payoutsJson({ payouts }));
+    expect(card().getByText('Current balance')).toBeTruthy();
+    expect(rowTexts(rows()[0])[0]).toBe('Week 1');
+    expect(rows().length).toBeLessThan(50);
+    expect(screen.queryByText('Week 5000')).toBeNull();
+  });
+
   it('an empty history says how payouts work', async () => {
     await renderPayouts(payoutsJson({ payouts: [] }));
     expect(screen.getByRole('header', { name: 'History' })).toBeTruthy();

@@ -9,7 +9,7 @@ import { AsyncBody } from '../theme/AsyncBody';
 import { balanceGradient, colors } from '../theme/colors';
 import { formatMoneyGrouped } from '../theme/formatMoney';
 import { Icon } from '../theme/Icon';
-import { RefreshableList } from '../theme/RefreshableList';
+import { RefreshableFlatList } from '../theme/RefreshableList';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { usePayouts } from './payoutsProvider';
 import { invoiceLinkText, isWebAddress, payoutStatus, payoutSubtitle, scheduleLines, settlementLine } from './payoutTexts';
@@ -25,28 +25,35 @@ export function PayoutsScreen() {
       <AppBar title="Payouts" onBack={back} background="page" scrolledUnder={scrolledUnder} />
       <AsyncBody query={query}>
         {(summary) => (
-          <RefreshableList
+          // A history of years is thousands of rows: only those near the screen are drawn.
+          <RefreshableFlatList
+            data={summary.payouts}
+            keyExtractor={payoutKey}
+            renderItem={renderPayout}
+            ListHeaderComponent={
+              <>
+                <BalanceCard summary={summary} />
+                <Text style={styles.heading} accessibilityRole="header">
+                  History
+                </Text>
+              </>
+            }
+            ListEmptyComponent={<Text style={styles.empty}>Payouts are sent every week to your bank account, with an invoice for each one.</Text>}
             onRefresh={() => query.refetch()}
             onScroll={onScroll}
             scrollEventThrottle={scrollEventThrottle}
             contentContainerStyle={styles.content}
             testID="payouts-list"
-          >
-            <BalanceCard summary={summary} />
-            <Text style={styles.heading} accessibilityRole="header">
-              History
-            </Text>
-            {summary.payouts.length === 0 ? (
-              <Text style={styles.empty}>Payouts are sent every week to your bank account, with an invoice for each one.</Text>
-            ) : (
-              summary.payouts.map((payout, index) => <PayoutRow key={payout.id ?? `row-${index}`} payout={payout} />)
-            )}
-          </RefreshableList>
+          />
         )}
       </AsyncBody>
     </View>
   );
 }
+
+// Ids may repeat or be missing in server data; the position keeps every key distinct.
+const payoutKey = (payout: Payout, index: number) => `${index}-${payout.id ?? ''}`;
+const renderPayout = ({ item }: { item: Payout }) => <PayoutRow payout={item} />;
 
 function BalanceCard({ summary }: { summary: PayoutSummary }) {
   const { upcoming } = summary;

@@ -1,8 +1,10 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '../context/AppContainerContext';
-import { type MapInsets, type MapPoint, userAgent } from '../platform/map/mapGeometry';
+import { drawablePoints, type MapInsets, type MapPoint, userAgent } from '../platform/map/mapGeometry';
 import { LazyMapRenderer } from './LazyMapRenderer';
+import { MapBoundary } from './MapBoundary';
 import { mapLook } from './mapLook';
 import { useTileSettings } from './useTileSettings';
 
@@ -16,14 +18,30 @@ export interface LiveMapProps {
 export const LiveMap = memo(function LiveMap({ points, insets }: LiveMapProps) {
   const tiles = useTileSettings();
   const { applicationId } = useAppContainer().config;
+  const drawable = useMemo(() => drawablePoints(points), [points]);
+  const resetKey = JSON.stringify([tiles.tileUrl, drawable.map((p) => p.position)]);
+  const { Attribution } = mapLook;
   return (
-    <LazyMapRenderer
-      points={points}
-      tileUrl={tiles.tileUrl}
-      attribution={tiles.attribution}
-      userAgent={userAgent(applicationId)}
-      look={mapLook}
-      insets={insets}
-    />
+    <MapBoundary
+      resetKey={resetKey}
+      fallback={
+        <View style={[styles.fill, { backgroundColor: mapLook.background }]} testID="live-map-unavailable">
+          <Attribution text={tiles.attribution} />
+        </View>
+      }
+    >
+      <LazyMapRenderer
+        points={drawable}
+        tileUrl={tiles.tileUrl}
+        attribution={tiles.attribution}
+        userAgent={userAgent(applicationId)}
+        look={mapLook}
+        insets={insets}
+      />
+    </MapBoundary>
   );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
 });

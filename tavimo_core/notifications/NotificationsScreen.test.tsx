@@ -83,6 +83,14 @@ describe('NotificationsScreen', () => {
     expect(screen.getByLabelText(`Support replied, ₹1,250 is on its way to your bank., ${time}`)).toBeTruthy();
   });
 
+  it('draws only the first items of an inbox of 3,000', async () => {
+    const inbox = open();
+    await inbox.next({ data: Array.from({ length: 3000 }, (_, i) => note({ id: i, title: `Note ${i + 1}` })) });
+    expect(screen.getByText('Note 1')).toBeTruthy();
+    expect(screen.getAllByTestId('notification-unread').length).toBeLessThan(50);
+    expect(screen.queryByText('Note 3000')).toBeNull();
+  });
+
   it('marks everything read exactly once, after the list arrived, and keeps the unread look until the next load', async () => {
     const inbox = open();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();

@@ -9,7 +9,7 @@ import { AsyncBody } from '../theme/AsyncBody';
 import { colors } from '../theme/colors';
 import { formatTimestamp } from '../theme/formatTimestamp';
 import { Icon, type IconName } from '../theme/Icon';
-import { RefreshableList } from '../theme/RefreshableList';
+import { RefreshableFlatList } from '../theme/RefreshableList';
 import { bodyStyle, textRoles } from '../theme/typography';
 import { useNotifications } from './notificationsProvider';
 
@@ -78,14 +78,25 @@ function Inbox({
     );
   }
   return (
-    <RefreshableList onRefresh={onRefresh} onScroll={onScroll} contentContainerStyle={styles.listContent} testID="notifications-list">
-      <View role="list" style={styles.items}>
-        {list.items.map((item, index) => (
-          <NotificationItem key={index} item={item} />
-        ))}
-      </View>
-    </RefreshableList>
+    // Only the items near the screen are drawn: an inbox can hold thousands.
+    <RefreshableFlatList
+      data={list.items}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => <NotificationItem item={item} />}
+      ItemSeparatorComponent={Gap}
+      role="list"
+      // A long list has nothing to focus inside: the list itself takes the keyboard's scrolling.
+      focusable
+      onRefresh={onRefresh}
+      onScroll={onScroll}
+      contentContainerStyle={styles.listContent}
+      testID="notifications-list"
+    />
   );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 function NotificationItem({ item }: { item: InboxNotification }) {
@@ -119,7 +130,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { ...bodyStyle(15, 500, colors.inkSecondary), textAlign: 'center' },
   listContent: { padding: 16 },
-  items: { gap: 8 },
+  gap: { height: 8 },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 },
   iconCircle: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.redTint, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },

@@ -119,6 +119,19 @@ describe('NewRequestScreen', () => {
     expect(onClose).toHaveBeenCalledWith(9);
   });
 
+  it.each([
+    ['null', { data: null }],
+    ['an HTML page', { data: '<html><body>Bad gateway</body></html>' }],
+    ['no id', { data: { subject: 'Late food' } }],
+  ])('an answer of %s is a failed send: the usual message, the form open with its texts', async (_case, answer) => {
+    const { onClose } = openForm(answer);
+    type('Subject', 'Late food');
+    await send();
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Subject').props.value).toBe('Late food');
+  });
+
   it('leaving with the back arrow closes with nothing', () => {
     const { onClose, posts } = openForm({ data: { id: 1 } });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -99,6 +99,13 @@ describe('SupportScreen', () => {
     expect(listLoads()).toBe(2);
   });
 
+  it('draws only the first rows of 2,000 requests', async () => {
+    openSupport({ [LIST]: { data: Array.from({ length: 2000 }, (_, i) => row(i + 1, `Request ${i + 1}`, 'open')), categories } });
+    expect(await screen.findByText('Request 1')).toBeTruthy();
+    expect(screen.getAllByTestId(/^support-ticket-\d+$/).length).toBeLessThan(50);
+    expect(screen.queryByText('Request 2000')).toBeNull();
+  });
+
   it('lists the requests with their subtitle and status word in its colour', async () => {
     openSupport({
       [LIST]: {

@@ -99,6 +99,15 @@ describe('TicketScreen', () => {
     expect(screen.getByLabelText('Type a message')).toBeTruthy();
   });
 
+  it('draws only the oldest bubbles of a 2,000-message thread, from the top, with the composer below', async () => {
+    const messages = Array.from({ length: 2000 }, (_, i) => ({ id: i, from: i % 2 ? 'support' : 'me', body: `Message ${i + 1}`, at: AT }));
+    await openTicket({ [GET]: ticket({ status: 'resolved', messages }) });
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    expect(screen.getAllByTestId(/^bubble-/).length).toBeLessThan(50);
+    expect(screen.queryByText('Message 2000')).toBeNull();
+    expect(composer()).toBeTruthy();
+  });
+
   it('after a failed first load offers "Retry", which loads again', async () => {
     let fail = true;
     const { api } = await openTicket({
@@ -178,6 +187,24 @@ describe('TicketScreen', () => {
       await send();
       expect(replies()).toHaveLength(2);
       expect(composer().props.value).toBe('');
+    });
+
+    // What the client hands on for a 200 answer of null, a text, {"data": null}, an HTML page, …
+    it.each([
+      ['null', { data: null }],
+      ['a text', { data: 'ok' }],
+      ['{"data": null}', { data: null, message: 'Sent' }],
+      ['an HTML page', { data: '<!doctype html><html><body>Bad gateway</body></html>' }],
+      ['a request without its thread', { data: { subject: 'Payout late', status: 'open' } }],
+    ])('a reply answered with %s is a failed send: the usual message, the text kept', async (_case, answer) => {
+      await openTicket({ [GET]: ticket(), [REPLY]: answer });
+      fireEvent.changeText(composer(), 'Any news?');
+      await send();
+      expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+      expect(screen.getByTestId('message-bar-error-icon', { includeHiddenElements: true })).toBeTruthy();
+      expect(composer().props.value).toBe('Any news?');
+      expect(sendButton()).toBeEnabled();
+      expect(screen.getByText('Where is my payout?')).toBeTruthy();
     });
 
     it('keeps what the rider typed while the reply was on its way', async () => {

@@ -12,7 +12,7 @@ import { colors } from '../theme/colors';
 import { formatTimestamp } from '../theme/formatTimestamp';
 import { Icon } from '../theme/Icon';
 import { useMessageBar } from '../theme/MessageBar';
-import { RefreshableList } from '../theme/RefreshableList';
+import { RefreshableFlatList } from '../theme/RefreshableList';
 import { bodyStyle } from '../theme/typography';
 import { TicketController } from './TicketController';
 
@@ -77,12 +77,20 @@ function Thread({
   onScroll: ReturnType<typeof useScrolledUnder>['onScroll'];
 }) {
   return (
-    <RefreshableList testID="ticket-thread" onRefresh={onRefresh} onScroll={onScroll} contentContainerStyle={styles.thread}>
-      {ticket.messages.map((message, index) => (
-        <Bubble key={index} message={message} />
-      ))}
-      {ticket.status === 'resolved' && <Text style={styles.resolved}>{RESOLVED_NOTE}</Text>}
-    </RefreshableList>
+    // Oldest first from the top, as the server orders them, and never scrolled by itself; only the
+    // bubbles near the screen are drawn, so a long conversation stays light.
+    <RefreshableFlatList
+      testID="ticket-thread"
+      data={ticket.messages}
+      keyExtractor={(_message, index) => String(index)}
+      renderItem={({ item }) => <Bubble message={item} />}
+      ListFooterComponent={ticket.status === 'resolved' ? <Text style={styles.resolved}>{RESOLVED_NOTE}</Text> : null}
+      onRefresh={onRefresh}
+      onScroll={onScroll}
+      contentContainerStyle={styles.thread}
+      // Nothing in the bubbles takes focus: the thread itself takes the keyboard's scrolling.
+      focusable
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 // Where the live map's points sit and where its camera goes, kept free of any map library (and
 // of any look) so the Android and web renderers behave alike and the rules can be tested as tables.
-import type { GeoPoint } from './GeoPoint';
+import { type GeoPoint, isGeoPoint } from './GeoPoint';
 
 export type PinKind = 'restaurant' | 'drop' | 'rider';
 export const PIN_KINDS: readonly PinKind[] = ['restaurant', 'drop', 'rider'];
@@ -94,6 +94,12 @@ export function samePositions(a: readonly GeoPoint[], b: readonly GeoPoint[]): b
 }
 
 export const positionsOf = (points: readonly MapPoint[]): GeoPoint[] => points.map((p) => p.position);
+
+/** The points a map can draw: one off the globe is left out, as a place without a position is. */
+export function drawablePoints(points: readonly MapPoint[]): readonly MapPoint[] {
+  const drawable = points.filter((p) => isGeoPoint(p.position.latitude, p.position.longitude));
+  return drawable.length === points.length ? points : drawable;
+}
 
 /** The dashed route through every point in list order; none for fewer than two points. */
 export function routeLineCoordinates(points: readonly MapPoint[]): LngLat[] | null {
