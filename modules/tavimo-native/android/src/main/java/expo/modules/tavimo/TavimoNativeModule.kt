@@ -1,0 +1,131 @@
+package expo.modules.tavimo
+
+import android.Manifest
+import android.content.Context
+import android.content.pm.PackageManager
+import android.media.AudioManager
+import android.app.NotificationManager
+import android.os.Build
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+import com.facebook.react.jstasks.HeadlessJsTaskContext
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/** The JavaScript face of the ring, the offer notification and the shift service. */
+class TavimoNativeModule : Module() {
+  private var ring: RingPlayer? = null
+  private var shiftTaskId: Int? = null
+
+  private val context: Context
+    get() = requireNotNull(appContext.reactContext) { "The React context is gone" }
+
+  override fun definition() = ModuleDefinition {
+    Name("TavimoNative")
+
+    AsyncFunction("ringStart") { ->
+      ringPlayer().start()
+    }
+
+    AsyncFunction("ringStop") { ->
+      ring?.stop()
+    }
+
+    AsyncFunction("ringDispose") { ->
+      ring?.dispose()
+      ring = null
+    }
+
+    AsyncFunction("showOffer") { offerId: Int, title: String, lines: List<String>, openUrl: String ->
+      notifier().show(OfferTexts(offerId, title, lines, openUrl))
+    }
+
+    AsyncFunction("cancelOffer") { offerId: Int ->
+      notifier().cancel(offerId)
+    }
+
+    AsyncFunction("alertSettings") { ->
+      val notifications = notificationManager().areNotificationsEnabled()
+      mapOf(
+        "notifications" to notifications,
+        "fullScreen" to notifier().canUseFullScreenIntent(),
+      )
+    }
+
+    AsyncFunction("startShift") { title: String, text: String, openUrl: String ->
+      startShift(title, text, openUrl)
+    }
+
+    AsyncFunction("stopShift") { ->
+      stopShift()
+    }
+
+    AsyncFunction("lastShiftFailure") { ->
+      ShiftService.lastFailure
+    }
+
+    OnDestroy {
+      ring?.dispose()
+      ring = null
+    }
+  }
+
+  /** "started", or why Android would not run the service: "location", "unsupported" or "refused". */
+  private fun startShift(title: String, text: String, openUrl: String): String {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return "unsupported"
+    val context = context
+    val fine = context.checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION)
+    val coarse = context.checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION)
+    // A location service without a location grant is refused from Android 14 on.
+    if (fine != PackageManager.PERMISSION_GRANTED && coarse != PackageManager.PERMISSION_GRANTED) return "location"
+    try {
+      context.startForegroundService(ShiftService.intent(context, title, text, openUrl))
+    } catch (error: RuntimeException) {
+      return "refused"
+    }
+    keepTimersRunning(context)
+    return "started"
+  }
+
+  private fun stopShift() {
+    val context = appContext.reactContext ?: return
+    context.stopService(ShiftService.intent(context, "", "", ""))
+    val taskId = shiftTaskId ?: return
+    shiftTaskId = null
+    val reactContext = context as? ReactContext ?: return
+    UiThreadUtil.runOnUiThread {
+      val tasks = HeadlessJsTaskContext.getInstance(reactContext)
+      if (tasks.isTaskRunning(taskId)) tasks.finishTask(taskId)
+    }
+  }
+
+  /**
+   * React Native pauses JavaScript timers when the activity pauses unless a headless task is
+   * active: one task held open for the shift keeps the refresh, the reports and the ring on time.
+   */
+  private fun keepTimersRunning(context: Context) {
+    if (shiftTaskId != null) return
+    val reactContext = context as? ReactContext ?: return
+    UiThreadUtil.runOnUiThread {
+      if (shiftTaskId == null) {
+        val config = HeadlessJsTaskConfig(SHIFT_TASK, Arguments.createMap(), 0L, true)
+        shiftTaskId = HeadlessJsTaskContext.getInstance(reactContext).startTask(config)
+      }
+    }
+  }
+
+  private fun ringPlayer(): RingPlayer =
+    ring ?: RingPlayer(context, context.getSystemService(Context.AUDIO_SERVICE) as AudioManager).also { ring = it }
+
+  private fun notificationManager(): NotificationManager =
+    context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+
+  private fun notifier(): OfferNotifier = OfferNotifier(context, notificationManager())
+
+  companion object {
+    /** Registered with AppRegistry.registerHeadlessTask on the JavaScript side. */
+    const val SHIFT_TASK = "TavimoShift"
+  }
+}

@@ -1,0 +1,26 @@
+package android.content;
+
+import android.content.pm.ApplicationInfo;
+import tavimo.fake.Calls;
+
+/** For tests: package in.tavimo.partner, an icon, and the system services put in Calls.services. */
+public class ContextWrapper extends Context {
+  private final ApplicationInfo info = new ApplicationInfo();
+
+  public ContextWrapper(Context base) {}
+
+  @Override
+  public String getPackageName() {
+    return "in.tavimo.partner";
+  }
+
+  @Override
+  public ApplicationInfo getApplicationInfo() {
+    return info;
+  }
+
+  @Override
+  public Object getSystemService(String name) {
+    return Calls.services.get(name);
+  }
+}

@@ -1,0 +1,34 @@
+package tavimo.fake;
+
+import java.util.ArrayList;
+import java.util.List;
+
+/** What the Android stubs were asked to do, in order, and the answers they give. */
+public final class Calls {
+  public static final List<String> log = new ArrayList<>();
+  public static int focusAnswer = 1;
+  public static boolean notificationsEnabled = true;
+  public static boolean fullScreenAllowed = true;
+  public static int permissionAnswer = 0;
+  public static boolean refuseForegroundStart = false;
+  /** Another app (a call) taking focus from the holder. */
+  public static java.util.function.IntConsumer focusLoss = change -> {};
+  public static final java.util.Map<String, Object> services = new java.util.HashMap<>();
+
+  public static void record(String call) {
+    log.add(call);
+  }
+
+  public static void reset() {
+    log.clear();
+    focusAnswer = 1;
+    notificationsEnabled = true;
+    fullScreenAllowed = true;
+    permissionAnswer = 0;
+    refuseForegroundStart = false;
+    services.clear();
+    focusLoss = change -> {};
+  }
+
+  private Calls() {}
+}
