@@ -39,8 +39,8 @@ private fun indexOf(prefix: String, from: Int = 0): Int {
 private fun calls(prefix: String) = Calls.log.filter { it.startsWith(prefix) }
 
 private fun context(): ReactContext {
-  Calls.services[Context.AUDIO_SERVICE] = AudioManager()
-  Calls.services[Context.NOTIFICATION_SERVICE] = NotificationManager()
+  Calls.services[Context.AUDIO_SERVICE] = tavimo.fake.FakeAudioManager()
+  Calls.services[Context.NOTIFICATION_SERVICE] = tavimo.fake.FakeNotificationManager()
   return ReactContext(null)
 }
 

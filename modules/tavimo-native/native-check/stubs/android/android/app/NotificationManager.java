@@ -6,7 +6,7 @@ public class NotificationManager {
   public static final int IMPORTANCE_HIGH = 4;
   public static final int IMPORTANCE_LOW = 2;
 
-  public NotificationManager() {}
+  protected NotificationManager() {}
 
   public void createNotificationChannel(NotificationChannel channel) {
     Calls.record("createNotificationChannel " + channel);

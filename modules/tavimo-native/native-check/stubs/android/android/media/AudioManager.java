@@ -10,7 +10,7 @@ public class AudioManager {
 
   private AudioFocusRequest holder;
 
-  public AudioManager() {}
+  protected AudioManager() {}
 
   public int requestAudioFocus(AudioFocusRequest focusRequest) {
     Calls.record("requestAudioFocus " + focusRequest);

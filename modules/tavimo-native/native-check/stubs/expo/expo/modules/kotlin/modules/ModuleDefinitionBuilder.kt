@@ -32,5 +32,5 @@ class ModuleDefinitionBuilder(
     destroyers.add(body)
   }
 
-  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData(name, functions, destroyers)
+  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData(name, functions)
 }
