@@ -42,6 +42,7 @@ android-bundle: install
 # The app's own Android code without an Android SDK: stubs checked against the API declarations,
 # Kotlin compiled with -Werror, JVM tests, the written manifest and autolinking (docs/ANDROID.md).
 native: install
+	@bash scripts/jdk-deps.sh
 	node scripts/native/run.mjs
 
 e2e: install browser

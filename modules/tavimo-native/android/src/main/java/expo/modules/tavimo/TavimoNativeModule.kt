@@ -17,6 +17,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /** The JavaScript face of the ring, the offer notification and the shift service. */
 class TavimoNativeModule : Module() {
   private var ring: RingPlayer? = null
+  // Read and written on the UI thread only, where HeadlessJsTaskContext wants its calls.
   private var shiftTaskId: Int? = null
 
   private val context: Context
@@ -92,10 +93,11 @@ class TavimoNativeModule : Module() {
   private fun stopShift() {
     val context = appContext.reactContext ?: return
     context.stopService(ShiftService.intent(context, "", "", ""))
-    val taskId = shiftTaskId ?: return
-    shiftTaskId = null
     val reactContext = context as? ReactContext ?: return
+    // Posted behind the start's own post, so a stop right after a start still finds its task.
     UiThreadUtil.runOnUiThread {
+      val taskId = shiftTaskId ?: return@runOnUiThread
+      shiftTaskId = null
       val tasks = HeadlessJsTaskContext.getInstance(reactContext)
       if (tasks.isTaskRunning(taskId)) tasks.finishTask(taskId)
     }
@@ -106,7 +108,6 @@ class TavimoNativeModule : Module() {
    * active: one task held open for the shift keeps the refresh, the reports and the ring on time.
    */
   private fun keepTimersRunning(context: Context) {
-    if (shiftTaskId != null) return
     val reactContext = context as? ReactContext ?: return
     UiThreadUtil.runOnUiThread {
       if (shiftTaskId == null) {
