@@ -15,7 +15,11 @@ export interface TavimoNativeModule {
   startShift(title: string, text: string, openUrl: string): Promise<NativeShiftStart>;
   stopShift(): Promise<void>;
   lastShiftFailure(): Promise<string | null>;
+  /** Once a second while the shift runs, for phones that stop JavaScript timers off-screen. */
+  addListener(event: typeof SHIFT_TICK, listener: () => void): { remove(): void };
 }
+
+export const SHIFT_TICK = 'onShiftTick';
 
 /** The task name the shift service keeps active (TavimoNativeModule.SHIFT_TASK). */
 export const SHIFT_TASK = 'TavimoShift';

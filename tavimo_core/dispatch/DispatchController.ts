@@ -66,7 +66,9 @@ export class DispatchController {
   private state: DispatchState = { snapshot: null, busy: false, lastPosition: null, notice: null };
   private readonly listeners = new Set<() => void>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private refreshDueAt = 0;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeTick: (() => void) | null = null;
   private lastOfferId: number | null = null;
   private opened = false;
   private disposed = false;
@@ -115,6 +117,7 @@ export class DispatchController {
     if (this.opened || this.disposed) return;
     this.opened = true;
     this.unsubscribeLifecycle = this.deps.lifecycle.subscribe(this.onLifecycle);
+    this.unsubscribeTick = this.deps.shift.onTick(this.catchUp);
     await this.refresh();
     if (this.disposed) return;
     if (this.state.snapshot?.isOnline) this.startLocationReporting();
@@ -127,6 +130,8 @@ export class DispatchController {
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeTick?.();
+    this.unsubscribeTick = null;
     this.reporter.dispose();
     this.shiftKeeper.dispose();
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
@@ -160,6 +165,7 @@ export class DispatchController {
     const snapshot = this.state.snapshot;
     const soon = snapshot === null || snapshot.isOnline || this.snapshotBehind;
     const delay = soon ? ONLINE_REFRESH_MS : OFFLINE_REFRESH_MS;
+    this.refreshDueAt = Date.now() + delay;
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       void this.refresh();
@@ -283,6 +289,20 @@ export class DispatchController {
   sendLastPosition(): Promise<void> {
     return this.reporter.sendLast();
   }
+
+  /**
+   * The shift service's tick: runs the refresh or the report whose timer is overdue, on phones
+   * that stop JavaScript timers off-screen even while the service runs.
+   */
+  private catchUp = () => {
+    if (this.disposed) return;
+    if (this.refreshTimer !== null && Date.now() >= this.refreshDueAt) {
+      clearTimeout(this.refreshTimer);
+      this.refreshTimer = null;
+      void this.refresh();
+    }
+    this.reporter.catchUp();
+  };
 
   private onLifecycle = (lifecycleState: LifecycleState) => {
     if (this.disposed) return;

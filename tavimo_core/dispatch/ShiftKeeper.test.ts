@@ -8,9 +8,11 @@ import { NOTICE_TEXTS } from './ShiftKeeper';
 /**
  * The Duty tab's controller on a phone with the screen off. Timers follow React Native on
  * Android: while the app is not in front they fire only when the shift service keeps a headless
- * task active; otherwise the clock moves and nothing fires.
+ * task active; otherwise the clock moves and nothing fires. `stopsTimers` is a phone that stops
+ * them off-screen regardless (Samsung's One UI stops a background app's Choreographer frames);
+ * there only the service's once-a-second tick comes through.
  */
-function createPhone() {
+function createPhone({ stopsTimers = false } = {}) {
   const { log, server, client } = createFakeDispatchServer();
   const platform = createFakePlatform();
   const riderApi = new RiderApi(client);
@@ -41,8 +43,16 @@ function createPhone() {
     },
     /** Lets time pass as the phone would: timers stay paused off-screen without the service. */
     async elapse(ms: number) {
-      if (inFront || platform.shift.running) await jest.advanceTimersByTimeAsync(ms);
-      else jest.setSystemTime(Date.now() + ms);
+      if (inFront || (platform.shift.running && !stopsTimers)) {
+        await jest.advanceTimersByTimeAsync(ms);
+        return;
+      }
+      for (let left = ms; left > 0; left -= 1_000) {
+        jest.setSystemTime(Date.now() + Math.min(1_000, left));
+        platform.shift.tick();
+        // Promises still settle; only timers are stopped.
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      }
     },
     async goOnline() {
       server.current = { is_online: true };
@@ -73,6 +83,26 @@ describe('the shift off-screen', () => {
     expect(phone.fetches() - fetches).toBe(12);
     expect(phone.reports() - reports).toBe(6);
     expect(phone.platform.shift.calls).toEqual(['start']);
+    phone.controller.dispose();
+  });
+
+  it('keeps the same cadence from the service tick on a phone that stops timers off-screen anyway', async () => {
+    const phone = createPhone({ stopsTimers: true });
+    await phone.controller.open();
+    await phone.goOnline();
+    phone.setInFront(false);
+    await jest.advanceTimersByTimeAsync(0);
+    const [fetches, reports] = [phone.fetches(), phone.reports()];
+    await phone.elapse(60_000);
+    expect(phone.fetches() - fetches).toBe(12);
+    expect(phone.reports() - reports).toBe(6);
+    // Back in front the timers take over again, without a burst of late ones.
+    phone.setInFront(true);
+    await jest.advanceTimersByTimeAsync(0);
+    const [inFrontFetches, inFrontReports] = [phone.fetches(), phone.reports()];
+    await phone.elapse(20_000);
+    expect(phone.fetches() - inFrontFetches).toBe(4);
+    expect(phone.reports() - inFrontReports).toBeLessThanOrEqual(2);
     phone.controller.dispose();
   });
 

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import { AppRegistry } from 'react-native';
-import { SHIFT_TASK, TavimoNative } from 'tavimo-native';
+import { SHIFT_TASK, SHIFT_TICK, TavimoNative } from 'tavimo-native';
 
 import type { ShiftStart, ShiftService } from './types';
 
@@ -36,5 +36,10 @@ export class NativeShiftService implements ShiftService {
     endTask?.();
     endTask = null;
     await TavimoNative?.stopShift().catch(() => {});
+  }
+
+  onTick(listener: () => void): () => void {
+    const subscription = TavimoNative?.addListener(SHIFT_TICK, listener);
+    return () => subscription?.remove();
   }
 }

@@ -7,4 +7,8 @@ export class WebShiftService implements ShiftService {
   }
 
   async stop(): Promise<void> {}
+
+  onTick(): () => void {
+    return () => {};
+  }
 }

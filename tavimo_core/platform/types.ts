@@ -115,6 +115,11 @@ export type ShiftStart = 'started' | 'location' | 'refused' | 'unsupported';
 export interface ShiftService {
   start(): Promise<ShiftStart>;
   stop(): Promise<void>;
+  /**
+   * Calls the listener about once a second while the service runs: some phones stop JavaScript
+   * timers off-screen even then, and the tick lets overdue work run. Returns the unsubscribe.
+   */
+  onTick(listener: () => void): () => void;
 }
 
 /** The offer as the notification shows it. */

@@ -457,6 +457,18 @@ export class FakeShiftService implements ShiftService {
     this.calls.push('stop');
     this.running = false;
   }
+
+  private readonly tickListeners = new Set<() => void>();
+
+  onTick(listener: () => void): () => void {
+    this.tickListeners.add(listener);
+    return () => this.tickListeners.delete(listener);
+  }
+
+  /** The native tick, which comes only while the service runs. */
+  tick(): void {
+    if (this.running) for (const listener of [...this.tickListeners]) listener();
+  }
 }
 
 /** Offer notifications as a list of what is showing now, plus every call made. */

@@ -154,7 +154,7 @@ fun main() {
     check(calls("stopSelf").size == 1) { "not stopped" }
   }
 
-  test("the module starts the service with a headless task that keeps timers running, and stops both") {
+  test("the module starts the service with a headless task that keeps timers running, ticks each second, and stops all") {
     val module = TavimoNativeModule()
     module.appContext.reactContext = context()
     val functions = module.definition().asyncFunctions
@@ -164,7 +164,13 @@ fun main() {
     check(calls("startTask") == listOf("startTask TavimoShift foreground=true")) { "no headless task" }
     functions.getValue("startShift")(listOf("a", "b", "c"))
     check(calls("startTask").size == 1) { "a second task for the same shift" }
+    // A tick a second for phones that stop timers anyway; one tick chain however often it starts.
+    repeat(3) { Calls.runPending() }
+    check(calls("sendEvent onShiftTick").size == 2) { "ticks: ${calls("sendEvent")}" }
+    check(calls("postDelayed 1000").size == 3) { "tick chain: ${calls("postDelayed")}" }
     functions.getValue("stopShift")(emptyList())
+    repeat(3) { Calls.runPending() }
+    check(Calls.pending.isEmpty()) { "still ticking after stop" }
     indexOf("stopService ShiftService")
     check(calls("finishTask").size == 1) { "task left running" }
     functions.getValue("stopShift")(emptyList())

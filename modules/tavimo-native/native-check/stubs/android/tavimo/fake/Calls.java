@@ -13,6 +13,8 @@ public final class Calls {
   public static boolean refuseForegroundStart = false;
   /** Another app (a call) taking focus from the holder. */
   public static java.util.function.IntConsumer focusLoss = change -> {};
+  /** What Handler.postDelayed queued, oldest first. */
+  public static final List<Runnable> pending = new ArrayList<>();
   public static final java.util.Map<String, Object> services = new java.util.HashMap<>();
 
   public static void record(String call) {
@@ -27,7 +29,15 @@ public final class Calls {
     permissionAnswer = 0;
     refuseForegroundStart = false;
     services.clear();
+    pending.clear();
     focusLoss = change -> {};
+  }
+
+  /** Runs what is queued now (a runnable that posts itself again stays queued for the next call). */
+  public static void runPending() {
+    List<Runnable> due = new ArrayList<>(pending);
+    pending.clear();
+    for (Runnable r : due) r.run();
   }
 
   private Calls() {}

@@ -1,11 +1,13 @@
 package expo.modules.tavimo
 
 import android.Manifest
+import android.app.NotificationManager
 import android.content.Context
 import android.content.pm.PackageManager
 import android.media.AudioManager
-import android.app.NotificationManager
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
 import com.facebook.react.bridge.UiThreadUtil
@@ -19,12 +21,23 @@ class TavimoNativeModule : Module() {
   private var ring: RingPlayer? = null
   // Read and written on the UI thread only, where HeadlessJsTaskContext wants its calls.
   private var shiftTaskId: Int? = null
+  private val ticks = Handler(Looper.getMainLooper())
+  private var ticking = false
+  private val tick: Runnable = object : Runnable {
+    override fun run() {
+      if (!ticking) return
+      sendEvent(SHIFT_TICK)
+      ticks.postDelayed(this, TICK_MS)
+    }
+  }
 
   private val context: Context
     get() = requireNotNull(appContext.reactContext) { "The React context is gone" }
 
   override fun definition() = ModuleDefinition {
     Name("TavimoNative")
+
+    Events(SHIFT_TICK)
 
     AsyncFunction("ringStart") { ->
       ringPlayer().start()
@@ -70,6 +83,7 @@ class TavimoNativeModule : Module() {
     OnDestroy {
       ring?.dispose()
       ring = null
+      stopTicks()
     }
   }
 
@@ -87,10 +101,12 @@ class TavimoNativeModule : Module() {
       return "refused"
     }
     keepTimersRunning(context)
+    startTicks()
     return "started"
   }
 
   private fun stopShift() {
+    stopTicks()
     val context = appContext.reactContext ?: return
     context.stopService(ShiftService.intent(context, "", "", ""))
     val reactContext = context as? ReactContext ?: return
@@ -117,6 +133,27 @@ class TavimoNativeModule : Module() {
     }
   }
 
+  /**
+   * Timers fire from Choreographer frames, and some phones (Samsung's One UI) stop those for a
+   * background app even while a headless task runs: a plain Handler tick lets the JavaScript side
+   * run whatever is overdue.
+   */
+  private fun startTicks() {
+    ticks.postDelayed({
+      if (!ticking) {
+        ticking = true
+        ticks.postDelayed(tick, TICK_MS)
+      }
+    }, 0L)
+  }
+
+  private fun stopTicks() {
+    ticks.postDelayed({
+      ticking = false
+      ticks.removeCallbacks(tick)
+    }, 0L)
+  }
+
   private fun ringPlayer(): RingPlayer =
     ring ?: RingPlayer(context, context.getSystemService(Context.AUDIO_SERVICE) as AudioManager).also { ring = it }
 
@@ -128,5 +165,7 @@ class TavimoNativeModule : Module() {
   companion object {
     /** Registered with AppRegistry.registerHeadlessTask on the JavaScript side. */
     const val SHIFT_TASK = "TavimoShift"
+    const val SHIFT_TICK = "onShiftTick"
+    const val TICK_MS = 1_000L
   }
 }

@@ -7,6 +7,7 @@ class ModuleDefinitionBuilder(
   private var name = module?.javaClass?.simpleName ?: ""
   private val functions = LinkedHashMap<String, (List<Any?>) -> Any?>()
   private val destroyers = ArrayList<() -> Unit>()
+  private val eventNames = ArrayList<String>()
 
   fun Name(name: String) {
     this.name = name
@@ -26,6 +27,10 @@ class ModuleDefinitionBuilder(
 
   fun <R, P0, P1, P2, P3> AsyncFunction(name: String, body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R) {
     functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3) }
+  }
+
+  fun Events(vararg events: String) {
+    eventNames.addAll(events)
   }
 
   fun OnDestroy(body: () -> Unit) {
