@@ -122,7 +122,9 @@ export function parseJavaStub(file) {
     const inBody = top && scopes.at(-1).cls && delta >= 0;
     if (inBody && (line.startsWith('public ') || (top.isInterface && line.endsWith(');')))) {
       const signature = line.replace(/\s*\{.*$/, '').replace(/;$/, '');
-      const method = /^(?:public )?(?:static |final |abstract |synchronized )*(?:<[^>]+> )?(?:([\w.<>?[\], ]+) )?(\w+)\((.*)\)$/.exec(signature);
+      const method = /^(?:public )?(?:static |final |abstract |synchronized )*(?:<[^>]+> )?(?:([\w.<>?[\], ]+) )?(\w+)\((.*)\)$/.exec(
+        signature,
+      );
       const field = /^public (static )?(final )?([\w.<>?[\], ]+) (\w+)(?: = (.+))?$/.exec(signature);
       if (method) {
         const isConstructor = method[1] === undefined && method[2] === top.simple.split('.').at(-1);
@@ -188,8 +190,7 @@ export function checkAndroidStubs(stubRoot, declarationsFile) {
       for (const member of cls.members) {
         checked++;
         const types = (member.params ?? []).map(resolve);
-        const matches = (entry) =>
-          entry.params.length === types.length && entry.params.every((p, i) => sameType(types[i], p));
+        const matches = (entry) => entry.params.length === types.length && entry.params.every((p, i) => sameType(types[i], p));
         if (member.kind === 'constructor') {
           if (!declared.constructors.some(matches)) {
             problems.push(`${where}: no constructor ${cls.name}(${types.join(', ')})`);
@@ -200,7 +201,11 @@ export function checkAndroidStubs(stubRoot, declarationsFile) {
         } else {
           const found = findInChain(declarations, cls.name, (c) => c?.fields.get(member.name));
           if (!found) problems.push(`${where}: no field ${cls.name}.${member.name}`);
-          else if (member.constant !== undefined && /^(-?\d+|".*")$/.test(found.type) && constantOf(member.constant) !== constantOf(found.type)) {
+          else if (
+            member.constant !== undefined &&
+            /^(-?\d+|".*")$/.test(found.type) &&
+            constantOf(member.constant) !== constantOf(found.type)
+          ) {
             problems.push(`${where}: ${cls.name}.${member.name} is ${found.type}, the stub says ${member.constant}`);
           } else if (member.constant === undefined && found.type !== resolve(member.type) && !sameType(resolve(member.type), found.type)) {
             problems.push(`${where}: ${cls.name}.${member.name} is ${found.type}, the stub says ${member.type}`);
@@ -234,8 +239,11 @@ export function checkSourceStubs(stubRoot, sourceRoots, extensions) {
       continue;
     }
     const names = new Set();
-    for (const m of text.matchAll(/^\s*(?:public )?(?:abstract |open |static |final )*(?:class|interface) (\w+)/gm)) names.add(`class ${m[1]}`);
-    for (const m of text.matchAll(/^\s*(?:public )?(?:abstract |open |static |final |synchronized )*(?:fun (?:<[^>]+> )?(?:[\w.]+\.)?(\w+)\(|[\w<>.]+ (\w+)\((?![^)]*\) *;))/gm)) {
+    for (const m of text.matchAll(/^\s*(?:public )?(?:abstract |open |static |final )*(?:class|interface) (\w+)/gm))
+      names.add(`class ${m[1]}`);
+    for (const m of text.matchAll(
+      /^\s*(?:public )?(?:abstract |open |static |final |synchronized )*(?:fun (?:<[^>]+> )?(?:[\w.]+\.)?(\w+)\(|[\w<>.]+ (\w+)\((?![^)]*\) *;))/gm,
+    )) {
       const name = m[1] ?? m[2];
       if (name && !['if', 'for', 'while', 'return', 'new'].includes(name)) names.add(`fun ${name}`);
     }
@@ -246,7 +254,11 @@ export function checkSourceStubs(stubRoot, sourceRoots, extensions) {
       // A constructor is checked with its class.
       if (kind === 'fun' && classNames.has(name)) continue;
       // Private helpers of a stub are not API.
-      if (new RegExp(`private (?:fun |val |var |static |final |class )*[^\\n]*\\b${name}\\b`).test(text) && !new RegExp(`public[^\\n]*\\b${name}\\(`).test(text)) continue;
+      if (
+        new RegExp(`private (?:fun |val |var |static |final |class )*[^\\n]*\\b${name}\\b`).test(text) &&
+        !new RegExp(`public[^\\n]*\\b${name}\\(`).test(text)
+      )
+        continue;
       checked++;
       const patterns = {
         class: new RegExp(`(class|interface|object) ${name}\\b`),

@@ -44,8 +44,16 @@ function run(command, args, options = {}) {
 
 // 1. Stubs
 const androidCheck = checkAndroidStubs(path.join(stubs, 'android'), declarations);
-const reactCheck = checkSourceStubs(path.join(stubs, 'react'), [path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java')], ['.java']);
-const expoCheck = checkSourceStubs(path.join(stubs, 'expo'), [path.join(root, 'node_modules/expo-modules-core/android/src/main/java')], ['.kt']);
+const reactCheck = checkSourceStubs(
+  path.join(stubs, 'react'),
+  [path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java')],
+  ['.java'],
+);
+const expoCheck = checkSourceStubs(
+  path.join(stubs, 'expo'),
+  [path.join(root, 'node_modules/expo-modules-core/android/src/main/java')],
+  ['.kt'],
+);
 for (const [what, result] of [
   ['Android API 37 declarations', androidCheck],
   ['react-native sources', reactCheck],
@@ -64,9 +72,22 @@ try {
   const javaStubs = walk(stubs).filter((f) => f.endsWith('.java') && !f.includes(`${path.sep}expo${path.sep}`));
   run('javac', ['-Werror', '-Xlint:all', '-d', stubClasses, ...javaStubs]);
   const kotlinFiles = walk(modulesDir).filter((f) => f.endsWith('.kt') && !f.includes(`${path.sep}node_modules${path.sep}`));
-  run('bash', [path.join(kotlin, 'bin/kotlinc'), '-Werror', '-jvm-target', '17', '-no-reflect', '-cp', stubClasses, '-d', classes, ...kotlinFiles]);
+  run('bash', [
+    path.join(kotlin, 'bin/kotlinc'),
+    '-Werror',
+    '-jvm-target',
+    '17',
+    '-no-reflect',
+    '-cp',
+    stubClasses,
+    '-d',
+    classes,
+    ...kotlinFiles,
+  ]);
   compiled = true;
-  pass(`${kotlinFiles.length} Kotlin files under modules/ compile with -Werror (Kotlin ${fs.readFileSync(path.join(kotlin, 'build.txt'), 'utf8').trim()})`);
+  pass(
+    `${kotlinFiles.length} Kotlin files under modules/ compile with -Werror (Kotlin ${fs.readFileSync(path.join(kotlin, 'build.txt'), 'utf8').trim()})`,
+  );
 } catch (error) {
   fail(`compile failed:\n${error.stdout ?? ''}${error.stderr ?? error.message}`);
 }
@@ -111,16 +132,20 @@ try {
 // The library's res/raw merges into the app: the notification channel and the player name it there.
 const raw = path.join(moduleDir, 'android/src/main/res/raw/offer_ring.wav');
 const asset = path.join(appDir, 'assets/sounds/ring_loop.wav');
-if (fs.existsSync(raw) && fs.readFileSync(raw).equals(fs.readFileSync(asset))) pass('res/raw/offer_ring.wav is the app\'s ring');
+if (fs.existsSync(raw) && fs.readFileSync(raw).equals(fs.readFileSync(asset))) pass("res/raw/offer_ring.wav is the app's ring");
 else fail('res/raw/offer_ring.wav is missing or differs from assets/sounds/ring_loop.wav');
-const kotlinSources = walk(path.join(moduleDir, 'android/src')).filter((f) => f.endsWith('.kt')).map((f) => fs.readFileSync(f, 'utf8')).join('\n');
+const kotlinSources = walk(path.join(moduleDir, 'android/src'))
+  .filter((f) => f.endsWith('.kt'))
+  .map((f) => fs.readFileSync(f, 'utf8'))
+  .join('\n');
 if (!kotlinSources.includes('const val RAW_NAME = "offer_ring"')) fail('the Kotlin code does not name res/raw/offer_ring');
 
 try {
   const linking = JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: appDir }));
   const found = linking.modules.find((m) => m.packageName === 'tavimo-native');
   const classifiers = found?.projects.flatMap((p) => p.modules.map((m) => m.classifier)) ?? [];
-  if (classifiers.includes('expo.modules.tavimo.TavimoNativeModule')) pass('autolinking resolves tavimo-native (expo.modules.tavimo.TavimoNativeModule)');
+  if (classifiers.includes('expo.modules.tavimo.TavimoNativeModule'))
+    pass('autolinking resolves tavimo-native (expo.modules.tavimo.TavimoNativeModule)');
   else fail(`autolinking does not resolve the module: ${JSON.stringify(found)}`);
 } catch (error) {
   fail(`autolinking failed: ${error.stderr ?? error.message}`);

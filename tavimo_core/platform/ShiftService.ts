@@ -14,11 +14,13 @@ let endTask: (() => void) | null = null;
 
 // The shift service starts this task and it stays pending for the whole shift: while a headless
 // task is active React Native keeps firing JavaScript timers with the activity paused.
-AppRegistry.registerHeadlessTask(SHIFT_TASK, () => () =>
-  new Promise<void>((resolve) => {
-    endTask?.();
-    endTask = resolve;
-  }),
+AppRegistry.registerHeadlessTask(
+  SHIFT_TASK,
+  () => () =>
+    new Promise<void>((resolve) => {
+      endTask?.();
+      endTask = resolve;
+    }),
 );
 
 /** The shift's foreground service (modules/tavimo-native ShiftService). */

@@ -20,7 +20,9 @@ jest.mock('expo-linking', () => ({ createURL: (path: string) => `tavimopartner:/
 const registered = jest.spyOn(AppRegistry, 'registerHeadlessTask');
 
 // Loaded after the spy, so the task registration at import is seen.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NativeShiftService, SHIFT_TEXT, SHIFT_TITLE } = require('./ShiftService') as typeof import('./ShiftService');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NativeAudioPlayerFactory } = require('./AudioPlayer') as typeof import('./AudioPlayer');
 
 describe('the shift service from JavaScript', () => {
