@@ -110,6 +110,7 @@ fun main() {
     check(notify.contains("flags=${Notification.FLAG_INSISTENT}]")) { "not insistent: $notify" }
     check(notify.contains("bigText=Pickup: Spice Hub|Drop: MG Road|2 items · Cash")) { notify }
     check(notify.contains("category=call") && notify.contains("fullScreenIntent=activity(42")) { notify }
+    check(notify.contains("icon=${Calls.drawableId} ")) { "not the status-bar icon: $notify" }
     check(notify.contains("tavimopartner:///duty package=in.tavimo.partner")) { "does not open the Duty tab: $notify" }
     notifier.cancel(42)
     check(calls("cancel") == listOf("cancel offer 42")) { "not cancelled by id" }

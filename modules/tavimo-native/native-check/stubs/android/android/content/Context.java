@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.pm.ApplicationInfo;
+import android.content.res.Resources;
 import tavimo.fake.Calls;
 
 public abstract class Context {
@@ -12,6 +13,8 @@ public abstract class Context {
   public abstract String getPackageName();
 
   public abstract ApplicationInfo getApplicationInfo();
+
+  public abstract Resources getResources();
 
   public abstract Object getSystemService(String name);
 

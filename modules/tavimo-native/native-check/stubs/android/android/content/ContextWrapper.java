@@ -1,11 +1,13 @@
 package android.content;
 
 import android.content.pm.ApplicationInfo;
+import android.content.res.Resources;
 import tavimo.fake.Calls;
 
 /** For tests: package in.tavimo.partner, an icon, and the system services put in Calls.services. */
 public class ContextWrapper extends Context {
   private final ApplicationInfo info = new ApplicationInfo();
+  private final Resources resources = new tavimo.fake.FakeResources();
 
   public ContextWrapper(Context base) {}
 
@@ -17,6 +19,11 @@ public class ContextWrapper extends Context {
   @Override
   public ApplicationInfo getApplicationInfo() {
     return info;
+  }
+
+  @Override
+  public Resources getResources() {
+    return resources;
   }
 
   @Override

@@ -11,6 +11,8 @@ public final class Calls {
   public static boolean fullScreenAllowed = true;
   public static int permissionAnswer = 0;
   public static boolean refuseForegroundStart = false;
+  /** What Resources.getIdentifier answers (0: no such resource). */
+  public static int drawableId = 2131165184;
   /** Another app (a call) taking focus from the holder. */
   public static java.util.function.IntConsumer focusLoss = change -> {};
   /** What Handler.postDelayed queued, oldest first. */
@@ -28,6 +30,7 @@ public final class Calls {
     fullScreenAllowed = true;
     permissionAnswer = 0;
     refuseForegroundStart = false;
+    drawableId = 2131165184;
     services.clear();
     pending.clear();
     focusLoss = change -> {};

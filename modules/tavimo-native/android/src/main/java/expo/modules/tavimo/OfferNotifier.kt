@@ -43,7 +43,7 @@ class OfferNotifier(
     ensureChannel()
     val open = openIntent(context, offer.openUrl, offer.offerId)
     val builder = Notification.Builder(context, CHANNEL_ID)
-      .setSmallIcon(context.applicationInfo.icon)
+      .setSmallIcon(RingSound.notificationIcon(context))
       .setContentTitle(offer.title)
       .setContentText(offer.lines.joinToString(" · "))
       .setStyle(Notification.BigTextStyle().bigText(offer.lines.joinToString("\n")))

@@ -16,4 +16,15 @@ object RingSound {
       .build()
 
   fun uri(context: Context): Uri = Uri.parse("android.resource://" + context.packageName + "/raw/" + RAW_NAME)
+
+  /**
+   * The status-bar icon (res/drawable/tavimo_notification, white on transparent): the launcher
+   * icon is a full-colour picture, which the status bar would draw as a plain square.
+   */
+  fun notificationIcon(context: Context): Int {
+    val id = context.resources.getIdentifier(ICON_NAME, "drawable", context.packageName)
+    return if (id != 0) id else context.applicationInfo.icon
+  }
+
+  const val ICON_NAME = "tavimo_notification"
 }

@@ -68,7 +68,7 @@ class ShiftService : Service() {
       // Low importance: always shown in the shade, never a sound or a heads-up.
       manager.createNotificationChannel(NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW))
       return Notification.Builder(context, CHANNEL_ID)
-        .setSmallIcon(context.applicationInfo.icon)
+        .setSmallIcon(RingSound.notificationIcon(context))
         .setContentTitle(title)
         .setContentText(text)
         .setOngoing(true)
