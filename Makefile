@@ -5,7 +5,7 @@ export EXPO_NO_TELEMETRY := 1
 SANDBOX_PORT ?= 4010
 WEB_PORT ?= 8081
 
-.PHONY: start test check unit sandbox-test android-bundle e2e install browser bench audit
+.PHONY: start test check unit sandbox-test android-bundle native e2e install browser bench audit
 
 # Installs dependencies only when something is missing or does not match package.json.
 install:
@@ -39,11 +39,17 @@ sandbox-test: install
 android-bundle: install
 	cd apps/delivery && npx expo export --platform android --output-dir ../../artifacts/android-bundle --clear
 
+# The app's own Android code without an Android SDK: stubs checked against the API declarations,
+# Kotlin compiled with -Werror, JVM tests, the written manifest and autolinking (docs/ANDROID.md).
+native: install
+	@bash scripts/jdk-deps.sh
+	node scripts/native/run.mjs
+
 e2e: install browser
 	@[ -n "$$E2E_SKIP_BUILD" ] && [ -f e2e/.out/web/index.html ] || node scripts/check-web-build-url.mjs
 	npx playwright test -c e2e/playwright.config.ts
 
-test: install check unit sandbox-test android-bundle e2e
+test: install check unit sandbox-test android-bundle native e2e
 
 # Every benchmark side by side with its floor; writes docs/PERFORMANCE.md.
 bench: install browser

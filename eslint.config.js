@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const nativeModules = {
   patterns: [
     { group: ['expo-*', '!expo-router', '!expo-router/*', '!expo-status-bar', '!expo-linear-gradient'], message: 'Use the interfaces in tavimo_core/platform.' },
-    { group: ['@react-native-firebase/*', '@maplibre/*', 'maplibre-gl'], message: 'Use the interfaces in tavimo_core/platform.' },
+    { group: ['@react-native-firebase/*', '@maplibre/*', 'maplibre-gl', 'tavimo-native'], message: 'Use the interfaces in tavimo_core/platform.' },
     // Each icon set brings its whole glyph map (MaterialCommunityIcons alone is 217 KB).
     { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon or CommunityIcon from theme/Icon.tsx (add the glyph to theme/iconGlyphs.ts).' },
   ],

@@ -120,8 +120,19 @@ describe('Android manifest of the build', () => {
     const permissions = manifestOf(RELEASE)['uses-permission'];
     const kept = permissions.filter((tag) => tag.$['tools:node'] !== 'remove').map((tag) => tag.$['android:name'].replace('android.permission.', ''));
     const removed = permissions.filter((tag) => tag.$['tools:node'] === 'remove').map((tag) => tag.$['android:name'].replace('android.permission.', ''));
-    // MODIFY_AUDIO_SETTINGS comes with the audio player (the offer ring).
-    expect(kept.sort()).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS', 'VIBRATE']);
+    // The shift service and the offer notification (modules/tavimo-native) add the foreground-service
+    // and full-screen permissions; the ring leaves the audio settings alone, so no MODIFY_AUDIO_SETTINGS.
+    expect(kept.sort()).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'CAMERA',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'USE_FULL_SCREEN_INTENT',
+      'VIBRATE',
+    ]);
     expect(removed).toEqual(expect.arrayContaining(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']));
   }, 60_000);
 

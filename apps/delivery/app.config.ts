@@ -71,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Transparent navigation bar with dark icons and no contrast scrim behind it.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       'expo-secure-store',
+      // The shift service, the offer notification and their permissions (modules/tavimo-native).
+      'tavimo-native',
       // The fonts are built into the Android app, so no screen waits for them to load; each text face
       // is its own family named after its file, each icon face the family the app's Icon draws with.
       [
@@ -85,9 +87,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['expo-location', { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' }],
-      // The ring plays in the app's own process: no recording, and no background media service
-      // (which would add foreground-service permissions the app never uses).
-      ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
       ['expo-image-picker', { cameraPermission: 'Tavimo Partner uses the camera to photograph your documents.', microphonePermission: false }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
       ['expo-build-properties', { android: { usesCleartextTraffic } }],

@@ -48,6 +48,8 @@ it(`${HOURS}-hour online shift`, async () => {
     location: platform.location,
     lifecycle: platform.lifecycle,
     audio: platform.audio,
+    shift: platform.shift,
+    offerAlerts: platform.offerAlerts,
     ringSource: 1,
     showMessage: () => undefined,
   });

@@ -28,6 +28,8 @@ it('parse + apply vs JSON.parse', async () => {
     location: platform.location,
     lifecycle: platform.lifecycle,
     audio: platform.audio,
+    shift: platform.shift,
+    offerAlerts: platform.offerAlerts,
     ringSource: 1,
     showMessage: () => undefined,
   });

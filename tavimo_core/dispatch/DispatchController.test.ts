@@ -3,6 +3,7 @@ import type { AudioPlayer, GeoFix, LifecycleState, LocationPermission } from '..
 import { DispatchController, FIX_TIMEOUT_MS, LOCATION_PERMISSION_NEEDED, TURN_ON_LOCATION } from './DispatchController';
 import { RiderApi } from '../api/RiderApi';
 import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
+import { FakeOfferAlerts, FakeShiftService } from '../testing/fakePlatform';
 
 /** A platform that answers like the server: every request is logged; tests set the answers. */
 function createHarness() {
@@ -49,6 +50,8 @@ function createHarness() {
   const player: jest.Mocked<AudioPlayer> = { play: jest.fn(async () => {}), stop: jest.fn(async () => {}), release: jest.fn() };
   const audio = { createRingPlayer: jest.fn(async () => player) };
 
+  const shift = new FakeShiftService();
+  const offerAlerts = new FakeOfferAlerts();
   const riderApi = new RiderApi(client);
   const controller = new DispatchController({
     riderApi: () => riderApi,
@@ -57,6 +60,8 @@ function createHarness() {
     lifecycle,
     audio,
     ringSource: 'ring_loop.wav',
+    shift,
+    offerAlerts,
     showMessage: (text, isError) => messages.push([text, isError]),
   });
 
@@ -66,7 +71,7 @@ function createHarness() {
   const emitLifecycle = (state: LifecycleState) => lifecycleListeners.forEach((listener) => listener(state));
   const moveTo = (latitude: number, longitude: number) => watchers.forEach((onFix) => onFix({ latitude, longitude, timestamp: 1 }));
 
-  return { log, server, controller, location, phone, player, audio, messages, lifecycle, fetches, reports, impacts, emitLifecycle, moveTo };
+  return { log, server, controller, location, phone, player, audio, shift, offerAlerts, messages, lifecycle, fetches, reports, impacts, emitLifecycle, moveTo };
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);

@@ -1,9 +1,19 @@
 import { ApiError } from '../api/ApiError';
-import type { AppLifecycle, AudioPlayerFactory, Haptics, LifecycleState, LocationService } from '../platform/types';
+import type {
+  AlertSettingsPage,
+  AppLifecycle,
+  AudioPlayerFactory,
+  Haptics,
+  LifecycleState,
+  LocationService,
+  OfferAlerts,
+  ShiftService,
+} from '../platform/types';
 import type { DispatchSnapshot } from '../api/DispatchSnapshot';
 import type { GeoPoint } from '../platform/map/GeoPoint';
 import { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS, LocationReporter } from './LocationReporter';
 import { OfferRinger } from './OfferRinger';
+import { type DutyNotice, type DutyNoticeKind, ShiftKeeper } from './ShiftKeeper';
 import type { RiderApi } from '../api/RiderApi';
 
 export { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS };
@@ -23,6 +33,8 @@ export interface DispatchState {
   readonly busy: boolean;
   /** The latest fix, kept after going offline so the rider's marker stays on the map. */
   readonly lastPosition: GeoPoint | null;
+  /** Something in the phone's settings that costs the rider offers; null when all is well. */
+  readonly notice: DutyNotice | null;
 }
 
 export interface DispatchControllerDeps {
@@ -33,6 +45,10 @@ export interface DispatchControllerDeps {
   lifecycle: AppLifecycle;
   audio: AudioPlayerFactory;
   ringSource: number | string;
+  /** Keeps the shift running off-screen while online. */
+  shift: ShiftService;
+  /** The offer notification while the app is not in front. */
+  offerAlerts: OfferAlerts;
   /** The shared message bar: text and error flag. */
   showMessage: (text: string, isError: boolean) => void;
 }
@@ -46,10 +62,13 @@ export type DispatchAction = (api: RiderApi) => Promise<unknown>;
 export class DispatchController {
   readonly ringer: OfferRinger;
   readonly reporter: LocationReporter;
-  private state: DispatchState = { snapshot: null, busy: false, lastPosition: null };
+  readonly shiftKeeper: ShiftKeeper;
+  private state: DispatchState = { snapshot: null, busy: false, lastPosition: null, notice: null };
   private readonly listeners = new Set<() => void>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private refreshDueAt = 0;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeTick: (() => void) | null = null;
   private lastOfferId: number | null = null;
   private opened = false;
   private disposed = false;
@@ -63,6 +82,14 @@ export class DispatchController {
 
   constructor(private readonly deps: DispatchControllerDeps) {
     this.ringer = new OfferRinger(deps.audio, deps.ringSource, deps.haptics);
+    this.shiftKeeper = new ShiftKeeper({
+      shift: deps.shift,
+      alerts: deps.offerAlerts,
+      ringer: this.ringer,
+      onNotice: (notice) => {
+        if (!this.disposed) this.update({ notice });
+      },
+    });
     this.reporter = new LocationReporter({
       location: deps.location,
       send: (position) => this.deps.riderApi().sendLocation(position.latitude, position.longitude),
@@ -90,8 +117,11 @@ export class DispatchController {
     if (this.opened || this.disposed) return;
     this.opened = true;
     this.unsubscribeLifecycle = this.deps.lifecycle.subscribe(this.onLifecycle);
+    this.unsubscribeTick = this.deps.shift.onTick(this.catchUp);
     await this.refresh();
-    if (!this.disposed && this.state.snapshot?.isOnline) this.startLocationReporting();
+    if (this.disposed) return;
+    if (this.state.snapshot?.isOnline) this.startLocationReporting();
+    void this.shiftKeeper.checkSettings();
   }
 
   /** Closing the Duty tab: nothing of it keeps running afterwards. */
@@ -100,7 +130,10 @@ export class DispatchController {
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeTick?.();
+    this.unsubscribeTick = null;
     this.reporter.dispose();
+    this.shiftKeeper.dispose();
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
     this.ringer.dispose();
@@ -132,6 +165,7 @@ export class DispatchController {
     const snapshot = this.state.snapshot;
     const soon = snapshot === null || snapshot.isOnline || this.snapshotBehind;
     const delay = soon ? ONLINE_REFRESH_MS : OFFLINE_REFRESH_MS;
+    this.refreshDueAt = Date.now() + delay;
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       void this.refresh();
@@ -162,13 +196,13 @@ export class DispatchController {
   }
 
   acceptOffer(offerId: number): Promise<void> {
-    this.ringer.stop();
+    this.shiftKeeper.offerAnswered(offerId);
     const message = this.state.snapshot?.activeOrder ? 'Accepted — pick it up after your current delivery' : undefined;
     return this.runAction((api) => api.acceptOffer(offerId), message);
   }
 
   declineOffer(offerId: number): Promise<void> {
-    this.ringer.stop();
+    this.shiftKeeper.offerAnswered(offerId);
     return this.runAction((api) => api.declineOffer(offerId));
   }
 
@@ -202,6 +236,8 @@ export class DispatchController {
       if (online) this.startLocationReporting();
       else this.stopLocationReporting();
       this.deps.haptics.impact('medium');
+      // Asked here, at the first go-online, rather than at start; the answer never blocks duty.
+      if (online) void this.shiftKeeper.afterGoingOnline();
       await this.refresh();
     } catch (error) {
       // Only the platform's own failures are worth a message; a missing fix just ends the attempt.
@@ -229,22 +265,49 @@ export class DispatchController {
     return false;
   }
 
-  /** Starts the position stream and the 10-second report; idempotent. */
+  /** Starts the position stream, the 10-second report and the shift service; idempotent. */
   startLocationReporting(): void {
-    if (!this.disposed) this.reporter.start();
+    if (this.disposed) return;
+    this.reporter.start();
+    void this.shiftKeeper.startShift();
   }
 
   /** Idempotent. */
   stopLocationReporting(): void {
     this.reporter.stop();
+    this.shiftKeeper.stopShift();
+  }
+
+  dismissNotice(kind: DutyNoticeKind): void {
+    this.shiftKeeper.dismissNotice(kind);
+  }
+
+  openSettings(page: AlertSettingsPage): Promise<void> {
+    return this.deps.offerAlerts.openSettings(page).catch(() => {});
   }
 
   sendLastPosition(): Promise<void> {
     return this.reporter.sendLast();
   }
 
+  /**
+   * The shift service's tick: runs the refresh or the report whose timer is overdue, on phones
+   * that stop JavaScript timers off-screen even while the service runs.
+   */
+  private catchUp = () => {
+    if (this.disposed) return;
+    if (this.refreshTimer !== null && Date.now() >= this.refreshDueAt) {
+      clearTimeout(this.refreshTimer);
+      this.refreshTimer = null;
+      void this.refresh();
+    }
+    this.reporter.catchUp();
+  };
+
   private onLifecycle = (lifecycleState: LifecycleState) => {
-    if (lifecycleState === 'resumed' && !this.disposed) void this.refresh();
+    if (this.disposed) return;
+    this.shiftKeeper.onLifecycle(lifecycleState);
+    if (lifecycleState === 'resumed') void this.refresh();
   };
 
   private markBehind(): void {
@@ -264,13 +327,15 @@ export class DispatchController {
         this.lastOfferId = id;
         this.deps.haptics.impact('heavy');
       }
-      this.ringer.start();
+      this.shiftKeeper.offerPending(offer);
     } else {
-      this.ringer.stop();
+      this.shiftKeeper.noOffer();
     }
     this.newestApplied = sequence;
     // Only a fetch sent after the change can show it; an older answer leaves the flag.
     if (sequence > this.changeSequence) this.snapshotBehind = false;
+    // The platform ended the duty (or never had it): the service has nothing to keep going.
+    if (!snapshot.isOnline && !this.snapshotBehind) this.shiftKeeper.stopShift();
     if (!unchanged) this.update({ snapshot });
   }
 

@@ -11,6 +11,7 @@ import type { DispatchController } from './DispatchController';
 import type { DispatchSnapshot } from '../api/DispatchSnapshot';
 import { WAITING_KEY } from '../api/DispatchSnapshot';
 import { DutyHeader } from './DutyHeader';
+import { DutyNoticeBar } from './DutyNoticeBar';
 import type { GeoPoint } from '../platform/map/GeoPoint';
 import { LiveMap } from '../map/LiveMap';
 import { insetsAbovePanel, type MapPoint } from '../platform/map/mapGeometry';
@@ -81,6 +82,7 @@ export function DutyScreen() {
             switchEnabled={!!snapshot && !snapshot.activeOrder}
             onToggle={onToggle}
           />
+          {state.notice && <DutyNoticeBar notice={state.notice} controller={controller} />}
         </View>
       </View>
       <View style={[styles.bottom, { left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">

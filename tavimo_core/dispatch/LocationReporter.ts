@@ -24,6 +24,7 @@ interface PositionSubscription {
 export class LocationReporter {
   private last: GeoPoint | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private nextReportAt = 0;
   private subscription: PositionSubscription | null = null;
   private disposed = false;
 
@@ -72,7 +73,8 @@ export class LocationReporter {
         );
     }
     if (this.timer === null) {
-      this.timer = setInterval(() => void this.sendLast(), LOCATION_REPORT_MS);
+      this.nextReportAt = Date.now() + LOCATION_REPORT_MS;
+      this.timer = setInterval(() => this.reportIfDue(), LOCATION_REPORT_MS);
     }
   }
 
@@ -86,6 +88,19 @@ export class LocationReporter {
     }
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  /** Sends a report that is due and its timer has not (the shift service's tick); no-op otherwise. */
+  catchUp(): void {
+    if (this.timer !== null) this.reportIfDue();
+  }
+
+  private reportIfDue(): void {
+    const now = Date.now();
+    if (now < this.nextReportAt) return;
+    // After a long stall the cadence starts again from now rather than sending a burst.
+    this.nextReportAt = now - this.nextReportAt > LOCATION_REPORT_MS ? now + LOCATION_REPORT_MS : this.nextReportAt + LOCATION_REPORT_MS;
+    void this.sendLast();
   }
 
   /** Reports the last known position; failures wait for the next tick. */

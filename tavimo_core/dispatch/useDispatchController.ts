@@ -13,6 +13,8 @@ export function createDispatchController(container: AppServices): DispatchContro
     lifecycle: platform.lifecycle,
     audio: platform.audio,
     ringSource: container.assets.ring,
+    shift: platform.shift,
+    offerAlerts: platform.offerAlerts,
     showMessage: (text, isError) => showMessageBar(container.messageBar, text, isError),
   });
 }

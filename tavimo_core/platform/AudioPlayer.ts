@@ -1,57 +1,24 @@
-import { type AudioPlayer as ExpoAudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { TavimoNative } from 'tavimo-native';
 
 import type { AudioPlayer, AudioPlayerFactory } from './types';
 
 /**
- * The offer ring: loops, sounds in silent mode, never opens the microphone, pauses other apps'
- * audio while it plays and keeps going while the app is in the background (Android may still
- * stop it after a few minutes there; the ring is meant for the foreground).
- *
- * expo-audio cannot set the Android audio attributes a ringtone would have (usage
- * USAGE_NOTIFICATION_RINGTONE, content type CONTENT_TYPE_SONIFICATION): it plays as media, so
- * the media volume applies rather than the ring volume.
+ * The offer ring from the app's own module (modules/tavimo-native): the bundled ring in res/raw,
+ * looping with ringtone usage and sonification content under transient audio focus. The ring
+ * volume and silent mode apply: in silent or vibrate mode only the vibration and the card alert.
  */
-export class ExpoAudioPlayerFactory implements AudioPlayerFactory {
-  private audioMode: Promise<void> | null = null;
-
-  async createRingPlayer(source: number | string): Promise<AudioPlayer> {
-    await this.prepareAudioMode();
-    const player = createAudioPlayer(source);
-    player.loop = true;
-    return new ExpoRingPlayer(player);
-  }
-
-  private async prepareAudioMode(): Promise<void> {
-    this.audioMode ??= setAudioModeAsync({
-      playsInSilentMode: true,
-      allowsRecording: false,
-      shouldPlayInBackground: true,
-      // Closest to transient audio focus: other apps pause while the ring sounds, then resume.
-      interruptionMode: 'doNotMix',
-    });
-    try {
-      await this.audioMode;
-    } catch {
-      // Ringing with the default mode beats not ringing; try the mode again next time.
-      this.audioMode = null;
-    }
-  }
-}
-
-class ExpoRingPlayer implements AudioPlayer {
-  constructor(private readonly player: ExpoAudioPlayer) {}
-
-  async play(): Promise<void> {
-    this.player.play();
-  }
-
-  async stop(): Promise<void> {
-    this.player.pause();
-    // The next ring starts from the beginning.
-    await this.player.seekTo(0);
-  }
-
-  release(): void {
-    this.player.remove();
+export class NativeAudioPlayerFactory implements AudioPlayerFactory {
+  // The native side rings its own copy of the asset (res/raw/offer_ring), so the source is not sent.
+  async createRingPlayer(): Promise<AudioPlayer> {
+    const native = TavimoNative;
+    if (!native) throw new Error('The ring module is not built in');
+    return {
+      async play() {
+        // Refused focus means a call is in progress: no ring over it.
+        if (!(await native.ringStart())) throw new Error('Audio focus refused');
+      },
+      stop: () => native.ringStop(),
+      release: () => void native.ringDispose().catch(() => {}),
+    };
   }
 }

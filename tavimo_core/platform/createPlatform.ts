@@ -1,13 +1,15 @@
 import { NativeAppLifecycle } from './AppLifecycle';
-import { ExpoAudioPlayerFactory } from './AudioPlayer';
+import { NativeAudioPlayerFactory } from './AudioPlayer';
 import { ExpoFilePicker } from './FilePicker';
 import { fileToFormPart } from './fileToFormPart';
 import { ExpoHapticsService } from './Haptics';
 import { ExpoCameraPicker } from './ImagePicker';
 import { ExpoLocationService } from './LocationService';
+import { NativeOfferAlerts } from './OfferAlerts';
 import { FirebasePushService } from './PushService';
 import { CryptoRandomSource } from './RandomSource';
 import { ExpoSecureStorage } from './SecureStorage';
+import { NativeShiftService } from './ShiftService';
 import { NativeSystemUi } from './SystemUi';
 import type { PlatformServices } from './types';
 import { ExpoUrlLauncher } from './UrlLauncher';
@@ -23,7 +25,9 @@ export function createPlatform(): PlatformServices {
     systemUi: new NativeSystemUi(),
     push: new FirebasePushService(),
     location: new ExpoLocationService(),
-    audio: new ExpoAudioPlayerFactory(),
+    audio: new NativeAudioPlayerFactory(),
+    shift: new NativeShiftService(),
+    offerAlerts: new NativeOfferAlerts(),
     imagePicker: new ExpoCameraPicker(),
     filePicker: new ExpoFilePicker(),
     fileToFormPart,

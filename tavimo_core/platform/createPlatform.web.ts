@@ -5,9 +5,11 @@ import { fileToFormPart } from './fileToFormPart.web';
 import { WebHaptics } from './Haptics.web';
 import { WebImagePicker } from './ImagePicker.web';
 import { WebLocationService } from './LocationService.web';
+import { WebOfferAlerts } from './OfferAlerts.web';
 import { WebPushService } from './PushService.web';
 import { WebRandomSource } from './RandomSource.web';
 import { WebSecureStorage } from './SecureStorage.web';
+import { WebShiftService } from './ShiftService.web';
 import { WebSystemUi } from './SystemUi.web';
 import type { PlatformServices } from './types';
 import { WebUrlLauncher } from './UrlLauncher.web';
@@ -24,6 +26,8 @@ export function createPlatform(): PlatformServices {
     push: new WebPushService(),
     location: new WebLocationService(),
     audio: new WebAudioPlayerFactory(),
+    shift: new WebShiftService(),
+    offerAlerts: new WebOfferAlerts(),
     imagePicker: new WebImagePicker(),
     filePicker: new WebFilePicker(),
     fileToFormPart,

@@ -91,7 +91,10 @@ export interface LocationService {
 }
 
 export interface AudioPlayer {
-  /** Starts the looping ring from the app's asset. */
+  /**
+   * Starts the looping ring from the app's asset. Rejects when nothing sounds: on Android when
+   * audio focus is refused (a call in progress), on the web before the first user gesture.
+   */
   play(): Promise<void>;
   stop(): Promise<void>;
   release(): void;
@@ -100,6 +103,54 @@ export interface AudioPlayer {
 export interface AudioPlayerFactory {
   /** A player looping the given bundled asset (the offer ring). */
   createRingPlayer(source: number | string): Promise<AudioPlayer>;
+}
+
+/** How a shift start went: running, or why the phone would not run it. */
+export type ShiftStart = 'started' | 'location' | 'refused' | 'unsupported';
+
+/**
+ * Keeps the shift going with the screen off or another app in front: on Android a location
+ * foreground service with its ongoing notification, during which JavaScript timers keep firing.
+ */
+export interface ShiftService {
+  start(): Promise<ShiftStart>;
+  stop(): Promise<void>;
+  /**
+   * Calls the listener about once a second while the service runs: some phones stop JavaScript
+   * timers off-screen even then, and the tick lets overdue work run. Returns the unsubscribe.
+   */
+  onTick(listener: () => void): () => void;
+}
+
+/** The offer as the notification shows it. */
+export interface OfferAlertContent {
+  offerId: number;
+  title: string;
+  lines: readonly string[];
+}
+
+/** What the rider allows; each false one costs an alert. */
+export interface AlertSettings {
+  notifications: boolean;
+  /** Offers over the lock screen (Android 14+ lets the rider withdraw it). */
+  fullScreen: boolean;
+  preciseLocation: boolean;
+}
+
+/** The app's page in the system settings for each: 'app' is its app info (permissions, battery). */
+export type AlertSettingsPage = 'notifications' | 'fullScreen' | 'app';
+
+/** The offer notification shown while the app is not in front (web: while the page is hidden). */
+export interface OfferAlerts {
+  /** Whether openSettings can show a page (the browser has none to open). */
+  readonly canOpenSettings: boolean;
+  /** Posts the ringing notification for this offer; false when nothing could be shown. */
+  show(content: OfferAlertContent): Promise<boolean>;
+  cancel(offerId: number): Promise<void>;
+  settings(): Promise<AlertSettings>;
+  /** Asks to post notifications, at most once per app run; resolves whatever the answer. */
+  requestPermissionOnce(): Promise<void>;
+  openSettings(page: AlertSettingsPage): Promise<void>;
 }
 
 export interface PickedFile {
@@ -131,6 +182,8 @@ export interface PlatformServices {
   push: PushService;
   location: LocationService;
   audio: AudioPlayerFactory;
+  shift: ShiftService;
+  offerAlerts: OfferAlerts;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
   /** Platform-specific HTTP upload body for a picked file (native URIs vs web blobs), of that content type. */

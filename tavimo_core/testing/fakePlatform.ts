@@ -1,6 +1,8 @@
 // In-memory stand-ins for the phone's facilities. Each fake records what it was asked so tests
 // can assert on it, and exposes knobs (plain fields) to script its answers.
 import type {
+  AlertSettings,
+  AlertSettingsPage,
   AppLifecycle,
   AudioPlayer,
   AudioPlayerFactory,
@@ -13,6 +15,8 @@ import type {
   LifecycleState,
   LocationPermission,
   LocationService,
+  OfferAlertContent,
+  OfferAlerts,
   PickedFile,
   PlatformServices,
   PushMessage,
@@ -20,6 +24,8 @@ import type {
   PushSettings,
   RandomSource,
   SecureStorage,
+  ShiftService,
+  ShiftStart,
   SystemUi,
   UrlLauncher,
 } from '../platform/types';
@@ -435,6 +441,74 @@ export class FakeFiles {
   };
 }
 
+/** The shift service: "start" / "stop" in order; `startAnswer` is what the next starts resolve. */
+export class FakeShiftService implements ShiftService {
+  readonly calls: string[] = [];
+  startAnswer: ShiftStart = 'started';
+  running = false;
+
+  async start(): Promise<ShiftStart> {
+    this.calls.push('start');
+    this.running = this.startAnswer === 'started';
+    return this.startAnswer;
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.running = false;
+  }
+
+  private readonly tickListeners = new Set<() => void>();
+
+  onTick(listener: () => void): () => void {
+    this.tickListeners.add(listener);
+    return () => this.tickListeners.delete(listener);
+  }
+
+  /** The native tick, which comes only while the service runs. */
+  tick(): void {
+    if (this.running) for (const listener of [...this.tickListeners]) listener();
+  }
+}
+
+/** Offer notifications as a list of what is showing now, plus every call made. */
+export class FakeOfferAlerts implements OfferAlerts {
+  canOpenSettings = true;
+  readonly calls: string[] = [];
+  readonly showing = new Map<number, OfferAlertContent>();
+  allowed: AlertSettings = { notifications: true, fullScreen: true, preciseLocation: true };
+  /** What requestPermissionOnce turns `allowed.notifications` into (the rider's answer). */
+  permissionAnswer = true;
+  private asked = false;
+
+  async show(content: OfferAlertContent): Promise<boolean> {
+    this.calls.push(`show ${content.offerId}`);
+    if (!this.allowed.notifications) return false;
+    this.showing.set(content.offerId, content);
+    return true;
+  }
+
+  async cancel(offerId: number): Promise<void> {
+    this.calls.push(`cancel ${offerId}`);
+    this.showing.delete(offerId);
+  }
+
+  async settings(): Promise<AlertSettings> {
+    return { ...this.allowed };
+  }
+
+  async requestPermissionOnce(): Promise<void> {
+    if (this.asked) return;
+    this.asked = true;
+    this.calls.push('request');
+    this.allowed = { ...this.allowed, notifications: this.permissionAnswer };
+  }
+
+  async openSettings(page: AlertSettingsPage): Promise<void> {
+    this.calls.push(`settings ${page}`);
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   secureStorage: FakeSecureStorage;
   random: FakeRandom;
@@ -445,6 +519,8 @@ export interface FakePlatform extends PlatformServices {
   push: FakePush;
   location: FakeLocation;
   audio: FakeAudio;
+  shift: FakeShiftService;
+  offerAlerts: FakeOfferAlerts;
   imagePicker: FakeImagePicker;
   filePicker: FakeFilePicker;
   files: FakeFiles;
@@ -471,6 +547,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(options.pushInitError),
     location: new FakeLocation(),
     audio: new FakeAudio(),
+    shift: new FakeShiftService(),
+    offerAlerts: new FakeOfferAlerts(),
     imagePicker: new FakeImagePicker(),
     filePicker: new FakeFilePicker(),
     files,

@@ -16,5 +16,8 @@ jest.mock('expo-navigation-bar', () => ({
   NavigationBar: Object.assign(() => null, { setStyle: jest.fn(), setHidden: jest.fn() }),
 }));
 
+// The app's own native module (modules/tavimo-native) is not built in under test.
+jest.mock('tavimo-native', () => ({ TavimoNative: null, SHIFT_TASK: 'TavimoShift' }));
+
 // Suites run in parallel on every core; give async queries room on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

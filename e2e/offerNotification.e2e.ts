@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+
+import { expect, sandbox, shot, signIn, test, uniquePhone } from './harness';
+
+test.use({ geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  closed: boolean;
+}
+
+// The page's visibility and the Notification API, as the test sets them: a headless browser has
+// neither a tab to hide nor a notification centre to look into.
+const fakeBrowser = () => {
+  const w = window as unknown as {
+    __hidden: boolean;
+    __asked: number;
+    __shown: Shown[];
+    __setHidden: (hidden: boolean) => void;
+  };
+  w.__hidden = false;
+  w.__asked = 0;
+  w.__shown = [];
+  let permission: NotificationPermission = 'default';
+  Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (w.__hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { get: () => w.__hidden });
+  w.__setHidden = (hidden) => {
+    w.__hidden = hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  class FakeNotification {
+    static get permission() {
+      return permission;
+    }
+    static async requestPermission() {
+      w.__asked += 1;
+      permission = 'granted';
+      return permission;
+    }
+    onclick: (() => void) | null = null;
+    private readonly record: Shown;
+    constructor(title: string, options: NotificationOptions = {}) {
+      this.record = { title, body: options.body ?? '', tag: options.tag ?? '', closed: false };
+      w.__shown.push(this.record);
+    }
+    close() {
+      this.record.closed = true;
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
+};
+
+const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+const open = async (page: Page) => (await shown(page)).filter((n) => !n.closed);
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => (window as unknown as { __setHidden: (hidden: boolean) => void }).__setHidden(h), hidden);
+
+test('while the page is hidden a new offer notifies once, and the notification closes when answered or back in front', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(fakeBrowser);
+  const phone = uniquePhone();
+  await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
+  await signIn(page, phone);
+  await page.waitForURL('**/home');
+  await expect(page.getByText('You are offline')).toBeVisible();
+  // Not asked at start, only at the first go-online.
+  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+  await page.getByRole('switch', { name: 'On duty' }).click();
+  await expect(page.getByText('You are online')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+
+  // In front: the card and the in-app ring, no notification.
+  await sandbox.offer(phone, { earning: 61 });
+  await expect(page.getByText('New order')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Decline' }).click();
+  await expect(page.getByText('New order')).toHaveCount(0);
+  expect(await shown(page)).toEqual([]);
+
+  // Hidden: one notification per offer with the card's texts, however many refreshes see it.
+  await setHidden(page, true);
+  const second = (await sandbox.offer(phone, { earning: 72, payment_method: 'cod' })).data;
+  await expect.poll(() => shown(page), { timeout: 10_000 }).toHaveLength(1);
+  const [notification] = await shown(page);
+  expect(notification.title).toBe('New order · ₹72');
+  expect(notification.tag).toBe(`offer-${second.id}`);
+  expect(notification.body).toMatch(/ km away\n.* km from restaurant\n\d+ items? · Collect cash$/);
+  await page.waitForTimeout(6_000);
+  expect(await shown(page)).toHaveLength(1);
+
+  // Answered (declined from the card) while still hidden: closed.
+  await page.getByRole('button', { name: 'Decline' }).click();
+  await expect.poll(() => open(page)).toEqual([]);
+
+  // Another offer while hidden; coming back to the page closes it and the card takes over.
+  await sandbox.offer(phone, { earning: 55 });
+  await expect.poll(() => open(page), { timeout: 10_000 }).toHaveLength(1);
+  expect((await open(page))[0].title).toBe('New order · ₹55');
+  await setHidden(page, false);
+  await expect.poll(() => open(page)).toEqual([]);
+  await expect(page.getByText('New order')).toBeVisible();
+  expect(await shown(page)).toHaveLength(2);
+  await shot(page, 'offer-notification-back-in-front');
+});
+
+test('a refused notification permission never blocks going online and shows the notice', async ({ page }) => {
+  await page.addInitScript(() => {
+    class Refused {
+      static permission: NotificationPermission = 'denied';
+      static async requestPermission() {
+        return 'denied' as NotificationPermission;
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Refused, configurable: true });
+  });
+  const phone = uniquePhone();
+  await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
+  await signIn(page, phone);
+  await page.waitForURL('**/home');
+  await page.getByRole('switch', { name: 'On duty' }).click();
+  await expect(page.getByText('You are online')).toBeVisible();
+  const notice = page.getByTestId('duty-notice');
+  await expect(notice.getByText('Allow notifications so you never miss an order')).toBeVisible();
+  // The browser keeps its permission pages to itself: nothing to open, only to dismiss.
+  await expect(notice.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
+  await shot(page, 'duty-notice-notifications');
+  await notice.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByTestId('duty-notice')).toHaveCount(0);
+});

@@ -1,0 +1,31 @@
+// Writes what the module needs into the app's Android manifest: the shift service (a location
+// foreground service) and the permissions for it and for the offer notification.
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const SERVICE = 'expo.modules.tavimo.ShiftService';
+const PERMISSIONS = [
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.USE_FULL_SCREEN_INTENT',
+];
+
+function withTavimoNative(config) {
+  config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
+  return withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    const services = (application.service ?? []).filter((s) => s.$['android:name'] !== SERVICE);
+    services.push({
+      $: {
+        'android:name': SERVICE,
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'location',
+        'android:stopWithTask': 'true',
+      },
+    });
+    application.service = services;
+    return mod;
+  });
+}
+
+module.exports = withTavimoNative;

@@ -1,0 +1,36 @@
+package android.content;
+
+import android.content.pm.ApplicationInfo;
+import android.content.res.Resources;
+import tavimo.fake.Calls;
+
+public abstract class Context {
+  public static final String AUDIO_SERVICE = "audio";
+  public static final String NOTIFICATION_SERVICE = "notification";
+
+  public Context() {}
+
+  public abstract String getPackageName();
+
+  public abstract ApplicationInfo getApplicationInfo();
+
+  public abstract Resources getResources();
+
+  public abstract Object getSystemService(String name);
+
+  public int checkSelfPermission(String permission) {
+    Calls.record("checkSelfPermission " + permission);
+    return Calls.permissionAnswer;
+  }
+
+  public ComponentName startForegroundService(Intent service) {
+    Calls.record("startForegroundService " + service.describe());
+    if (Calls.refuseForegroundStart) throw new IllegalStateException("refused");
+    return null;
+  }
+
+  public boolean stopService(Intent name) {
+    Calls.record("stopService " + name.describe());
+    return true;
+  }
+}

@@ -1,0 +1,17 @@
+package android.os;
+
+public class Build {
+  public Build() {}
+
+  public static class VERSION {
+    public VERSION() {}
+    public static final int SDK_INT = 34;
+  }
+
+  public static class VERSION_CODES {
+    public VERSION_CODES() {}
+    public static final int O = 26;
+    public static final int Q = 29;
+    public static final int UPSIDE_DOWN_CAKE = 34;
+  }
+}

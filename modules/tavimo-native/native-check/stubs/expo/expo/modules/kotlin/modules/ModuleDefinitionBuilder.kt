@@ -1,0 +1,41 @@
+package expo.modules.kotlin.modules
+
+@Suppress("FunctionName", "UNCHECKED_CAST")
+class ModuleDefinitionBuilder(
+  module: Module? = null,
+) {
+  private var name = module?.javaClass?.simpleName ?: ""
+  private val functions = LinkedHashMap<String, (List<Any?>) -> Any?>()
+  private val destroyers = ArrayList<() -> Unit>()
+  private val eventNames = ArrayList<String>()
+
+  fun Name(name: String) {
+    this.name = name
+  }
+
+  fun <R> AsyncFunction(name: String, body: () -> R) {
+    functions[name] = { _ -> body() }
+  }
+
+  fun <R, P0> AsyncFunction(name: String, body: (p0: P0) -> R) {
+    functions[name] = { args -> body(args[0] as P0) }
+  }
+
+  fun <R, P0, P1, P2> AsyncFunction(name: String, body: (p0: P0, p1: P1, p2: P2) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2) }
+  }
+
+  fun <R, P0, P1, P2, P3> AsyncFunction(name: String, body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3) }
+  }
+
+  fun Events(vararg events: String) {
+    eventNames.addAll(events)
+  }
+
+  fun OnDestroy(body: () -> Unit) {
+    destroyers.add(body)
+  }
+
+  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData(name, functions)
+}

@@ -1,0 +1,21 @@
+package com.facebook.react.jstasks;
+
+import com.facebook.react.bridge.WritableMap;
+
+public class HeadlessJsTaskConfig {
+  private final String taskKey;
+  private final boolean allowedInForeground;
+
+  public HeadlessJsTaskConfig(String taskKey, WritableMap data, long timeout, boolean isAllowedInForeground) {
+    this.taskKey = taskKey;
+    this.allowedInForeground = isAllowedInForeground;
+  }
+
+  public String getTaskKey() {
+    return taskKey;
+  }
+
+  public boolean isAllowedInForeground() {
+    return allowedInForeground;
+  }
+}

@@ -1,0 +1,294 @@
+// Holds the hand-written stubs that the module's Kotlin compiles against to the real APIs:
+// every Android class, constructor, method (name, parameter count and types) and constant value
+// must exist in the Android API declarations of @nativescript/types-android (API 37); every React
+// Native and Expo Modules member must exist in the installed sources of react-native and
+// expo-modules-core. A stub that invents or misremembers anything fails here.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const API_LEVEL = 37;
+
+/** Splits a parameter list at top-level commas. */
+function splitParams(text) {
+  const parts = [];
+  let depth = 0;
+  let current = '';
+  for (const ch of text) {
+    if ('<({['.includes(ch)) depth++;
+    if ('>)}]'.includes(ch)) depth--;
+    if (ch === ',' && depth === 0) {
+      parts.push(current.trim());
+      current = '';
+    } else current += ch;
+  }
+  if (current.trim()) parts.push(current.trim());
+  return parts;
+}
+
+function braceDelta(line) {
+  let delta = 0;
+  for (const ch of line) {
+    if (ch === '{') delta++;
+    else if (ch === '}') delta--;
+  }
+  return delta;
+}
+
+/** The declarations file as a map from class name (a.b.C.D) to its members and parent. */
+export function parseDeclarations(file) {
+  const classes = new Map();
+  const scopes = [];
+  let since = null;
+  for (const raw of fs.readFileSync(file, 'utf8').split('\n')) {
+    const line = raw.trim();
+    const sinceMatch = /@since (\d+)/.exec(line);
+    if (sinceMatch) since = Number(sinceMatch[1]);
+    if (line.startsWith('/**') || line.startsWith('*')) continue;
+    const open = /^(?:declare |export )?(module|class|abstract class|interface) ([\w$]+)(?: extends ([\w.$]+))?[^{]*\{$/.exec(line);
+    const top = scopes.at(-1);
+    if (open) {
+      const names = [...scopes.filter((s) => s.name).map((s) => s.name), open[2]];
+      const name = names.join('.');
+      if (open[1] !== 'module') {
+        classes.set(name, { name, parent: open[3] ?? null, constructors: [], methods: new Map(), fields: new Map() });
+        scopes.push({ name: open[2], cls: classes.get(name) });
+      } else scopes.push({ name: open[2], cls: null });
+      since = null;
+      continue;
+    }
+    if (line === '}') {
+      scopes.pop();
+      continue;
+    }
+    const delta = braceDelta(line);
+    if (top?.cls && delta === 0) {
+      const member = /^public (static )?(?:abstract )?(constructor|[\w$]+)(?:<[^(]*>)?\((.*)\)(?:: (.*))?;$/.exec(line);
+      const field = /^public (static )?([\w$]+): ([^;]*);$/.exec(line);
+      if (member) {
+        const params = splitParams(member[3]).map((p) => p.replace(/^[\w$]+\??: /, '').replace(/ \| null$/, ''));
+        const entry = { params, since, isStatic: !!member[1] };
+        if (member[2] === 'constructor') top.cls.constructors.push(entry);
+        else {
+          if (!top.cls.methods.has(member[2])) top.cls.methods.set(member[2], []);
+          top.cls.methods.get(member[2]).push(entry);
+        }
+      } else if (field && field[2] !== 'class') {
+        top.cls.fields.set(field[2], { type: field[3], since, isStatic: !!field[1] });
+      }
+      since = null;
+    }
+    if (delta > 0) for (let i = 0; i < delta; i++) scopes.push({ name: null, cls: null });
+    else if (delta < 0) for (let i = 0; i < -delta; i++) scopes.pop();
+  }
+  return classes;
+}
+
+const JAVA_TO_TS = {
+  int: 'number',
+  long: 'number',
+  short: 'number',
+  byte: 'number',
+  float: 'number',
+  double: 'number',
+  char: 'string',
+  boolean: 'boolean',
+  String: 'string',
+  CharSequence: 'string',
+  void: 'void',
+};
+
+/** The public classes and members of one stub file. */
+export function parseJavaStub(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  const pkg = /^package ([\w.]+);/m.exec(text)[1];
+  const imports = new Map();
+  for (const m of text.matchAll(/^import ([\w.]+)\.(\w+);/gm)) imports.set(m[2], `${m[1]}.${m[2]}`);
+  const classes = [];
+  const scopes = [];
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (line.startsWith('//') || line.startsWith('/**') || line.startsWith('*')) continue;
+    const open = /^(public )?(?:static |abstract |final )*(class|interface) (\w+)[^{]*\{$/.exec(line);
+    if (open) {
+      const outer = scopes.filter((s) => s.cls).map((s) => s.cls.simple);
+      const simple = [...outer, open[3]].join('.');
+      const cls = { name: `${pkg}.${simple}`, simple, isPublic: !!open[1], isInterface: open[2] === 'interface', members: [] };
+      classes.push(cls);
+      scopes.push({ cls });
+      continue;
+    }
+    const top = scopes.at(-1)?.cls;
+    const delta = braceDelta(line);
+    const inBody = top && scopes.at(-1).cls && delta >= 0;
+    if (inBody && (line.startsWith('public ') || (top.isInterface && line.endsWith(');')))) {
+      const signature = line.replace(/\s*\{.*$/, '').replace(/;$/, '');
+      const method = /^(?:public )?(?:static |final |abstract |synchronized )*(?:<[^>]+> )?(?:([\w.<>?[\], ]+) )?(\w+)\((.*)\)$/.exec(
+        signature,
+      );
+      const field = /^public (static )?(final )?([\w.<>?[\], ]+) (\w+)(?: = (.+))?$/.exec(signature);
+      if (method) {
+        const isConstructor = method[1] === undefined && method[2] === top.simple.split('.').at(-1);
+        const params = method[3] ? splitParams(method[3]).map((p) => p.replace(/ \w+$/, '')) : [];
+        top.members.push({ kind: isConstructor ? 'constructor' : 'method', name: method[2], params, line });
+      } else if (field) {
+        top.members.push({ kind: 'field', name: field[4], type: field[3], constant: field[1] && field[2] ? field[5] : undefined, line });
+      }
+    }
+    if (delta > 0) for (let i = 0; i < delta; i++) scopes.push({ cls: null });
+    if (delta < 0) for (let i = 0; i < -delta; i++) scopes.pop();
+  }
+  const resolve = (type) => {
+    const bare = type.replace(/<.*>$/, '');
+    if (JAVA_TO_TS[bare]) return JAVA_TO_TS[bare];
+    const [head, ...rest] = bare.split('.');
+    if (imports.has(head)) return [imports.get(head), ...rest].join('.');
+    if (/^[a-z]/.test(head)) return bare;
+    if (['Object', 'Class', 'Runnable'].includes(head)) return `java.lang.${bare}`;
+    const local = classes.find((c) => c.simple === bare || c.simple.endsWith(`.${bare}`));
+    return local ? local.name : `${pkg}.${bare}`;
+  };
+  return { classes, resolve };
+}
+
+function sameType(javaResolved, tsType) {
+  const ts = tsType.replace(/<.*>$/, '');
+  // The declarations type some parameters added in later APIs as any.
+  if (javaResolved === ts || ts === 'any') return true;
+  // Interfaces as parameters accept an implementation object literal or the class.
+  return javaResolved === 'java.lang.Class' && ts === 'java.lang.Class';
+}
+
+function findInChain(declarations, className, pick) {
+  for (let name = className; name; name = declarations.get(name)?.parent) {
+    const found = pick(declarations.get(name));
+    if (found) return found;
+  }
+  return null;
+}
+
+function constantOf(literal) {
+  const text = literal.trim();
+  if (text.startsWith('"')) return JSON.stringify(JSON.parse(text));
+  return String(Number(text.replace(/[Ll]$/, '')));
+}
+
+export function checkAndroidStubs(stubRoot, declarationsFile) {
+  const declarations = parseDeclarations(declarationsFile);
+  const problems = [];
+  let checked = 0;
+  const files = walk(stubRoot).filter((f) => f.endsWith('.java') && !f.includes(`${path.sep}tavimo${path.sep}`));
+  for (const file of files) {
+    const { classes, resolve } = parseJavaStub(file);
+    for (const cls of classes.filter((c) => c.isPublic || c.isInterface)) {
+      const declared = declarations.get(cls.name);
+      const where = path.relative(stubRoot, file);
+      if (!declared) {
+        problems.push(`${where}: class ${cls.name} is not in API ${API_LEVEL}`);
+        continue;
+      }
+      checked++;
+      for (const member of cls.members) {
+        checked++;
+        const types = (member.params ?? []).map(resolve);
+        const matches = (entry) => entry.params.length === types.length && entry.params.every((p, i) => sameType(types[i], p));
+        if (member.kind === 'constructor') {
+          if (!declared.constructors.some(matches)) {
+            problems.push(`${where}: no constructor ${cls.name}(${types.join(', ')})`);
+          }
+        } else if (member.kind === 'method') {
+          const found = findInChain(declarations, cls.name, (c) => c?.methods.get(member.name)?.find(matches));
+          if (!found) problems.push(`${where}: no method ${cls.name}.${member.name}(${types.join(', ')})`);
+        } else {
+          const found = findInChain(declarations, cls.name, (c) => c?.fields.get(member.name));
+          if (!found) problems.push(`${where}: no field ${cls.name}.${member.name}`);
+          else if (
+            member.constant !== undefined &&
+            /^(-?\d+|".*")$/.test(found.type) &&
+            constantOf(member.constant) !== constantOf(found.type)
+          ) {
+            problems.push(`${where}: ${cls.name}.${member.name} is ${found.type}, the stub says ${member.constant}`);
+          } else if (member.constant === undefined && found.type !== resolve(member.type) && !sameType(resolve(member.type), found.type)) {
+            problems.push(`${where}: ${cls.name}.${member.name} is ${found.type}, the stub says ${member.type}`);
+          }
+        }
+      }
+    }
+  }
+  return { problems, checked, files: files.length };
+}
+
+/** React Native and Expo stubs: every public name must be declared in the installed sources. */
+export function checkSourceStubs(stubRoot, sourceRoots, extensions) {
+  const problems = [];
+  let checked = 0;
+  const files = walk(stubRoot).filter((f) => extensions.some((e) => f.endsWith(e)));
+  for (const file of files) {
+    const text = fs.readFileSync(file, 'utf8');
+    const pkg = /^package ([\w.]+)/m.exec(text)[1];
+    const where = path.relative(stubRoot, file);
+    const realFiles = sourceRoots
+      .map((root) => path.join(root, ...pkg.split('.')))
+      .filter((dir) => fs.existsSync(dir))
+      .flatMap((dir) => fs.readdirSync(dir).map((f) => path.join(dir, f)))
+      .filter((f) => /\.(kt|java)$/.test(f));
+    const real = realFiles.map((f) => fs.readFileSync(f, 'utf8')).join('\n');
+    // Members may be inherited from a class in another package of the same library.
+    const everything = allSources(sourceRoots);
+    if (!real) {
+      problems.push(`${where}: package ${pkg} is not in the installed sources`);
+      continue;
+    }
+    const names = new Set();
+    for (const m of text.matchAll(/^\s*(?:public )?(?:abstract |open |static |final )*(?:class|interface) (\w+)/gm))
+      names.add(`class ${m[1]}`);
+    for (const m of text.matchAll(
+      /^\s*(?:public )?(?:abstract |open |static |final |synchronized )*(?:fun (?:<[^>]+> )?(?:[\w.]+\.)?(\w+)\(|[\w<>.]+ (\w+)\((?![^)]*\) *;))/gm,
+    )) {
+      const name = m[1] ?? m[2];
+      if (name && !['if', 'for', 'while', 'return', 'new'].includes(name)) names.add(`fun ${name}`);
+    }
+    for (const m of text.matchAll(/^\s*(?:public )?(?:abstract |open )?va[lr] (\w+)/gm)) names.add(`val ${m[1]}`);
+    const classNames = new Set([...names].filter((n) => n.startsWith('class ')).map((n) => n.slice(6)));
+    for (const entry of names) {
+      const [kind, name] = entry.split(' ');
+      // A constructor is checked with its class.
+      if (kind === 'fun' && classNames.has(name)) continue;
+      // Private helpers of a stub are not API.
+      if (
+        new RegExp(`private (?:fun |val |var |static |final |class )*[^\\n]*\\b${name}\\b`).test(text) &&
+        !new RegExp(`public[^\\n]*\\b${name}\\(`).test(text)
+      )
+        continue;
+      checked++;
+      const patterns = {
+        class: new RegExp(`(class|interface|object) ${name}\\b`),
+        fun: new RegExp(`(fun (<[^>]+> )?([\\w.]+\\.)?${name}\\(|public [^\\n;=]*\\b${name}\\()`),
+        val: new RegExp(`(va[lr] ${name}\\b|get${name[0].toUpperCase()}${name.slice(1)}\\()`),
+      };
+      // A Java getter stands for a Kotlin property: getTaskKey() for val taskKey, isX() for val isX.
+      const property = /^get([A-Z]\w*)$/.exec(name);
+      const asProperty = property ? property[1][0].toLowerCase() + property[1].slice(1) : /^is[A-Z]/.test(name) ? name : null;
+      if (kind === 'fun' && asProperty && new RegExp(`va[lr] ${asProperty}\\b`).test(real)) continue;
+      const source = kind === 'class' ? real : everything;
+      if (!patterns[kind].test(source)) problems.push(`${where}: ${kind} ${name} is not in ${pkg}`);
+    }
+  }
+  return { problems, checked, files: files.length };
+}
+
+const sourceCache = new Map();
+function allSources(roots) {
+  const key = roots.join('|');
+  if (!sourceCache.has(key)) {
+    const text = roots.flatMap((root) => walk(root).filter((f) => /\.(kt|java)$/.test(f))).map((f) => fs.readFileSync(f, 'utf8'));
+    sourceCache.set(key, text.join('\n'));
+  }
+  return sourceCache.get(key);
+}
+
+function walk(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? walk(full) : [full];
+  });
+}

@@ -1,0 +1,62 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RiderApi } from '../api/RiderApi';
+import type { SessionState } from '../auth/SessionController';
+import { createFakeDispatchServer } from '../testing/dispatchFixtures';
+import type { FakePlatform } from '../testing/fakePlatform';
+import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
+import { HomeShell } from './HomeShell';
+
+let mockSession: SessionState = { kind: 'loading' };
+jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
+jest.mock('../map/LiveMap', () => ({ LiveMap: () => null }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function renderDuty(prepare: (platform: FakePlatform) => void) {
+  mockSession = { kind: 'signedIn', user: { id: 1, name: 'Ravi', phone: '9812345678', countryCode: '+91', status: 'active' } };
+  const container = createTestContainer();
+  const platform = container.platform as FakePlatform;
+  prepare(platform);
+  const fake = createFakeDispatchServer();
+  fake.server.current = { is_online: false };
+  Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
+  renderWithApp(<HomeShell />, { container });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return { platform, fake };
+}
+
+describe('the Duty tab notice', () => {
+  it('asks at the first go-online, then says what a refusal costs, opens its settings page and can be dismissed', async () => {
+    const { platform, fake } = await renderDuty((p) => {
+      p.offerAlerts.permissionAnswer = false;
+    });
+    expect(screen.queryByTestId('duty-notice')).toBeNull();
+    fake.server.current = { is_online: true };
+    fireEvent(screen.getByLabelText('On duty'), 'valueChange', true);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fake.log).toContain('PATCH /rider/duty {"online":true}');
+    expect(screen.getByText('Allow notifications so you never miss an order')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(platform.offerAlerts.calls).toEqual(['request', 'settings notifications']);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByTestId('duty-notice')).toBeNull();
+  });
+
+  it('warns when the shift service could not start, with the app settings one tap away', async () => {
+    const { platform, fake } = await renderDuty((p) => {
+      p.shift.startAnswer = 'location';
+    });
+    fake.server.current = { is_online: true };
+    fireEvent(screen.getByLabelText('On duty'), 'valueChange', true);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Orders may stop arriving while the screen is off')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(platform.offerAlerts.calls.at(-1)).toBe('settings app');
+  });
+});

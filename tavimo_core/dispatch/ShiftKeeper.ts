@@ -1,0 +1,227 @@
+import type { Offer } from '../api/Offer';
+import type { AlertSettings, AlertSettingsPage, LifecycleState, OfferAlerts, ShiftService, ShiftStart } from '../platform/types';
+import { formatMoney } from '../theme/formatMoney';
+import type { OfferRinger } from './OfferRinger';
+
+export type DutyNoticeKind = 'shift' | 'notifications' | 'fullScreen' | 'preciseLocation';
+
+/** One line on the Duty tab about something the rider can fix in the phone's settings. */
+export interface DutyNotice {
+  readonly kind: DutyNoticeKind;
+  readonly text: string;
+  /** The settings page that fixes it; null where none can be opened. */
+  readonly page: AlertSettingsPage | null;
+}
+
+export const NOTICE_TEXTS: Record<DutyNoticeKind, string> = {
+  shift: 'Orders may stop arriving while the screen is off',
+  notifications: 'Allow notifications so you never miss an order',
+  fullScreen: 'Allow full-screen alerts so offers show on your lock screen',
+  preciseLocation: 'Turn on precise location so nearby orders find you',
+};
+
+const NOTICE_PAGES: Record<DutyNoticeKind, AlertSettingsPage> = {
+  shift: 'app',
+  notifications: 'notifications',
+  fullScreen: 'fullScreen',
+  preciseLocation: 'app',
+};
+
+/** The offer card's texts (earning, pickup, drop, items and payment) as the notification's. */
+export function offerAlertLines(offer: Offer): { title: string; lines: string[] } {
+  const grocery = offer.isGrocery;
+  const items = offer.itemsCount;
+  return {
+    title: `${offer.queuedAfter >= 1 ? 'Extra order' : 'New order'} · ${formatMoney(offer.earning)}`,
+    lines: [
+      `${grocery ? `${offer.restaurantName} · Grocery` : offer.restaurantName} · ${offer.restaurantLocality} · ${offer.pickupKm.toFixed(1)} km away`,
+      `${offer.dropArea ?? 'Customer'} · ${offer.dropKm.toFixed(1)} km from restaurant`,
+      `${items} item${items === 1 ? '' : 's'} · ${offer.isCashOnDelivery ? 'Collect cash' : 'Prepaid'}`,
+    ],
+  };
+}
+
+export interface ShiftKeeperDeps {
+  shift: ShiftService;
+  alerts: OfferAlerts;
+  ringer: OfferRinger;
+  /** The notice to show changed. */
+  onNotice: (notice: DutyNotice | null) => void;
+}
+
+/**
+ * What keeps a shift alive off-screen: the shift service while online, and who rings for an offer.
+ * In front the in-app ring rings; not in front the offer's notification rings (the system plays
+ * it, insistent) and the in-app ring stays silent, so there are never two rings. Without a
+ * notification (notifications off) the in-app ring rings instead, kept audible by the service.
+ */
+export class ShiftKeeper {
+  private wanted = false;
+  private failure: ShiftStart | null = null;
+  private foreground = true;
+  private offer: Offer | null = null;
+  /** Offers a notification was tried for: one per offer id, never again. */
+  private readonly alerted = new Set<number>();
+  private readonly posted = new Set<number>();
+  private settings: AlertSettings | null = null;
+  private readonly dismissed = new Set<DutyNoticeKind>();
+  private notice: DutyNotice | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: ShiftKeeperDeps) {}
+
+  get isInFront(): boolean {
+    return this.foreground;
+  }
+
+  /** Online: runs the service (idempotent); a refused start keeps the rider online with a notice. */
+  async startShift(): Promise<void> {
+    if (this.wanted || this.disposed) return;
+    this.wanted = true;
+    let result: ShiftStart;
+    try {
+      result = await this.deps.shift.start();
+    } catch {
+      result = 'refused';
+    }
+    if (!this.wanted) {
+      // Went offline while it started.
+      if (result === 'started') await this.deps.shift.stop().catch(() => {});
+      return;
+    }
+    // An old phone has nothing to start and nothing the rider could change.
+    this.failure = result === 'started' || result === 'unsupported' ? null : result;
+    this.publish();
+  }
+
+  stopShift(): void {
+    if (!this.wanted) return;
+    this.wanted = false;
+    this.failure = null;
+    void this.deps.shift.stop().catch(() => {});
+    this.publish();
+  }
+
+  /** After a successful go-online: the notification question, then what is still off. */
+  async afterGoingOnline(): Promise<void> {
+    await this.deps.alerts.requestPermissionOnce().catch(() => {});
+    await this.checkSettings();
+  }
+
+  async checkSettings(): Promise<void> {
+    try {
+      const settings = await this.deps.alerts.settings();
+      if (this.disposed) return;
+      this.settings = settings;
+      this.publish();
+    } catch {
+      // Unknown settings show no notice.
+    }
+  }
+
+  /** A snapshot holds this offer. */
+  offerPending(offer: Offer): void {
+    const id = offer.id;
+    if (this.offer && this.offer.id !== id) this.cancelPosted();
+    this.offer = offer;
+    if (this.foreground) {
+      this.deps.ringer.start();
+      return;
+    }
+    if (this.posted.has(id)) return;
+    if (this.alerted.has(id)) {
+      // Its notification could not be shown: the in-app ring stands in.
+      this.deps.ringer.start();
+      return;
+    }
+    this.alerted.add(id);
+    void this.post(offer);
+  }
+
+  /** The snapshot holds no offer. */
+  noOffer(): void {
+    this.offer = null;
+    this.deps.ringer.stop();
+    this.cancelPosted();
+  }
+
+  /** The rider accepted or declined. */
+  offerAnswered(offerId: number): void {
+    this.deps.ringer.stop();
+    if (this.posted.delete(offerId)) void this.deps.alerts.cancel(offerId).catch(() => {});
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    this.foreground = state === 'resumed';
+    if (!this.foreground) return;
+    // In front again: the in-app ring takes over from the notification.
+    this.cancelPosted();
+    if (this.offer) this.deps.ringer.start();
+    void this.checkSettings();
+    if (this.failure) {
+      // Back from the settings page, perhaps with the permission given: try the service again.
+      this.wanted = false;
+      void this.startShift();
+    }
+  }
+
+  dismissNotice(kind: DutyNoticeKind): void {
+    this.dismissed.add(kind);
+    this.publish();
+  }
+
+  dispose(): void {
+    this.stopShift();
+    this.cancelPosted();
+    this.disposed = true;
+  }
+
+  private async post(offer: Offer): Promise<void> {
+    const id = offer.id;
+    let content: { title: string; lines: string[] };
+    try {
+      content = offerAlertLines(offer);
+    } catch {
+      // An unreadable offer still rings in the app.
+      this.deps.ringer.start();
+      return;
+    }
+    const shown = await this.deps.alerts.show({ offerId: id, ...content }).catch(() => false);
+    const stillWanted = !this.disposed && !this.foreground && this.offer?.id === id;
+    if (shown && stillWanted) {
+      this.posted.add(id);
+      this.deps.ringer.stop();
+    } else if (shown) {
+      void this.deps.alerts.cancel(id).catch(() => {});
+    } else if (stillWanted) {
+      this.deps.ringer.start();
+    }
+  }
+
+  private cancelPosted(): void {
+    for (const id of this.posted) void this.deps.alerts.cancel(id).catch(() => {});
+    this.posted.clear();
+  }
+
+  private currentNotice(): DutyNotice | null {
+    const settings = this.settings;
+    const off: DutyNoticeKind[] = [];
+    if (this.failure) off.push('shift');
+    if (settings && !settings.notifications) off.push('notifications');
+    // Full-screen alerts ride on notifications: only worth asking for once those are on.
+    else if (settings && !settings.fullScreen) off.push('fullScreen');
+    if (settings && !settings.preciseLocation) off.push('preciseLocation');
+    const kind = off.find((k) => !this.dismissed.has(k));
+    if (!kind) return null;
+    return { kind, text: NOTICE_TEXTS[kind], page: this.deps.alerts.canOpenSettings ? NOTICE_PAGES[kind] : null };
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    const next = this.currentNotice();
+    const same = next?.kind === this.notice?.kind && next?.page === this.notice?.page;
+    if (same) return;
+    this.notice = next;
+    this.deps.onNotice(next);
+  }
+}

@@ -1,0 +1,61 @@
+import * as Application from 'expo-application';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Linking from 'expo-linking';
+import * as Location from 'expo-location';
+import { PermissionsAndroid, Platform } from 'react-native';
+import { TavimoNative } from 'tavimo-native';
+
+import { dutyTabUrl } from './ShiftService';
+import type { AlertSettings, AlertSettingsPage, OfferAlertContent, OfferAlerts } from './types';
+
+const POST_NOTIFICATIONS_FROM_API = 33;
+
+/** The insistent offer notification of modules/tavimo-native on its "Order offers" channel. */
+export class NativeOfferAlerts implements OfferAlerts {
+  readonly canOpenSettings = true;
+  private asked = false;
+
+  async show(content: OfferAlertContent): Promise<boolean> {
+    if (!TavimoNative) return false;
+    return TavimoNative.showOffer(content.offerId, content.title, [...content.lines], dutyTabUrl()).catch(() => false);
+  }
+
+  async cancel(offerId: number): Promise<void> {
+    await TavimoNative?.cancelOffer(offerId).catch(() => {});
+  }
+
+  async settings(): Promise<AlertSettings> {
+    const native = await TavimoNative?.alertSettings().catch(() => null);
+    const location = await Location.getForegroundPermissionsAsync().catch(() => null);
+    return {
+      notifications: native?.notifications ?? false,
+      fullScreen: native?.fullScreen ?? false,
+      // Only a granted approximate location counts as imprecise; no grant is the duty switch's concern.
+      preciseLocation: !location?.granted || location.android?.accuracy !== 'coarse',
+    };
+  }
+
+  async requestPermissionOnce(): Promise<void> {
+    if (this.asked || Platform.OS !== 'android' || Number(Platform.Version) < POST_NOTIFICATIONS_FROM_API) return;
+    this.asked = true;
+    const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+    if (await PermissionsAndroid.check(permission).catch(() => true)) return;
+    await PermissionsAndroid.request(permission).catch(() => {});
+  }
+
+  async openSettings(page: AlertSettingsPage): Promise<void> {
+    const pkg = Application.applicationId ?? '';
+    // The launcher's promise settles only when the rider comes back; nobody waits for that.
+    if (page === 'notifications') {
+      IntentLauncher.startActivityAsync('android.settings.APP_NOTIFICATION_SETTINGS', {
+        extra: { 'android.provider.extra.APP_PACKAGE': pkg },
+      }).catch(() => Linking.openSettings().catch(() => {}));
+    } else if (page === 'fullScreen') {
+      IntentLauncher.startActivityAsync('android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT', { data: `package:${pkg}` }).catch(() =>
+        Linking.openSettings().catch(() => {}),
+      );
+    } else {
+      await Linking.openSettings().catch(() => {});
+    }
+  }
+}
