@@ -10,14 +10,28 @@ export interface PendingOtp {
   readonly resendAfter: number;
 }
 
-/** Lives as long as the login routes are shown; leaving them (signed in) drops the number. */
-class PendingOtpHolder {
+/**
+ * Lives as long as the login routes are shown; leaving them (signed in) drops the number. Knows
+ * when the last code was sent, so that coming back to the same number within its resend delay
+ * reopens the code screen instead of asking again (which the platform refuses that soon).
+ */
+export class PendingOtpHolder {
   private value: PendingOtp | null = null;
+  private sentAt = 0;
+  constructor(private readonly now: () => number = Date.now) {}
   get(): PendingOtp | null {
     return this.value;
   }
+  /** A code was sent to `phone` just now, with this resend delay. */
   set(value: PendingOtp): void {
     this.value = value;
+    this.sentAt = this.now();
+  }
+  /** The whole seconds of the resend delay still to run for `phone`; 0 for another number or once it has run out. */
+  waitLeft(phone: string): number {
+    if (!this.value || this.value.phone !== phone) return 0;
+    const left = this.value.resendAfter - (this.now() - this.sentAt) / 1000;
+    return left > 0 ? Math.ceil(left) : 0;
   }
 }
 
@@ -49,6 +63,7 @@ export function LoginRoute() {
         pending.set({ phone, resendAfter });
         router.push('/login/otp');
       }}
+      resendWaitLeft={(phone) => pending.waitLeft(phone)}
     />
   );
 }
@@ -63,6 +78,7 @@ export function OtpRoute() {
     <OtpVerificationScreen
       phone={payload.phone}
       resendAfter={payload.resendAfter}
+      onCodeResent={(resendAfter) => pending.set({ phone: payload.phone, resendAfter })}
       onBack={() => (router.canGoBack() ? router.back() : router.replace('/login'))}
     />
   );
