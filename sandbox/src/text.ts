@@ -40,3 +40,6 @@ export function stripForbidden(value: string): string {
     .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/\p{Cs}/gu, '\ufffd');
 }
+
+/** Length as the rider's app counts it: characters (code points), so an emoji is one, not two UTF-16 units. */
+export const charCount = (value: string): number => Array.from(value).length;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { usePlatform } from '../context/AppContainerContext';
+import { inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { Icon } from '../theme/Icon';
 import { formatMoney } from '../theme/formatMoney';
@@ -49,6 +50,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
   const { urlLauncher } = usePlatform();
   const [code, setCodeState] = useState(draft.code);
   const [cashCollected, setCashState] = useState(draft.cashCollected);
+  const [codeFocused, setCodeFocused] = useState(false);
   const setCode = (next: string) => {
     setCodeState(next);
     onDraftChange?.({ code: next, cashCollected });
@@ -147,7 +149,13 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
             autoCorrect={false}
             importantForAutofill="no"
             textAlign="center"
-            style={[styles.codeField, code ? styles.codeFieldDigits : styles.codeFieldHint]}
+            onFocus={() => setCodeFocused(true)}
+            onBlur={() => setCodeFocused(false)}
+            style={[
+              styles.codeField,
+              code ? styles.codeFieldDigits : styles.codeFieldHint,
+              codeFocused && { borderWidth: inputBorder(false, true).width, borderColor: inputBorder(false, true).color },
+            ]}
           />
           <PrimaryButton
             label="Complete delivery"
@@ -212,6 +220,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     color: colors.ink,
     textAlign: 'center',
+    ...textInputFocusReset,
   },
   codeFieldDigits: { ...bodyStyle(24, 800), letterSpacing: 12 },
   codeFieldHint: { ...bodyStyle(15, 500), letterSpacing: 0 },

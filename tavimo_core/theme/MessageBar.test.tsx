@@ -140,8 +140,16 @@ describe('where the bar floats', () => {
 
   it.each<[string, Parameters<typeof messageBarPlace>[0], ReturnType<typeof messageBarPlace>]>([
     ['room above the panel: just above it', { bottom: 500, ceiling: 90, barHeight: 70, screenHeight: 915 }, { bottom: 500 }],
-    ['the panel fills the room under the header: just below the header', { bottom: 560, ceiling: 90, barHeight: 70, screenHeight: 640 }, { top: 106 }],
-    ['no header to keep free: above the controls, whatever their height', { bottom: 600, ceiling: 0, barHeight: 70, screenHeight: 640 }, { bottom: 600 }],
+    [
+      'the panel fills the room under the header: just below the header',
+      { bottom: 560, ceiling: 90, barHeight: 70, screenHeight: 640 },
+      { top: 106 },
+    ],
+    [
+      'no header to keep free: above the controls, whatever their height',
+      { bottom: 600, ceiling: 0, barHeight: 70, screenHeight: 640 },
+      { bottom: 600 },
+    ],
   ])('%s', (_name, room, place) => {
     expect(messageBarPlace(room)).toEqual(place);
   });
