@@ -4,9 +4,7 @@
  * same way (code points).
  */
 export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
+  return Array.from(text).length;
 }
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
