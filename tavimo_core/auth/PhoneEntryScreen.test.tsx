@@ -66,11 +66,19 @@ describe('PhoneEntryScreen', () => {
     expect(post).not.toHaveBeenCalled();
     expect(onCodeSent).toHaveBeenLastCalledWith('9876543210', 18);
 
-    // Another number asks as before, and so does the same one once its delay has run out.
+    // Another number asks as before; coming back to the first within its delay still does not.
     fireEvent.changeText(input, '9876543211');
     await act(async () => fireEvent.press(continueButton()));
     expect(post).toHaveBeenCalledTimes(1);
-    now += 18_000;
+    pending.set({ phone: '9876543211', resendAfter: 30 });
+    now += 2_000;
+    fireEvent.changeText(input, '9876543210');
+    await act(async () => fireEvent.press(continueButton()));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(onCodeSent).toHaveBeenLastCalledWith('9876543210', 16);
+
+    // Once its delay has run out, the same number asks again.
+    now += 16_000;
     fireEvent.changeText(input, '9876543210');
     await act(async () => fireEvent.press(continueButton()));
     expect(post).toHaveBeenCalledTimes(2);

@@ -17,7 +17,8 @@ export interface PendingOtp {
  */
 export class PendingOtpHolder {
   private value: PendingOtp | null = null;
-  private sentAt = 0;
+  // When each number's resend delay runs out (the rider may try another number in between).
+  private readonly resendDue = new Map<string, number>();
   constructor(private readonly now: () => number = Date.now) {}
   get(): PendingOtp | null {
     return this.value;
@@ -25,12 +26,11 @@ export class PendingOtpHolder {
   /** A code was sent to `phone` just now, with this resend delay. */
   set(value: PendingOtp): void {
     this.value = value;
-    this.sentAt = this.now();
+    this.resendDue.set(value.phone, this.now() + value.resendAfter * 1000);
   }
-  /** The whole seconds of the resend delay still to run for `phone`; 0 for another number or once it has run out. */
+  /** The whole seconds of the resend delay still to run for `phone`; 0 when none was sent or it has run out. */
   waitLeft(phone: string): number {
-    if (!this.value || this.value.phone !== phone) return 0;
-    const left = this.value.resendAfter - (this.now() - this.sentAt) / 1000;
+    const left = ((this.resendDue.get(phone) ?? 0) - this.now()) / 1000;
     return left > 0 ? Math.ceil(left) : 0;
   }
 }
