@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { SessionState } from '../auth/SessionController';
@@ -254,6 +255,31 @@ describe('Duty tab', () => {
     expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 548 });
     layout(120);
     expect(mockMapInsets.at(-1)?.bottom).toBe(440);
+  });
+
+  it('the panel takes at most the room under the status card, and rises above an open keyboard', async () => {
+    const { height: windowHeight } = Dimensions.get('window');
+    // The Duty page fills the window above a 74-point navigation bar; the status card is 66 tall.
+    await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
+    const page = screen.getByTestId('duty-screen');
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: windowHeight - 74 } } });
+    fireEvent(screen.getByTestId('duty-header').parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 66 } } });
+    const maxHeight = () => StyleSheet.flatten(screen.getByTestId('duty-panel-scroll').props.style)?.maxHeight;
+    const lift = () => StyleSheet.flatten(screen.getByTestId('duty-panel').props.style).bottom;
+    // Under the card: its 12-point top edge and its height.
+    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66);
+    expect(lift()).toBe(0);
+
+    // A 300-point keyboard covers the navigation bar and 226 points of the page.
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: windowHeight - 300, width: 412, height: 300 } });
+    });
+    expect(lift()).toBe(226);
+    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66 - 226);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: windowHeight, width: 412, height: 0 } });
+    });
+    expect(lift()).toBe(0);
   });
 
   it('a record the card cannot read shows a fallback, not a broken tab', async () => {

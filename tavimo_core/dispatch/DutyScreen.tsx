@@ -92,10 +92,11 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
   const [header, setHeader] = useState<View | null>(null);
   const { height: windowHeight } = useWindowDimensions();
   const keyboard = useKeyboardInset();
-  const onScreenLayout = useCallback(() => {
-    screenRef.current?.measureInWindow?.((_x, y, _w, height) =>
-      setScreenFrame((now) => (now.y === y && now.height === height ? now : { y, height })),
-    );
+  const onScreenLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    // The page starts at the top of the window (drawn edge to edge) unless the window says otherwise.
+    setScreenFrame((now) => (now.height === height ? now : { y: now.y, height }));
+    screenRef.current?.measureInWindow?.((_x, y) => setScreenFrame((now) => (now.y === y ? now : { y, height: now.height })));
   }, []);
   // The keyboard covers the window from its bottom (above the system bar on Android).
   const keyboardTop = windowHeight - (keyboard > 0 && Platform.OS !== 'web' ? insets.bottom : 0) - keyboard;
