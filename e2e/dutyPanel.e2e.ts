@@ -42,7 +42,9 @@ const LONG_NOTE =
 // Android's largest common text setting: every text and field drawn 30 % larger.
 const TEXT_AT_130 = ':not([dir="auto"]) > [dir="auto"], input, textarea { zoom: 1.3 }';
 
-test('at the door: a message floats above the panel and goes on a tap; an extra offer keeps the typed code and cash box; the map credit shows', async ({ page }) => {
+test('at the door: a message floats above the panel and goes on a tap; an extra offer keeps the typed code and cash box; the map credit shows', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const phone = uniquePhone();
   await onDuty(page, phone);
@@ -89,11 +91,15 @@ for (const [width, height] of [
   [360, 740],
   [412, 915],
 ] as const) {
-  test(`at ${width}×${height} with text at 130 %, a tall drop card stays below the status card and scrolls to its button`, async ({ page }) => {
+  test(`at ${width}×${height} with text at 130 %, a tall drop card stays below the status card and scrolls to its button`, async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     await page.addInitScript((css) => {
-      addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: css })));
+      addEventListener('DOMContentLoaded', () =>
+        document.head.append(Object.assign(document.createElement('style'), { textContent: css })),
+      );
     }, TEXT_AT_130);
     const phone = uniquePhone();
     await onDuty(page, phone);
@@ -103,6 +109,10 @@ for (const [width, height] of [
     const panel = page.getByTestId('duty-panel');
     expect((await box(panel)).y).toBeGreaterThanOrEqual(bottomOf(header));
     await expect(page.getByRole('switch', { name: 'On duty' })).toBeVisible();
+    // The map credit keeps its room between the card and the panel.
+    const credit = await box(page.getByTestId('map-attribution'));
+    expect(credit.y).toBeGreaterThanOrEqual(bottomOf(header));
+    expect(bottomOf(credit)).toBeLessThanOrEqual((await box(page.getByTestId('delivery-card'))).y);
     await shot(page, `door-${width}x${height}-text130`);
 
     // Everything down to the button can be reached, and the status card stays uncovered.

@@ -266,8 +266,9 @@ describe('Duty tab', () => {
     fireEvent(screen.getByTestId('duty-header').parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 66 } } });
     const maxHeight = () => StyleSheet.flatten(screen.getByTestId('duty-panel-scroll').props.style)?.maxHeight;
     const lift = () => StyleSheet.flatten(screen.getByTestId('duty-panel').props.style).bottom;
-    // Under the card: its 12-point top edge and its height.
-    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66);
+    // Under the card (its 12-point top edge and its height) and room for the map credit (34, of
+    // which the scrolling area's 12-point edge is part).
+    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66 - 22);
     expect(lift()).toBe(0);
 
     // A 300-point keyboard covers the navigation bar and 226 points of the page.
@@ -275,7 +276,7 @@ describe('Duty tab', () => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: windowHeight - 300, width: 412, height: 300 } });
     });
     expect(lift()).toBe(226);
-    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66 - 226);
+    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66 - 22 - 226);
     act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: windowHeight, width: 412, height: 0 } });
     });

@@ -25,6 +25,8 @@ import { useMessageBarAnchor } from '../theme/MessageBar';
 import { WaitingCard } from './WaitingCard';
 
 const EDGE = 12;
+// The map credit's height (with text at 130 %) and the gaps around it.
+const CREDIT_ROOM = 34;
 
 /** What the bottom slot shows, by priority: offer, order in hand, waiting, nothing. */
 export function bottomSlotKey(snapshot: DispatchSnapshot | null): string {
@@ -102,7 +104,12 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
   const keyboardTop = windowHeight - (keyboard > 0 && Platform.OS !== 'web' ? insets.bottom : 0) - keyboard;
   const keyboardLift = keyboard > 0 && screenFrame.height > 0 ? Math.max(0, screenFrame.y + screenFrame.height - keyboardTop) : 0;
   const headerBottom = insets.top + EDGE + headerHeight;
-  const maxHeight = panelMaxHeight(screenFrame.height, headerBottom, keyboardLift);
+  // Under the card there is room for the map's credit: the scrolling area's top edge takes part of it.
+  const maxHeight = panelMaxHeight(screenFrame.height, headerBottom + CREDIT_ROOM - EDGE, keyboardLift);
+  // The map's credit sits above the panel; a panel that fills the page leaves it just under the card.
+  const coveredBottom = panelHeight > 2 * EDGE ? panelHeight + keyboardLift : 0;
+  const creditBottom =
+    screenFrame.height > 0 ? Math.min(coveredBottom, Math.max(0, screenFrame.height - headerBottom - CREDIT_ROOM)) : coveredBottom;
   const scroll = useRef<ScrollView>(null);
   useEffect(() => {
     // The only field in the panel is the customer's code, at the end of the drop card.
@@ -120,7 +127,7 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
   return (
     <View style={styles.screen} testID="duty-screen" ref={screenRef} onLayout={onScreenLayout}>
       <View style={StyleSheet.absoluteFill}>
-        <LiveMap points={points} insets={mapInsets} creditBottom={panelHeight > 2 * EDGE ? panelHeight : 0} />
+        <LiveMap points={points} insets={mapInsets} creditBottom={creditBottom} />
       </View>
       <View style={[styles.top, { top: insets.top + EDGE, left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
         <View
