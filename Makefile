@@ -4,6 +4,7 @@ export EXPO_NO_TELEMETRY := 1
 
 SANDBOX_PORT ?= 4010
 WEB_PORT ?= 8081
+WEB_HOST ?= localhost
 
 .PHONY: start test check unit sandbox-test android-bundle native e2e install browser bench audit
 
@@ -17,7 +18,7 @@ browser:
 
 # The sandbox (with its own map tiles, so the map works offline) and the web dev server; Ctrl+C stops both.
 start: install
-	@SANDBOX_PORT=$(SANDBOX_PORT) WEB_PORT=$(WEB_PORT) node scripts/start.mjs
+	@SANDBOX_PORT=$(SANDBOX_PORT) WEB_PORT=$(WEB_PORT) WEB_HOST=$(WEB_HOST) node scripts/start.mjs
 
 # Type check, lint, the secret scan and the offline lockfile audit (docs/SECURITY.md).
 check: install

@@ -73,6 +73,11 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   await page.waitForURL('**/onboarding');
   await expect(page.getByText('Saved', { exact: true })).toBeVisible();
   await expect(page.getByText('1 of 3 done')).toBeVisible();
+  // The message floats above the submit button, never over it.
+  const savedBar = await page.getByRole('alert').filter({ hasText: 'Saved' }).boundingBox();
+  const submitButton = await page.getByRole('button', { name: 'Submit for review' }).boundingBox();
+  expect(savedBar!.y + savedBar!.height).toBeLessThanOrEqual(submitButton!.y);
+  await shot(page, 'onboarding-saved-above-submit');
 
   // Documents: every required one through the file chooser.
   await page.getByRole('button', { name: /^2\. Documents/ }).click();

@@ -26,6 +26,13 @@ function port(name, fallback) {
 
 const sandboxPort = port('SANDBOX_PORT', 4010);
 const webPort = port('WEB_PORT', 8081);
+// The web dev server answers only this machine unless WEB_HOST=lan asks for the local network
+// (a phone on the same Wi-Fi); the sandbox always listens on 127.0.0.1 alone.
+const webHost = (process.env.WEB_HOST ?? '').trim() || 'localhost';
+if (webHost !== 'localhost' && webHost !== 'lan') {
+  console.error(`WEB_HOST must be localhost or lan (got "${webHost}")`);
+  process.exit(2);
+}
 const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
 const appUrl = `http://localhost:${webPort}`;
 const READY_TIMEOUT_MS = 180_000;
@@ -146,7 +153,7 @@ start('sandbox', process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', 
 const expoCli = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
 // --clear: the app config (with the API address) is baked into cached transforms, and Metro's cache
 // does not key on it, so a run for another sandbox port would keep calling the old one.
-start('app', process.execPath, [expoCli, 'start', '--web', '--port', String(webPort), '--clear'], {
+start('app', process.execPath, [expoCli, 'start', '--web', '--port', String(webPort), '--clear', webHost === 'lan' ? '--lan' : '--localhost'], {
   cwd: appDir,
   env: {
     EXPO_OFFLINE: '1',
@@ -162,18 +169,50 @@ const sandboxReady = waitFor('sandbox', async () => {
   return true;
 });
 
+// localhost, not 127.0.0.1: bound to localhost the server may listen on ::1 only.
+const webOrigin = `http://localhost:${webPort}/`;
+// Bundles the app loads later (signed-in screens, the upload helper, the map) are named in the
+// bundles that load them, as paths with the same query as the page's own bundle.
+const chunkPaths = (code) => [...code.matchAll(/"(\/[^"?]+\.bundle\?platform=web&[^"]*)"/g)].map((m) => m[1]);
+
+/** Fetches `paths` and every bundle they name, once each; resolves when all are built. */
+async function fetchBundles(paths, seen = new Set()) {
+  const fresh = [...new Set(paths)].filter((path) => !seen.has(path));
+  for (const path of fresh) seen.add(path);
+  const named = await Promise.all(
+    fresh.map(async (path) => {
+      const res = await fetch(new URL(path, webOrigin));
+      if (!res.ok) throw new Error(`${res.status} for ${path.split('?')[0]}`);
+      return chunkPaths(await res.text());
+    }),
+  );
+  if (named.flat().length > 0) await fetchBundles(named.flat(), seen);
+  return seen.size;
+}
+
 // The page alone answers at once; its bundle is built on first request. Asking for it here means
 // the first visit is quick and the build's log lines come before the sign-in hint, not after it.
+let entryScripts = [];
 const appReady = waitFor('app', async () => {
-  const res = await fetch(`http://127.0.0.1:${webPort}/`);
+  const res = await fetch(webOrigin);
   if (!res.ok) return undefined;
   const html = await res.text();
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  await Promise.all(scripts.map((src) => fetch(new URL(src, `http://127.0.0.1:${webPort}/`)).then((r) => r.arrayBuffer())));
+  entryScripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  await Promise.all(entryScripts.map((src) => fetch(new URL(src, webOrigin)).then((r) => r.arrayBuffer())));
   return true;
 });
 
 await Promise.all([sandboxReady, appReady]);
+
+// Then the lazily loaded parts, so that the first sign-in, upload and map do not wait for a build.
+process.stdout.write('Building the parts of the app that load later (signed-in screens, uploads, map)…\n');
+try {
+  await fetchBundles(entryScripts);
+} catch (err) {
+  // The app still works; those parts are built on first use instead.
+  console.error(`Could not build them ahead (${err.message}); they are built on first use.`);
+}
+if (stopping) await new Promise(() => {});
 
 process.stdout.write(
   [

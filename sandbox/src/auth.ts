@@ -6,7 +6,7 @@ import { HttpError, conflict, fieldError, parseBody } from './errors.ts';
 import { forgetSessionDevices } from './inbox.ts';
 import { clientKey } from './limits.ts';
 import { authenticate, createRider, riderById, riderByPhone, sha256, userJson } from './riders.ts';
-import { forbiddenMessage, hasNoForbidden, isVisible } from './text.ts';
+import { charCount, forbiddenMessage, hasNoForbidden, isVisible } from './text.ts';
 
 export const RESEND_AFTER_S = 30;
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -32,8 +32,8 @@ const nameSchema = z.object({
     .string({ error: 'Please enter your name.' })
     .refine((v) => hasNoForbidden(v), forbiddenMessage('Your name'))
     .trim()
-    .min(2, 'Your name must be at least 2 characters.')
-    .max(60, 'Your name may not be longer than 60 characters.')
+    .refine((v) => charCount(v) >= 2, 'Your name must be at least 2 characters.')
+    .refine((v) => charCount(v) <= 60, 'Your name may not be longer than 60 characters.')
     .refine(isVisible, 'Please enter your name.'),
 });
 const referralSchema = z.object({

@@ -16,7 +16,7 @@ import {
   riderById,
   stepsOf,
 } from './riders.ts';
-import { cutText, forbiddenMessage, isVisible, stripForbidden, textProblem } from './text.ts';
+import { charCount, cutText, forbiddenMessage, isVisible, stripForbidden, textProblem } from './text.ts';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
@@ -230,7 +230,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const nameProblem = name ? textProblem(name) : 'blank';
     if (nameProblem === 'forbidden') errors.account_name = [forbiddenMessage('The account holder name')];
     else if (nameProblem === 'blank' || !name) errors.account_name = ['The account holder name is required.'];
-    else if (name.length < 2 || name.length > 100) errors.account_name = ['The account holder name must be 2 to 100 characters.'];
+    else if (charCount(name) < 2 || charCount(name) > 100) errors.account_name = ['The account holder name must be 2 to 100 characters.'];
     if (!number) errors.account_number = ['The account number is required.'];
     else if (!/^\d{9,18}$/.test(number)) errors.account_number = ['The account number must be 9 to 18 digits.'];
     else if (confirmation !== number) errors.account_number = ['The account numbers do not match.'];

@@ -5,7 +5,7 @@ import type { Ctx } from './context.ts';
 import { type FieldErrors, invalid, notFound } from './errors.ts';
 import { notify } from './inbox.ts';
 import { authenticate, idParam } from './riders.ts';
-import { forbiddenMessage, textProblem } from './text.ts';
+import { charCount, forbiddenMessage, textProblem } from './text.ts';
 
 export const CATEGORIES: Record<string, string> = {
   order: 'Order issue',
@@ -124,12 +124,12 @@ export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
     const messageProblem = message ? textProblem(message, true) : 'blank';
     if (subjectProblem === 'forbidden') errors.subject = [forbiddenMessage('The subject')];
     else if (subjectProblem === 'blank' || !subject) errors.subject = ['Please add a subject.'];
-    else if (subject.length < 3) errors.subject = ['The subject must be at least 3 characters.'];
-    else if (subject.length > 120) errors.subject = ['The subject may not be longer than 120 characters.'];
+    else if (charCount(subject) < 3) errors.subject = ['The subject must be at least 3 characters.'];
+    else if (charCount(subject) > 120) errors.subject = ['The subject may not be longer than 120 characters.'];
     if (messageProblem === 'forbidden') errors.message = [forbiddenMessage('The message')];
     else if (messageProblem === 'blank' || !message) errors.message = ['Please tell us what happened.'];
-    else if (message.length < 10) errors.message = ['Please describe the problem in at least 10 characters.'];
-    else if (message.length > 2000) errors.message = ['The message may not be longer than 2000 characters.'];
+    else if (charCount(message) < 10) errors.message = ['Please describe the problem in at least 10 characters.'];
+    else if (charCount(message) > 2000) errors.message = ['The message may not be longer than 2000 characters.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const now = ctx.clock.now();
     ctx.writeLimits.take('tickets', rider.id, now);
@@ -159,7 +159,7 @@ export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
     const problem = message ? textProblem(message, true) : 'blank';
     if (problem === 'forbidden') throw invalid({ message: [forbiddenMessage('The message')] });
     if (problem === 'blank' || !message) throw invalid({ message: ['Type a message.'] });
-    if (message.length > 2000) throw invalid({ message: ['The message may not be longer than 2000 characters.'] });
+    if (charCount(message) > 2000) throw invalid({ message: ['The message may not be longer than 2000 characters.'] });
     const now = ctx.clock.now();
     ctx.writeLimits.take('messages', rider.id, now);
     db.transaction(() => {

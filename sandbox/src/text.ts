@@ -60,3 +60,6 @@ export function cutText(value: string, max: number): string {
   }
   return out;
 }
+
+/** Length as the rider's app counts it: characters (code points), so an emoji is one, not two UTF-16 units. */
+export const charCount = (value: string): number => Array.from(value).length;

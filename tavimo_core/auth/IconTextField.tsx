@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { AppTheme, inputBorder } from '../theme/AppTheme';
+import { AppTheme, inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { Icon, type IconName } from '../theme/Icon';
+import { cutToLength, inputUnitLimit } from '../theme/textLength';
 import { bodyStyle } from '../theme/typography';
 
 export interface IconTextFieldProps extends Pick<
@@ -35,8 +36,8 @@ export function IconTextField({ value, onChangeText, hint, icon, error, maxLengt
           testID={testID}
           accessibilityLabel={hint}
           value={value}
-          onChangeText={(text) => onChangeText(text.slice(0, maxLength))}
-          maxLength={maxLength}
+          onChangeText={(text) => onChangeText(cutToLength(text, maxLength))}
+          maxLength={inputUnitLimit(maxLength)}
           editable={editable}
           placeholder={hint}
           placeholderTextColor={colors.inkMuted}
@@ -67,6 +68,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   readOnly: { backgroundColor: colors.pageBackground },
-  input: { flex: 1, ...bodyStyle(16, 700), paddingVertical: 14 },
+  // The box's border shows the focus, as on every other field.
+  input: { flex: 1, ...bodyStyle(16, 700), paddingVertical: 14, ...textInputFocusReset },
   error: { ...input.errorStyle, paddingTop: 8, paddingLeft: 4 },
 });

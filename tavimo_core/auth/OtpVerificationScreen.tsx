@@ -22,6 +22,8 @@ export interface OtpVerificationScreenProps {
   resendAfter: number;
   /** Back to the number screen (the app bar's back and the pencil). */
   onBack: () => void;
+  /** A new code went out, with this resend delay. */
+  onCodeResent?: (resendAfter: number) => void;
 }
 
 /** "+91 98765 43210" */
@@ -70,7 +72,7 @@ const CODE_AUTOCOMPLETE = Platform.select({ android: 'sms-otp', web: 'one-time-c
   'sms-otp' | 'one-time-code';
 
 /** "/login/otp": the SMS code in one box per digit; the last digit submits. */
-export function OtpVerificationScreen({ phone, resendAfter, onBack }: OtpVerificationScreenProps) {
+export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent }: OtpVerificationScreenProps) {
   const session = useSession();
   const { haptics } = usePlatform();
   const showMessage = useMessageBar();
@@ -169,6 +171,7 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack }: OtpVerific
     setResending(true);
     try {
       const delay = await session.sendOtp(phone);
+      onCodeResent?.(delay);
       if (!mounted.current) return;
       setCode('');
       // The old code's failure no longer applies, and the rider types the new one straight away.

@@ -3,13 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '../api/ApiError';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
+import { PendingOtpHolder } from './loginRoutes';
 import { PhoneEntryScreen } from './PhoneEntryScreen';
 
-function setup() {
+function setup(resendWaitLeft?: (phone: string) => number) {
   const container = createTestContainer({ config: { apiBaseUrl: 'https://api.tavimo.in/api/v1', applicationId: 'in.tavimo.partner' } });
   const post = jest.spyOn(container.apiClient, 'post');
   const onCodeSent = jest.fn();
-  const view = renderWithApp(<PhoneEntryScreen onCodeSent={onCodeSent} />, { container });
+  const view = renderWithApp(<PhoneEntryScreen onCodeSent={onCodeSent} resendWaitLeft={resendWaitLeft} />, { container });
   const input = screen.getByLabelText('Mobile number');
   const continueButton = () => screen.getByRole('button', { name: 'Continue' });
   return { ...view, container, post, onCodeSent, input, continueButton };
@@ -50,6 +51,38 @@ describe('PhoneEntryScreen', () => {
     expect(post).toHaveBeenCalledWith('/auth/otp/send', { phone: '9876543210', app: 'rider' });
     expect(onCodeSent).toHaveBeenCalledWith('9876543210', 30);
     expect(container.session.otpLength).toBe(4);
+  });
+
+  it('back on the number whose resend delay still runs, Continue reopens the code screen without asking again', async () => {
+    let now = 1_000_000;
+    const pending = new PendingOtpHolder(() => now);
+    pending.set({ phone: '9876543210', resendAfter: 30 });
+    const { input, continueButton, post, onCodeSent } = setup((phone) => pending.waitLeft(phone));
+    post.mockResolvedValue({ resend_after: 30 });
+
+    now += 12_400;
+    fireEvent.changeText(input, '9876543210');
+    await act(async () => fireEvent.press(continueButton()));
+    expect(post).not.toHaveBeenCalled();
+    expect(onCodeSent).toHaveBeenLastCalledWith('9876543210', 18);
+
+    // Another number asks as before; coming back to the first within its delay still does not.
+    fireEvent.changeText(input, '9876543211');
+    await act(async () => fireEvent.press(continueButton()));
+    expect(post).toHaveBeenCalledTimes(1);
+    pending.set({ phone: '9876543211', resendAfter: 30 });
+    now += 2_000;
+    fireEvent.changeText(input, '9876543210');
+    await act(async () => fireEvent.press(continueButton()));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(onCodeSent).toHaveBeenLastCalledWith('9876543210', 16);
+
+    // Once its delay has run out, the same number asks again.
+    now += 16_000;
+    fireEvent.changeText(input, '9876543210');
+    await act(async () => fireEvent.press(continueButton()));
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(onCodeSent).toHaveBeenLastCalledWith('9876543210', 30);
   });
 
   it('shows a server failure under the field', async () => {

@@ -20,10 +20,15 @@ import { SystemBarStyle } from '../platform/SystemBarStyle';
 export interface PhoneEntryScreenProps {
   /** Opens the code screen for this number with the server's resend delay. */
   onCodeSent: (phone: string, resendAfterSeconds: number) => void;
+  /**
+   * Seconds left of the resend delay of a code already sent to this number (0 when none): the
+   * code screen opens again with them, and no new code is asked for.
+   */
+  resendWaitLeft?: (phone: string) => number;
 }
 
 /** "/login": the welcome header and the card that asks for the mobile number. */
-export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
+export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScreenProps) {
   const session = useSession();
   const { config, platform } = useAppContainer();
   const insets = useSafeAreaInsets();
@@ -52,6 +57,11 @@ export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
     if (sendingRef.current) return;
     if (!isValidPhone(phone)) {
       setError(PHONE_RULE_MESSAGE);
+      return;
+    }
+    const waitLeft = resendWaitLeft?.(phone) ?? 0;
+    if (waitLeft > 0) {
+      onCodeSent(phone, waitLeft);
       return;
     }
     sendingRef.current = true;

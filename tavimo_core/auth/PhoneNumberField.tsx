@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppTheme, inputBorder } from '../theme/AppTheme';
+import { AppTheme, inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { motionEnabled } from '../theme/motion';
 import { bodyStyle } from '../theme/typography';
@@ -109,6 +109,7 @@ const styles = StyleSheet.create({
     backgroundColor: input.fill,
     ...bodyStyle(17, 700),
     letterSpacing: 1.6,
+    ...textInputFocusReset,
   },
   error: { ...input.errorStyle, paddingTop: 8, paddingLeft: 4 },
 });

@@ -10,14 +10,28 @@ export interface PendingOtp {
   readonly resendAfter: number;
 }
 
-/** Lives as long as the login routes are shown; leaving them (signed in) drops the number. */
-class PendingOtpHolder {
+/**
+ * Lives as long as the login routes are shown; leaving them (signed in) drops the number. Knows
+ * when the last code was sent, so that coming back to the same number within its resend delay
+ * reopens the code screen instead of asking again (which the platform refuses that soon).
+ */
+export class PendingOtpHolder {
   private value: PendingOtp | null = null;
+  // When each number's resend delay runs out (the rider may try another number in between).
+  private readonly resendDue = new Map<string, number>();
+  constructor(private readonly now: () => number = Date.now) {}
   get(): PendingOtp | null {
     return this.value;
   }
+  /** A code was sent to `phone` just now, with this resend delay. */
   set(value: PendingOtp): void {
     this.value = value;
+    this.resendDue.set(value.phone, this.now() + value.resendAfter * 1000);
+  }
+  /** The whole seconds of the resend delay still to run for `phone`; 0 when none was sent or it has run out. */
+  waitLeft(phone: string): number {
+    const left = ((this.resendDue.get(phone) ?? 0) - this.now()) / 1000;
+    return left > 0 ? Math.ceil(left) : 0;
   }
 }
 
@@ -49,6 +63,7 @@ export function LoginRoute() {
         pending.set({ phone, resendAfter });
         router.push('/login/otp');
       }}
+      resendWaitLeft={(phone) => pending.waitLeft(phone)}
     />
   );
 }
@@ -63,6 +78,7 @@ export function OtpRoute() {
     <OtpVerificationScreen
       phone={payload.phone}
       resendAfter={payload.resendAfter}
+      onCodeResent={(resendAfter) => pending.set({ phone: payload.phone, resendAfter })}
       onBack={() => (router.canGoBack() ? router.back() : router.replace('/login'))}
     />
   );

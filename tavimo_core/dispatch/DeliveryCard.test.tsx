@@ -112,7 +112,12 @@ describe('DeliveryCard, drop step', () => {
     ],
     ['a sender without a phone', { ordered_by: { name: 'Meera', phone: null } }, 'Gift order by Meera · receiver has the OTP', false],
     ['no sender', {}, 'Gift order · receiver has the OTP', false],
-    ['a sender whose name is an object', { ordered_by: { name: { toString: 1 }, phone: null } }, 'Gift order · receiver has the OTP', false],
+    [
+      'a sender whose name is an object',
+      { ordered_by: { name: { toString: 1 }, phone: null } },
+      'Gift order · receiver has the OTP',
+      false,
+    ],
   ])('a gift order from %s', (_label, drop, line, callable) => {
     const { opened } = renderCard({ status: 'picked_up' }, { for_someone_else: true, ...drop });
     expect(screen.getByText(line)).toBeTruthy();

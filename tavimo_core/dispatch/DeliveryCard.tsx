@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { usePlatform } from '../context/AppContainerContext';
+import { inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { Icon } from '../theme/Icon';
 import { formatMoney } from '../theme/formatMoney';
@@ -12,6 +13,7 @@ import { bodyStyle, headingStyle } from '../theme/typography';
 import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
 import { telUrl } from '../platform/telUrl';
 import { DispatchPanel } from './DispatchPanel';
+import { type DoorDraft, EMPTY_DRAFT } from './doorDrafts';
 
 export const CODE_LENGTH = 4;
 // successGreen is too light for text below large sizes (3.5:1 on white): the card's green texts
@@ -23,6 +25,9 @@ export interface DeliveryCardProps {
   onPickUp: () => void;
   /** The typed code and the cash flag (always false for a prepaid order). */
   onDeliver: (code: string, cashCollected: boolean) => void;
+  /** What was typed for this order before the card was last replaced. */
+  draft?: DoorDraft;
+  onDraftChange?: (draft: DoorDraft) => void;
 }
 
 /** Directions to a place in the map application, on a two-wheeler. */
@@ -33,19 +38,27 @@ export function directionsUrl(place: OrderPlace): string | null {
   return `https://www.google.com/maps/dir/?api=1&destination=${String(latitude)},${String(longitude)}&travelmode=two-wheeler`;
 }
 
-
 // An item without a readable name is left out; one without a readable quantity shows its name.
 const itemLine = ({ quantity, name }: { quantity: string; name: string }) => (name && quantity ? `${quantity} × ${name}` : name);
 
 /**
  * The order in hand: the pickup step until the platform says it is picked up, then the drop
- * step with the customer's code. The screen keys the card by order and status, so its typed
- * code and cash box start empty for every new step.
+ * step with the customer's code. The screen keys the card by order and status; the typed code
+ * and cash box start from the order's draft (empty for a new order) and report every change.
  */
-export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardProps) {
+export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_DRAFT, onDraftChange }: DeliveryCardProps) {
   const { urlLauncher } = usePlatform();
-  const [code, setCode] = useState('');
-  const [cashCollected, setCashCollected] = useState(false);
+  const [code, setCodeState] = useState(draft.code);
+  const [cashCollected, setCashState] = useState(draft.cashCollected);
+  const [codeFocused, setCodeFocused] = useState(false);
+  const setCode = (next: string) => {
+    setCodeState(next);
+    onDraftChange?.({ code: next, cashCollected });
+  };
+  const toggleCash = () => {
+    setCashState(!cashCollected);
+    onDraftChange?.({ code, cashCollected: !cashCollected });
+  };
 
   const open = (url: string | null) => {
     // A missing dialer or map application is not reported.
@@ -109,7 +122,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
               aria-label={`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
               // aria-checked reaches the web too (react-native-web drops accessibilityState.checked).
               aria-checked={cashCollected}
-              onPress={() => setCashCollected((ticked) => !ticked)}
+              onPress={toggleCash}
               style={[styles.cashRow, cashCollected && styles.cashRowTicked]}
             >
               <Icon
@@ -136,7 +149,13 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
             autoCorrect={false}
             importantForAutofill="no"
             textAlign="center"
-            style={[styles.codeField, code ? styles.codeFieldDigits : styles.codeFieldHint]}
+            onFocus={() => setCodeFocused(true)}
+            onBlur={() => setCodeFocused(false)}
+            style={[
+              styles.codeField,
+              code ? styles.codeFieldDigits : styles.codeFieldHint,
+              codeFocused && { borderWidth: inputBorder(false, true).width, borderColor: inputBorder(false, true).color },
+            ]}
           />
           <PrimaryButton
             label="Complete delivery"
@@ -201,6 +220,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     color: colors.ink,
     textAlign: 'center',
+    ...textInputFocusReset,
   },
   codeFieldDigits: { ...bodyStyle(24, 800), letterSpacing: 12 },
   codeFieldHint: { ...bodyStyle(15, 500), letterSpacing: 0 },

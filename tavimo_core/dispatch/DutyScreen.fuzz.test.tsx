@@ -33,10 +33,13 @@ jest.mock('../map/LiveMap', () => ({
 
 const good = {
   is_online: true,
-  active_order: rawOrder({ status: 'picked_up', payment_method: 'cod', collect_amount: 150 }, {
-    for_someone_else: true,
-    ordered_by: { name: 'Meera', phone: '+919811111111' },
-  }),
+  active_order: rawOrder(
+    { status: 'picked_up', payment_method: 'cod', collect_amount: 150 },
+    {
+      for_someone_else: true,
+      ordered_by: { name: 'Meera', phone: '+919811111111' },
+    },
+  ),
   next_orders: [rawOrder({ id: 502 })],
 };
 

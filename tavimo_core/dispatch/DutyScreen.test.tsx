@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { SessionState } from '../auth/SessionController';
@@ -187,32 +187,47 @@ describe('Duty tab', () => {
     expect(StyleSheet.flatten(screen.getByTestId('queued-orders').props.style).maxHeight).toBeLessThan(Dimensions.get('window').height / 2);
   });
 
-  it('a wrong code keeps the digits and the box; a queued status change keeps them; a new queue length or status clears them', async () => {
+  it('a wrong code keeps the digits and the box; so do queue changes and an extra offer; a new step or order clears them', async () => {
     const dropped = { is_online: true, active_order: rawOrder({ status: 'picked_up', payment_method: 'cod', collect_amount: 120 }) };
     const home = await renderHome({ ...dropped, next_orders: [rawOrder({ id: 601, status: 'assigned' })] });
     home.server.failures.set(
       'POST /rider/orders/501/deliver',
       new ApiError('That code is not right. Ask the customer for their 4-digit code again.', 422, { otp: 'x' }),
     );
+    const typed = () => screen.getByLabelText('Customer OTP').props.value;
     fireEvent.changeText(screen.getByLabelText('Customer OTP'), '1111');
     fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(screen.getByRole('button', { name: 'Complete delivery' }));
     await flush();
     expect(home.log).toContain('POST /rider/orders/501/deliver {"otp":"1111","cash_collected":true}');
     expect(home.message()).toMatchObject({ text: 'That code is not right. Ask the customer for their 4-digit code again.', isError: true });
-    expect(screen.getByLabelText('Customer OTP').props.value).toBe('1111');
+    expect(typed()).toBe('1111');
     expect(screen.getByRole('checkbox')).toBeChecked();
 
     await home.nextSnapshot({ ...dropped, next_orders: [rawOrder({ id: 601, status: 'ready' })] });
-    expect(screen.getByLabelText('Customer OTP').props.value).toBe('1111');
-
+    expect(typed()).toBe('1111');
     await home.nextSnapshot({ ...dropped, next_orders: [] });
-    expect(screen.getByLabelText('Customer OTP').props.value).toBe('');
-    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    expect(typed()).toBe('1111');
 
+    // An extra offer takes the card's place; once it goes, what was typed at the door is back.
+    await home.nextSnapshot({ ...dropped, offer: rawOffer({ expires_at: '2030-01-01T00:00:30Z' }) });
+    expect(screen.queryByLabelText('Customer OTP')).toBeNull();
+    await home.nextSnapshot(dropped);
+    expect(typed()).toBe('1111');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+
+    // Delivered: the next step of the same order starts empty.
     fireEvent.changeText(screen.getByLabelText('Customer OTP'), '2222');
     await home.nextSnapshot({ ...dropped, active_order: { ...dropped.active_order, status: 'delivered' } });
-    expect(screen.getByLabelText('Customer OTP').props.value).toBe('');
+    expect(typed()).toBe('');
+
+    // An order that left the snapshot is forgotten, even if the same record comes back.
+    await home.nextSnapshot(dropped);
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '3333');
+    await home.nextSnapshot({ is_online: true });
+    await home.nextSnapshot(dropped);
+    expect(typed()).toBe('');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
 
   it('delivering with a queue says to go for the next order', async () => {
@@ -255,12 +270,38 @@ describe('Duty tab', () => {
     await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }), next_orders: [rawOrder({ id: 502 })] });
     expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 440 });
     const layout = (height: number) =>
-      fireEvent(screen.getByTestId('duty-panel-slot'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height } } });
-    // A delivery card with a queued row: the panel, its 12-point edge and a margin.
-    layout(500);
-    expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 536 });
+      fireEvent(screen.getByTestId('duty-panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+    // A delivery card with a queued row (500) and its 12-point edges, then a margin.
+    layout(524);
+    expect(mockMapInsets.at(-1)).toEqual({ left: 60, top: 140, right: 60, bottom: 548 });
     layout(120);
     expect(mockMapInsets.at(-1)?.bottom).toBe(440);
+  });
+
+  it('the panel takes at most the room under the status card, and rises above an open keyboard', async () => {
+    const { height: windowHeight } = Dimensions.get('window');
+    // The Duty page fills the window above a 74-point navigation bar; the status card is 66 tall.
+    await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
+    const page = screen.getByTestId('duty-screen');
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: windowHeight - 74 } } });
+    fireEvent(screen.getByTestId('duty-header').parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 66 } } });
+    const maxHeight = () => StyleSheet.flatten(screen.getByTestId('duty-panel-scroll').props.style)?.maxHeight;
+    const lift = () => StyleSheet.flatten(screen.getByTestId('duty-panel').props.style).bottom;
+    // Under the card (its 12-point top edge and its height) and room for the map credit (34, of
+    // which the scrolling area's 12-point edge is part).
+    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66 - 22);
+    expect(lift()).toBe(0);
+
+    // A 300-point keyboard covers the navigation bar and 226 points of the page.
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: windowHeight - 300, width: 412, height: 300 } });
+    });
+    expect(lift()).toBe(226);
+    expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66 - 22 - 226);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: windowHeight, width: 412, height: 0 } });
+    });
+    expect(lift()).toBe(0);
   });
 
   it('a record the card cannot read shows a fallback, not a broken tab', async () => {

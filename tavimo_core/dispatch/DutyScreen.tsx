@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userOf } from '../auth/SessionController';
@@ -7,6 +7,7 @@ import { useSessionState } from '../auth/useSession';
 import { useAppContainer } from '../context/AppContainerContext';
 import { CrossFade } from './CrossFade';
 import { DeliveryCard } from './DeliveryCard';
+import { DoorDrafts } from './doorDrafts';
 import type { DispatchController } from './DispatchController';
 import type { DispatchSnapshot } from '../api/DispatchSnapshot';
 import { WAITING_KEY } from '../api/DispatchSnapshot';
@@ -20,9 +21,13 @@ import { OfferCard } from './OfferCard';
 import { QueuedOrderList } from './QueuedOrderList';
 import { RecordBoundary } from './RecordBoundary';
 import { useDispatchController } from './useDispatchController';
+import { useKeyboardInset } from '../platform/useKeyboardInset';
+import { useMessageBarAnchor } from '../theme/MessageBar';
 import { WaitingCard } from './WaitingCard';
 
 const EDGE = 12;
+// The map credit's height (with text at 130 %) and the gaps around it.
+const CREDIT_ROOM = 34;
 
 /** What the bottom slot shows, by priority: offer, order in hand, waiting, nothing. */
 export function bottomSlotKey(snapshot: DispatchSnapshot | null): string {
@@ -51,8 +56,25 @@ function readOr<T>(read: () => T, fallback: T): T {
   }
 }
 
-/** The Duty tab: the live map, the status card with the duty switch, and the bottom panel. */
-export function DutyScreen() {
+/** The card keys (order and step) of the orders in hand; unreadable ones are left out. */
+function cardKeysOf(snapshot: DispatchSnapshot): string[] {
+  return [snapshot.activeOrder, ...snapshot.nextOrders].flatMap((order) => (order ? readOr(() => [order.cardKey], []) : []));
+}
+
+/**
+ * The tallest the bottom panel may be: the Duty screen's height less the status card and a gap
+ * under it, less what the keyboard covers; null before the screen is measured.
+ */
+export function panelMaxHeight(screenHeight: number, headerBottom: number, keyboardLift: number): number | null {
+  if (!(screenHeight > 0)) return null;
+  return Math.max(0, screenHeight - headerBottom - keyboardLift);
+}
+
+/**
+ * The Duty tab: the live map, the status card with the duty switch, and the bottom panel.
+ * `active` while the tab is the one shown and no page covers it.
+ */
+export function DutyScreen({ active = true }: { active?: boolean } = {}) {
   const { controller, state } = useDispatchController();
   const { snapshot, busy, lastPosition } = state;
   const user = userOf(useSessionState());
@@ -64,17 +86,56 @@ export function DutyScreen() {
   // The camera keeps the points above the panel, however tall its content makes it.
   const [panelHeight, setPanelHeight] = useState(0);
   const onPanelLayout = useCallback((event: LayoutChangeEvent) => setPanelHeight(Math.ceil(event.nativeEvent.layout.height)), []);
-  const mapInsets = useMemo(() => insetsAbovePanel(panelHeight + EDGE), [panelHeight]);
+  const mapInsets = useMemo(() => insetsAbovePanel(panelHeight), [panelHeight]);
+
+  // The panel never covers the status card: it takes at most the room below it and scrolls.
+  const [screenFrame, setScreenFrame] = useState({ y: 0, height: 0 });
+  const screenRef = useRef<View>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [header, setHeader] = useState<View | null>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  const keyboard = useKeyboardInset();
+  const onScreenLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    // The page starts at the top of the window (drawn edge to edge) unless the window says otherwise.
+    setScreenFrame((now) => (now.height === height ? now : { y: now.y, height }));
+    screenRef.current?.measureInWindow?.((_x, y) => setScreenFrame((now) => (now.y === y ? now : { y, height: now.height })));
+  }, []);
+  // The keyboard covers the window from its bottom (above the system bar on Android).
+  const keyboardTop = windowHeight - (keyboard > 0 && Platform.OS !== 'web' ? insets.bottom : 0) - keyboard;
+  const keyboardLift = keyboard > 0 && screenFrame.height > 0 ? Math.max(0, screenFrame.y + screenFrame.height - keyboardTop) : 0;
+  const headerBottom = insets.top + EDGE + headerHeight;
+  // Under the card there is room for the map's credit: the scrolling area's top edge takes part of it.
+  const maxHeight = panelMaxHeight(screenFrame.height, headerBottom + CREDIT_ROOM - EDGE, keyboardLift);
+  // The map's credit sits above the panel; a panel that fills the page leaves it just under the card.
+  const coveredBottom = panelHeight > 2 * EDGE ? panelHeight + keyboardLift : 0;
+  const creditBottom =
+    screenFrame.height > 0 ? Math.min(coveredBottom, Math.max(0, screenFrame.height - headerBottom - CREDIT_ROOM)) : coveredBottom;
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    // The only field in the panel is the customer's code, at the end of the drop card.
+    if (keyboardLift > 0) scroll.current?.scrollToEnd({ animated: false });
+  }, [keyboardLift]);
+
+  const { attach: attachAnchor, onLayout: onAnchorLayout } = useMessageBarAnchor(active, header);
+  const [drafts] = useState(() => new DoorDrafts());
+  useEffect(() => {
+    if (snapshot) drafts.keepOnly(cardKeysOf(snapshot));
+  }, [drafts, snapshot]);
 
   const online = snapshot?.isOnline ?? false;
   const idle = !snapshot || (!snapshot.offer && !snapshot.activeOrder);
   return (
-    <View style={styles.screen} testID="duty-screen">
+    <View style={styles.screen} testID="duty-screen" ref={screenRef} onLayout={onScreenLayout}>
       <View style={StyleSheet.absoluteFill}>
-        <LiveMap points={points} insets={mapInsets} />
+        <LiveMap points={points} insets={mapInsets} creditBottom={creditBottom} />
       </View>
       <View style={[styles.top, { top: insets.top + EDGE, left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
-        <View style={styles.header}>
+        <View
+          style={styles.header}
+          ref={setHeader}
+          onLayout={(event: LayoutChangeEvent) => setHeaderHeight(Math.ceil(event.nativeEvent.layout.height))}
+        >
           <DutyHeader
             name={user?.name ?? null}
             online={online}
@@ -85,22 +146,51 @@ export function DutyScreen() {
           {state.notice && <DutyNoticeBar notice={state.notice} controller={controller} />}
         </View>
       </View>
-      <View style={[styles.bottom, { left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
-        <View style={styles.slot} onLayout={onPanelLayout} testID="duty-panel-slot">
-          <CrossFade contentKey={bottomSlotKey(snapshot)}>
-            {snapshot && (
-              <RecordBoundary resetKey={snapshot}>
-                <BottomContent snapshot={snapshot} busy={busy} controller={controller} />
-              </RecordBoundary>
-            )}
-          </CrossFade>
-        </View>
+      <View
+        style={[styles.bottom, { left: insets.left, right: insets.right, bottom: keyboardLift }]}
+        pointerEvents="box-none"
+        testID="duty-panel"
+        ref={attachAnchor}
+        onLayout={(event) => {
+          onPanelLayout(event);
+          onAnchorLayout();
+        }}
+      >
+        {/* The padding leaves the cards' shadows room inside the scrolling area. */}
+        <ScrollView
+          ref={scroll}
+          style={maxHeight === null ? undefined : { maxHeight }}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+          testID="duty-panel-scroll"
+        >
+          <View style={styles.slot} testID="duty-panel-slot">
+            <CrossFade contentKey={bottomSlotKey(snapshot)}>
+              {snapshot && (
+                <RecordBoundary resetKey={snapshot}>
+                  <BottomContent snapshot={snapshot} busy={busy} controller={controller} drafts={drafts} />
+                </RecordBoundary>
+              )}
+            </CrossFade>
+          </View>
+        </ScrollView>
       </View>
     </View>
   );
 }
 
-function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnapshot; busy: boolean; controller: DispatchController }) {
+function BottomContent({
+  snapshot,
+  busy,
+  controller,
+  drafts,
+}: {
+  snapshot: DispatchSnapshot;
+  busy: boolean;
+  controller: DispatchController;
+  drafts: DoorDrafts;
+}) {
   const { platformClock } = useAppContainer();
   const { offer, activeOrder, nextOrders } = snapshot;
   if (offer) {
@@ -130,6 +220,8 @@ function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnaps
           busy={busy}
           onPickUp={() => void controller.markPickedUp(id)}
           onDeliver={(code, cashCollected) => void controller.markDelivered(id, code, cashCollected)}
+          draft={drafts.get(activeOrder.cardKey)}
+          onDraftChange={(draft) => drafts.set(activeOrder.cardKey, draft)}
         />
       </View>
     );
@@ -142,7 +234,8 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', alignItems: 'center' },
   header: { width: '100%', maxWidth: 560 },
   // The tab bar below keeps the bottom of the system's safe area.
-  bottom: { position: 'absolute', bottom: EDGE, alignItems: 'center' },
+  bottom: { position: 'absolute' },
+  scrollContent: { alignItems: 'center', padding: EDGE },
   slot: { width: '100%', maxWidth: 560 },
   group: { gap: 8 },
 });

@@ -17,11 +17,12 @@ interface Tab {
   label: string;
   icon: TabIcon;
   selectedIcon: TabIcon;
-  render: () => ReactNode;
+  /** `active`: the tab is selected and no page covers the shell. */
+  render: (active: boolean) => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Duty', icon: 'moped-outline', selectedIcon: 'moped', render: () => <DutyScreen /> },
+  { label: 'Duty', icon: 'moped-outline', selectedIcon: 'moped', render: (active) => <DutyScreen active={active} /> },
   { label: 'Earnings', icon: 'wallet-outline', selectedIcon: 'wallet', render: () => <EarningsScreen /> },
   { label: 'Account', icon: 'account-outline', selectedIcon: 'account', render: () => <ProfileScreen /> },
 ];
@@ -48,12 +49,18 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
             testID={`home-tab-${tab.label.toLowerCase()}`}
           >
             <ErrorBoundary name={`${tab.label} tab`} hint="This tab could not be shown. Try again, or use another tab.">
-              {tab.render()}
+              {tab.render(focused && index === selected)}
             </ErrorBoundary>
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Home" onLayout={onBarLayout} testID="home-navigation">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        role="navigation"
+        aria-label="Home"
+        onLayout={onBarLayout}
+        testID="home-navigation"
+      >
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((tab, index) => {
             const isSelected = index === selected;

@@ -13,7 +13,6 @@ import { DispatchPanel } from './DispatchPanel';
 import type { Offer } from '../api/Offer';
 import { offerCountdown } from './offerCountdown';
 
-
 export interface OfferCardProps {
   offer: Offer;
   busy: boolean;

@@ -63,7 +63,8 @@ it('settings without a tile source: the default tiles once they have arrived', a
 it('keeps the default tiles when the settings cannot be loaded', async () => {
   const { settingsStatus } = renderLiveMap(() => Promise.reject(new ApiError('Network down')));
   await waitFor(() => expect(settingsStatus()).toBe('error'));
-  expect(rendered()).toMatchObject(OSM);
+  // The map draws again once the failed query has been told to it, which may be a tick later.
+  await waitFor(() => expect(rendered()).toMatchObject(OSM));
 });
 
 describe('impossible coordinates and a failing map', () => {

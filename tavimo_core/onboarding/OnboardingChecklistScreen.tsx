@@ -11,7 +11,7 @@ import { useSessionState } from '../auth/useSession';
 import { BrandLogo } from '../theme/BrandLogo';
 import { colors } from '../theme/colors';
 import { Icon } from '../theme/Icon';
-import { useMessageBar } from '../theme/MessageBar';
+import { useMessageBar, useMessageBarAnchor } from '../theme/MessageBar';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
@@ -73,6 +73,8 @@ export function OnboardingChecklistScreen() {
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  // "Saved" and refusals float above the submit button.
+  const { attach: attachAnchor, onLayout: onAnchorLayout } = useMessageBarAnchor();
   const [submitting, setSubmitting] = useState(false);
 
   // The guard opens this screen only while a profile is held.
@@ -136,7 +138,7 @@ export function OnboardingChecklistScreen() {
           ))}
         </View>
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]} ref={attachAnchor} onLayout={onAnchorLayout}>
         <PrimaryButton
           label={rejected ? 'Resubmit for review' : 'Submit for review'}
           busy={submitting}

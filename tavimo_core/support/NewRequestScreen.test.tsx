@@ -56,13 +56,13 @@ describe('NewRequestScreen', () => {
     openForm({ data: { id: 1 } });
     const subject = screen.getByLabelText('Subject');
     const message = screen.getByLabelText('Tell us what happened');
-    expect(subject.props.maxLength).toBe(120);
     expect(subject.props.multiline).toBe(false);
-    expect(message.props.maxLength).toBe(2000);
     expect(message.props.numberOfLines).toBe(6);
     expect([subject.props.autoCapitalize, message.props.autoCapitalize]).toEqual(['none', 'none']);
-    type('Subject', 'x'.repeat(130));
-    expect(screen.getByLabelText('Subject').props.value).toHaveLength(120);
+    type('Subject', `🛵${'x'.repeat(130)}`);
+    expect(Array.from(screen.getByLabelText('Subject').props.value)).toHaveLength(120);
+    type('Tell us what happened', `रवि 🛵 ${'y'.repeat(2100)}`);
+    expect(Array.from(screen.getByLabelText('Tell us what happened').props.value)).toHaveLength(2000);
   });
 
   it('sends an empty subject as it is and shows the server messages under the fields, keeping what was typed', async () => {

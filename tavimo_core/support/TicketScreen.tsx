@@ -11,7 +11,7 @@ import { AsyncBody } from '../theme/AsyncBody';
 import { colors } from '../theme/colors';
 import { formatTimestamp } from '../theme/formatTimestamp';
 import { Icon } from '../theme/Icon';
-import { useMessageBar } from '../theme/MessageBar';
+import { useMessageBar, useMessageBarAnchor } from '../theme/MessageBar';
 import { RefreshableFlatList } from '../theme/RefreshableList';
 import { bodyStyle } from '../theme/typography';
 import { TicketController } from './TicketController';
@@ -129,8 +129,10 @@ function Composer({
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
   const border = inputBorder(false, focused);
+  // A failed send is reported above the composer, not over it.
+  const { attach: attachAnchor, onLayout: onAnchorLayout } = useMessageBarAnchor();
   return (
-    <View style={[styles.composer, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.composer, { paddingBottom: 10 + insets.bottom }]} ref={attachAnchor} onLayout={onAnchorLayout}>
       <TextInput
         testID="ticket-composer"
         value={value}

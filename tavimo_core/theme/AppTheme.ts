@@ -1,3 +1,5 @@
+import { Platform, type TextStyle } from 'react-native';
+
 import { colors } from './colors';
 import { bodyStyle, headingStyle } from './typography';
 
@@ -80,3 +82,9 @@ export function inputBorder(hasError: boolean, focused: boolean): { width: numbe
   if (hasError) return focused ? border.focusedError : border.error;
   return focused ? border.focused : border.normal;
 }
+
+/**
+ * For every text input: the theme's border is the focus look, so the browser's own focus outline
+ * (square inside a rounded border, or doubling it) is turned off.
+ */
+export const textInputFocusReset: TextStyle = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;

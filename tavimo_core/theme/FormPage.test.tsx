@@ -1,12 +1,13 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderWithApp } from '../testing/renderWithApp';
 import { FormPage } from './FormPage';
 import { LOCKED_NOTICE_TEXT } from './LockedNotice';
 
 describe('FormPage', () => {
   it('when locked shows the notice and no button bar at all', () => {
-    render(
+    renderWithApp(
       <FormPage title="Bank account" intro="Where your payouts go." buttonLabel="Save bank details" onSubmit={jest.fn()} locked>
         <Text>fields</Text>
       </FormPage>,
@@ -21,7 +22,7 @@ describe('FormPage', () => {
   it('when open shows title, intro, fields and a button bar running the action', async () => {
     const onSubmit = jest.fn();
     const onBack = jest.fn();
-    render(
+    renderWithApp(
       <FormPage title="Vehicle" intro="Tell us what you ride." buttonLabel="Save vehicle" onSubmit={onSubmit} onBack={onBack}>
         <Text>fields</Text>
       </FormPage>,
@@ -37,7 +38,7 @@ describe('FormPage', () => {
 
   it('passes busy to its button', async () => {
     const onSubmit = jest.fn();
-    render(<FormPage title="Vehicle" buttonLabel="Save vehicle" onSubmit={onSubmit} busy />);
+    renderWithApp(<FormPage title="Vehicle" buttonLabel="Save vehicle" onSubmit={onSubmit} busy />);
     await userEvent.press(screen.getByRole('button', { name: 'Save vehicle' }));
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.queryByText('Tell us what you ride.')).toBeNull();

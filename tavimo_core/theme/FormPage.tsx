@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar, useScrolledUnder } from './AppBar';
 import { colors } from './colors';
 import { LockedNotice } from './LockedNotice';
+import { useMessageBarAnchor } from './MessageBar';
 import { PrimaryButton } from './PrimaryButton';
 import { bodyStyle } from './typography';
 
@@ -26,6 +27,8 @@ export interface FormPageProps {
 export function FormPage({ title, intro, children, onSubmit, busy = false, buttonLabel, locked = false, onBack, testID }: FormPageProps) {
   const insets = useSafeAreaInsets();
   const scroll = useScrolledUnder();
+  // Messages ("Saved", a refusal) float above the button, never over it.
+  const { attach: attachAnchor, onLayout: onAnchorLayout } = useMessageBarAnchor(!locked);
   return (
     <View style={styles.page} testID={testID}>
       <AppBar title={title} onBack={onBack} scrolledUnder={scroll.scrolledUnder} />
@@ -42,7 +45,12 @@ export function FormPage({ title, intro, children, onSubmit, busy = false, butto
           {children}
         </ScrollView>
         {!locked && (
-          <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]} testID="form-page-button-bar">
+          <View
+            style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}
+            testID="form-page-button-bar"
+            ref={attachAnchor}
+            onLayout={onAnchorLayout}
+          >
             <PrimaryButton label={buttonLabel} onPress={onSubmit} busy={busy} />
           </View>
         )}

@@ -19,7 +19,6 @@ const border = () => {
 describe('LabelledField', () => {
   it('with a maximum length of 120 accepts no 121st character and shows no counter', async () => {
     render(<Field maxLength={120} initial={'a'.repeat(119)} />);
-    expect(input().props.maxLength).toBe(120);
 
     await userEvent.type(input(), 'bc');
     expect(input().props.value).toBe(`${'a'.repeat(119)}b`);
@@ -29,6 +28,17 @@ describe('LabelledField', () => {
     expect(input().props.value).toHaveLength(120);
 
     expect(screen.queryByText(/120/)).toBeNull();
+  });
+
+  it.each([
+    ['an emoji counts as one character', `🛵${'a'.repeat(118)}`, 'bc', `🛵${'a'.repeat(118)}b`],
+    ['so does a letter outside the basic plane', `${'𝒜'.repeat(119)}`, '𝒜𝒜', '𝒜'.repeat(120)],
+  ])('%s (the limit is 120 as seen, not 120 UTF-16 units)', (_name, initial, typed, kept) => {
+    render(<Field maxLength={120} initial={initial} />);
+    fireEvent.changeText(input(), initial + typed);
+    expect(input().props.value).toBe(kept);
+    // The input's own cut-off, in UTF-16 units, must not stop the text before that.
+    expect(input().props.maxLength).toBeGreaterThanOrEqual(kept.length);
   });
 
   it('shows the label, the hint and the error', () => {

@@ -1,17 +1,9 @@
 import { type Ref, useState } from 'react';
-import {
-  type KeyboardTypeOptions,
-  Platform,
-  type ReturnKeyTypeOptions,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { type KeyboardTypeOptions, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { AppTheme, inputBorder } from './AppTheme';
+import { AppTheme, inputBorder, textInputFocusReset } from './AppTheme';
 import { colors } from './colors';
+import { cutToLength, inputUnitLimit } from './textLength';
 import { bodyStyle } from './typography';
 
 export interface LabelledFieldProps {
@@ -25,7 +17,7 @@ export interface LabelledFieldProps {
   /** Defaults to a plain keyboard (one line) or a multi-line one. */
   keyboardType?: KeyboardTypeOptions;
   lines?: number;
-  /** Input stops at this many characters; no counter is shown. */
+  /** Input stops at this many characters (as seen, not UTF-16 units); no counter is shown. */
   maxLength?: number;
   enabled?: boolean;
   autoCapitalize?: 'none' | 'words' | 'characters';
@@ -85,13 +77,13 @@ export function LabelledField({
         accessibilityHint={error ?? undefined}
         accessibilityState={{ disabled: !enabled }}
         value={value}
-        onChangeText={(text) => onChangeText(maxLength != null ? text.slice(0, maxLength) : text)}
+        onChangeText={(text) => onChangeText(maxLength != null ? cutToLength(text, maxLength) : text)}
         placeholder={hint}
         placeholderTextColor={colors.inkMuted}
         keyboardType={keyboardType ?? 'default'}
         multiline={multiline}
         numberOfLines={lines}
-        maxLength={maxLength}
+        maxLength={maxLength != null ? inputUnitLimit(maxLength) : undefined}
         editable={enabled}
         autoCapitalize={autoCapitalize}
         secureTextEntry={obscure}
@@ -140,8 +132,7 @@ const styles = StyleSheet.create({
     lineHeight,
     backgroundColor: input.fill,
     borderRadius: input.radius,
-    // The border above is the focus ring; the browser's own would double it.
-    ...((Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object),
+    ...textInputFocusReset,
   },
   disabled: { color: colors.inkSecondary },
   error: { ...input.errorStyle, marginTop: 6, marginHorizontal: 4 },

@@ -3,7 +3,14 @@ import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import { renderWithApp } from '../testing/renderWithApp';
-import { MessageBarController, messageBarBottom, showMessageBar, useMessageBar, useMessageBarClearance } from './MessageBar';
+import {
+  MessageBarController,
+  messageBarBottom,
+  messageBarPlace,
+  showMessageBar,
+  useMessageBar,
+  useMessageBarClearance,
+} from './MessageBar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -76,6 +83,14 @@ describe('MessageBarHost', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a tap on the bar takes it away at once', () => {
+    const { container } = renderWithApp(<Trigger />);
+    act(() => showMessageBar(container.messageBar, 'That code is not right. Ask the customer for their 4-digit code again.', true));
+    fireEvent.press(screen.getByTestId('message-bar-dismiss'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(container.messageBar.getState()).toBeNull();
+  });
+
   it('useMessageBar shows through the app container', () => {
     renderWithApp(<Trigger />);
     fireEvent.press(screen.getByRole('button', { name: 'fail' }));
@@ -110,6 +125,33 @@ describe('where the bar floats', () => {
     ['a keyboard over the home shell: whichever reaches higher', { safeBottom: 24, clearance: 98, keyboard: 300 }, 340],
   ])('%s', (_name, room, bottom) => {
     expect(messageBarBottom(room)).toBe(bottom);
+  });
+
+  it('keeps the highest control and the lowest header any screen asked to keep free', () => {
+    const bar = new MessageBarController();
+    const panel = {};
+    const button = {};
+    bar.setRoom(panel, { bottom: 560, ceiling: 90 });
+    bar.setRoom(button, { bottom: 80, ceiling: 0 });
+    expect(bar.getRoom()).toEqual({ bottom: 560, ceiling: 90 });
+    bar.setRoom(panel, null);
+    expect(bar.getRoom()).toEqual({ bottom: 80, ceiling: 0 });
+  });
+
+  it.each<[string, Parameters<typeof messageBarPlace>[0], ReturnType<typeof messageBarPlace>]>([
+    ['room above the panel: just above it', { bottom: 500, ceiling: 90, barHeight: 70, screenHeight: 915 }, { bottom: 500 }],
+    [
+      'the panel fills the room under the header: just below the header',
+      { bottom: 560, ceiling: 90, barHeight: 70, screenHeight: 640 },
+      { top: 106 },
+    ],
+    [
+      'no header to keep free: above the controls, whatever their height',
+      { bottom: 600, ceiling: 0, barHeight: 70, screenHeight: 640 },
+      { bottom: 600 },
+    ],
+  ])('%s', (_name, room, place) => {
+    expect(messageBarPlace(room)).toEqual(place);
   });
 
   function BottomNavigation() {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '../context/AppContainerContext';
@@ -7,6 +7,14 @@ import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { AppTheme } from './AppTheme';
 import { Icon } from './Icon';
 import { motionEnabled, useNativeDriver } from './motion';
+
+/** Room a screen asks the message bar to leave free, in points (see `setRoom`). */
+export interface MessageBarRoom {
+  readonly bottom: number;
+  readonly ceiling: number;
+}
+
+const NO_ROOM_NEEDED: MessageBarRoom = { bottom: 0, ceiling: 0 };
 
 export interface MessageBarState {
   /** Changes with every show, so a replacing bar is a new bar. */
@@ -21,9 +29,9 @@ export class MessageBarController {
   private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastId = 0;
-  // Bottom bars the message must stay above (the home shell's navigation), by owner.
-  private readonly clearances = new Map<object, number>();
-  private clearance = 0;
+  // What the message must stay clear of (bottom bars, primary buttons, the Duty panel), by owner.
+  private readonly clearances = new Map<object, MessageBarRoom>();
+  private room: MessageBarRoom = NO_ROOM_NEEDED;
 
   constructor(private readonly durationMs: number = AppTheme.messageBar.durationMs) {}
 
@@ -48,16 +56,28 @@ export class MessageBarController {
 
   /** Height from the bottom of the screen that a bar of `owner` covers; null when it no longer shows. */
   setBottomClearance(owner: object, height: number | null): void {
-    if (height === null || !(height > 0)) this.clearances.delete(owner);
-    else this.clearances.set(owner, height);
-    const next = Math.max(0, ...this.clearances.values());
-    if (next === this.clearance) return;
-    this.clearance = next;
+    this.setRoom(owner, height === null ? null : { bottom: height, ceiling: 0 });
+  }
+
+  /**
+   * What `owner` needs kept free: `bottom`, the height from the bottom of the screen its controls
+   * reach up to; `ceiling`, how far from the top of the screen a header above them reaches (the
+   * bar goes just below it when there is no room above the controls). Null when it no longer shows.
+   */
+  setRoom(owner: object, room: MessageBarRoom | null): void {
+    if (room === null || !(room.bottom > 0)) this.clearances.delete(owner);
+    else this.clearances.set(owner, room);
+    const values = [...this.clearances.values()];
+    const next = { bottom: Math.max(0, ...values.map((r) => r.bottom)), ceiling: Math.max(0, ...values.map((r) => r.ceiling)) };
+    if (next.bottom === this.room.bottom && next.ceiling === this.room.ceiling) return;
+    this.room = next;
     this.emit();
   }
 
   /** How far above the bottom of the screen the bar must sit to leave the bottom bars free. */
-  getBottomClearance = (): number => this.clearance;
+  getBottomClearance = (): number => this.room.bottom;
+
+  getRoom = (): MessageBarRoom => this.room;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -100,6 +120,42 @@ export function useMessageBarClearance(shown = true): (event: LayoutChangeEvent)
   return useCallback((event: LayoutChangeEvent) => setHeight(Math.ceil(event.nativeEvent.layout.height)), []);
 }
 
+type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
+
+/**
+ * For controls anywhere on the screen that a message must not cover (a form's primary button,
+ * the Duty tab's bottom panel): pass `attach` (as its ref) and `onLayout` to the view around them, and the bar
+ * floats above its top edge while `shown`. `ceiling` is a header that must stay free too: when
+ * the controls leave no room below it, the bar sits just under that header instead.
+ */
+export function useMessageBarAnchor(shown = true, ceiling?: View | null) {
+  const controller = useAppContainer().messageBar;
+  const { height: windowHeight } = useWindowDimensions();
+  const [owner] = useState(() => ({}));
+  const [node, setNode] = useState<View | null>(null);
+  const [room, setRoomState] = useState<MessageBarRoom | null>(null);
+  const onLayout = useCallback(() => {
+    const anchor = node as Measurable | null;
+    if (!anchor?.measureInWindow) return;
+    anchor.measureInWindow((_x, y, _width, height) => {
+      if (!(height > 0)) return setRoomState(null);
+      const done = (top: number) =>
+        setRoomState((now) => {
+          const next = { bottom: Math.max(0, Math.ceil(windowHeight - y)), ceiling: Math.max(0, Math.ceil(top)) };
+          return now && now.bottom === next.bottom && now.ceiling === next.ceiling ? now : next;
+        });
+      const header = ceiling as Measurable | null | undefined;
+      if (header?.measureInWindow) header.measureInWindow((_hx, hy, _hw, hh) => done(hh > 0 ? hy + hh : 0));
+      else done(0);
+    });
+  }, [node, ceiling, windowHeight]);
+  // A new window size moves bottom-anchored controls without resizing them.
+  useEffect(onLayout, [onLayout]);
+  useEffect(() => controller.setRoom(owner, shown ? room : null), [controller, owner, shown, room]);
+  useEffect(() => () => controller.setRoom(owner, null), [controller, owner]);
+  return { attach: setNode, onLayout };
+}
+
 /** The gap between the bar and what it floats above. */
 export const MESSAGE_BAR_GAP = 16;
 
@@ -111,44 +167,82 @@ export function messageBarBottom({ safeBottom, clearance, keyboard }: { safeBott
   return Math.max(safeBottom, clearance, keyboard > 0 ? safeBottom + keyboard : 0) + MESSAGE_BAR_GAP;
 }
 
+/**
+ * Where the bar goes: its bottom edge `bottom` above the bottom of the screen, unless a header
+ * reaches so low (`ceiling`) that a bar of `barHeight` would run into it; then its top edge goes
+ * just below the header (`top`).
+ */
+export function messageBarPlace({
+  bottom,
+  ceiling,
+  barHeight,
+  screenHeight,
+}: {
+  bottom: number;
+  ceiling: number;
+  barHeight: number;
+  screenHeight: number;
+}): { bottom: number } | { top: number } {
+  if (ceiling > 0 && screenHeight - bottom - barHeight < ceiling + MESSAGE_BAR_GAP) return { top: ceiling + MESSAGE_BAR_GAP };
+  return { bottom };
+}
+
 /** Draws the current message bar floating over the bottom of the screen; mount once, at the root. */
 export function MessageBarHost() {
   const controller = useAppContainer().messageBar;
   const bar = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  const clearance = useSyncExternalStore(controller.subscribe, controller.getBottomClearance, controller.getBottomClearance);
+  const room = useSyncExternalStore(controller.subscribe, controller.getRoom, controller.getRoom);
   const keyboard = useKeyboardInset();
   const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  const [barHeight, setBarHeight] = useState(0);
   if (!bar) return null;
-  const paddingBottom = messageBarBottom({ safeBottom: insets.bottom, clearance, keyboard });
+  const bottom = messageBarBottom({ safeBottom: insets.bottom, clearance: room.bottom, keyboard });
+  const place = messageBarPlace({ bottom, ceiling: room.ceiling, barHeight, screenHeight });
+  const layer = 'top' in place ? { justifyContent: 'flex-start' as const, paddingTop: place.top } : { paddingBottom: place.bottom };
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer, { paddingBottom }]} testID="message-bar-layer">
-      <Bar key={bar.id} text={bar.text} isError={bar.isError} />
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer, layer]} testID="message-bar-layer">
+      <Bar key={bar.id} text={bar.text} isError={bar.isError} onDismiss={() => controller.dismiss()} onHeight={setBarHeight} />
     </View>
   );
 }
 
-function Bar({ text, isError }: { text: string; isError: boolean }) {
+function Bar({
+  text,
+  isError,
+  onDismiss,
+  onHeight,
+}: {
+  text: string;
+  isError: boolean;
+  onDismiss: () => void;
+  onHeight: (height: number) => void;
+}) {
   const [opacity] = useState(() => new Animated.Value(motionEnabled() ? 0 : 1));
   useEffect(() => {
     if (motionEnabled()) Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
   }, [opacity]);
   const theme = AppTheme.messageBar;
   return (
+    // A tap on the bar takes it away, so it never holds up the rider.
     <Animated.View
       testID="message-bar"
-      style={[styles.bar, { opacity }]}
+      style={{ opacity }}
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       aria-live="polite"
+      onLayout={(event: LayoutChangeEvent) => onHeight(Math.ceil(event.nativeEvent.layout.height))}
     >
-      <Icon
-        name={isError ? 'error-outline' : 'check-circle'}
-        size={theme.iconSize}
-        color={isError ? theme.errorIconColor : theme.successIconColor}
-        testID={isError ? 'message-bar-error-icon' : 'message-bar-success-icon'}
-      />
-      <Text style={[theme.textStyle, styles.text]}>{text}</Text>
+      <Pressable onPress={onDismiss} style={styles.bar} accessibilityHint="Dismisses the message" testID="message-bar-dismiss">
+        <Icon
+          name={isError ? 'error-outline' : 'check-circle'}
+          size={theme.iconSize}
+          color={isError ? theme.errorIconColor : theme.successIconColor}
+          testID={isError ? 'message-bar-error-icon' : 'message-bar-success-icon'}
+        />
+        <Text style={[theme.textStyle, styles.text]}>{text}</Text>
+      </Pressable>
     </Animated.View>
   );
 }

@@ -129,12 +129,16 @@ describe('support', () => {
       [{ category: 'order', subject: '', message: '' }, ['subject', 'message']],
       [{ category: 'nope', subject: 'Late payout', message: 'My payout did not arrive on Monday.' }, ['category']],
       [{ category: 'order', subject: 'x'.repeat(121), message: 'My payout did not arrive on Monday.' }, ['subject']],
+      [{ category: 'order', subject: '🛵'.repeat(121), message: 'My payout did not arrive on Monday.' }, ['subject']],
     ];
     for (const [body, fields] of cases) {
       const res = await h.call('POST', '/api/v1/rider/support/tickets', { token, body });
       assert.equal(res.status, 422);
       assert.deepEqual(Object.keys(res.body.errors), fields);
     }
+    // The limits count characters: 120 emoji are 120, as the app counts them.
+    const emoji = { category: 'order', subject: '🛵'.repeat(120), message: `रवि ${'🛵'.repeat(1990)}` };
+    assert.equal((await h.call('POST', '/api/v1/rider/support/tickets', { token, body: emoji })).status, 201);
   });
 
   it('creates a request, answers it after the delay and reopens on a reply', async () => {

@@ -188,6 +188,9 @@ describe('account', () => {
       assert.equal(res.status, 422, String(name));
       assert.ok(res.body.errors.name[0]);
     }
+    // Characters as the rider sees them: 60 emoji are 60, not 120.
+    const emoji = await h.call('PATCH', '/api/v1/rider/me', { token, body: { name: `Ravi ${'🛵'.repeat(55)}` } });
+    assert.equal(emoji.status, 200);
     const ok = await h.call('PATCH', '/api/v1/rider/me', { token, body: { name: '  Asha Rao  ' } });
     assert.equal(ok.status, 200);
     assert.equal(ok.body.data.name, 'Asha Rao');
