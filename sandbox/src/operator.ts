@@ -84,6 +84,7 @@ const offerSchema = z.object({
   earning: z.number().min(0).max(100_000).optional(),
   for_someone_else: z.boolean().optional(),
   instructions: z.string().max(300).refine((v) => hasNoForbidden(v, true), FORBIDDEN).nullable().optional(),
+  force: z.boolean().optional(),
 });
 const notificationSchema = z.object({
   title: line(120),
@@ -138,6 +139,13 @@ function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehi
     const photo = doc.type === 'photo';
     storeDocument(ctx, rider.id, doc.type, photo ? 'photo.png' : `${doc.type}.pdf`, photo ? samplePhoto() : textPdf([doc.label, name ?? 'Sandbox Rider']));
   }
+}
+
+/** Why the app would never show this rider an offer, or null when it would. */
+function whyNoRiderSees(rider: RiderRow): string | null {
+  if (rider.status !== 'active') return `The rider's profile is ${rider.status}, not active: the app shows offers only to active riders.`;
+  if (rider.is_online !== 1) return 'The rider is off duty: the app shows offers only while on duty.';
+  return null;
 }
 
 export function registerOperator(app: FastifyInstance, ctx: Ctx, state: OperatorState): void {
@@ -210,7 +218,9 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
 
       op.post('/riders/:phone/offers', async (req) => {
         const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
-        const overrides = parseBody(offerSchema, req.body) as OfferOverrides;
+        const { force, ...overrides } = parseBody(offerSchema, req.body) as OfferOverrides & { force?: boolean };
+        const unseen = force ? null : whyNoRiderSees(rider);
+        if (unseen) throw conflict(`${unseen} Send "force": true to push it anyway.`);
         if (ordersInHand(ctx, rider.id).length >= MAX_IN_HAND) throw conflict(`The rider already carries ${MAX_IN_HAND} orders.`);
         const offer = makeOffer(ctx, rider.id, ctx.clock.now(), overrides);
         return { data: offerJson(ctx, offer) };
