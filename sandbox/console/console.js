@@ -169,14 +169,22 @@ function renderSelected(now) {
   $('orders-empty').hidden = rider.orders.length > 0;
 }
 
+const CODE_STATES = { used: 'used', too_many_tries: 'too many wrong tries', expired: 'expired' };
+
+/** The code's one state; a live code's five minutes run out on this page's clock too. */
+function codeLabel(code, now) {
+  const live = code.state === 'live' && Date.parse(code.expires_at) > now;
+  if (live) return `live · ${Math.ceil(secondsLeft(code.expires_at, now) / 60)} min left`;
+  return CODE_STATES[code.state] ?? 'expired';
+}
+
 function renderCodes(now) {
   const codes = state.snapshot?.otps ?? [];
   patchChildren(
     $('codes-rows'),
     codes.map((c) => {
       const copied = (state.copied.get(c.phone) ?? 0) > Date.now();
-      const expired = Date.parse(c.expires_at) <= now;
-      const label = c.valid ? `valid · ${Math.ceil(secondsLeft(c.expires_at, now) / 60)} min left` : expired ? 'expired' : 'used or worn out';
+      const label = codeLabel(c, now);
       return h(
         'tr',
         { 'data-key': c.phone },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { iso } from './clock.ts';
+import { MAX_WRONG_TRIES } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
 import { offerJson, orderJson, ordersInHand, pendingOffer } from './dispatch.ts';
@@ -33,10 +34,20 @@ export function ridersOverview(ctx: Ctx): Record<string, unknown>[] {
   });
 }
 
+export type CodeState = 'live' | 'used' | 'too_many_tries' | 'expired';
+
 /**
- * The last code sent to each number, newest first. Codes live only in memory; the stored
- * record tells whether the code can still be used (not yet used, replaced, worn out or expired).
+ * What became of the newest code of a number, once and for all: a code used or worn out by wrong
+ * tries stays so after its five minutes, it does not turn into "expired". (The newest code is
+ * never a replaced one, so a code that died without its tries used up was signed in with.)
  */
+export function codeState(row: { expires_at: number; attempts: number; dead_at: number | null }, now: number): CodeState {
+  if (row.attempts >= MAX_WRONG_TRIES) return 'too_many_tries';
+  if (row.dead_at !== null) return 'used';
+  return row.expires_at <= now ? 'expired' : 'live';
+}
+
+/** The last code sent to each number, newest first. Codes live only in memory. */
 export function recentCodes(ctx: Ctx): Record<string, unknown>[] {
   const latest = ctx.db.prepare('SELECT created_at, expires_at, attempts, dead_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1');
   const now = ctx.clock.now();
@@ -52,7 +63,8 @@ export function recentCodes(ctx: Ctx): Record<string, unknown>[] {
         sent_at: iso(row.created_at),
         expires_at: iso(row.expires_at),
         attempts: row.attempts,
-        valid: row.dead_at === null && row.expires_at > now,
+        state: codeState(row, now),
+        valid: codeState(row, now) === 'live',
       },
     });
   }
