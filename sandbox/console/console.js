@@ -2,7 +2,7 @@
 // only through the documented operator API; every action shows what the sandbox answered.
 import { TILE_URL, hasLocalTiles, operator, watch } from './api.js';
 import { h, patchChildren } from './dom.js';
-import { ageText, clockText, displayPhone, nextStatus, riderState, rupees, secondsLeft, statusText, timeText } from './format.js';
+import { ageText, clockText, displayPhone, formatMoney, nextStatus, riderState, secondsLeft, statusText, timeText } from './format.js';
 
 const $ = (id) => document.getElementById(id);
 
@@ -111,7 +111,7 @@ function riderRow(rider, now) {
       {},
       offer
         ? [
-            `#${offer.id} · ${rupees(offer.earning)} · ${offer.payment_method} · ${offer.vertical}`,
+            `#${offer.id} · ${formatMoney(offer.earning)} · ${offer.payment_method} · ${offer.vertical}`,
             h('small', { class: 'countdown' }, `${secondsLeft(offer.expires_at, now)} s left`),
           ]
         : '—',
@@ -160,7 +160,7 @@ function renderSelected(now) {
       return h(
         'li',
         { 'data-key': o.id },
-        h('span', {}, h('strong', {}, `#${o.short_code}`), ` · ${statusText(o.status)} · ${o.payment_method === 'cod' ? `collect ${rupees(o.collect_amount)}` : 'prepaid'} · ${o.restaurant.name} → ${o.drop.area}`),
+        h('span', {}, h('strong', {}, `#${o.short_code}`), ` · ${statusText(o.status)} · ${o.payment_method === 'cod' ? `collect ${formatMoney(o.collect_amount)}` : 'prepaid'} · ${o.restaurant.name} → ${o.drop.area}`),
         h('span', {}, 'Customer code ', h('strong', { class: 'customer-code' }, o.customer_code)),
         next ? h('button', { type: 'button', 'data-action': 'advance', 'data-order': o.id }, `Advance #${o.short_code} to ${next}`) : null,
       );
@@ -220,7 +220,7 @@ function ticketArticle(t) {
       'ol',
       { class: 'thread', 'aria-label': `Messages of ${t.code}` },
       t.messages.map((m) =>
-        h('li', { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' }, h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`), h('p', {}, m.body)),
+        h('li', { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' }, h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`), h('p', { class: 'body' }, m.body)),
       ),
     ),
     h(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { iso } from './clock.ts';
+import { registerAutoReview } from './autoReview.ts';
 import { registerConsole } from './console.ts';
 import { seedCity } from './city.ts';
 import type { Ctx } from './context.ts';
@@ -24,7 +25,7 @@ import { notify } from './inbox.ts';
 import { registerOperatorLists } from './operatorLists.ts';
 import { runPayout } from './money.ts';
 import { samplePhoto } from './png.ts';
-import { textPdf } from './pdf.ts';
+import { samplePdf } from './pdf.ts';
 import { DEFAULT_REJECTION, applyReview, storeDocument } from './profile.ts';
 import {
   type RiderRow,
@@ -112,7 +113,12 @@ export interface OperatorState {
  * Fills every onboarding step still missing so tests and demos can start from any review status;
  * what the rider already has and the call does not give stays as it is.
  */
-function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehicle_type?: VehicleType }): void {
+async function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehicle_type?: VehicleType }): Promise<void> {
+  const vehicleFor = given.vehicle_type ?? rider.vehicle_type ?? 'bike';
+  // Made before anything is written, so the writes below run in one go.
+  const scans = new Map<string, Buffer>();
+  for (const doc of requiredDocuments(vehicleFor)) if (doc.type !== 'photo') scans.set(doc.type, await samplePdf(doc.label));
+  rider = riderById(ctx, rider.id) ?? rider;
   const vehicle = given.vehicle_type ?? rider.vehicle_type ?? 'bike';
   const name = given.name ?? rider.name;
   const motor = isMotorVehicle(vehicle);
@@ -137,7 +143,7 @@ function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehi
   for (const doc of requiredDocuments(vehicle)) {
     if (have.has(doc.type)) continue;
     const photo = doc.type === 'photo';
-    storeDocument(ctx, rider.id, doc.type, photo ? 'photo.png' : `${doc.type}.pdf`, photo ? samplePhoto() : textPdf([doc.label, name ?? 'Sandbox Rider']));
+    storeDocument(ctx, rider.id, doc.type, photo ? 'photo.png' : `${doc.type}.pdf`, photo ? samplePhoto() : scans.get(doc.type)!);
   }
 }
 
@@ -166,7 +172,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         let rider = riderByPhone(ctx, body.phone);
         if (rider?.deleted_at !== null && rider) db.prepare('UPDATE riders SET deleted_at = NULL WHERE id = ?').run(rider.id);
         if (!rider) rider = createRider(ctx, body.phone, body.name ?? 'Sandbox Rider');
-        completeProfile(ctx, riderById(ctx, rider.id)!, body);
+        await completeProfile(ctx, riderById(ctx, rider.id)!, body);
         const now = ctx.clock.now();
         if (body.status === 'active') {
           if (riderById(ctx, rider.id)!.status !== 'active') applyReview(ctx, rider.id, 'approve', null, now);
@@ -175,7 +181,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         else if (body.status === 'submitted') {
           db.prepare("UPDATE riders SET status = 'submitted', submitted_at = ?, review_due_at = ?, rejection_reason = NULL WHERE id = ?").run(
             now,
-            now + ctx.options.reviewDelayMs,
+            ctx.autoReview.dueAt(now),
             rider.id,
           );
         } else {
@@ -332,6 +338,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         return { message: 'Sandbox reset.' };
       });
 
+      registerAutoReview(op, ctx);
       registerOperatorLists(op, ctx, state);
       registerConsole(op);
     },

@@ -47,11 +47,13 @@ export function sniff(bytes: Buffer): { mime: string; ext: 'pdf' | 'jpg' | 'png'
   return null;
 }
 
-/** A file name for display only: last path segment, printable, bounded. */
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** A file name for display only: last path segment, printable, at most 120 whole characters. */
 export function displayName(raw: string | undefined, fallback: string): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = stripForbidden(base).trim().slice(0, 120);
-  return clean || fallback;
+  const kept = Array.from(graphemes.segment(stripForbidden(base).trim()), (g) => g.segment).slice(0, 120);
+  return kept.join('').trim() || fallback;
 }
 
 /** Saves the file and its record; `check` runs in the same transaction, just before the write. */
@@ -251,7 +253,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.clock.now();
     db.prepare(
       "UPDATE riders SET status = 'submitted', submitted_at = ?, review_due_at = ?, rejection_reason = NULL WHERE id = ?",
-    ).run(now, now + ctx.options.reviewDelayMs, rider.id);
+    ).run(now, ctx.autoReview.dueAt(now), rider.id);
     return { message: 'Submitted for review.', data: profileOf(rider.id) };
   });
 }

@@ -17,6 +17,7 @@ import { type OperatorState, registerOperator } from './operator.ts';
 import { guardOperatorRequest } from './operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from './options.ts';
 import { renderTile } from './png.ts';
+import { AutoReview } from './autoReview.ts';
 import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
 import { registerSupport } from './support.ts';
 
@@ -207,6 +208,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     publicUrl: options.publicUrl ?? '',
     signInLimits: new SignInLimits(options),
     due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
+    autoReview: new AutoReview(db, clock, options, () => ctx.due.changed()),
   };
   clock.onAdvance(() => ctx.due.advanced());
   const { app } = buildApp(ctx);
