@@ -174,6 +174,7 @@ const appReady = waitFor('app', async () => {
 });
 
 await Promise.all([sandboxReady, appReady]);
+const review = await fetch(`${sandboxUrl}/sandbox/auto-review`).then((r) => r.json()).then((b) => b.data).catch(() => null);
 
 process.stdout.write(
   [
@@ -182,8 +183,8 @@ process.stdout.write(
     `  App:               ${appUrl}`,
     `  Operator console:  ${sandboxUrl}/sandbox/console`,
     '  Sign in with any valid mobile number: 10 digits starting with 6-9. The SMS code appears',
-    '  in this log as "OTP for +91 …" and on the operator console. New riders are approved a',
-    '  little after they submit their details.',
+    '  in this log as "OTP for +91 …" and on the operator console.',
+    `  Automatic review is ${review ? `on: a submitted profile is ${review.decision === 'reject' ? 'rejected' : 'approved'} ${review.delay_ms / 1000} s after submission (the console turns it off)` : 'unknown (the sandbox did not say)'}.`,
     '  Press Ctrl+C to stop.',
     '',
   ].join('\n') + '\n',

@@ -498,6 +498,44 @@ function onLinkState(link) {
   live.dataset.state = link;
 }
 
+// ---------------------------------------------------------------- automatic review
+
+/** "20 s", "2 min", "1.5 h" */
+const delayText = (ms) => (ms < 90_000 ? `${Math.round(ms / 1000)} s` : ms < 90 * 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 360_000) / 10} h`);
+
+function renderAutoReview(review) {
+  const section = $('auto-review');
+  const toggle = $('auto-review-toggle');
+  section.dataset.enabled = String(review.enabled);
+  const verb = review.decision === 'reject' ? 'rejects' : 'approves';
+  $('auto-review-state').textContent = review.enabled
+    ? `On: the sandbox ${verb} a submitted profile ${delayText(review.delay_ms)} after submission.`
+    : 'Off for this session: submitted profiles wait for your review.';
+  toggle.textContent = review.enabled ? 'Turn off for this session' : 'Turn on';
+  toggle.hidden = false;
+}
+
+async function loadAutoReview() {
+  const answer = await operator.autoReview();
+  if (answer.ok) renderAutoReview(answer.body.data);
+  else show($('auto-review-answer'), answer);
+}
+
+$('auto-review-toggle').addEventListener('click', async () => {
+  const enabled = $('auto-review').dataset.enabled !== 'true';
+  const output = $('auto-review-answer');
+  // The state line says what changed; only a refusal needs the whole answer.
+  const answer = await act('auto-review', null, () => operator.setAutoReview(enabled));
+  if (!answer) return;
+  if (answer.ok) {
+    output.replaceChildren();
+    renderAutoReview(answer.body.data);
+  } else show(output, answer);
+});
+// Another tab may have switched it.
+window.addEventListener('focus', loadAutoReview);
+loadAutoReview();
+
 watch(onSnapshot, onLinkState);
 setInterval(renderTimed, 1000);
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { type Harness, harness } from './harness.ts';
 
@@ -255,6 +255,20 @@ describe('operator console page', () => {
     ]) {
       assert.equal((await fetch(h.url + url)).status, 404, url);
     }
+  });
+
+  it('cuts names into whole characters for the map markers', async () => {
+    const { initials } = await import(pathToFileURL(path.join(CONSOLE_DIR, 'format.js')).href);
+    const cases: [string | null, string][] = [
+      ['Asha Rao', 'AR'],
+      ['Ravi 🛵', 'R🛵'],
+      ['👩🏽‍🚀 Asha', '👩🏽‍🚀A'],
+      ['🇮🇳 Ravi', '🇮🇳R'],
+      ['रवि कुमार', 'रकु'],
+      ['  ', '10'],
+      [null, '10'],
+    ];
+    for (const [name, expected] of cases) assert.equal(initials(name, '9876543210'), expected, String(name));
   });
 
   it('calls only operator endpoints that the README documents', () => {
