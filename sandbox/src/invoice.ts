@@ -161,7 +161,10 @@ export async function invoicePdf(inv: Invoice): Promise<Buffer> {
   page.text(inv.total < 0 ? 'Total due from the partner' : 'Total payout', RIGHT - 300, y, { size: 13, bold: true });
   page.text(formatMoneyGrouped(Math.abs(inv.total)), RIGHT - 10, y, { size: 13, bold: true, align: 'right' });
   y += 28;
-  if (inv.reference) page.text(`Paid to the partner's bank account · UTR ${inv.reference}`, RIGHT - 10, y, { ...small, align: 'right' });
+  if (inv.reference) {
+    const how = inv.total < 0 ? `Kept against the partner's next payouts · reference ${inv.reference}` : `Paid to the partner's bank account · UTR ${inv.reference}`;
+    page.text(how, RIGHT - 10, y, { ...small, align: 'right' });
+  }
 
   page.rule(LEFT, RIGHT, BOTTOM + 10, HAIRLINE);
   page.text('Amounts in Indian rupees. Made by the Tavimo platform sandbox for testing; not a tax document.', LEFT, BOTTOM + 20, {

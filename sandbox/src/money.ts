@@ -5,7 +5,7 @@ import { rngFor, round } from './city.ts';
 import type { Ctx } from './context.ts';
 import { HttpError, notFound } from './errors.ts';
 import { notify } from './inbox.ts';
-import { authenticate, riderById } from './riders.ts';
+import { type RiderRow, authenticate, riderById } from './riders.ts';
 import { type InvoiceOrder, invoicePdf } from './invoice.ts';
 import { formatMoneyGrouped } from './moneyText.ts';
 
@@ -151,7 +151,9 @@ export function runPayout(ctx: Ctx, riderId: number): number {
     ctx.db.prepare("UPDATE orders SET payout_id = ? WHERE rider_id = ? AND status = 'delivered' AND payout_id IS NULL").run(payoutId, riderId);
     return payoutId;
   })();
-  notify(ctx, riderId, 'payout', 'Payout sent', `${formatMoneyGrouped(amount)} is on its way to your bank account.`, now);
+  if (amount >= 0) notify(ctx, riderId, 'payout', 'Payout sent', `${formatMoneyGrouped(amount)} is on its way to your bank account.`, now);
+  // More cash collected than earned: nothing is sent, the rest is settled from later weeks.
+  else notify(ctx, riderId, 'payout', 'Payout settled', `Your cash in hand was ${formatMoneyGrouped(-amount)} more than your earnings; it is deducted from your next payouts.`, now);
   return id;
 }
 
@@ -199,12 +201,30 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
+  // Drawing one takes a fifth of a second; a rider opens the same one again and again.
+  const drawn = new Map<string, Buffer>();
+  const DRAWN_KEPT = 32;
+
   // Invoices open in the phone's browser, without the bearer token: the unguessable name is the key.
   app.get('/invoices/:file', async (req, reply) => {
     const m = /^([0-9a-f]{48})\.pdf$/.exec((req.params as { file: string }).file);
     const p = m ? (db.prepare('SELECT * FROM payouts WHERE invoice_token = ?').get(m[1]) as PayoutRow | undefined) : undefined;
     if (!p) throw notFound('invoice');
     const rider = riderById(ctx, p.rider_id);
+    const key = JSON.stringify([p.invoice_token, rider?.name, rider?.phone, rider?.bank_account_last4, rider?.bank_ifsc]);
+    let pdf = drawn.get(key);
+    if (!pdf) {
+      pdf = await drawInvoice(p, rider);
+      if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value!);
+      drawn.set(key, pdf);
+    }
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="invoice-${p.id}.pdf"`)
+      .send(pdf);
+  });
+
+  function drawInvoice(p: PayoutRow, rider: RiderRow | undefined): Promise<Buffer> {
     const orders = db
       .prepare(
         `SELECT o.short_code, o.delivered_at, pl.name AS place, o.payment_method, o.earning,
@@ -215,7 +235,7 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
     // The history a new rider starts with has no orders behind it: its amount is all earnings.
     const earnings = orders.length > 0 ? round(orders.reduce((sum, o) => sum + o.earning, 0)) : p.amount;
     const cash = round(orders.reduce((sum, o) => sum + o.cash, 0));
-    const pdf = await invoicePdf({
+    return invoicePdf({
       number: p.invoice_number ?? '',
       issued_at: p.created_at,
       status: p.status_label ?? p.status,
@@ -233,9 +253,5 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
       cash,
       total: p.amount,
     });
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="invoice-${p.id}.pdf"`)
-      .send(pdf);
-  });
+  }
 }

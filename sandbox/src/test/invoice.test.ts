@@ -112,7 +112,13 @@ describe('payout invoices', () => {
     const settled = payouts.find((p: any) => p.amount === Math.round((order.earning - order.collect_amount) * 100) / 100);
     assert.ok(settled, JSON.stringify(payouts));
     assert.ok(inbox.some((n: any) => n.body === `Pick up at ${order.restaurant.name} · earn ${formatMoney(72.5)}`));
-    assert.ok(inbox.some((n: any) => n.body === `${formatMoneyGrouped(settled.amount)} is on its way to your bank account.`));
+    // The cash collected is more than the earning: the partner is told what is carried over, nothing is "on its way".
+    assert.ok(settled.amount < 0);
+    assert.ok(
+      inbox.some((n: any) => n.body === `Your cash in hand was ${formatMoneyGrouped(-settled.amount)} more than your earnings; it is deducted from your next payouts.`),
+      JSON.stringify(inbox),
+    );
+    assert.ok(!inbox.some((n: any) => n.body.includes('on its way')));
 
     const res = await fetch(settled.invoice_url);
     assert.equal(res.headers.get('content-type'), 'application/pdf');
@@ -134,12 +140,18 @@ describe('payout invoices', () => {
       formatMoneyGrouped(order.earning),
       `−${formatMoneyGrouped(order.collect_amount)}`,
       formatMoneyGrouped(Math.abs(settled.amount)),
-      settled.reference,
+      'Total due from the partner',
+      `reference ${settled.reference}`,
     ]) {
       assert.ok(text.includes(expected), `${expected} in ${text}`);
     }
     assert.doesNotMatch(text, /\?\?/);
     // Shaped Devanagari comes out in visual order; its written order is kept as the span's text.
     assert.ok(actualTexts(pdf).includes('रवि कुमार'), JSON.stringify(actualTexts(pdf)));
+
+    const again = Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer());
+    assert.ok(again.equals(pdf), 'the same invoice, drawn once');
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9500000003', name: 'Ravi Verma' } });
+    assert.ok((await pdfText(Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer()))).includes('Ravi Verma'), 'a renamed rider gets a fresh one');
   });
 });
