@@ -113,12 +113,12 @@ export interface OperatorState {
  * Fills every onboarding step still missing so tests and demos can start from any review status;
  * what the rider already has and the call does not give stays as it is.
  */
-async function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehicle_type?: VehicleType }): Promise<void> {
-  const vehicleFor = given.vehicle_type ?? rider.vehicle_type ?? 'bike';
-  // Made before anything is written, so the writes below run in one go.
-  const scans = new Map<string, Buffer>();
-  for (const doc of requiredDocuments(vehicleFor)) if (doc.type !== 'photo') scans.set(doc.type, await samplePdf(doc.label));
-  rider = riderById(ctx, rider.id) ?? rider;
+async function completeProfile(ctx: Ctx, riderId: number, given: { name?: string; vehicle_type?: VehicleType }): Promise<void> {
+  // A scan of every kind a motor vehicle needs (the most there is), made before the rider is read,
+  // so that reading and writing run in one go.
+  const kinds = requiredDocuments('bike').filter((d) => d.type !== 'photo');
+  const scans = new Map(await Promise.all(kinds.map(async (d) => [d.type, await samplePdf(d.label)] as const)));
+  const rider = riderById(ctx, riderId)!;
   const vehicle = given.vehicle_type ?? rider.vehicle_type ?? 'bike';
   const name = given.name ?? rider.name;
   const motor = isMotorVehicle(vehicle);
@@ -172,7 +172,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         let rider = riderByPhone(ctx, body.phone);
         if (rider?.deleted_at !== null && rider) db.prepare('UPDATE riders SET deleted_at = NULL WHERE id = ?').run(rider.id);
         if (!rider) rider = createRider(ctx, body.phone, body.name ?? 'Sandbox Rider');
-        await completeProfile(ctx, riderById(ctx, rider.id)!, body);
+        await completeProfile(ctx, rider.id, body);
         const now = ctx.clock.now();
         if (body.status === 'active') {
           if (riderById(ctx, rider.id)!.status !== 'active') applyReview(ctx, rider.id, 'approve', null, now);
