@@ -173,8 +173,11 @@ const appReady = waitFor('app', async () => {
   return true;
 });
 
+// Asked while the app still builds, so the sandbox's log line for it comes before the banner.
+const reviewAnswer = sandboxReady.then(() => fetch(`${sandboxUrl}/sandbox/auto-review`)).then((r) => r.json()).then((b) => b.data).catch(() => null);
+
 await Promise.all([sandboxReady, appReady]);
-const review = await fetch(`${sandboxUrl}/sandbox/auto-review`).then((r) => r.json()).then((b) => b.data).catch(() => null);
+const review = await reviewAnswer;
 
 process.stdout.write(
   [
@@ -184,7 +187,7 @@ process.stdout.write(
     `  Operator console:  ${sandboxUrl}/sandbox/console`,
     '  Sign in with any valid mobile number: 10 digits starting with 6-9. The SMS code appears',
     '  in this log as "OTP for +91 …" and on the operator console.',
-    `  Automatic review is ${review ? `on: a submitted profile is ${review.decision === 'reject' ? 'rejected' : 'approved'} ${review.delay_ms / 1000} s after submission (the console turns it off)` : 'unknown (the sandbox did not say)'}.`,
+    `  Automatic review is ${review?.enabled ? `on: submitted profiles are ${review.decision === 'reject' ? 'rejected' : 'approved'} after ${review.delay_ms / 1000} s` : 'off or unknown'}; the console turns it off.`,
     '  Press Ctrl+C to stop.',
     '',
   ].join('\n') + '\n',
