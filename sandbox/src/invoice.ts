@@ -68,6 +68,23 @@ function tableHead(page: PdfPage, y: number): number {
   return y + 28;
 }
 
+function footer(page: PdfPage): void {
+  page.rule(LEFT, RIGHT, BOTTOM + 10, HAIRLINE);
+  page.text('Amounts in Indian rupees. Made by the Tavimo platform sandbox for testing; not a tax document.', LEFT, BOTTOM + 20, {
+    ...small,
+    size: 8,
+    color: MUTED,
+  });
+}
+
+/** Ends this page and starts the next, headed with the invoice number; answers where its content starts. */
+function nextPage(page: PdfPage, inv: Invoice): number {
+  footer(page);
+  page.doc.addPage();
+  page.text(`Invoice ${inv.number} · continued`, LEFT, 40, small);
+  return 64;
+}
+
 /** A payout invoice on A4: who pays whom, for which period and orders, what is deducted, the total. */
 export async function invoicePdf(inv: Invoice): Promise<Buffer> {
   const page = new PdfPage({ title: `Invoice ${inv.number}`, subject: `Tavimo payout for ${inv.period}`, created: new Date(inv.issued_at) });
@@ -121,10 +138,7 @@ export async function invoicePdf(inv: Invoice): Promise<Buffer> {
     y += 20;
   }
   for (const o of inv.orders) {
-    if (y > BOTTOM - 20) {
-      page.doc.addPage();
-      y = tableHead(page, 48);
-    }
+    if (y > BOTTOM - 20) y = tableHead(page, nextPage(page, inv));
     const cells = [
       `#${o.short_code}`,
       longDate(o.delivered_at),
@@ -142,10 +156,7 @@ export async function invoicePdf(inv: Invoice): Promise<Buffer> {
   }
 
   // Amounts: earnings, what the partner already holds, the total paid.
-  if (y > BOTTOM - 110) {
-    page.doc.addPage();
-    y = 48;
-  }
+  if (y > BOTTOM - 110) y = nextPage(page, inv);
   y += 12;
   const sums: [string, string][] = [
     ['Delivery earnings', formatMoneyGrouped(inv.earnings)],
@@ -166,11 +177,6 @@ export async function invoicePdf(inv: Invoice): Promise<Buffer> {
     page.text(how, RIGHT - 10, y, { ...small, align: 'right' });
   }
 
-  page.rule(LEFT, RIGHT, BOTTOM + 10, HAIRLINE);
-  page.text('Amounts in Indian rupees. Made by the Tavimo platform sandbox for testing; not a tax document.', LEFT, BOTTOM + 20, {
-    ...small,
-    size: 8,
-    color: MUTED,
-  });
+  footer(page);
   return page.finish();
 }

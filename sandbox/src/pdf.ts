@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 
 // Texts come from riders and operators: Latin names, Hindi names, emoji, and "₹". Each grapheme
@@ -16,9 +17,12 @@ const FACE_FILES = {
 } as const;
 type Face = keyof typeof FACE_FILES;
 
-let faceBytes: Record<Face, Buffer> | null = null;
+// Parsed once: reading a face's tables is most of the time a document takes.
+let faces: Record<Face, fontkit.Font> | null = null;
 const loadFaces = () =>
-  (faceBytes ??= Object.fromEntries(Object.entries(FACE_FILES).map(([face, file]) => [face, readFileSync(file)])) as Record<Face, Buffer>);
+  (faces ??= Object.fromEntries(
+    Object.entries(FACE_FILES).map(([face, file]) => [face, fontkit.create(readFileSync(file)) as fontkit.Font]),
+  ) as Record<Face, fontkit.Font>);
 
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 const EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}/u;
@@ -63,7 +67,8 @@ export class PdfPage {
       margin: 0,
       info: { Title: info.title, ...(info.subject ? { Subject: info.subject } : {}), Author: 'Tavimo', CreationDate: info.created },
     });
-    for (const [face, bytes] of Object.entries(loadFaces())) this.doc.registerFont(face, bytes);
+    // pdfkit takes a parsed fontkit face as well as its bytes (its types know only the bytes).
+    for (const [face, font] of Object.entries(loadFaces())) this.doc.registerFont(face, font as unknown as Buffer);
     this.doc.on('data', (chunk: Buffer) => this.chunks.push(chunk));
     this.done = new Promise((resolve, reject) => {
       this.doc.on('end', () => resolve(Buffer.concat(this.chunks)));
