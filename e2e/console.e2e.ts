@@ -63,7 +63,7 @@ test('a whole shift from the console beside the app: create, sign in, approve, o
   await page.waitForURL('**/login/otp');
   const codes = region(desk, 'Sign-in codes');
   const codeRow = codes.getByRole('row').filter({ hasText: displayPhone(phone) });
-  await expect(codeRow).toContainText('valid');
+  await expect(codeRow).toContainText(/live · \d min left/);
   const copy = codeRow.getByRole('button', { name: `Copy the code for ${displayPhone(phone)}` });
   await copy.click();
   await expect(copy).toHaveText('Copied');
@@ -73,9 +73,11 @@ test('a whole shift from the console beside the app: create, sign in, approve, o
   await page.keyboard.type(copied, { delay: 30 });
   await page.waitForURL('**/review');
   await expect(page.getByText('Verification in progress')).toBeVisible();
-  await expect(codeRow).toContainText('used or worn out');
+  await expect(codeRow).toContainText('used');
 
-  // Approve from the console; the app finds the approval on reload.
+  // Approve from the console; the app finds the approval on reload. The sandbox would approve by
+  // itself only after its review delay, which the console states.
+  await expect(desk.locator('#auto-review-state')).toHaveText('On: the sandbox approves a submitted profile 10 min after submission.');
   const selected = region(desk, 'Selected rider');
   await expect(selected.getByText(displayPhone(phone))).toBeVisible();
   await selected.getByRole('button', { name: 'Approve' }).click();

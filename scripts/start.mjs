@@ -202,7 +202,11 @@ const appReady = waitFor('app', async () => {
   return true;
 });
 
+// Asked while the app still builds, so the sandbox's log line for it comes before the banner.
+const reviewAnswer = sandboxReady.then(() => fetch(`${sandboxUrl}/sandbox/auto-review`)).then((r) => r.json()).then((b) => b.data).catch(() => null);
+
 await Promise.all([sandboxReady, appReady]);
+const review = await reviewAnswer;
 
 // Then the lazily loaded parts, so that the first sign-in, upload and map do not wait for a build.
 process.stdout.write('Building the parts of the app that load later (signed-in screens, uploads, map)…\n');
@@ -221,8 +225,8 @@ process.stdout.write(
     `  App:               ${appUrl}`,
     `  Operator console:  ${sandboxUrl}/sandbox/console`,
     '  Sign in with any valid mobile number: 10 digits starting with 6-9. The SMS code appears',
-    '  in this log as "OTP for +91 …" and on the operator console. New riders are approved a',
-    '  little after they submit their details.',
+    '  in this log as "OTP for +91 …" and on the operator console.',
+    `  Automatic review is ${review?.enabled ? `on: submitted profiles are ${review.decision === 'reject' ? 'rejected' : 'approved'} after ${review.delay_ms / 1000} s` : 'off or unknown'}; the console turns it off.`,
     '  Press Ctrl+C to stop.',
     '',
   ].join('\n') + '\n',

@@ -45,6 +45,8 @@ export const operator = {
   clearFaults: () => call('DELETE', '/sandbox/faults'),
   advanceClock: (ms) => call('POST', '/sandbox/clock/advance', { ms }),
   reset: () => call('POST', '/sandbox/reset'),
+  autoReview: () => call('GET', '/sandbox/auto-review'),
+  setAutoReview: (enabled) => call('PUT', '/sandbox/auto-review', { enabled }),
 };
 
 /**

@@ -2,7 +2,7 @@
 // only through the documented operator API; every action shows what the sandbox answered.
 import { TILE_URL, hasLocalTiles, operator, watch } from './api.js';
 import { h, patchChildren } from './dom.js';
-import { ageText, clockText, displayPhone, nextStatus, riderState, rupees, secondsLeft, statusText, timeText } from './format.js';
+import { ageText, clockText, displayPhone, formatMoney, nextStatus, riderState, secondsLeft, statusText, timeText } from './format.js';
 
 const $ = (id) => document.getElementById(id);
 
@@ -119,7 +119,7 @@ function riderRow(rider, now) {
       {},
       offer
         ? [
-            `#${offer.id} · ${rupees(offer.earning)} · ${offer.payment_method} · ${offer.vertical}`,
+            `#${offer.id} · ${formatMoney(offer.earning)} · ${offer.payment_method} · ${offer.vertical}`,
             h('small', { class: 'countdown' }, `${secondsLeft(offer.expires_at, now)} s left`),
           ]
         : '—',
@@ -179,7 +179,7 @@ function renderSelected(now) {
       return h(
         'li',
         { 'data-key': o.id },
-        h('span', {}, h('strong', {}, `#${o.short_code}`), ` · ${statusText(o.status)} · ${o.payment_method === 'cod' ? `collect ${rupees(o.collect_amount)}` : 'prepaid'} · ${o.restaurant.name} → ${o.drop.area}`),
+        h('span', {}, h('strong', {}, `#${o.short_code}`), ` · ${statusText(o.status)} · ${o.payment_method === 'cod' ? `collect ${formatMoney(o.collect_amount)}` : 'prepaid'} · ${o.restaurant.name} → ${o.drop.area}`),
         h('span', {}, 'Customer code ', h('strong', { class: 'customer-code' }, o.customer_code)),
         next ? h('button', { type: 'button', 'data-action': 'advance', 'data-order': o.id }, `Advance #${o.short_code} to ${next}`) : null,
       );
@@ -188,14 +188,22 @@ function renderSelected(now) {
   $('orders-empty').hidden = rider.orders.length > 0;
 }
 
+const CODE_STATES = { used: 'used', too_many_tries: 'too many wrong tries', expired: 'expired' };
+
+/** The code's one state; a live code's five minutes run out on this page's clock too. */
+function codeLabel(code, now) {
+  const live = code.state === 'live' && Date.parse(code.expires_at) > now;
+  if (live) return `live · ${Math.ceil(secondsLeft(code.expires_at, now) / 60)} min left`;
+  return CODE_STATES[code.state] ?? 'expired';
+}
+
 function renderCodes(now) {
   const codes = state.snapshot?.otps ?? [];
   patchChildren(
     $('codes-rows'),
     codes.map((c) => {
       const copied = (state.copied.get(c.phone) ?? 0) > Date.now();
-      const expired = Date.parse(c.expires_at) <= now;
-      const label = c.valid ? `valid · ${Math.ceil(secondsLeft(c.expires_at, now) / 60)} min left` : expired ? 'expired' : 'used or worn out';
+      const label = codeLabel(c, now);
       return h(
         'tr',
         { 'data-key': c.phone },
@@ -225,7 +233,7 @@ function threadNodes(t) {
       'ol',
       { class: 'thread', 'aria-label': `Messages of ${t.code}` },
       messages.map((m) =>
-        h('li', { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' }, h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`), h('p', {}, m.body)),
+        h('li', { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' }, h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`), h('p', { class: 'body' }, m.body)),
       ),
     ),
   ];
@@ -563,6 +571,45 @@ function onLinkState(link) {
   if (live.textContent !== text) live.textContent = text;
   live.dataset.state = link;
 }
+
+// ---------------------------------------------------------------- automatic review
+
+/** "20 s", "2 min", "1.5 h" */
+const delayText = (ms) => (ms < 90_000 ? `${Math.round(ms / 1000)} s` : ms < 90 * 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 360_000) / 10} h`);
+
+function renderAutoReview(review) {
+  const section = $('auto-review');
+  const toggle = $('auto-review-toggle');
+  section.dataset.enabled = String(review.enabled);
+  const verb = review.decision === 'reject' ? 'rejects' : 'approves';
+  $('auto-review-state').textContent = review.enabled
+    ? `On: the sandbox ${verb} a submitted profile ${delayText(review.delay_ms)} after submission.`
+    : 'Off for this session: submitted profiles wait for your review.';
+  toggle.textContent = review.enabled ? 'Turn off for this session' : 'Turn on';
+  toggle.hidden = false;
+}
+
+async function loadAutoReview() {
+  const answer = await operator.autoReview();
+  if (answer.ok) renderAutoReview(answer.body.data);
+  else show($('auto-review-answer'), answer);
+}
+
+$('auto-review-toggle').addEventListener('click', async () => {
+  const enabled = $('auto-review').dataset.enabled !== 'true';
+  const output = $('auto-review-answer');
+  // The state line says what changed; only a refusal needs the whole answer.
+  const answer = await act('auto-review', null, () => operator.setAutoReview(enabled));
+  if (!answer) return;
+  if (answer.ok) {
+    output.replaceChildren();
+    renderAutoReview(answer.body.data);
+  } else show(output, answer);
+});
+// Another tab may have switched it.
+window.addEventListener('focus', loadAutoReview);
+loadAutoReview();
+
 
 /** (Re)opens the stream with the current view. */
 function connect() {

@@ -31,12 +31,23 @@ export function ageText(iso, nowMs) {
 /** Whole seconds until `iso`, never below zero. */
 export const secondsLeft = (iso, nowMs) => Math.max(0, Math.ceil((Date.parse(iso) - nowMs) / 1000));
 
-export const rupees = (n) => `₹${Number(n).toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
+const wholeRupees = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+const paiseRupees = new Intl.NumberFormat('en-US', { useGrouping: false, minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Rupees as the app's cards show them: "₹1250", "₹1250.50", never grouped. */
+export const formatMoney = (n) => {
+  const value = Object.is(Number(n), -0) ? 0 : Number(n);
+  return `₹${(value === Math.round(value) ? wholeRupees : paiseRupees).format(value)}`;
+};
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+/** The first whole character (an emoji with its modifiers and joiners, a letter with its marks). */
+const firstCharacter = (word) => graphemes.segment(word)[Symbol.iterator]().next().value?.segment ?? '';
 
 export const initials = (name, phone) => {
   const parts = (name ?? '').trim().split(/\s+/).filter(Boolean);
   if (parts.length === 0) return (phone ?? '??').slice(-2);
-  return (parts[0][0] + (parts.length > 1 ? parts[parts.length - 1][0] : '')).toUpperCase();
+  return (firstCharacter(parts[0]) + (parts.length > 1 ? firstCharacter(parts[parts.length - 1]) : '')).toUpperCase();
 };
 
 const NEXT_STATUS = { accepted: 'ready', ready: 'picked up', picked_up: 'delivered' };

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { AutoReview } from './autoReview.ts';
 import type { SandboxClock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { DueWork } from './due.ts';
@@ -80,6 +81,8 @@ export interface Ctx {
   writeLimits: WriteLimits;
   /** When the simulation's timed events run. */
   due: DueWork;
+  /** Whether submitted profiles are reviewed by the sandbox itself. */
+  autoReview: AutoReview;
 }
 
 /** "9876543210" → "+91 98765 43210", as riders write it. */

@@ -22,6 +22,7 @@ import type { Ctx } from './context.ts';
 import { dataVersion } from './db.ts';
 import { type FieldErrors, HttpError, conflict, invalid, notFound, parseBody } from './errors.ts';
 import { notify } from './inbox.ts';
+import { formatMoney } from './moneyText.ts';
 import { applyReview } from './profile.ts';
 import { type RiderRow, authenticate, idParam, riderById } from './riders.ts';
 import { autoReply } from './support.ts';
@@ -218,7 +219,7 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
     return Number(info.lastInsertRowid);
   })();
-  notify(ctx, riderId, 'offer', 'New order nearby', `Pick up at ${place.name} · earn ₹${earning}`, at);
+  notify(ctx, riderId, 'offer', 'New order nearby', `Pick up at ${place.name} · earn ${formatMoney(earning)}`, at);
   return db.prepare('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow;
 }
 
@@ -491,7 +492,7 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     if (typeof otp !== 'string' || !/^\d{4}$/.test(otp)) errors.otp = ['Enter the 4-digit code from the customer.'];
     if (cash !== undefined && typeof cash !== 'boolean') errors.cash_collected = ['cash_collected must be true or false.'];
     else if (order.payment_method === 'cod' && cash !== true) {
-      errors.cash_collected = [`Confirm that you collected ₹${order.collect_amount} from the customer.`];
+      errors.cash_collected = [`Confirm that you collected ${formatMoney(order.collect_amount)} from the customer.`];
     }
     if (Object.keys(errors).length > 0) throw invalid(errors);
     if (

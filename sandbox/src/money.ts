@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { iso, istDate, istStartOfDay, istStartOfWeek } from './clock.ts';
+import { IST_OFFSET_MS, iso, istDate, istStartOfDay, istStartOfWeek } from './clock.ts';
 import { rngFor, round } from './city.ts';
 import type { Ctx } from './context.ts';
 import { HttpError, notFound } from './errors.ts';
 import { notify } from './inbox.ts';
-import { authenticate, riderById } from './riders.ts';
-import { textPdf } from './pdf.ts';
+import { type RiderRow, authenticate, riderById } from './riders.ts';
+import { type InvoiceOrder, invoicePdf } from './invoice.ts';
+import { formatMoneyGrouped } from './moneyText.ts';
 
 export const MIN_PAYOUT = 500;
 const DAY = 86_400_000;
@@ -35,6 +36,18 @@ const periodLabel = (start: number, end: number) => `${dayMonth(start)} – ${da
 const utr = (at: number, rng: () => number) =>
   `HDFCN5${istDate(at).replaceAll('-', '')}${String(Math.floor(rng() * 1e8)).padStart(8, '0')}`;
 
+/**
+ * The next number of the year the invoice is dated in, one after the last one given: invoices
+ * are numbered consecutively across all riders (TVM/2026/000014, TVM/2026/000015, …).
+ */
+function nextInvoiceNumber(ctx: Ctx, at: number): string {
+  const prefix = `TVM/${new Date(at + IST_OFFSET_MS).getUTCFullYear()}/`;
+  const { last } = ctx.db
+    .prepare('SELECT MAX(CAST(substr(invoice_number, ?) AS INTEGER)) AS last FROM payouts WHERE invoice_number LIKE ?')
+    .get(prefix.length + 1, `${prefix}%`) as { last: number | null };
+  return `${prefix}${String((last ?? 0) + 1).padStart(6, '0')}`;
+}
+
 function insertPayout(ctx: Ctx, p: Omit<PayoutRow, 'id'>): number {
   const info = ctx.db
     .prepare(
@@ -55,11 +68,10 @@ export function seedPayoutHistory(ctx: Ctx, riderId: number, at: number): void {
     ['failed', 'Failed'],
     ['paid', 'Paid'],
   ];
-  plan.forEach(([status, label], i) => {
+  const weeks = plan.map(([status, label], i) => {
     const start = week - (i + 1) * 7 * DAY;
     const amount = round(Math.floor(1000 + rng() * 13000) + (rng() < 0.5 ? 0.5 : 0), 2);
-    const year = new Date(start).getUTCFullYear();
-    insertPayout(ctx, {
+    return {
       rider_id: riderId,
       period: periodLabel(start, start + 6 * DAY),
       period_start: start,
@@ -68,11 +80,15 @@ export function seedPayoutHistory(ctx: Ctx, riderId: number, at: number): void {
       orders: Math.max(1, Math.round(amount / 72)),
       amount,
       reference: status === 'paid' ? utr(start + 8 * DAY, rng) : null,
-      invoice_number: status === 'failed' ? null : `TVM/${year}/${String(riderId).padStart(5, '0')}${4 - i}`,
+      invoice_number: null,
       invoice_token: status === 'failed' ? null : randomBytes(24).toString('hex'),
       created_at: start + 7 * DAY,
-    });
+    };
   });
+  // Oldest first, so the invoice numbers follow the dates.
+  ctx.db.transaction(() => {
+    for (const p of weeks.reverse()) insertPayout(ctx, { ...p, invoice_number: p.invoice_token ? nextInvoiceNumber(ctx, p.created_at) : null });
+  })();
 }
 
 interface Unsettled {
@@ -128,14 +144,16 @@ export function runPayout(ctx: Ctx, riderId: number): number {
       orders: u.orders,
       amount,
       reference: utr(now, rng),
-      invoice_number: `TVM/${new Date(now).getUTCFullYear()}/${String(riderId).padStart(5, '0')}${String(now).slice(-4)}`,
+      invoice_number: nextInvoiceNumber(ctx, now),
       invoice_token: randomBytes(24).toString('hex'),
       created_at: now,
     });
     ctx.db.prepare("UPDATE orders SET payout_id = ? WHERE rider_id = ? AND status = 'delivered' AND payout_id IS NULL").run(payoutId, riderId);
     return payoutId;
   })();
-  notify(ctx, riderId, 'payout', 'Payout sent', `₹${amount} is on its way to your bank account.`, now);
+  if (amount >= 0) notify(ctx, riderId, 'payout', 'Payout sent', `${formatMoneyGrouped(amount)} is on its way to your bank account.`, now);
+  // More cash collected than earned: nothing is sent, the rest is settled from later weeks.
+  else notify(ctx, riderId, 'payout', 'Payout settled', `Your cash in hand was ${formatMoneyGrouped(-amount)} more than your earnings; it is deducted from your next payouts.`, now);
   return id;
 }
 
@@ -183,25 +201,57 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
+  // Drawing one takes a fifth of a second; a rider opens the same one again and again.
+  const drawn = new Map<string, Buffer>();
+  const DRAWN_KEPT = 32;
+
   // Invoices open in the phone's browser, without the bearer token: the unguessable name is the key.
   app.get('/invoices/:file', async (req, reply) => {
     const m = /^([0-9a-f]{48})\.pdf$/.exec((req.params as { file: string }).file);
     const p = m ? (db.prepare('SELECT * FROM payouts WHERE invoice_token = ?').get(m[1]) as PayoutRow | undefined) : undefined;
     if (!p) throw notFound('invoice');
     const rider = riderById(ctx, p.rider_id);
-    const pdf = textPdf([
-      'Tavimo payout invoice',
-      `Invoice ${p.invoice_number ?? ''}`,
-      `Partner: ${rider?.name ?? 'Tavimo partner'} (ID ${p.rider_id})`,
-      `Period: ${p.period.replace('–', '-')}`,
-      `Orders: ${p.orders}`,
-      `Amount: INR ${p.amount.toFixed(2)}`,
-      `Status: ${p.status_label ?? p.status}`,
-      ...(p.reference ? [`Bank reference (UTR): ${p.reference}`] : []),
-    ]);
+    const key = JSON.stringify([p.invoice_token, rider?.name, rider?.phone, rider?.bank_account_last4, rider?.bank_ifsc]);
+    let pdf = drawn.get(key);
+    if (!pdf) {
+      pdf = await drawInvoice(p, rider);
+      if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value!);
+      drawn.set(key, pdf);
+    }
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="invoice-${p.id}.pdf"`)
       .send(pdf);
   });
+
+  function drawInvoice(p: PayoutRow, rider: RiderRow | undefined): Promise<Buffer> {
+    const orders = db
+      .prepare(
+        `SELECT o.short_code, o.delivered_at, pl.name AS place, o.payment_method, o.earning,
+                CASE WHEN o.payment_method = 'cod' THEN o.collect_amount ELSE 0 END AS cash
+         FROM orders o JOIN places pl ON pl.id = o.place_id WHERE o.payout_id = ? ORDER BY o.delivered_at, o.id`,
+      )
+      .all(p.id) as InvoiceOrder[];
+    // The history a new rider starts with has no orders behind it: its amount is all earnings.
+    const earnings = orders.length > 0 ? round(orders.reduce((sum, o) => sum + o.earning, 0)) : p.amount;
+    const cash = round(orders.reduce((sum, o) => sum + o.cash, 0));
+    return invoicePdf({
+      number: p.invoice_number ?? '',
+      issued_at: p.created_at,
+      status: p.status_label ?? p.status,
+      reference: p.reference,
+      period: p.period,
+      rider: {
+        id: p.rider_id,
+        name: rider?.name ?? null,
+        phone: rider?.phone ?? null,
+        bank: rider?.bank_account_last4 ? `Bank account XXXXXX${rider.bank_account_last4}${rider.bank_ifsc ? ` · IFSC ${rider.bank_ifsc}` : ''}` : null,
+      },
+      orders,
+      order_count: p.orders,
+      earnings,
+      cash,
+      total: p.amount,
+    });
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { iso } from './clock.ts';
+import { registerAutoReview } from './autoReview.ts';
 import { registerConsole } from './console.ts';
 import { seedCity } from './city.ts';
 import type { Ctx } from './context.ts';
@@ -24,7 +25,7 @@ import { notify } from './inbox.ts';
 import { registerOperatorLists } from './operatorLists.ts';
 import { runPayout } from './money.ts';
 import { samplePhoto } from './png.ts';
-import { textPdf } from './pdf.ts';
+import { samplePdf } from './pdf.ts';
 import { DEFAULT_REJECTION, applyReview, storeDocument } from './profile.ts';
 import {
   type RiderRow,
@@ -84,6 +85,7 @@ const offerSchema = z.object({
   earning: z.number().min(0).max(100_000).optional(),
   for_someone_else: z.boolean().optional(),
   instructions: z.string().max(300).refine((v) => hasNoForbidden(v, true), FORBIDDEN).nullable().optional(),
+  force: z.boolean().optional(),
 });
 const notificationSchema = z.object({
   title: line(120),
@@ -111,7 +113,12 @@ export interface OperatorState {
  * Fills every onboarding step still missing so tests and demos can start from any review status;
  * what the rider already has and the call does not give stays as it is.
  */
-function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehicle_type?: VehicleType }): void {
+async function completeProfile(ctx: Ctx, riderId: number, given: { name?: string; vehicle_type?: VehicleType }): Promise<void> {
+  // A scan of every kind a motor vehicle needs (the most there is), made before the rider is read,
+  // so that reading and writing run in one go.
+  const kinds = requiredDocuments('bike').filter((d) => d.type !== 'photo');
+  const scans = new Map(await Promise.all(kinds.map(async (d) => [d.type, await samplePdf(d.label)] as const)));
+  const rider = riderById(ctx, riderId)!;
   const vehicle = given.vehicle_type ?? rider.vehicle_type ?? 'bike';
   const name = given.name ?? rider.name;
   const motor = isMotorVehicle(vehicle);
@@ -136,8 +143,15 @@ function completeProfile(ctx: Ctx, rider: RiderRow, given: { name?: string; vehi
   for (const doc of requiredDocuments(vehicle)) {
     if (have.has(doc.type)) continue;
     const photo = doc.type === 'photo';
-    storeDocument(ctx, rider.id, doc.type, photo ? 'photo.png' : `${doc.type}.pdf`, photo ? samplePhoto() : textPdf([doc.label, name ?? 'Sandbox Rider']));
+    storeDocument(ctx, rider.id, doc.type, photo ? 'photo.png' : `${doc.type}.pdf`, photo ? samplePhoto() : scans.get(doc.type)!);
   }
+}
+
+/** Why the app would never show this rider an offer, or null when it would. */
+function whyNoRiderSees(rider: RiderRow): string | null {
+  if (rider.status !== 'active') return `The rider's profile is ${rider.status}, not active: the app shows offers only to active riders.`;
+  if (rider.is_online !== 1) return 'The rider is off duty: the app shows offers only while on duty.';
+  return null;
 }
 
 export function registerOperator(app: FastifyInstance, ctx: Ctx, state: OperatorState): void {
@@ -158,7 +172,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         let rider = riderByPhone(ctx, body.phone);
         if (rider?.deleted_at !== null && rider) db.prepare('UPDATE riders SET deleted_at = NULL WHERE id = ?').run(rider.id);
         if (!rider) rider = createRider(ctx, body.phone, body.name ?? 'Sandbox Rider');
-        completeProfile(ctx, riderById(ctx, rider.id)!, body);
+        await completeProfile(ctx, rider.id, body);
         const now = ctx.clock.now();
         if (body.status === 'active') {
           if (riderById(ctx, rider.id)!.status !== 'active') applyReview(ctx, rider.id, 'approve', null, now);
@@ -167,7 +181,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         else if (body.status === 'submitted') {
           db.prepare("UPDATE riders SET status = 'submitted', submitted_at = ?, review_due_at = ?, rejection_reason = NULL WHERE id = ?").run(
             now,
-            now + ctx.options.reviewDelayMs,
+            ctx.autoReview.dueAt(now),
             rider.id,
           );
         } else {
@@ -210,7 +224,9 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
 
       op.post('/riders/:phone/offers', async (req) => {
         const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
-        const overrides = parseBody(offerSchema, req.body) as OfferOverrides;
+        const { force, ...overrides } = parseBody(offerSchema, req.body) as OfferOverrides & { force?: boolean };
+        const unseen = force ? null : whyNoRiderSees(rider);
+        if (unseen) throw conflict(`${unseen} Send "force": true to push it anyway.`);
         if (ordersInHand(ctx, rider.id).length >= MAX_IN_HAND) throw conflict(`The rider already carries ${MAX_IN_HAND} orders.`);
         ctx.writeLimits.take('offers', rider.id, ctx.clock.now());
         const offer = makeOffer(ctx, rider.id, ctx.clock.now(), overrides);
@@ -324,6 +340,7 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         return { message: 'Sandbox reset.' };
       });
 
+      registerAutoReview(op, ctx);
       registerOperatorLists(op, ctx, state);
       registerConsole(op);
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { iso } from './clock.ts';
+import { MAX_WRONG_TRIES } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { dataVersion } from './db.ts';
 import { notFound } from './errors.ts';
@@ -52,6 +53,19 @@ function riderState(ctx: Ctx, r: RiderRow): Record<string, unknown> {
   };
 }
 
+export type CodeState = 'live' | 'used' | 'too_many_tries' | 'expired';
+
+/**
+ * What became of the newest code of a number, once and for all: a code used or worn out by wrong
+ * tries stays so after its five minutes, it does not turn into "expired". (The newest code is
+ * never a replaced one, so a code that died without its tries used up was signed in with.)
+ */
+export function codeState(row: { expires_at: number; attempts: number; dead_at: number | null }, now: number): CodeState {
+  if (row.attempts >= MAX_WRONG_TRIES) return 'too_many_tries';
+  if (row.dead_at !== null) return 'used';
+  return row.expires_at <= now ? 'expired' : 'live';
+}
+
 /**
  * A page of live riders, newest first, with what an operator watches: duty, position, the
  * pending offer, orders in hand. `also` (a phone) is added when it is not on the page, so the
@@ -92,7 +106,8 @@ export function recentCodes(ctx: Ctx, shown = CODES_SHOWN): Record<string, unkno
       sent_at: iso(row.created_at),
       expires_at: iso(row.expires_at),
       attempts: row.attempts,
-      valid: row.dead_at === null && row.expires_at > now,
+      state: codeState(row, now),
+      valid: codeState(row, now) === 'live',
     });
     if (list.length >= shown) break;
   }

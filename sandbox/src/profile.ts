@@ -47,7 +47,7 @@ export function sniff(bytes: Buffer): { mime: string; ext: 'pdf' | 'jpg' | 'png'
   return null;
 }
 
-/** A file name for display only: last path segment, printable, bounded. */
+/** A file name for display only: last path segment, printable, at most 120 whole characters. */
 export function displayName(raw: string | undefined, fallback: string): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
   // Cut by characters: half an emoji would be a lone surrogate, invalid UTF-8 in the database.
@@ -260,7 +260,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.clock.now();
     db.prepare(
       "UPDATE riders SET status = 'submitted', submitted_at = ?, review_due_at = ?, rejection_reason = NULL WHERE id = ?",
-    ).run(now, now + ctx.options.reviewDelayMs, rider.id);
+    ).run(now, ctx.autoReview.dueAt(now), rider.id);
     return { message: 'Submitted for review.', data: profileOf(rider.id) };
   });
 }

@@ -18,6 +18,7 @@ import { type OperatorState, registerOperator } from './operator.ts';
 import { guardOperatorRequest } from './operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from './options.ts';
 import { renderTile } from './png.ts';
+import { AutoReview } from './autoReview.ts';
 import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
 import { registerSupport } from './support.ts';
 
@@ -222,6 +223,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     signInLimits: new SignInLimits(options),
     writeLimits: new WriteLimits(options.writeLimits),
     due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
+    autoReview: new AutoReview(db, clock, options, () => ctx.due.changed()),
   };
   clock.onAdvance(() => ctx.due.advanced());
   const { app } = buildApp(ctx);

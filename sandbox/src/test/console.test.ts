@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { EventEmitter } from 'node:events';
 import { SnapshotStream, viewOf } from '../operatorLists.ts';
@@ -128,37 +128,57 @@ describe('operator lists', () => {
     assert.equal((await h.call('GET', '/sandbox/riders')).body.data[1].unread_notifications, 0);
   });
 
-  it('lists the last code sent to each number, newest first, and whether it still works', async () => {
+  it('lists the last code sent to each number, newest first, with one state each that stays true', async () => {
     const send = (phone: string) => h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
-    await send('9800000011');
+    const verify = (phone: string, code: string) => h.call('POST', '/api/v1/auth/otp/verify', { body: { phone, code, app: 'rider' } });
+    await send('9800000014');
+    h.clock.advance(1000);
+    await send('9800000013');
     h.clock.advance(1000);
     await send('9800000012');
     h.clock.advance(30_000);
     await send('9800000011');
     const codeOf = async (phone: string) => (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body.code;
+    const listed = async () =>
+      (await h.call('GET', '/sandbox/otps')).body.data.filter((c: any) => c.phone.startsWith('980000001'));
 
-    const list = (await h.call('GET', '/sandbox/otps')).body.data.filter((c: any) => c.phone.startsWith('980000001'));
+    const list = await listed();
     assert.deepEqual(
-      list.map((c: any) => [c.phone, c.code, c.valid]),
+      list.map((c: any) => [c.phone, c.code, c.state, c.valid]),
       [
-        ['9800000011', await codeOf('9800000011'), true],
-        ['9800000012', await codeOf('9800000012'), true],
+        ['9800000011', await codeOf('9800000011'), 'live', true],
+        ['9800000012', await codeOf('9800000012'), 'live', true],
+        ['9800000013', await codeOf('9800000013'), 'live', true],
+        ['9800000014', await codeOf('9800000014'), 'live', true],
       ],
     );
     assert.equal(list[0].sent_at, new Date(h.clock.now()).toISOString());
     assert.equal(Date.parse(list[0].expires_at) - Date.parse(list[0].sent_at), 5 * 60_000);
 
-    const used = await h.call('POST', '/api/v1/auth/otp/verify', { body: { phone: '9800000012', code: list[1].code, app: 'rider' } });
-    assert.equal(used.status, 200);
-    h.clock.advance(5 * 60_000);
-    const later = (await h.call('GET', '/sandbox/otps')).body.data.filter((c: any) => c.phone.startsWith('980000001'));
+    assert.equal((await verify('9800000012', list[1].code)).status, 200);
+    const wrong = list[2].code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) assert.equal((await verify('9800000013', wrong)).status, 422);
+    const worn = await listed();
     assert.deepEqual(
-      later.map((c: any) => [c.phone, c.valid]),
+      worn.map((c: any) => [c.phone, c.state, c.valid]),
       [
-        ['9800000011', false],
-        ['9800000012', false],
+        ['9800000011', 'live', true],
+        ['9800000012', 'used', false],
+        ['9800000013', 'too_many_tries', false],
+        ['9800000014', 'live', true],
       ],
-      'expired and used codes are still listed, marked as no longer valid',
+    );
+
+    h.clock.advance(5 * 60_000);
+    assert.deepEqual(
+      (await listed()).map((c: any) => [c.phone, c.state, c.valid]),
+      [
+        ['9800000011', 'expired', false],
+        ['9800000012', 'used', false],
+        ['9800000013', 'too_many_tries', false],
+        ['9800000014', 'expired', false],
+      ],
+      'a used or worn-out code keeps its state once its time is up',
     );
   });
 
@@ -364,6 +384,20 @@ describe('operator console page', () => {
     ]) {
       assert.equal((await fetch(h.url + url)).status, 404, url);
     }
+  });
+
+  it('cuts names into whole characters for the map markers', async () => {
+    const { initials } = await import(pathToFileURL(path.join(CONSOLE_DIR, 'format.js')).href);
+    const cases: [string | null, string][] = [
+      ['Asha Rao', 'AR'],
+      ['Ravi 🛵', 'R🛵'],
+      ['👩🏽‍🚀 Asha', '👩🏽‍🚀A'],
+      ['🇮🇳 Ravi', '🇮🇳R'],
+      ['रवि कुमार', 'रकु'],
+      ['  ', '10'],
+      [null, '10'],
+    ];
+    for (const [name, expected] of cases) assert.equal(initials(name, '9876543210'), expected, String(name));
   });
 
   it('calls only operator endpoints that the README documents', () => {

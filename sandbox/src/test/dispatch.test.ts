@@ -121,7 +121,7 @@ describe('offers', () => {
   });
 
   it('can be made by the operator with given fields, also without a known position', async () => {
-    await h.call('POST', '/sandbox/riders', { body: { phone: '9700000014', name: 'Meena Das' } });
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9700000014', name: 'Meena Das', online: true } });
     const { token } = await h.signIn('9700000014');
     const res = await h.call('POST', '/sandbox/riders/9700000014/offers', {
       body: { payment_method: 'cod', vertical: 'grocery', lifetime_ms: 5000 },
@@ -131,6 +131,25 @@ describe('offers', () => {
     assert.equal(res.body.data.vertical, 'grocery');
     assert.equal(Date.parse(res.body.data.expires_at) - h.clock.now(), 5000);
     assert.equal((await h.current(token)).offer.id, res.body.data.id);
+  });
+
+  it('is refused by the operator for a rider the app would not show it to, unless forced', async () => {
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['9700000015', { status: 'submitted' }, /profile is submitted/],
+      ['9700000016', { status: 'suspended' }, /profile is suspended/],
+      ['9700000017', { status: 'draft' }, /profile is draft/],
+      ['9700000018', { status: 'active', online: false }, /off duty/],
+    ];
+    for (const [phone, fields, why] of cases) {
+      assert.equal((await h.call('POST', '/sandbox/riders', { body: { phone, ...fields } })).status, 200);
+      const refused = await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: { earning: 50 } });
+      assert.equal(refused.status, 409, phone);
+      assert.match(refused.body.message, why);
+      assert.equal((await h.call('GET', `/sandbox/riders/${phone}`)).body.data.offer, null);
+      const forced = await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: { earning: 50, force: true } });
+      assert.equal(forced.status, 200, phone);
+      assert.equal((await h.call('GET', `/sandbox/riders/${phone}`)).body.data.offer.id, forced.body.data.id);
+    }
   });
 });
 

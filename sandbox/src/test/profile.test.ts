@@ -301,3 +301,35 @@ describe('automatic review decision', () => {
     }
   });
 });
+
+describe('switching automatic review off', () => {
+  it('keeps submitted profiles for a person until it is on again, whose wait then starts afresh', async () => {
+    const h = await harness({ reviewDelayMs: 20_000 });
+    try {
+      const status = async (phone: string) => (await h.call('GET', `/sandbox/riders/${phone}`)).body.data.profile.status;
+      assert.deepEqual((await h.call('GET', '/sandbox/auto-review')).body.data, { enabled: true, delay_ms: 20_000, decision: 'approve' });
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9876500020', status: 'submitted' } });
+      h.clock.advance(10_000);
+
+      const off = await h.call('PUT', '/sandbox/auto-review', { body: { enabled: false } });
+      assert.equal(off.status, 200);
+      assert.equal(off.body.data.enabled, false);
+      // Waiting before the switch and submitted after it: neither is decided by the sandbox.
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9876500021', status: 'submitted' } });
+      h.clock.advance(60 * 60_000);
+      assert.deepEqual([await status('9876500020'), await status('9876500021')], ['submitted', 'submitted']);
+      assert.equal((await h.call('POST', '/sandbox/riders/9876500021/review', { body: { decision: 'approve' } })).body.data.status, 'active');
+
+      assert.equal((await h.call('PUT', '/sandbox/auto-review', { body: { enabled: true } })).body.data.enabled, true);
+      h.clock.advance(19_999);
+      assert.equal(await status('9876500020'), 'submitted');
+      h.clock.advance(1);
+      assert.equal(await status('9876500020'), 'active');
+
+      const bad = await h.call('PUT', '/sandbox/auto-review', { body: { enabled: 'no' } });
+      assert.equal(bad.status, 422);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { inflateSync } from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { formatMoney, formatMoneyGrouped } from '../moneyText.ts';
+import { type Harness, harness } from './harness.ts';
+
+const CONSOLE_FORMAT = pathToFileURL(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/format.js')).href;
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
+
+/** The text of every page, as a PDF reader extracts it. */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(''));
+  }
+  await doc.destroy();
+  return pages.join('\n');
+}
+
+/** The literal strings given as /ActualText in the page content streams (UTF-16BE with a mark). */
+function actualTexts(bytes: Buffer): string[] {
+  const out: string[] = [];
+  const raw = bytes.toString('latin1');
+  for (const m of raw.matchAll(/stream\r?\n/g)) {
+    const start = m.index! + m[0].length;
+    const end = raw.indexOf('endstream', start);
+    let text: string;
+    try {
+      text = inflateSync(bytes.subarray(start, end)).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const a of text.matchAll(/\/ActualText \(((?:\\.|[^\\)])*)\)/gs)) {
+      const literal = a[1]!.replace(/\\([0-7]{1,3}|.)/gs, (_, e: string) =>
+        /^[0-7]+$/.test(e) ? String.fromCharCode(parseInt(e, 8)) : ({ n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' } as Record<string, string>)[e] ?? e,
+      );
+      const be = Buffer.from(literal, 'latin1');
+      out.push(be.subarray(2).swap16().toString('utf16le'));
+    }
+  }
+  return out;
+}
+
+describe('money in what the server and the console write', () => {
+  it('follows the app: plain on cards, grouped on payouts', async () => {
+    const { formatMoney: consoleMoney } = await import(CONSOLE_FORMAT);
+    const cases: [number, string, string][] = [
+      [0, '₹0', '₹0'],
+      [1250, '₹1250', '₹1,250'],
+      [1250.5, '₹1250.50', '₹1,250.50'],
+      [63.5, '₹63.50', '₹63.50'],
+      [99.999, '₹100.00', '₹100.00'],
+      [1234567, '₹1234567', '₹1,234,567'],
+      [-0, '₹0', '₹0'],
+    ];
+    for (const [amount, plain, grouped] of cases) {
+      assert.equal(formatMoney(amount), plain, String(amount));
+      assert.equal(consoleMoney(amount), plain, `console ${amount}`);
+      assert.equal(formatMoneyGrouped(amount), grouped, String(amount));
+    }
+  });
+});
+
+describe('payout invoices', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ foodReadyDelayMs: 1000 });
+  });
+  after(() => h.close());
+
+  /** A rider with one cash delivery, settled into a payout; the payout list. */
+  async function settledRider(phone: string, name: string) {
+    await h.call('POST', '/sandbox/riders', { body: { phone, name, status: 'active', online: true, ...DELHI } });
+    const { token } = await h.signIn(phone);
+    const offer = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'cod', earning: 72.5 } })).body.data;
+    const order = (await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token })).body.data.order;
+    await h.call('POST', `/api/v1/rider/orders/${order.id}/pickup`, { token });
+    const unconfirmed = await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: '0000', cash_collected: false } });
+    assert.deepEqual(unconfirmed.body.errors.cash_collected, [`Confirm that you collected ${formatMoney(order.collect_amount)} from the customer.`]);
+    const { code } = (await h.call('GET', `/sandbox/orders/${order.id}/code`)).body;
+    assert.equal((await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } })).status, 200);
+    assert.equal((await h.call('POST', `/sandbox/riders/${phone}/payouts`)).status, 200);
+    const payouts = (await h.call('GET', '/api/v1/rider/payouts', { token })).body.data.payouts;
+    const inbox = (await h.call('GET', '/api/v1/rider/notifications', { token })).body.data;
+    return { token, order, payouts, inbox };
+  }
+
+  it('are numbered one after another, across riders, in the order they are made', async () => {
+    const first = await settledRider('9500000001', 'Asha Rao');
+    const second = await settledRider('9500000002', 'Imran Khan');
+    const numbers = [...first.payouts, ...second.payouts]
+      .filter((p) => p.invoice_number)
+      .sort((a, b) => a.id - b.id)
+      .map((p) => p.invoice_number as string);
+    assert.equal(numbers.length, 8, 'three seeded invoices and a settled one each');
+    const year = numbers[0]!.slice(0, 9);
+    assert.match(year, /^TVM\/\d{4}\/$/);
+    assert.deepEqual(
+      numbers,
+      numbers.map((_, i) => `${year}${String(i + 1).padStart(6, '0')}`),
+    );
+  });
+
+  it('draw any name in embedded fonts, with amounts written as the app writes them', async () => {
+    const name = 'Ravi 🛵 रवि कुमार';
+    const { order, payouts, inbox } = await settledRider('9500000003', name);
+    const settled = payouts.find((p: any) => p.amount === Math.round((order.earning - order.collect_amount) * 100) / 100);
+    assert.ok(settled, JSON.stringify(payouts));
+    assert.ok(inbox.some((n: any) => n.body === `Pick up at ${order.restaurant.name} · earn ${formatMoney(72.5)}`));
+    // The cash collected is more than the earning: the partner is told what is carried over, nothing is "on its way".
+    assert.ok(settled.amount < 0);
+    assert.ok(
+      inbox.some((n: any) => n.body === `Your cash in hand was ${formatMoneyGrouped(-settled.amount)} more than your earnings; it is deducted from your next payouts.`),
+      JSON.stringify(inbox),
+    );
+    assert.ok(!inbox.some((n: any) => n.body.includes('on its way')));
+
+    const res = await fetch(settled.invoice_url);
+    assert.equal(res.headers.get('content-type'), 'application/pdf');
+    const pdf = Buffer.from(await res.arrayBuffer());
+    const raw = pdf.toString('latin1');
+    for (const face of ['NotoSans-Regular', 'NotoSans-Bold', 'NotoSansDevanagari-Bold', 'NotoEmoji-Regular']) {
+      assert.match(raw, new RegExp(`/BaseFont /[A-Z]{6}\\+${face}\\b`), face);
+    }
+    assert.ok((raw.match(/\/FontFile2 /g) ?? []).length >= 4, 'every face is embedded');
+    assert.doesNotMatch(raw, /\/Helvetica/);
+
+    const text = await pdfText(pdf);
+    for (const expected of [
+      'PAYOUT INVOICE',
+      settled.invoice_number,
+      'Ravi 🛵',
+      `#${order.short_code}`,
+      order.restaurant.name,
+      formatMoneyGrouped(order.earning),
+      `−${formatMoneyGrouped(order.collect_amount)}`,
+      formatMoneyGrouped(Math.abs(settled.amount)),
+      'Total due from the partner',
+      `reference ${settled.reference}`,
+    ]) {
+      assert.ok(text.includes(expected), `${expected} in ${text}`);
+    }
+    assert.doesNotMatch(text, /\?\?/);
+    // Shaped Devanagari comes out in visual order; its written order is kept as the span's text.
+    assert.ok(actualTexts(pdf).includes('रवि कुमार'), JSON.stringify(actualTexts(pdf)));
+
+    const again = Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer());
+    assert.ok(again.equals(pdf), 'the same invoice, drawn once');
+    await h.call('POST', '/sandbox/riders', { body: { phone: '9500000003', name: 'Ravi Verma' } });
+    assert.ok((await pdfText(Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer()))).includes('Ravi Verma'), 'a renamed rider gets a fresh one');
+  });
+});
