@@ -21,6 +21,7 @@ const nativeModules = {
 // (and its own folder). docs/ARCHITECTURE.md draws them.
 const LAYERS = [
   ['platform'],
+  ['i18n'],
   ['api'],
   ['context', 'hooks'],
   ['theme'],

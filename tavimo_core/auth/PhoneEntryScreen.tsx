@@ -9,13 +9,14 @@ import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { bodyStyle } from '../theme/typography';
 import { legalPageUrl } from './legalLinks';
-import { isValidPhone, PHONE_RULE_MESSAGE } from './phoneNumber';
+import { isValidPhone } from './phoneNumber';
 import { PhoneNumberField } from './PhoneNumberField';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
 import { WelcomeHeader } from './WelcomeHeader';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
+import { useT } from '../i18n/i18n';
 
 export interface PhoneEntryScreenProps {
   /** Opens the code screen for this number with the server's resend delay. */
@@ -24,6 +25,7 @@ export interface PhoneEntryScreenProps {
 
 /** "/login": the welcome header and the card that asks for the mobile number. */
 export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
+  const t = useT();
   const session = useSession();
   const { config, platform } = useAppContainer();
   const insets = useSafeAreaInsets();
@@ -51,7 +53,7 @@ export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
   const submit = async () => {
     if (sendingRef.current) return;
     if (!isValidPhone(phone)) {
-      setError(PHONE_RULE_MESSAGE);
+      setError(t('auth.phoneRule'));
       return;
     }
     sendingRef.current = true;
@@ -88,20 +90,20 @@ export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
       >
         <View style={styles.caption}>
           <View style={styles.rule} />
-          <Text style={styles.captionText}>Log in or sign up</Text>
+          <Text style={styles.captionText}>{t('auth.captionLogIn')}</Text>
           <View style={styles.rule} />
         </View>
         <PhoneNumberField value={phone} onChangeText={onChange} error={error} onSubmit={() => void submit()} />
         <View style={styles.gap} />
-        <PrimaryButton label="Continue" busy={sending} onPress={isValidPhone(phone) ? () => void submit() : undefined} />
+        <PrimaryButton label={t('auth.continue')} busy={sending} onPress={isValidPhone(phone) ? () => void submit() : undefined} />
         <Text style={styles.legal}>
-          {'By continuing, you agree to our\n'}
-          <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Terms of Service" onPress={() => openLegal('terms')}>
-            Terms of Service
+          {t('auth.legalIntro')}
+          <Text style={styles.link} accessibilityRole="link" accessibilityLabel={t('auth.terms')} onPress={() => openLegal('terms')}>
+            {t('auth.terms')}
           </Text>
           {'   ·   '}
-          <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Privacy Policy" onPress={() => openLegal('privacy')}>
-            Privacy Policy
+          <Text style={styles.link} accessibilityRole="link" accessibilityLabel={t('auth.privacy')} onPress={() => openLegal('privacy')}>
+            {t('auth.privacy')}
           </Text>
         </Text>
       </Animated.View>

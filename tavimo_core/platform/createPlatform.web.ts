@@ -4,6 +4,7 @@ import { WebFilePicker } from './FilePicker.web';
 import { fileToFormPart } from './fileToFormPart.web';
 import { WebHaptics } from './Haptics.web';
 import { WebImagePicker } from './ImagePicker.web';
+import { WebLanguageSettings } from './LanguageSettings.web';
 import { WebLocationService } from './LocationService.web';
 import { WebPushService } from './PushService.web';
 import { WebRandomSource } from './RandomSource.web';
@@ -15,6 +16,7 @@ import { WebUrlLauncher } from './UrlLauncher.web';
 /** The browser build's stand-ins for the phone's facilities. */
 export function createPlatform(): PlatformServices {
   return {
+    language: new WebLanguageSettings(),
     secureStorage: new WebSecureStorage(),
     random: new WebRandomSource(),
     haptics: new WebHaptics(),
