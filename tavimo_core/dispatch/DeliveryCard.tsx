@@ -12,6 +12,7 @@ import { bodyStyle, headingStyle } from '../theme/typography';
 import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
 import { telUrl } from '../platform/telUrl';
 import { DispatchPanel } from './DispatchPanel';
+import { useT } from '../i18n/i18n';
 
 export const CODE_LENGTH = 4;
 // successGreen is too light for text below large sizes (3.5:1 on white): the card's green texts
@@ -43,6 +44,7 @@ const itemLine = ({ quantity, name }: { quantity: string; name: string }) => (na
  * code and cash box start empty for every new step.
  */
 export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardProps) {
+  const t = useT();
   const { urlLauncher } = usePlatform();
   const [code, setCode] = useState('');
   const [cashCollected, setCashCollected] = useState(false);
@@ -62,7 +64,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
       <View style={styles.header}>
         <View style={[styles.chip, { backgroundColor: dropStep ? colors.successTint : colors.redTint }]}>
           <Text style={[styles.chipText, { color: dropStep ? colors.successInk : colors.brandRedDeep }]}>
-            {dropStep ? 'DELIVER' : 'PICK UP'}
+            {dropStep ? t('dispatch.deliver') : t('dispatch.pickUp')}
           </Text>
         </View>
         <Text style={styles.code}>{`#${order.shortCode}`}</Text>
@@ -70,7 +72,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
       </View>
 
       <Text style={styles.placeName} accessibilityRole="header">
-        {dropStep ? (order.drop.name ?? 'Customer') : (order.restaurant.name ?? '')}
+        {dropStep ? (order.drop.name ?? t('dispatch.customer')) : (order.restaurant.name ?? '')}
       </Text>
       {(() => {
         const address = dropStep ? order.dropAddress : order.restaurantAddress;
@@ -82,16 +84,16 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
       {!dropStep && (
         <>
           <Text style={styles.secondary}>{order.items.map(itemLine).filter(Boolean).join(', ')}</Text>
-          {order.isReady && <Text style={styles.ready}>Food is ready ✅</Text>}
+          {order.isReady && <Text style={styles.ready}>{t('dispatch.foodReady')}</Text>}
         </>
       )}
 
-      {dropStep && order.instructions !== null && <Text style={styles.note}>{`Note: ${order.instructions}`}</Text>}
+      {dropStep && order.instructions !== null && <Text style={styles.note}>{t('dispatch.note', { note: order.instructions })}</Text>}
 
       <View style={styles.secondaryButtons}>
-        <OutlinedButton label="Navigate" icon="navigation" onPress={() => open(directionsUrl(place))} style={styles.half} />
+        <OutlinedButton label={t('dispatch.navigate')} icon="navigation" onPress={() => open(directionsUrl(place))} style={styles.half} />
         <OutlinedButton
-          label="Call"
+          label={t('dispatch.call')}
           icon="phone"
           onPress={() => {
             const phone = place.phone;
@@ -106,7 +108,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
           {cod && (
             <Pressable
               role="checkbox"
-              aria-label={`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
+              aria-label={t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
               // aria-checked reaches the web too (react-native-web drops accessibilityState.checked).
               aria-checked={cashCollected}
               onPress={() => setCashCollected((ticked) => !ticked)}
@@ -118,16 +120,16 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
                 color={cashCollected ? colors.successGreen : colors.inkSecondary}
               />
               <Text style={[styles.cashText, cashCollected && { color: colors.successInk }]}>
-                {`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
+                {t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
               </Text>
             </Pressable>
           )}
           <TextInput
             value={code}
             onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
-            placeholder="Enter customer OTP"
+            placeholder={t('dispatch.enterCustomerOtp')}
             placeholderTextColor={colors.inkMuted}
-            accessibilityLabel="Customer OTP"
+            accessibilityLabel={t('dispatch.customerOtp')}
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={CODE_LENGTH}
@@ -139,28 +141,29 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver }: DeliveryCardP
             style={[styles.codeField, code ? styles.codeFieldDigits : styles.codeFieldHint]}
           />
           <PrimaryButton
-            label="Complete delivery"
+            label={t('dispatch.completeDelivery')}
             busy={busy}
             onPress={canComplete ? () => onDeliver(code, cod && cashCollected) : undefined}
             style={styles.complete}
           />
         </View>
       ) : (
-        <PrimaryButton label="Picked up the order" busy={busy} onPress={onPickUp} style={styles.pickUp} />
+        <PrimaryButton label={t('dispatch.pickedUpOrder')} busy={busy} onPress={onPickUp} style={styles.pickUp} />
       )}
     </DispatchPanel>
   );
 }
 
 function GiftLine({ order, onCall }: { order: DeliveryOrder; onCall: (phone: string) => void }) {
+  const t = useT();
   const sender = order.giftSender;
   return (
     <View style={styles.gift}>
       <Icon name="card-giftcard" size={18} color={colors.brandRed} />
       <Text style={styles.giftText}>
-        {sender?.name ? `Gift order by ${sender.name} · receiver has the OTP` : 'Gift order · receiver has the OTP'}
+        {sender?.name ? t('dispatch.giftBy', { name: sender.name }) : t('dispatch.gift')}
       </Text>
-      {sender?.phone != null && <TextButton label="Call sender" icon="phone" onPress={() => onCall(sender.phone as string)} />}
+      {sender?.phone != null && <TextButton label={t('dispatch.callSender')} icon="phone" onPress={() => onCall(sender.phone as string)} />}
     </View>
   );
 }

@@ -20,6 +20,7 @@ import { QueuedOrderRow } from './QueuedOrderRow';
 import { RecordBoundary } from './RecordBoundary';
 import { useDispatchController } from './useDispatchController';
 import { WaitingCard } from './WaitingCard';
+import { useT } from '../i18n/i18n';
 
 const EDGE = 12;
 
@@ -99,6 +100,7 @@ export function DutyScreen() {
 }
 
 function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnapshot; busy: boolean; controller: DispatchController }) {
+  const t = useT();
   const { platformClock } = useAppContainer();
   const { offer, activeOrder, nextOrders } = snapshot;
   if (offer) {
@@ -122,7 +124,7 @@ function BottomContent({ snapshot, busy, controller }: { snapshot: DispatchSnaps
             key={queued.id}
             order={queued}
             busy={busy}
-            onPickUp={() => void controller.markPickedUp(queued.id, 'Picked up this one too')}
+            onPickUp={() => void controller.markPickedUp(queued.id, t('dispatch.pickedUpToo'))}
           />
         ))}
         <DeliveryCard

@@ -10,6 +10,7 @@ import { CommunityIcon, type CommunityIconName } from '../theme/Icon';
 import { useMessageBarClearance } from '../theme/MessageBar';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from './DutyScreen';
+import { useT } from '../i18n/i18n';
 
 type TabIcon = CommunityIconName;
 
@@ -31,6 +32,7 @@ const TABS: readonly Tab[] = [
  * `focused` is false while a page opened above the shell covers it.
  */
 export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
+  const t = useT();
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   // Messages float above the navigation bar, never over its labels.
@@ -47,13 +49,13 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
             aria-hidden={index !== selected || undefined}
             testID={`home-tab-${tab.label.toLowerCase()}`}
           >
-            <ErrorBoundary name={`${tab.label} tab`} hint="This tab could not be shown. Try again, or use another tab.">
+            <ErrorBoundary name={`${tab.label} tab`} hint={t('dispatch.tabCrashed')}>
               {tab.render()}
             </ErrorBoundary>
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Home" onLayout={onBarLayout} testID="home-navigation">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label={t('home.navigation')} onLayout={onBarLayout} testID="home-navigation">
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((tab, index) => {
             const isSelected = index === selected;
@@ -62,14 +64,14 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
                 key={tab.label}
                 onPress={() => setSelected(index)}
                 accessibilityRole="tab"
-                accessibilityLabel={tab.label}
+                accessibilityLabel={t(`home.tabs.${tab.label.toLowerCase()}`)}
                 accessibilityState={{ selected: isSelected }}
                 style={styles.destination}
               >
                 <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
                   <CommunityIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={colors.ink} />
                 </View>
-                <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+                <Text style={[styles.label, isSelected && styles.labelSelected]}>{t(`home.tabs.${tab.label.toLowerCase()}`)}</Text>
               </Pressable>
             );
           })}
