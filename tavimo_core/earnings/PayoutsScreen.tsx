@@ -13,16 +13,18 @@ import { RefreshableList } from '../theme/RefreshableList';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { usePayouts } from './payoutsProvider';
 import { invoiceLinkText, isWebAddress, payoutStatus, payoutSubtitle, scheduleLines, settlementLine } from './payoutTexts';
+import { useT } from '../i18n/i18n';
 
 /** "/home/payouts": the balance still to be paid, the weekly schedule and the payout history. */
 export function PayoutsScreen() {
+  const t = useT();
   const router = useRouter();
   const query = usePayouts();
   const { scrolledUnder, onScroll, scrollEventThrottle } = useScrolledUnder();
   const back = () => (router.canGoBack() ? router.back() : router.replace('/home'));
   return (
     <View style={styles.page}>
-      <AppBar title="Payouts" onBack={back} background="page" scrolledUnder={scrolledUnder} />
+      <AppBar title={t('earnings.payouts')} onBack={back} background="page" scrolledUnder={scrolledUnder} />
       <AsyncBody query={query}>
         {(summary) => (
           <RefreshableList
@@ -34,10 +36,10 @@ export function PayoutsScreen() {
           >
             <BalanceCard summary={summary} />
             <Text style={styles.heading} accessibilityRole="header">
-              History
+              {t('earnings.history')}
             </Text>
             {summary.payouts.length === 0 ? (
-              <Text style={styles.empty}>Payouts are sent every week to your bank account, with an invoice for each one.</Text>
+              <Text style={styles.empty}>{t('earnings.payoutsEmpty')}</Text>
             ) : (
               summary.payouts.map((payout, index) => <PayoutRow key={payout.id ?? `row-${index}`} payout={payout} />)
             )}
@@ -49,11 +51,12 @@ export function PayoutsScreen() {
 }
 
 function BalanceCard({ summary }: { summary: PayoutSummary }) {
+  const t = useT();
   const { upcoming } = summary;
   const schedule = scheduleLines(summary.schedule, upcoming.amount);
   return (
     <LinearGradient {...balanceGradient} style={styles.balanceCard} testID="balance-card">
-      <Text style={styles.balanceLabel}>Current balance</Text>
+      <Text style={styles.balanceLabel}>{t('earnings.currentBalance')}</Text>
       <Text style={styles.balanceAmount}>{formatMoneyGrouped(upcoming.amount)}</Text>
       <Text style={styles.settlement}>{settlementLine(upcoming)}</Text>
       {schedule && (
@@ -71,6 +74,8 @@ function BalanceCard({ summary }: { summary: PayoutSummary }) {
 }
 
 function PayoutRow({ payout }: { payout: Payout }) {
+  // Its texts come from payoutTexts; this keeps the row in step with the language.
+  useT();
   const { urlLauncher } = usePlatform();
   const status = payoutStatus(payout);
   const invoiceUrl = payout.invoiceUrl;
