@@ -15,7 +15,8 @@ import { useMessageBar } from '../theme/MessageBar';
 import { TextButton } from '../theme/TextButton';
 import { bodyStyle } from '../theme/typography';
 import { bankLine, phoneLine, ratingLines, vehicleLines } from './profileLines';
-import { useT } from '../i18n/i18n';
+import { useLanguage, useT } from '../i18n/i18n';
+import { LanguageMenu } from '../theme/LanguageMenu';
 
 /** Pages opened above the home shell from the second card. */
 const PAGES: readonly { title: string; icon: IconName; href: Href }[] = [
@@ -36,6 +37,7 @@ export function ProfileScreen() {
   const mounted = useMounted();
   const { scrolledUnder, onScroll, scrollEventThrottle } = useScrolledUnder();
 
+  const language = useLanguage();
   const rating = ratingLines(profile);
   const vehicle = vehicleLines(profile);
 
@@ -64,6 +66,12 @@ export function ProfileScreen() {
               <Icon name="chevron-right" size={24} color={colors.inkSecondary} />
             </Pressable>
           ))}
+          <LanguageMenu accessibilityLabel={t('account.language')} style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID="language-row">
+            <Icon name="translate" size={24} />
+            <Text style={styles.navTitle}>{t('account.language')}</Text>
+            <Text style={styles.subtitle}>{language.name}</Text>
+            <Icon name="chevron-right" size={24} color={colors.inkSecondary} />
+          </LanguageMenu>
         </View>
 
         <View style={styles.card}>

@@ -16,7 +16,9 @@ import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
 import { WelcomeHeader } from './WelcomeHeader';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
-import { useT } from '../i18n/i18n';
+import { useLanguage, useT } from '../i18n/i18n';
+import { Icon } from '../theme/Icon';
+import { LanguageMenu } from '../theme/LanguageMenu';
 
 export interface PhoneEntryScreenProps {
   /** Opens the code screen for this number with the server's resend delay. */
@@ -26,6 +28,7 @@ export interface PhoneEntryScreenProps {
 /** "/login": the welcome header and the card that asks for the mobile number. */
 export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
   const t = useT();
+  const language = useLanguage();
   const session = useSession();
   const { config, platform } = useAppContainer();
   const insets = useSafeAreaInsets();
@@ -79,6 +82,12 @@ export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
       <SystemBarStyle style="light" />
       <View style={[styles.headerArea, { paddingTop: insets.top }]}>
         <WelcomeHeader compact={keyboardOpen} />
+        <View style={[styles.languageLink, { top: insets.top + 8 }]}>
+          <LanguageMenu accessibilityLabel={t('auth.language')} style={styles.languageButton} testID="language-link">
+            <Icon name="translate" size={16} color={colors.white} />
+            <Text style={styles.languageText}>{language.name}</Text>
+          </LanguageMenu>
+        </View>
       </View>
       <Animated.View
         onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)}
@@ -114,6 +123,20 @@ export function PhoneEntryScreen({ onCodeSent }: PhoneEntryScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandRed },
   headerArea: { flex: 1 },
+  // Above the greeting, so a rider who does not read English finds it first.
+  languageLink: { position: 'absolute', right: 12 },
+  languageButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    minHeight: 32,
+    borderRadius: 16,
+    backgroundColor: colors.onBrandGlass,
+    borderWidth: 1,
+    borderColor: colors.onBrandGlassBorder,
+  },
+  languageText: bodyStyle(13, 600, colors.white),
   card: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 28,

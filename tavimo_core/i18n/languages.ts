@@ -11,7 +11,7 @@ export type Catalogue = typeof en;
 export interface Language {
   /** BCP 47 primary subtag, also the catalogue's name. */
   code: string;
-  /** The language's name in its own script, as the language list shows it. */
+  /** The language's name in its own script, as the language list shows it (its catalogue's language.name). */
   name: string;
   /** The script beyond Latin its faces need, if any. */
   script: 'devanagari' | null;
@@ -22,8 +22,8 @@ export interface Language {
 
 // A new language is its catalogue in locales/ and one line here.
 export const LANGUAGES: readonly Language[] = [
-  { code: 'en', name: 'English', script: null, catalogue: en, dates: enIN },
-  { code: 'hi', name: 'हिन्दी', script: 'devanagari', catalogue: hi, dates: hiDates },
+  { code: 'en', name: en.language.name, script: null, catalogue: en, dates: enIN },
+  { code: 'hi', name: hi.language.name, script: 'devanagari', catalogue: hi, dates: hiDates },
 ];
 
 export const DEFAULT_LANGUAGE = 'en';
