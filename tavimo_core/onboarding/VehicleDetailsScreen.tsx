@@ -76,6 +76,8 @@ export function VehicleDetailsScreen() {
         <>
           <LabelledField
             label={t('onboarding.vehicleNumber')}
+            // A sample of the number's format, the same in every language.
+            // eslint-disable-next-line tavimo/no-text-literals
             hint="DL3CAB1234"
             value={vehicleNumber}
             onChangeText={setVehicleNumber}
@@ -85,6 +87,7 @@ export function VehicleDetailsScreen() {
           />
           <LabelledField
             label={t('onboarding.licenceNumber')}
+            // eslint-disable-next-line tavimo/no-text-literals
             hint="DL0420110012345"
             value={licenceNumber}
             onChangeText={setLicenceNumber}

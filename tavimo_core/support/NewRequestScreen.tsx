@@ -68,7 +68,7 @@ export function NewRequestScreen({ categories, onClose }: NewRequestScreenProps)
       {categories.length === 0 ? (
         <Text style={styles.noTopics}>{t('support.noTopics')}</Text>
       ) : (
-        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Topic">
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('support.topic')}>
           {categories.map((option) => {
             const selected = option.key === category;
             return (

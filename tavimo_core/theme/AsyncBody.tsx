@@ -50,7 +50,7 @@ export function AsyncBody<T>({ query, children, onRetry, testID }: AsyncBodyProp
   return (
     <View style={styles.centre} testID={testID}>
       {view === 'spinner' ? (
-        <Spinner color={colors.brandRed} accessibilityLabel="Loading" testID="async-body-spinner" />
+        <Spinner color={colors.brandRed} accessibilityLabel={t('common.loading')} testID="async-body-spinner" />
       ) : (
         <TextButton label={t('common.retry')} onPress={() => void (onRetry ? onRetry() : query.refetch())} />
       )}
