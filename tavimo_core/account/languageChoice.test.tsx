@@ -33,6 +33,7 @@ describe('the language menu', () => {
     expect(screen.queryByText('Log in or sign up')).toBeNull();
     expect(settings.saved).toBe('hi');
     expect(settings.faces).toContain('devanagari');
+    expect(settings.textLanguage).toBe('hi');
 
     fireEvent.press(screen.getByRole('button', { name: 'भाषा' }));
     choose('English');

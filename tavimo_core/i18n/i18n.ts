@@ -41,7 +41,7 @@ function apply(code: string, settings: LanguageSettings): void {
   const language = languageOf(code);
   if (language.script) settings.loadScriptFaces(language.script);
   void i18n.changeLanguage(language.code);
-  if (typeof document !== 'undefined') document.documentElement.lang = language.code;
+  settings.setTextLanguage(language.code);
 }
 
 /** At start: the rider's saved choice, else the phone's language. Synchronous, before the first screen. */

@@ -30,4 +30,7 @@ export class ExpoLanguageSettings implements LanguageSettings {
 
   // Android has every face built in (app.config.ts).
   loadScriptFaces(): void {}
+
+  // Android reads each text in the app's locale already.
+  setTextLanguage(): void {}
 }

@@ -37,4 +37,8 @@ export class WebLanguageSettings implements LanguageSettings {
     link.href = DEVANAGARI_FACES_URL;
     document.head.appendChild(link);
   }
+
+  setTextLanguage(code: string): void {
+    document.documentElement.lang = code;
+  }
 }

@@ -130,6 +130,8 @@ export interface LanguageSettings {
   saveLanguage(code: string): void;
   /** Makes the text faces for a script ready to draw with (the web page declares Devanagari only once asked). */
   loadScriptFaces(script: 'devanagari'): void;
+  /** Tells the system which language the texts are in (the web page's lang, read by screen readers). */
+  setTextLanguage(code: string): void;
 }
 
 export interface PlatformServices {

@@ -462,6 +462,12 @@ export class FakeLanguageSettings implements LanguageSettings {
   loadScriptFaces(script: 'devanagari'): void {
     this.faces.push(script);
   }
+
+  textLanguage: string | null = null;
+
+  setTextLanguage(code: string): void {
+    this.textLanguage = code;
+  }
 }
 
 export interface FakePlatform extends PlatformServices {
