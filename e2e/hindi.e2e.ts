@@ -176,6 +176,9 @@ test('an English phone loads no Devanagari face until the language list is opene
   await expect(page.getByText('Log in or sign up')).toBeVisible();
   await page.waitForTimeout(1000);
   expect(faces).toEqual([]);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await settle(page);
+  await shot(page, 'en-login-360');
   await page.getByRole('button', { name: 'Language' }).click();
   await expect(page.getByRole('menuitem', { name: 'हिन्दी' })).toBeVisible();
   await page.getByRole('menuitem', { name: 'हिन्दी' }).click();

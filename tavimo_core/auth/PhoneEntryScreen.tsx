@@ -132,7 +132,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 32,
     borderRadius: 16,
-    backgroundColor: colors.onBrandGlass,
+    // Solid, so it reads clearly where a greeting bubble drifts behind it.
+    backgroundColor: colors.brandRedDeep,
     borderWidth: 1,
     borderColor: colors.onBrandGlassBorder,
   },

@@ -106,6 +106,8 @@ const styles = StyleSheet.create({
   prefixText: bodyStyle(16, 700),
   input: {
     flex: 1,
+    // Without it the web's input keeps its default width and runs off a 360-point screen.
+    minWidth: 0,
     minHeight: 56,
     borderRadius: input.radius,
     backgroundColor: input.fill,
