@@ -179,7 +179,7 @@ test('an English phone loads no Devanagari face until the language list is opene
   await page.setViewportSize({ width: 360, height: 640 });
   await settle(page);
   await shot(page, 'en-login-360');
-  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('button', { name: 'Language: English' }).click();
   await expect(page.getByRole('menuitem', { name: 'हिन्दी' })).toBeVisible();
   await page.getByRole('menuitem', { name: 'हिन्दी' }).click();
   await expect(page.getByText('लॉग इन या साइन अप करें')).toBeVisible();

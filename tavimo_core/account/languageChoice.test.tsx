@@ -22,7 +22,7 @@ describe('the language menu', () => {
     renderWithApp(<PhoneEntryScreen onCodeSent={jest.fn()} />, { container });
     expect(screen.getByText('Log in or sign up')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
     // Each language in its own script, the current one ticked.
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['English', 'हिन्दी']);
     choose('हिन्दी');
@@ -35,7 +35,7 @@ describe('the language menu', () => {
     expect(settings.faces).toContain('devanagari');
     expect(settings.textLanguage).toBe('hi');
 
-    fireEvent.press(screen.getByRole('button', { name: 'भाषा' }));
+    fireEvent.press(screen.getByRole('button', { name: 'भाषा: हिन्दी' }));
     choose('English');
     expect(screen.getByText('Log in or sign up')).toBeTruthy();
     expect(settings.saved).toBe('en');
