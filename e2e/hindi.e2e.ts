@@ -114,7 +114,8 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await shots(page, 'pickup');
   await page.getByRole('button', { name: 'ऑर्डर पिक अप कर लिया' }).click();
   await expect(page.getByText('पिक अप हो गया — अब ग्राहक के पास जाएँ')).toBeVisible();
-  const [order] = (await sandbox.get<{ data: { orders: { id: number; customer_code: string }[] } }>(`/sandbox/riders/${phone}`)).data.orders;
+  const [order] = (await sandbox.get<{ data: { orders: { id: number; customer_code: string }[] } }>(`/sandbox/riders/${phone}`)).data
+    .orders;
   await page.getByLabel('ग्राहक का OTP').fill(order.customer_code);
   await page.getByRole('checkbox', { name: /^₹[\d.]+ कैश \/ UPI में ले लिए$/ }).click();
   await shots(page, 'drop');

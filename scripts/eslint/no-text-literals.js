@@ -42,7 +42,8 @@ module.exports = {
   create(context) {
     const report = (node, text) => {
       const shown = text.trim().replace(/\s+/g, ' ');
-      if (LETTER.test(shown)) context.report({ node, messageId: 'literal', data: { text: shown.length > 60 ? `${shown.slice(0, 57)}…` : shown } });
+      if (LETTER.test(shown))
+        context.report({ node, messageId: 'literal', data: { text: shown.length > 60 ? `${shown.slice(0, 57)}…` : shown } });
     };
     return {
       JSXText(node) {

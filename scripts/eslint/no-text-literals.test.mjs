@@ -16,7 +16,7 @@ tester.run('no-text-literals', rule, {
     '<Text>+91</Text>',
     "<Text>{'   ·   '}</Text>",
     '<Text>🇮🇳</Text>',
-    "<Button testID=\"continue-button\" icon=\"edit\" keyboardType=\"phone-pad\" label={t('auth.continue')} />",
+    '<Button testID="continue-button" icon="edit" keyboardType="phone-pad" label={t(\'auth.continue\')} />',
     '<Text>{`${count}`}</Text>',
     '<Text>{user.name}</Text>',
   ],

@@ -66,7 +66,7 @@ export function ProfileScreen() {
               <Icon name="chevron-right" size={24} color={colors.inkSecondary} />
             </Pressable>
           ))}
-          <LanguageMenu accessibilityLabel={t('common.languageNamed', { name: language.name })} style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID="language-row">
+          <LanguageMenu style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID="language-row">
             <Icon name="translate" size={24} />
             <Text style={styles.navTitle}>{t('account.language')}</Text>
             <Text style={styles.subtitle}>{language.name}</Text>

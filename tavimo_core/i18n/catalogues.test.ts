@@ -35,14 +35,22 @@ function faults(source: object, catalogue: object, code: string) {
 
 const NONE = { missing: [], extra: [], pluralForms: [], placeholders: [] };
 
-it.each(LANGUAGES.map((language) => [language.code, language.catalogue] as const))('the %s catalogue matches English', (code, catalogue) => {
-  expect(faults(en, catalogue, code)).toEqual(NONE);
-});
+it.each(LANGUAGES.map((language) => [language.code, language.catalogue] as const))(
+  'the %s catalogue matches English',
+  (code, catalogue) => {
+    expect(faults(en, catalogue, code)).toEqual(NONE);
+  },
+);
 
 it('reports a lost text, an unknown one, a missing plural form and a lost placeholder', () => {
   const source = { a: { greet: 'Hi {{name}}', bye: 'Bye' }, items_one: '{{count}} item', items_other: '{{count}} items' };
   const broken = { a: { greet: 'Namaste', typo: 'x' }, items_other: '{{count}} cheezein' };
-  expect(faults(source, broken, 'hi')).toEqual({ missing: ['a.bye'], extra: ['a.typo'], pluralForms: ['items_one'], placeholders: ['a.greet'] });
+  expect(faults(source, broken, 'hi')).toEqual({
+    missing: ['a.bye'],
+    extra: ['a.typo'],
+    pluralForms: ['items_one'],
+    placeholders: ['a.greet'],
+  });
   // A language with a single plural form needs only "other".
   expect(faults(source, { a: { greet: '{{name}}', bye: 'b' }, items_other: '{{count}}' }, 'ja')).toEqual(NONE);
 });

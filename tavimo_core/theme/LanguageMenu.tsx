@@ -9,7 +9,8 @@ import { PopupMenu, type PopupMenuAnchor } from './PopupMenu';
 export interface LanguageMenuProps {
   /** What the rider taps: the Account tab's row, the sign-in screen's link. */
   children: ReactNode;
-  accessibilityLabel: string;
+  /** Without it the name is what the children show. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
   testID?: string;
 }
