@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, makePdf, makePng, pullDown, sandbox, shot, test, uniquePhone } from './harness';
+import { expect, expectNoA11yViolations, makePdf, makePng, pullDown, sandbox, shot, test, uniquePhone } from './harness';
 
 // A phone set to Hindi: the app starts in Hindi without being asked.
 test.use({ locale: 'hi-IN', geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
@@ -39,6 +39,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await expect(page.getByRole('button', { name: 'भाषा' })).toContainText('हिन्दी');
   await expect.poll(() => faces).toContain('/fonts/devanagari.css');
   await shots(page, 'login');
+  await expectNoA11yViolations(page);
 
   await page.getByPlaceholder('मोबाइल नंबर डालें').fill(phone);
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
@@ -56,6 +57,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await page.waitForURL('**/onboarding');
   await expect(page.getByText('3 में से 0 पूरे')).toBeVisible();
   await shots(page, 'checklist');
+  await expectNoA11yViolations(page);
 
   await page.getByRole('button', { name: /^1\. गाड़ी की जानकारी/ }).click();
   await page.waitForURL('**/onboarding/vehicle');
@@ -109,8 +111,9 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await expect(page.getByText('₹72', { exact: true })).toBeVisible();
   await expect(page.getByText(/^\d+ आइटम · कैश लेना है$/)).toBeVisible();
   await shots(page, 'offer');
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'ऑर्डर लें' }).click();
-  await expect(page.getByText('पिक अप करें', { exact: true })).toBeVisible();
+  await expect(page.getByText('पिक अप', { exact: true })).toBeVisible();
   await shots(page, 'pickup');
   await page.getByRole('button', { name: 'ऑर्डर पिक अप कर लिया' }).click();
   await expect(page.getByText('पिक अप हो गया — अब ग्राहक के पास जाएँ')).toBeVisible();
@@ -129,6 +132,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await page.getByRole('tab', { name: 'खाता' }).click();
   await expect(page.getByText('पेआउट खाता')).toBeVisible();
   await shots(page, 'account');
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'पेआउट' }).click();
   await page.waitForURL('**/home/payouts');
   await expect(page.getByText('मौजूदा बैलेंस')).toBeVisible();
