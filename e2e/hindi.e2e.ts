@@ -167,6 +167,13 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await expect(page.getByRole('tab', { name: 'Duty' })).toBeVisible();
   await expect(page.getByText('You are online').or(page.getByText('You are offline'))).toBeVisible();
   await expect(page.getByText('आप ऑनलाइन हैं')).toHaveCount(0);
+
+  // Signing out keeps the choice: the sign-in page of this Hindi phone stays in English.
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.waitForURL('**/login');
+  await expect(page.getByText('Log in or sign up')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('tavimo.language'))).toBe('en');
 });
 
 test('an English phone loads no Devanagari face until the language list is opened', async ({ browser }) => {
