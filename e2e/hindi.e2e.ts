@@ -44,7 +44,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await page.getByPlaceholder('मोबाइल नंबर डालें').fill(phone);
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
   await page.waitForURL('**/login/otp');
-  await expect(page.getByText('हमने OTP भेजा है इस नंबर पर')).toBeVisible();
+  await expect(page.getByText('हमने इस नंबर पर OTP भेजा है')).toBeVisible();
   await shots(page, 'otp');
   await page.keyboard.type(await sandbox.otp(phone), { delay: 30 });
 
