@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noTextLiterals = require('./scripts/eslint/no-text-literals');
+
 // Native facilities are reached only through tavimo_core/platform (and the app entry).
 const nativeModules = {
   patterns: [
@@ -21,6 +23,7 @@ const nativeModules = {
 // (and its own folder). docs/ARCHITECTURE.md draws them.
 const LAYERS = [
   ['platform'],
+  ['i18n'],
   ['api'],
   ['context', 'hooks'],
   ['theme'],
@@ -84,6 +87,13 @@ module.exports = defineConfig([
   {
     files: ['tavimo_core/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Every text the rider sees comes from the catalogues in tavimo_core/i18n/locales/.
+    files: ['tavimo_core/**/*.tsx', 'apps/delivery/app/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'tavimo_core/testing/**'],
+    plugins: { tavimo: { rules: { 'no-text-literals': noTextLiterals } } },
+    rules: { 'tavimo/no-text-literals': 'error' },
   },
   {
     // Identifiers and anything else that must not be guessed come from the platform's secure

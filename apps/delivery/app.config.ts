@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { iconFonts, textFonts } from './scripts/appFonts';
+import { devanagariFonts, iconFonts, textFonts } from './scripts/appFonts';
 
 // Build settings come from the environment; nothing secret lives in the repo.
 const DEV_API = 'http://127.0.0.1:4010/api/v1';
@@ -81,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           android: {
             fonts: [
               ...Object.values(textFonts),
+              ...Object.values(devanagariFonts),
               ...Object.entries(iconFonts).map(([fontFamily, path]) => ({ fontFamily, fontDefinitions: [{ path, weight: 400 }] })),
             ],
           },

@@ -15,16 +15,19 @@ import { useMessageBar } from '../theme/MessageBar';
 import { TextButton } from '../theme/TextButton';
 import { bodyStyle } from '../theme/typography';
 import { bankLine, phoneLine, ratingLines, vehicleLines } from './profileLines';
+import { useLanguage, useT } from '../i18n/i18n';
+import { LanguageMenu } from '../theme/LanguageMenu';
 
 /** Pages opened above the home shell from the second card. */
 const PAGES: readonly { title: string; icon: IconName; href: Href }[] = [
-  { title: 'Payouts', icon: 'payments', href: '/home/payouts' },
-  { title: 'Notifications', icon: 'notifications-none', href: '/home/notifications' },
-  { title: 'Partner support', icon: 'support-agent', href: '/home/support' },
+  { title: 'account.payouts', icon: 'payments', href: '/home/payouts' },
+  { title: 'account.notifications', icon: 'notifications-none', href: '/home/notifications' },
+  { title: 'account.support', icon: 'support-agent', href: '/home/support' },
 ];
 
 /** The Account tab: who the rider is, links to the account pages, sign-out and deletion. */
 export function ProfileScreen() {
+  const t = useT();
   const router = useRouter();
   const { session } = useAppContainer();
   const user = userOf(useSessionState());
@@ -34,18 +37,19 @@ export function ProfileScreen() {
   const mounted = useMounted();
   const { scrolledUnder, onScroll, scrollEventThrottle } = useScrolledUnder();
 
+  const language = useLanguage();
   const rating = ratingLines(profile);
   const vehicle = vehicleLines(profile);
 
   return (
     <View style={styles.page}>
-      <AppBar title="Account" scrolledUnder={scrolledUnder} />
+      <AppBar title={t('account.title')} scrolledUnder={scrolledUnder} />
       <ScrollView contentContainerStyle={styles.content} onScroll={onScroll} scrollEventThrottle={scrollEventThrottle}>
         <View style={styles.card} testID="profile-card">
           <InfoRow icon="person" title={user?.name ?? ''} titleStyle={styles.nameTitle} subtitle={phoneLine(user)} />
           <InfoRow icon="star" iconColor={colors.ratingStar} title={rating.title} subtitle={rating.subtitle} />
           <InfoRow icon="two-wheeler" title={vehicle.title} subtitle={vehicle.subtitle} />
-          <InfoRow icon="account-balance" title="Payout account" subtitle={bankLine(profile)} />
+          <InfoRow icon="account-balance" title={t('account.payoutAccount')} subtitle={bankLine(profile)} />
         </View>
 
         <View style={styles.card}>
@@ -54,31 +58,37 @@ export function ProfileScreen() {
               key={page.title}
               onPress={() => router.push(page.href)}
               accessibilityRole="button"
-              accessibilityLabel={page.title}
+              accessibilityLabel={t(page.title)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <Icon name={page.icon} size={24} />
-              <Text style={styles.navTitle}>{page.title}</Text>
+              <Text style={styles.navTitle}>{t(page.title)}</Text>
               <Icon name="chevron-right" size={24} color={colors.inkSecondary} />
             </Pressable>
           ))}
+          <LanguageMenu style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID="language-row">
+            <Icon name="translate" size={24} />
+            <Text style={styles.navTitle}>{t('account.language')}</Text>
+            <Text style={styles.subtitle}>{language.name}</Text>
+            <Icon name="chevron-right" size={24} color={colors.inkSecondary} />
+          </LanguageMenu>
         </View>
 
         <View style={styles.card}>
           <Pressable
             onPress={() => void session.logout()}
             accessibilityRole="button"
-            accessibilityLabel="Log out"
+            accessibilityLabel={t('account.logOut')}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <Icon name="logout" size={24} color={colors.brandRedDeep} />
-            <Text style={styles.logout}>Log out</Text>
+            <Text style={styles.logout}>{t('account.logOut')}</Text>
           </Pressable>
         </View>
 
         {/* Muted, in the grey that still reads as text at this size (inkMuted is too light on white). */}
         <TextButton
-          label="Delete account"
+          label={t('account.deleteAccount')}
           color={colors.mutedInk}
           style={styles.delete}
           onPress={() => void deleteAccountFlow({ showDialog, session, showMessage, isShown: () => mounted.current })}

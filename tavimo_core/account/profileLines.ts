@@ -1,5 +1,6 @@
 import type { CurrentUser } from '../auth/CurrentUser';
 import type { RiderProfile } from '../api/RiderProfile';
+import { t } from '../i18n/i18n';
 
 export const NONE = '—';
 
@@ -23,9 +24,9 @@ export function phoneLine(user: CurrentUser | null): string {
 
 export function ratingLines(profile: RiderProfile | null): { title: string; subtitle: string | null } {
   const count = profile?.ratingCount ?? 0;
-  if (count === 0) return { title: 'No ratings yet', subtitle: null };
+  if (count === 0) return { title: t('account.noRatings'), subtitle: null };
   const average = profile?.ratingAvg ?? 0;
-  return { title: `${average.toFixed(1)} ★ delivery rating`, subtitle: `From ${count} customers` };
+  return { title: t('account.rating', { average: average.toFixed(1) }), subtitle: t('account.ratingFrom', { value: count }) };
 }
 
 export function vehicleLines(profile: RiderProfile | null): { title: string; subtitle: string } {

@@ -4,13 +4,16 @@ import { isJsonObject, type JsonObject } from './json';
 import type { SessionStore } from './SessionStore';
 import type { PlatformClock } from './PlatformClock';
 import { withTimeLimit } from '../platform/timeLimit';
+import { t } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
 export type { JsonObject };
 
-export const NO_CONNECTION_MESSAGE = 'No internet connection. Please check your network and try again.';
-export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too many attempts. Please wait a minute and try again.';
-export const SERVER_FAULT_MESSAGE = 'Something went wrong on our side. Please try again.';
-export const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
+// The English forms; a failure carries the text of the rider's language, made when it happens.
+export const NO_CONNECTION_MESSAGE = en.common.noConnection;
+export const TOO_MANY_ATTEMPTS_MESSAGE = en.common.tooManyAttempts;
+export const SERVER_FAULT_MESSAGE = en.common.serverFault;
+export const FALLBACK_MESSAGE = en.common.fallback;
 
 export interface ApiTimeouts {
   connectMs: number;
@@ -165,10 +168,10 @@ export class ApiClient {
       if (!redirected) decoded = decodeBody(text);
     } catch {
       // fetch fails only when no usable response arrived: network, refusal, TLS, abort by a limit.
-      throw new ApiError(NO_CONNECTION_MESSAGE);
+      throw new ApiError(t('common.noConnection'));
     }
 
-    if (redirected) throw new ApiError(FALLBACK_MESSAGE, status >= 300 ? status : undefined);
+    if (redirected) throw new ApiError(t('common.fallback'), status >= 300 ? status : undefined);
     if (status >= 200 && status <= 299) {
       return isJsonObject(decoded) ? decoded : { data: decoded };
     }
@@ -204,10 +207,10 @@ export function errorFromResponse(status: number, body: unknown): ApiError {
   }
   const firstField = Object.values(fieldErrors)[0];
   if (firstField !== undefined) message = firstField;
-  if (status === 429) message = TOO_MANY_ATTEMPTS_MESSAGE;
-  if (status >= 500) message = SERVER_FAULT_MESSAGE;
+  if (status === 429) message = t('common.tooManyAttempts');
+  if (status >= 500) message = t('common.serverFault');
   // The shown text is never empty.
-  if (!message) message = FALLBACK_MESSAGE;
+  if (!message) message = t('common.fallback');
   return new ApiError(message, status, fieldErrors);
 }
 

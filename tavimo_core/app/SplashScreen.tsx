@@ -6,9 +6,11 @@ import { colors } from '../theme/colors';
 import { TextButton } from '../theme/TextButton';
 import { useAppContainer } from '../context/AppContainerContext';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
+import { useT } from '../i18n/i18n';
 
 /** Shown while the session or the profile is loading; leaving it is the guard's work. */
 export function SplashScreen() {
+  const t = useT();
   const { queryClient } = useAppContainer();
   const profile = useRiderProfile();
   return (
@@ -17,7 +19,7 @@ export function SplashScreen() {
       <BrandLogo size={130} radius={22} />
       {profile.isError && (
         <TextButton
-          label="Could not connect · Retry"
+          label={t('app.couldNotConnect')}
           color={colors.white}
           onPress={() => void invalidateRiderProfile(queryClient)}
           style={styles.retry}

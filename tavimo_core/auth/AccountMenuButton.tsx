@@ -5,14 +5,16 @@ import { useDialog } from '../theme/Dialog';
 import { useMessageBar } from '../theme/MessageBar';
 import { PopupMenuButton } from '../theme/PopupMenu';
 import { deleteAccountFlow } from './deleteAccountFlow';
+import { useT } from '../i18n/i18n';
 
 const ITEMS = [
-  { label: 'Log out', value: 'logout', icon: 'logout' as const },
-  { label: 'Delete account', value: 'delete', icon: 'delete-outline' as const, color: colors.brandRedDeep },
-];
+  { label: 'auth.logOut', value: 'logout', icon: 'logout' as const },
+  { label: 'auth.deleteAccount', value: 'delete', icon: 'delete-outline' as const, color: colors.brandRedDeep },
+] as const;
 
 /** The three-dot account menu of the screens where a rider can get stuck (checklist, review). */
 export function AccountMenuButton({ iconColor = colors.ink }: { iconColor?: string }) {
+  const t = useT();
   const { session } = useAppContainer();
   const showDialog = useDialog();
   const showMessage = useMessageBar();
@@ -23,5 +25,5 @@ export function AccountMenuButton({ iconColor = colors.ink }: { iconColor?: stri
     if (value === 'delete') void deleteAccountFlow({ showDialog, session, showMessage, isShown: () => mounted.current });
   };
 
-  return <PopupMenuButton label="Account" icon="more-vert" iconColor={iconColor} items={ITEMS} onSelect={onSelect} testID="account-menu" />;
+  return <PopupMenuButton label={t('auth.account')} icon="more-vert" iconColor={iconColor} items={ITEMS.map((item) => ({ ...item, label: t(item.label) }))} onSelect={onSelect} testID="account-menu" />;
 }

@@ -14,6 +14,7 @@ import { bodyStyle, headingStyle } from '../theme/typography';
 import { IconTextField } from './IconTextField';
 import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
+import { useT } from '../i18n/i18n';
 
 function Wave() {
   const [rock] = useState(() => new Animated.Value(0));
@@ -43,6 +44,7 @@ export const canSaveName = (name: string) => name.trim().length >= 2;
 
 /** "/name": a new rider gives the name the app greets them with. */
 export function NameScreen() {
+  const t = useT();
   const session = useSession();
   const kind = useAppKind();
   const mounted = useMounted();
@@ -90,11 +92,11 @@ export function NameScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <AppBar actions={<TextButton label="Log out" onPress={() => void session.logout()} />} />
+      <AppBar actions={<TextButton label={t('auth.logOut')} onPress={() => void session.logout()} />} />
       <View style={[styles.body, { paddingBottom: 16 + insets.bottom }]}>
         <Wave />
-        <Text style={styles.greeting} accessibilityRole="header">{`Welcome to ${kind.displayName}!`}</Text>
-        <Text style={styles.question}>What should we call you?</Text>
+        <Text style={styles.greeting} accessibilityRole="header">{t('auth.welcomeTo', { name: kind.displayName })}</Text>
+        <Text style={styles.question}>{t('auth.whatToCallYou')}</Text>
         <IconTextField
           testID="name-input"
           value={name}
@@ -102,7 +104,7 @@ export function NameScreen() {
             setName(text);
             setNameError(null);
           }}
-          hint="Your full name"
+          hint={t('auth.fullName')}
           icon="person"
           error={nameError}
           maxLength={60}
@@ -124,7 +126,7 @@ export function NameScreen() {
                   setReferral(text);
                   setReferralError(null);
                 }}
-                hint="Referral code (optional)"
+                hint={t('auth.referralOptional')}
                 icon="card-giftcard"
                 error={referralError}
                 maxLength={12}
@@ -133,7 +135,7 @@ export function NameScreen() {
               />
             ) : (
               <TextButton
-                label="Have a referral code?"
+                label={t('auth.haveReferral')}
                 icon="card-giftcard"
                 onPress={() => setReferralOpen(true)}
                 style={styles.referralButton}
@@ -142,7 +144,7 @@ export function NameScreen() {
           </View>
         )}
         <View style={styles.spacer} />
-        <PrimaryButton label="Continue" busy={saving} onPress={ready ? () => void submit() : undefined} />
+        <PrimaryButton label={t('auth.continue')} busy={saving} onPress={ready ? () => void submit() : undefined} />
       </View>
     </KeyboardAvoidingView>
   );

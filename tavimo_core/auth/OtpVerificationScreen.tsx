@@ -14,6 +14,7 @@ import { TextButton } from '../theme/TextButton';
 import { bodyStyle } from '../theme/typography';
 import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
+import { useT } from '../i18n/i18n';
 
 export interface OtpVerificationScreenProps {
   /** Ten digits, as typed on the number screen. */
@@ -73,6 +74,7 @@ const CODE_AUTOCOMPLETE = Platform.select({ android: 'sms-otp', web: 'one-time-c
 
 /** "/login/otp": the SMS code in one box per digit; the last digit submits. */
 export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent }: OtpVerificationScreenProps) {
+  const t = useT();
   const session = useSession();
   const { haptics } = usePlatform();
   const showMessage = useMessageBar();
@@ -177,7 +179,7 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent
       // The old code's failure no longer applies, and the rider types the new one straight away.
       setError(null);
       start(delay);
-      showMessage('A new OTP has been sent');
+      showMessage(t('auth.newOtpSent'));
       input.current?.focus();
     } catch (failure) {
       if (!isApiError(failure)) throw failure;
@@ -200,15 +202,15 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent
 
   return (
     <View style={styles.page}>
-      <AppBar title="OTP Verification" onBack={onBack} />
+      <AppBar title={t('auth.otpTitle')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.badge, { transform: [{ scale: badge }] }]}>
           <Icon name="sms" size={32} color={colors.brandRed} />
         </Animated.View>
-        <Text style={styles.intro}>We have sent a verification code to</Text>
+        <Text style={styles.intro}>{t('auth.codeSentTo')}</Text>
         <View style={styles.numberRow}>
           <Text style={styles.number}>{formatPhoneForDisplay(phone)}</Text>
-          <IconButton icon="edit" label="Change number" size={18} color={colors.brandRed} onPress={onBack} />
+          <IconButton icon="edit" label={t('auth.changeNumber')} size={18} color={colors.brandRed} onPress={onBack} />
         </View>
 
         <Animated.View
@@ -224,7 +226,7 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent
           <TextInput
             ref={input}
             testID="otp-input"
-            accessibilityLabel={`Verification code, ${length} digits`}
+            accessibilityLabel={t('auth.codeInput', { count: length })}
             value={code}
             onChangeText={onChangeCode}
             editable={!verifying}
@@ -246,7 +248,7 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent
             {(verifying || (verifyingShown && motionEnabled())) && (
               <>
                 <Spinner size={16} strokeWidth={2} color={colors.brandRed} />
-                <Text style={styles.verifying}>Verifying…</Text>
+                <Text style={styles.verifying}>{t('auth.verifying')}</Text>
               </>
             )}
           </Animated.View>
@@ -260,11 +262,11 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent
         <View style={styles.resendLine}>
           {secondsLeft >= 1 ? (
             <Text style={styles.resendText}>
-              {"Didn't get the OTP? Resend SMS in "}
-              <Text style={styles.resendSeconds}>{`${secondsLeft}s`}</Text>
+              {t('auth.resendIn')}
+              <Text style={styles.resendSeconds}>{t('auth.seconds', { count: secondsLeft })}</Text>
             </Text>
           ) : (
-            <TextButton label={resending ? 'Sending…' : 'Resend SMS'} icon="refresh" disabled={resending} onPress={() => void resend()} />
+            <TextButton label={resending ? t('auth.sending') : t('auth.resendSms')} icon="refresh" disabled={resending} onPress={() => void resend()} />
           )}
         </View>
       </ScrollView>

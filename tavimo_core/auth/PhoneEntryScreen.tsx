@@ -9,13 +9,16 @@ import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { bodyStyle } from '../theme/typography';
 import { legalPageUrl } from './legalLinks';
-import { isValidPhone, PHONE_RULE_MESSAGE } from './phoneNumber';
+import { isValidPhone } from './phoneNumber';
 import { PhoneNumberField } from './PhoneNumberField';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
 import { WelcomeHeader } from './WelcomeHeader';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
+import { useLanguage, useT } from '../i18n/i18n';
+import { Icon } from '../theme/Icon';
+import { LanguageMenu } from '../theme/LanguageMenu';
 
 export interface PhoneEntryScreenProps {
   /** Opens the code screen for this number with the server's resend delay. */
@@ -29,6 +32,8 @@ export interface PhoneEntryScreenProps {
 
 /** "/login": the welcome header and the card that asks for the mobile number. */
 export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScreenProps) {
+  const t = useT();
+  const language = useLanguage();
   const session = useSession();
   const { config, platform } = useAppContainer();
   const insets = useSafeAreaInsets();
@@ -56,7 +61,7 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
   const submit = async () => {
     if (sendingRef.current) return;
     if (!isValidPhone(phone)) {
-      setError(PHONE_RULE_MESSAGE);
+      setError(t('auth.phoneRule'));
       return;
     }
     const waitLeft = resendWaitLeft?.(phone) ?? 0;
@@ -87,6 +92,12 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
       <SystemBarStyle style="light" />
       <View style={[styles.headerArea, { paddingTop: insets.top }]}>
         <WelcomeHeader compact={keyboardOpen} />
+        <View style={[styles.languageLink, { top: insets.top + 8 }]}>
+          <LanguageMenu accessibilityLabel={t('common.languageNamed', { name: language.name })} style={styles.languageButton} testID="language-link">
+            <Icon name="translate" size={16} color={colors.white} />
+            <Text style={styles.languageText}>{language.name}</Text>
+          </LanguageMenu>
+        </View>
       </View>
       <Animated.View
         onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)}
@@ -98,20 +109,20 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
       >
         <View style={styles.caption}>
           <View style={styles.rule} />
-          <Text style={styles.captionText}>Log in or sign up</Text>
+          <Text style={styles.captionText}>{t('auth.captionLogIn')}</Text>
           <View style={styles.rule} />
         </View>
         <PhoneNumberField value={phone} onChangeText={onChange} error={error} onSubmit={() => void submit()} />
         <View style={styles.gap} />
-        <PrimaryButton label="Continue" busy={sending} onPress={isValidPhone(phone) ? () => void submit() : undefined} />
+        <PrimaryButton label={t('auth.continue')} busy={sending} onPress={isValidPhone(phone) ? () => void submit() : undefined} />
         <Text style={styles.legal}>
-          {'By continuing, you agree to our\n'}
-          <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Terms of Service" onPress={() => openLegal('terms')}>
-            Terms of Service
+          {t('auth.legalIntro')}
+          <Text style={styles.link} accessibilityRole="link" accessibilityLabel={t('auth.terms')} onPress={() => openLegal('terms')}>
+            {t('auth.terms')}
           </Text>
           {'   ·   '}
-          <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Privacy Policy" onPress={() => openLegal('privacy')}>
-            Privacy Policy
+          <Text style={styles.link} accessibilityRole="link" accessibilityLabel={t('auth.privacy')} onPress={() => openLegal('privacy')}>
+            {t('auth.privacy')}
           </Text>
         </Text>
       </Animated.View>
@@ -122,6 +133,21 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandRed },
   headerArea: { flex: 1 },
+  // Above the greeting, so a rider who does not read English finds it first.
+  languageLink: { position: 'absolute', right: 12 },
+  languageButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    minHeight: 32,
+    borderRadius: 16,
+    // Solid, so it reads clearly where a greeting bubble drifts behind it.
+    backgroundColor: colors.brandRedDeep,
+    borderWidth: 1,
+    borderColor: colors.onBrandGlassBorder,
+  },
+  languageText: bodyStyle(13, 600, colors.white),
   card: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 28,

@@ -6,6 +6,7 @@ import { colors } from '../theme/colors';
 import { motionEnabled } from '../theme/motion';
 import { bodyStyle } from '../theme/typography';
 import { normalisePhoneInput } from './phoneNumber';
+import { useT } from '../i18n/i18n';
 
 export interface PhoneNumberFieldProps {
   value: string;
@@ -21,6 +22,7 @@ const ERROR_SPACE = 26;
 
 /** The fixed +91 prefix and the ten-digit national number. */
 export function PhoneNumberField({ value, onChangeText, error, onSubmit, autoFocus }: PhoneNumberFieldProps) {
+  const t = useT();
   const [focused, setFocused] = useState(false);
   const hasError = !!error;
   const [space] = useState(() => new Animated.Value(hasError ? 1 : 0));
@@ -46,16 +48,16 @@ export function PhoneNumberField({ value, onChangeText, error, onSubmit, autoFoc
   return (
     <View>
       <View style={styles.row}>
-        <View style={styles.prefix} accessibilityLabel="Country code +91" accessible>
+        <View style={styles.prefix} accessibilityLabel={t('auth.countryCode')} accessible>
           <Text style={styles.flag}>🇮🇳</Text>
           <Text style={styles.prefixText}>+91</Text>
         </View>
         <TextInput
           testID="phone-input"
-          accessibilityLabel="Mobile number"
+          accessibilityLabel={t('auth.mobileNumber')}
           value={value}
           onChangeText={(text) => onChangeText(normalisePhoneInput(text, value))}
-          placeholder="Enter mobile number"
+          placeholder={t('auth.enterMobileNumber')}
           placeholderTextColor={colors.inkMuted}
           keyboardType="phone-pad"
           inputMode="tel"
@@ -104,6 +106,8 @@ const styles = StyleSheet.create({
   prefixText: bodyStyle(16, 700),
   input: {
     flex: 1,
+    // Without it the web's input keeps its default width and runs off a 360-point screen.
+    minWidth: 0,
     minHeight: 56,
     borderRadius: input.radius,
     backgroundColor: input.fill,

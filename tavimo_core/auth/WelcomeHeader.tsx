@@ -7,6 +7,8 @@ import { BrandLogo } from '../theme/BrandLogo';
 import { brandGradient, colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { headingStyle, bodyStyle } from '../theme/typography';
+import en from '../i18n/locales/en.json';
+import { useT } from '../i18n/i18n';
 
 interface WelcomeTexts {
   headline: string;
@@ -17,18 +19,15 @@ interface WelcomeTexts {
 /** The phone-entry greeting of each app variant. */
 export const WELCOME_TEXTS: Record<string, WelcomeTexts> = {
   customer: {
-    headline: 'Cravings delivered,\nfaster than ever',
-    subline: 'Your favourite restaurants, right at your door',
+    ...en.welcome.customer,
     emoji: ['🍕', '🍔', '🍜', '🥘', '🍩', '🌮', '🍛', '🧋'],
   },
   rider: {
-    headline: 'Deliver smiles.\nEarn every day.',
-    subline: 'Flexible hours · Weekly payouts · Insurance',
+    ...en.welcome.rider,
     emoji: ['🛵', '📦', '💸', '⏱️', '📍', '⭐'],
   },
   restaurant: {
-    headline: 'Grow your restaurant\nwith Tavimo',
-    subline: 'Reach more customers · Manage orders live',
+    ...en.welcome.restaurant,
     emoji: ['👨‍🍳', '📈', '🍽️', '🧾', '🔔', '⭐'],
   },
 };
@@ -100,8 +99,10 @@ const overshoot = Easing.out(Easing.back(1.4));
 
 /** The red greeting above the sign-in card; compact while the keyboard is open. */
 export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
+  const t = useT();
   const kind = useAppKind();
-  const texts = WELCOME_TEXTS[kind.key] ?? WELCOME_TEXTS.rider;
+  const key = kind.key in WELCOME_TEXTS ? kind.key : 'rider';
+  const texts = WELCOME_TEXTS[key];
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [headlineHeight, setHeadlineHeight] = useState(0);
   const grow = useEntrance(0, 500, overshoot);
@@ -147,9 +148,9 @@ export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
                 },
               ]}
             >
-              {texts.headline}
+              {t(`welcome.${key}.headline`)}
             </Animated.Text>
-            <Animated.Text style={[styles.subline, { opacity: subline }]}>{texts.subline}</Animated.Text>
+            <Animated.Text style={[styles.subline, { opacity: subline }]}>{t(`welcome.${key}.subline`)}</Animated.Text>
           </>
         )}
       </View>

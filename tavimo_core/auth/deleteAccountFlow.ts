@@ -2,10 +2,11 @@ import { isApiError } from '../api/ApiError';
 import type { SessionController } from './SessionController';
 import { colors } from '../theme/colors';
 import type { DialogOptions } from '../theme/Dialog';
+import { t } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
-export const DELETE_ACCOUNT_TITLE = 'Delete account?';
-export const DELETE_ACCOUNT_MESSAGE =
-  'You go offline right away and your login is removed. Delivery, payout and tax records are kept as the law requires.\n\nIf you sign in again with this number within 90 days, your account comes back.';
+export const DELETE_ACCOUNT_TITLE = en.auth.deleteTitle;
+export const DELETE_ACCOUNT_MESSAGE = en.auth.deleteMessage;
 
 export interface DeleteAccountFlowDeps {
   showDialog: (options: DialogOptions) => Promise<string | null>;
@@ -22,11 +23,11 @@ export interface DeleteAccountFlowDeps {
  */
 export async function deleteAccountFlow({ showDialog, session, showMessage, isShown }: DeleteAccountFlowDeps): Promise<void> {
   const choice = await showDialog({
-    title: DELETE_ACCOUNT_TITLE,
-    message: DELETE_ACCOUNT_MESSAGE,
+    title: t('auth.deleteTitle'),
+    message: t('auth.deleteMessage'),
     actions: [
-      { label: 'Cancel', value: 'cancel' },
-      { label: 'Delete', value: 'delete', color: colors.brandRedDeep },
+      { label: t('auth.cancel'), value: 'cancel' },
+      { label: t('auth.delete'), value: 'delete', color: colors.brandRedDeep },
     ],
   });
   if (choice !== 'delete') return;

@@ -3,12 +3,14 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { colors } from '../theme/colors';
 import { bodyStyle } from '../theme/typography';
+import { useT } from '../i18n/i18n';
 
 const SIZE = 42;
 const STROKE = 4;
 
 /** The seconds left inside a ring that empties over the last 40 seconds. */
 export function CountdownRing({ seconds, fraction }: { seconds: number; fraction: number }) {
+  const t = useT();
   const radius = (SIZE - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
@@ -16,7 +18,7 @@ export function CountdownRing({ seconds, fraction }: { seconds: number; fraction
       style={styles.box}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={`${seconds} seconds left`}
+      accessibilityLabel={t('dispatch.secondsLeft', { value: seconds })}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       testID="offer-countdown"
     >

@@ -14,6 +14,7 @@ import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
 import { telUrl } from '../platform/telUrl';
 import { DispatchPanel } from './DispatchPanel';
 import { type DoorDraft, EMPTY_DRAFT } from './doorDrafts';
+import { useT } from '../i18n/i18n';
 
 export const CODE_LENGTH = 4;
 // successGreen is too light for text below large sizes (3.5:1 on white): the card's green texts
@@ -47,6 +48,7 @@ const itemLine = ({ quantity, name }: { quantity: string; name: string }) => (na
  * and cash box start from the order's draft (empty for a new order) and report every change.
  */
 export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_DRAFT, onDraftChange }: DeliveryCardProps) {
+  const t = useT();
   const { urlLauncher } = usePlatform();
   const [code, setCodeState] = useState(draft.code);
   const [cashCollected, setCashState] = useState(draft.cashCollected);
@@ -75,7 +77,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
       <View style={styles.header}>
         <View style={[styles.chip, { backgroundColor: dropStep ? colors.successTint : colors.redTint }]}>
           <Text style={[styles.chipText, { color: dropStep ? colors.successInk : colors.brandRedDeep }]}>
-            {dropStep ? 'DELIVER' : 'PICK UP'}
+            {dropStep ? t('dispatch.deliver') : t('dispatch.pickUp')}
           </Text>
         </View>
         <Text style={styles.code}>{`#${order.shortCode}`}</Text>
@@ -83,7 +85,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
       </View>
 
       <Text style={styles.placeName} accessibilityRole="header">
-        {dropStep ? (order.drop.name ?? 'Customer') : (order.restaurant.name ?? '')}
+        {dropStep ? (order.drop.name ?? t('dispatch.customer')) : (order.restaurant.name ?? '')}
       </Text>
       {(() => {
         const address = dropStep ? order.dropAddress : order.restaurantAddress;
@@ -95,16 +97,16 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
       {!dropStep && (
         <>
           <Text style={styles.secondary}>{order.items.map(itemLine).filter(Boolean).join(', ')}</Text>
-          {order.isReady && <Text style={styles.ready}>Food is ready ✅</Text>}
+          {order.isReady && <Text style={styles.ready}>{t('dispatch.foodReady')}</Text>}
         </>
       )}
 
-      {dropStep && order.instructions !== null && <Text style={styles.note}>{`Note: ${order.instructions}`}</Text>}
+      {dropStep && order.instructions !== null && <Text style={styles.note}>{t('dispatch.note', { note: order.instructions })}</Text>}
 
       <View style={styles.secondaryButtons}>
-        <OutlinedButton label="Navigate" icon="navigation" onPress={() => open(directionsUrl(place))} style={styles.half} />
+        <OutlinedButton label={t('dispatch.navigate')} icon="navigation" onPress={() => open(directionsUrl(place))} style={styles.half} />
         <OutlinedButton
-          label="Call"
+          label={t('dispatch.call')}
           icon="phone"
           onPress={() => {
             const phone = place.phone;
@@ -119,7 +121,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
           {cod && (
             <Pressable
               role="checkbox"
-              aria-label={`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
+              aria-label={t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
               // aria-checked reaches the web too (react-native-web drops accessibilityState.checked).
               aria-checked={cashCollected}
               onPress={toggleCash}
@@ -131,16 +133,16 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
                 color={cashCollected ? colors.successGreen : colors.inkSecondary}
               />
               <Text style={[styles.cashText, cashCollected && { color: colors.successInk }]}>
-                {`Collected ${formatMoney(order.collectAmount)} in cash / UPI`}
+                {t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
               </Text>
             </Pressable>
           )}
           <TextInput
             value={code}
             onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
-            placeholder="Enter customer OTP"
+            placeholder={t('dispatch.enterCustomerOtp')}
             placeholderTextColor={colors.inkMuted}
-            accessibilityLabel="Customer OTP"
+            accessibilityLabel={t('dispatch.customerOtp')}
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={CODE_LENGTH}
@@ -158,28 +160,29 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
             ]}
           />
           <PrimaryButton
-            label="Complete delivery"
+            label={t('dispatch.completeDelivery')}
             busy={busy}
             onPress={canComplete ? () => onDeliver(code, cod && cashCollected) : undefined}
             style={styles.complete}
           />
         </View>
       ) : (
-        <PrimaryButton label="Picked up the order" busy={busy} onPress={onPickUp} style={styles.pickUp} />
+        <PrimaryButton label={t('dispatch.pickedUpOrder')} busy={busy} onPress={onPickUp} style={styles.pickUp} />
       )}
     </DispatchPanel>
   );
 }
 
 function GiftLine({ order, onCall }: { order: DeliveryOrder; onCall: (phone: string) => void }) {
+  const t = useT();
   const sender = order.giftSender;
   return (
     <View style={styles.gift}>
       <Icon name="card-giftcard" size={18} color={colors.brandRed} />
       <Text style={styles.giftText}>
-        {sender?.name ? `Gift order by ${sender.name} · receiver has the OTP` : 'Gift order · receiver has the OTP'}
+        {sender?.name ? t('dispatch.giftBy', { name: sender.name }) : t('dispatch.gift')}
       </Text>
-      {sender?.phone != null && <TextButton label="Call sender" icon="phone" onPress={() => onCall(sender.phone as string)} />}
+      {sender?.phone != null && <TextButton label={t('dispatch.callSender')} icon="phone" onPress={() => onCall(sender.phone as string)} />}
     </View>
   );
 }

@@ -15,6 +15,8 @@ import { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS, LocationReporter } from
 import { OfferRinger } from './OfferRinger';
 import { type DutyNotice, type DutyNoticeKind, ShiftKeeper } from './ShiftKeeper';
 import type { RiderApi } from '../api/RiderApi';
+import { t } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
 export { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS };
 
@@ -23,8 +25,8 @@ export const OFFLINE_REFRESH_MS = 30_000;
 /** Some phones never answer a one-off fix; the duty switch must not spin for ever. */
 export const FIX_TIMEOUT_MS = 15_000;
 
-export const TURN_ON_LOCATION = 'Turn on location to go online';
-export const LOCATION_PERMISSION_NEEDED = 'Location permission is needed to receive orders';
+export const TURN_ON_LOCATION = en.dispatch.turnOnLocation;
+export const LOCATION_PERMISSION_NEEDED = en.dispatch.locationNeeded;
 
 export interface DispatchState {
   /** The last snapshot the platform returned; null before the first successful refresh. */
@@ -197,7 +199,7 @@ export class DispatchController {
 
   acceptOffer(offerId: number): Promise<void> {
     this.shiftKeeper.offerAnswered(offerId);
-    const message = this.state.snapshot?.activeOrder ? 'Accepted — pick it up after your current delivery' : undefined;
+    const message = this.state.snapshot?.activeOrder ? t('dispatch.acceptedQueued') : undefined;
     return this.runAction((api) => api.acceptOffer(offerId), message);
   }
 
@@ -207,12 +209,12 @@ export class DispatchController {
   }
 
   /** Pickup of the active order, or of a queued one (with its own message). */
-  markPickedUp(orderId: number, message = 'Picked up — head to the customer'): Promise<void> {
+  markPickedUp(orderId: number, message = t('dispatch.pickedUpHead')): Promise<void> {
     return this.runAction((api) => api.markPickedUp(orderId), message);
   }
 
   markDelivered(orderId: number, code: string, cashCollected: boolean): Promise<void> {
-    const message = (this.state.snapshot?.nextOrders.length ?? 0) > 0 ? 'Delivered! Now go for your next order' : 'Delivered! Great job 🎉';
+    const message = (this.state.snapshot?.nextOrders.length ?? 0) > 0 ? t('dispatch.deliveredNext') : t('dispatch.delivered');
     return this.runAction((api) => api.markDelivered(orderId, code, cashCollected), message);
   }
 
@@ -252,7 +254,7 @@ export class DispatchController {
     const { location, showMessage } = this.deps;
     if (!(await location.isServiceEnabled())) {
       if (this.disposed) return false;
-      showMessage(TURN_ON_LOCATION, true);
+      showMessage(t('dispatch.turnOnLocation'), true);
       await location.openLocationSettings().catch(() => {});
       return false;
     }
@@ -260,7 +262,7 @@ export class DispatchController {
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission !== 'denied' && permission !== 'deniedForever') return true;
     if (this.disposed) return false;
-    showMessage(LOCATION_PERMISSION_NEEDED, true);
+    showMessage(t('dispatch.locationNeeded'), true);
     if (permission === 'deniedForever') await location.openAppSettings().catch(() => {});
     return false;
   }

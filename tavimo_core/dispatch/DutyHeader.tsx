@@ -6,6 +6,7 @@ import { raisedShadow } from '../theme/shadows';
 import { Spinner } from '../theme/Spinner';
 import { bodyStyle } from '../theme/typography';
 import { initialsOf } from './initials';
+import { useT } from '../i18n/i18n';
 
 export interface DutyHeaderProps {
   name: string | null;
@@ -18,6 +19,7 @@ export interface DutyHeaderProps {
 
 /** The floating status card at the top of the Duty tab. */
 export const DutyHeader = memo(function DutyHeader({ name, online, showSpinner, switchEnabled, onToggle }: DutyHeaderProps) {
+  const t = useT();
   return (
     <View style={styles.card} testID="duty-header">
       <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
@@ -25,19 +27,19 @@ export const DutyHeader = memo(function DutyHeader({ name, online, showSpinner, 
       </View>
       <View style={styles.texts}>
         <Text style={styles.status} accessibilityRole="header">
-          {online ? 'You are online' : 'You are offline'}
+          {online ? t('dispatch.online') : t('dispatch.offline')}
         </Text>
-        <Text style={styles.hint}>{online ? 'Receiving orders near you' : 'Go online to start earning'}</Text>
+        <Text style={styles.hint}>{online ? t('dispatch.onlineHint') : t('dispatch.offlineHint')}</Text>
       </View>
       {showSpinner ? (
-        <Spinner size={22} strokeWidth={2.5} accessibilityLabel="Changing duty" testID="duty-spinner" />
+        <Spinner size={22} strokeWidth={2.5} accessibilityLabel={t('dispatch.changingDuty')} testID="duty-spinner" />
       ) : (
         <Switch
           value={online}
           onValueChange={onToggle}
           disabled={!switchEnabled}
           // The switch carries its own role and checked state (also on the web).
-          accessibilityLabel="On duty"
+          accessibilityLabel={t('dispatch.onDuty')}
           trackColor={{ true: colors.successGreen, false: colors.hairline }}
           thumbColor={colors.white}
           // react-native-web draws its own thumb colour when on.

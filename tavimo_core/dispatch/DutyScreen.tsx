@@ -24,6 +24,7 @@ import { useDispatchController } from './useDispatchController';
 import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { useMessageBarAnchor } from '../theme/MessageBar';
 import { WaitingCard } from './WaitingCard';
+import { useT } from '../i18n/i18n';
 
 const EDGE = 12;
 // The map credit's height (with text at 130 %) and the gaps around it.
@@ -191,6 +192,7 @@ function BottomContent({
   controller: DispatchController;
   drafts: DoorDrafts;
 }) {
+  const t = useT();
   const { platformClock } = useAppContainer();
   const { offer, activeOrder, nextOrders } = snapshot;
   if (offer) {
@@ -212,7 +214,7 @@ function BottomContent({
         <QueuedOrderList
           orders={nextOrders}
           busy={busy}
-          onPickUp={(queuedId) => void controller.markPickedUp(queuedId, 'Picked up this one too')}
+          onPickUp={(queuedId) => void controller.markPickedUp(queuedId, t('dispatch.pickedUpToo'))}
         />
         <DeliveryCard
           key={activeOrder.cardKey}

@@ -10,6 +10,7 @@ import { CommunityIcon, type CommunityIconName } from '../theme/Icon';
 import { useMessageBarClearance } from '../theme/MessageBar';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from './DutyScreen';
+import { useT } from '../i18n/i18n';
 
 type TabIcon = CommunityIconName;
 
@@ -32,6 +33,7 @@ const TABS: readonly Tab[] = [
  * `focused` is false while a page opened above the shell covers it.
  */
 export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
+  const t = useT();
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   // Messages float above the navigation bar, never over its labels.
@@ -48,7 +50,7 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
             aria-hidden={index !== selected || undefined}
             testID={`home-tab-${tab.label.toLowerCase()}`}
           >
-            <ErrorBoundary name={`${tab.label} tab`} hint="This tab could not be shown. Try again, or use another tab.">
+            <ErrorBoundary name={`${tab.label} tab`} hint={t('dispatch.tabCrashed')}>
               {tab.render(focused && index === selected)}
             </ErrorBoundary>
           </View>
@@ -57,7 +59,7 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
       <View
         style={[styles.bar, { paddingBottom: insets.bottom }]}
         role="navigation"
-        aria-label="Home"
+        aria-label={t('home.navigation')}
         onLayout={onBarLayout}
         testID="home-navigation"
       >
@@ -69,14 +71,14 @@ export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
                 key={tab.label}
                 onPress={() => setSelected(index)}
                 accessibilityRole="tab"
-                accessibilityLabel={tab.label}
+                accessibilityLabel={t(`home.tabs.${tab.label.toLowerCase()}`)}
                 accessibilityState={{ selected: isSelected }}
                 style={styles.destination}
               >
                 <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
                   <CommunityIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={colors.ink} />
                 </View>
-                <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+                <Text style={[styles.label, isSelected && styles.labelSelected]}>{t(`home.tabs.${tab.label.toLowerCase()}`)}</Text>
               </Pressable>
             );
           })}

@@ -12,6 +12,7 @@ import { CountdownRing } from './CountdownRing';
 import { DispatchPanel } from './DispatchPanel';
 import type { Offer } from '../api/Offer';
 import { offerCountdown } from './offerCountdown';
+import { useT } from '../i18n/i18n';
 
 export interface OfferCardProps {
   offer: Offer;
@@ -26,6 +27,7 @@ const phoneNow = () => Date.now();
 
 /** A pending offer with its countdown; rebuilt every second so the countdown moves. */
 export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phoneNow }: OfferCardProps) {
+  const t = useT();
   const [now, setNow] = useState(clock);
   useEffect(() => {
     const timer = setInterval(() => setNow(clock()), 1000);
@@ -44,39 +46,39 @@ export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phone
       <DispatchPanel testID="offer-card">
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
-            {queued >= 1 ? 'Extra order' : 'New order'}
+            {queued >= 1 ? t('dispatch.extraOrder') : t('dispatch.newOrder')}
           </Text>
           <CountdownRing seconds={countdown.seconds} fraction={countdown.fraction} />
         </View>
         {queued >= 1 && (
           <View style={styles.note}>
             <Text style={styles.noteText}>
-              {`Extra order: you have ${queued} order${queued === 1 ? '' : 's'} on hand. Accept now and pick this up after your current delivery.`}
+              {t('dispatch.extraOrderNote', { count: queued })}
             </Text>
           </View>
         )}
         <Text style={styles.earning}>{formatMoney(offer.earning)}</Text>
-        <Text style={styles.caption}>estimated earning incl. tip</Text>
+        <Text style={styles.caption}>{t('dispatch.estimatedEarning')}</Text>
         <View style={styles.lines}>
           <PlaceLine
             icon={grocery ? 'shopping-basket' : 'storefront'}
             iconColor={grocery ? colors.groceryGreen : colors.brandRed}
-            title={grocery ? `${offer.restaurantName} · Grocery` : offer.restaurantName}
-            subtitle={`${offer.restaurantLocality} · ${offer.pickupKm.toFixed(1)} km away`}
+            title={grocery ? t('dispatch.grocery', { name: offer.restaurantName }) : offer.restaurantName}
+            subtitle={t('dispatch.kmAway', { locality: offer.restaurantLocality, km: offer.pickupKm.toFixed(1) })}
           />
           <PlaceLine
             icon="home"
             iconColor={colors.successGreen}
-            title={offer.dropArea ?? 'Customer'}
-            subtitle={`${offer.dropKm.toFixed(1)} km from restaurant`}
+            title={offer.dropArea ?? t('dispatch.customer')}
+            subtitle={t('dispatch.kmFromRestaurant', { km: offer.dropKm.toFixed(1) })}
           />
           <Text style={[styles.itemsLine, { color: cod ? colors.noticeInk : colors.inkSecondary }]}>
-            {`${items} item${items === 1 ? '' : 's'} · ${cod ? 'Collect cash' : 'Prepaid'}`}
+            {t('dispatch.itemsLine', { items: t('dispatch.items', { count: items }), payment: cod ? t('dispatch.collectCash') : t('dispatch.prepaid') })}
           </Text>
         </View>
         <View style={styles.buttons}>
-          <OutlinedButton label="Decline" onPress={onDecline} disabled={busy} style={styles.decline} />
-          <PrimaryButton label="Accept order" onPress={onAccept} busy={busy} style={styles.accept} />
+          <OutlinedButton label={t('dispatch.decline')} onPress={onDecline} disabled={busy} style={styles.decline} />
+          <PrimaryButton label={t('dispatch.acceptOrder')} onPress={onAccept} busy={busy} style={styles.accept} />
         </View>
       </DispatchPanel>
     </Animated.View>

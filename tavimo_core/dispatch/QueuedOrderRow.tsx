@@ -5,6 +5,7 @@ import { raisedShadow } from '../theme/shadows';
 import { formatMoney } from '../theme/formatMoney';
 import { bodyStyle } from '../theme/typography';
 import type { DeliveryOrder } from '../api/DeliveryOrder';
+import { useT } from '../i18n/i18n';
 
 export interface QueuedOrderRowProps {
   order: DeliveryOrder;
@@ -14,15 +15,16 @@ export interface QueuedOrderRowProps {
 
 /** One order queued behind the active one. */
 export function QueuedOrderRow({ order, busy, onPickUp }: QueuedOrderRowProps) {
+  const t = useT();
   const pickedUp = order.isPickedUp;
-  const area = order.dropArea ?? 'customer';
+  const area = order.dropArea ?? t('dispatch.customerLower');
   const detail = pickedUp
-    ? `Picked up · deliver to ${area} next`
-    : `Pick up after this delivery · to ${area} · ${formatMoney(order.earning)}`;
+    ? t('dispatch.queuedPickedUp', { area })
+    : t('dispatch.queuedWaiting', { area, amount: formatMoney(order.earning) });
   return (
     <View style={styles.row} testID={`queued-order-${order.id}`}>
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>NEXT</Text>
+        <Text style={styles.badgeText}>{t('dispatch.next')}</Text>
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -37,11 +39,11 @@ export function QueuedOrderRow({ order, busy, onPickUp }: QueuedOrderRowProps) {
           onPress={busy ? undefined : onPickUp}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel={`Picked up #${order.shortCode}`}
+          accessibilityLabel={t('dispatch.pickedUpCode', { code: order.shortCode })}
           accessibilityState={{ disabled: busy }}
           style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.inactive]}
         >
-          <Text style={styles.buttonText}>Picked up</Text>
+          <Text style={styles.buttonText}>{t('dispatch.pickedUp')}</Text>
         </Pressable>
       )}
     </View>

@@ -5,6 +5,7 @@ import { colors } from '../theme/colors';
 import { bodyStyle } from '../theme/typography';
 import { DispatchPanel } from './DispatchPanel';
 import { RecordFieldError } from '../api/rawRecord';
+import { t } from '../i18n/i18n';
 
 interface Props {
   children: ReactNode;
@@ -48,7 +49,7 @@ export class RecordBoundary extends Component<Props, State> {
     if (error === null) return this.props.children;
     return (
       <DispatchPanel>
-        <Text style={styles.text}>{"This order can't be shown right now."}</Text>
+        <Text style={styles.text}>{t('dispatch.recordUnreadable')}</Text>
       </DispatchPanel>
     );
   }

@@ -11,14 +11,16 @@ import { RefreshableList } from '../theme/RefreshableList';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { useEarnings } from './earningsProvider';
 import { StatTile } from './StatTile';
+import { useT } from '../i18n/i18n';
 
 /** The Earnings tab: today, this week, cash in hand and the latest deliveries; read-only. */
 export function EarningsScreen() {
+  const t = useT();
   const query = useEarnings();
   const { scrolledUnder, onScroll, scrollEventThrottle } = useScrolledUnder();
   return (
     <View style={styles.page}>
-      <AppBar title="Earnings" background="page" scrolledUnder={scrolledUnder} />
+      <AppBar title={t('earnings.title')} background="page" scrolledUnder={scrolledUnder} />
       <AsyncBody query={query}>
         {(summary) => (
           <RefreshableList
@@ -37,28 +39,29 @@ export function EarningsScreen() {
 }
 
 function EarningsBody({ summary }: { summary: EarningsSummary }) {
+  const t = useT();
   const { today, week, recent } = summary;
   return (
     <>
       <LinearGradient {...earningsGradient} style={styles.todayCard} testID="today-card">
-        <Text style={styles.todayLabel}>Today</Text>
+        <Text style={styles.todayLabel}>{t('earnings.today')}</Text>
         <Text style={styles.todayAmount}>{formatMoney(today.earnings)}</Text>
-        <Text style={styles.todayCount}>{`${today.deliveries} deliveries`}</Text>
+        <Text style={styles.todayCount}>{t('earnings.deliveries', { value: today.deliveries })}</Text>
       </LinearGradient>
       <View style={styles.tiles}>
-        <StatTile label="This week" value={formatMoney(week.earnings)} caption={`${week.deliveries} deliveries`} testID="tile-week" />
+        <StatTile label={t('earnings.thisWeek')} value={formatMoney(week.earnings)} caption={t('earnings.deliveries', { value: week.deliveries })} testID="tile-week" />
         <StatTile
-          label="Cash in hand"
+          label={t('earnings.cashInHand')}
           value={formatMoney(today.cashInHand)}
-          caption="Deposit as per payout policy"
+          caption={t('earnings.depositPolicy')}
           testID="tile-cash"
         />
       </View>
       <Text style={styles.heading} accessibilityRole="header">
-        Recent deliveries
+        {t('earnings.recent')}
       </Text>
       {recent.length === 0 ? (
-        <Text style={styles.empty}>Your completed deliveries appear here.</Text>
+        <Text style={styles.empty}>{t('earnings.recentEmpty')}</Text>
       ) : (
         recent.map((delivery, index) => <DeliveryRow key={delivery.id ?? `row-${index}`} delivery={delivery} />)
       )}

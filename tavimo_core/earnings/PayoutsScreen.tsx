@@ -13,16 +13,18 @@ import { RefreshableFlatList } from '../theme/RefreshableList';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { usePayouts } from './payoutsProvider';
 import { invoiceLinkText, isWebAddress, payoutStatus, payoutSubtitle, scheduleLines, settlementLine } from './payoutTexts';
+import { useT } from '../i18n/i18n';
 
 /** "/home/payouts": the balance still to be paid, the weekly schedule and the payout history. */
 export function PayoutsScreen() {
+  const t = useT();
   const router = useRouter();
   const query = usePayouts();
   const { scrolledUnder, onScroll, scrollEventThrottle } = useScrolledUnder();
   const back = () => (router.canGoBack() ? router.back() : router.replace('/home'));
   return (
     <View style={styles.page}>
-      <AppBar title="Payouts" onBack={back} background="page" scrolledUnder={scrolledUnder} />
+      <AppBar title={t('earnings.payouts')} onBack={back} background="page" scrolledUnder={scrolledUnder} />
       <AsyncBody query={query}>
         {(summary) => (
           // A history of years is thousands of rows: only those near the screen are drawn.
@@ -34,11 +36,11 @@ export function PayoutsScreen() {
               <>
                 <BalanceCard summary={summary} />
                 <Text style={styles.heading} accessibilityRole="header">
-                  History
+                  {t('earnings.history')}
                 </Text>
               </>
             }
-            ListEmptyComponent={<Text style={styles.empty}>Payouts are sent every week to your bank account, with an invoice for each one.</Text>}
+            ListEmptyComponent={<Text style={styles.empty}>{t('earnings.payoutsEmpty')}</Text>}
             onRefresh={() => query.refetch()}
             onScroll={onScroll}
             scrollEventThrottle={scrollEventThrottle}
@@ -56,11 +58,12 @@ const payoutKey = (payout: Payout, index: number) => `${index}-${payout.id ?? ''
 const renderPayout = ({ item }: { item: Payout }) => <PayoutRow payout={item} />;
 
 function BalanceCard({ summary }: { summary: PayoutSummary }) {
+  const t = useT();
   const { upcoming } = summary;
   const schedule = scheduleLines(summary.schedule, upcoming.amount);
   return (
     <LinearGradient {...balanceGradient} style={styles.balanceCard} testID="balance-card">
-      <Text style={styles.balanceLabel}>Current balance</Text>
+      <Text style={styles.balanceLabel}>{t('earnings.currentBalance')}</Text>
       <Text style={styles.balanceAmount}>{formatMoneyGrouped(upcoming.amount)}</Text>
       <Text style={styles.settlement}>{settlementLine(upcoming)}</Text>
       {schedule && (
@@ -78,6 +81,8 @@ function BalanceCard({ summary }: { summary: PayoutSummary }) {
 }
 
 function PayoutRow({ payout }: { payout: Payout }) {
+  // Its texts come from payoutTexts; this keeps the row in step with the language.
+  useT();
   const { urlLauncher } = usePlatform();
   const status = payoutStatus(payout);
   const invoiceUrl = payout.invoiceUrl;

@@ -2,15 +2,16 @@ import type { Payout, PayoutSchedule, PayoutSummary } from '../api/Payouts';
 import { colors } from '../theme/colors';
 import { formatMoneyGrouped } from '../theme/formatMoney';
 import { formatShortDate, parseDateAsWritten } from '../theme/formatTimestamp';
+import { t } from '../i18n/i18n';
 
 /** "12 delivered orders not yet settled · cash in hand ₹1,250 deducted". */
 export function settlementLine(upcoming: PayoutSummary['upcoming']): string {
   const { deduction } = upcoming;
   const part =
     deduction.kind === 'cashInHand'
-      ? ` · cash in hand ${formatMoneyGrouped(deduction.amount)} deducted`
-      : ` · after ${formatMoneyGrouped(deduction.amount)} commission + GST`;
-  return `${upcoming.orders} delivered orders not yet settled${part}`;
+      ? t('earnings.cashDeducted', { amount: formatMoneyGrouped(deduction.amount) })
+      : t('earnings.afterCommission', { amount: formatMoneyGrouped(deduction.amount) });
+  return t('earnings.notSettled', { orders: upcoming.orders, part });
 }
 
 /** The schedule block's two lines, or null when there is no schedule or its date does not parse. */
@@ -19,22 +20,22 @@ export function scheduleLines(schedule: PayoutSchedule | null, balance: number):
   const date = parseDateAsWritten(schedule.nextDate);
   if (!date) return null;
   return {
-    next: `Next payout ${formatShortDate(date)} · every ${schedule.day}`,
+    next: t('earnings.nextPayout', { date: formatShortDate(date), day: schedule.day }),
     threshold:
       balance >= schedule.minAmount
-        ? 'Your balance will be sent to your bank automatically.'
-        : `Paid once your balance reaches ${formatMoneyGrouped(schedule.minAmount)}. Smaller amounts carry over to the next week.`,
+        ? t('earnings.sentAutomatically')
+        : t('earnings.paidOnceReaches', { amount: formatMoneyGrouped(schedule.minAmount) }),
   };
 }
 
 /** First subtitle line of a history row. */
 export function payoutSubtitle(payout: Payout): string {
-  if (payout.status === 'paid') return `${payout.orders} orders · UTR ${payout.reference ?? ''}`;
-  return `${payout.orders} orders · ${payout.statusLabel?.toLowerCase() ?? 'processing'}`;
+  if (payout.status === 'paid') return t('earnings.paidLine', { orders: payout.orders, reference: payout.reference ?? '' });
+  return t('earnings.pendingLine', { orders: payout.orders, status: payout.statusLabel?.toLowerCase() ?? t('earnings.processing') });
 }
 
 export function invoiceLinkText(payout: Payout): string {
-  return `Invoice ${payout.invoiceNumber ?? ''} ↓`;
+  return t('earnings.invoice', { number: payout.invoiceNumber ?? '' });
 }
 
 /**
@@ -42,7 +43,7 @@ export function invoiceLinkText(payout: Payout): string {
  * and amber are their deeper tones, which keep small text readable on white.
  */
 export function payoutStatus(payout: Payout): { word: string; color: string } {
-  const word = (payout.statusLabel ?? (payout.status === 'paid' ? 'Paid' : 'Pending')).toUpperCase();
+  const word = (payout.statusLabel ?? (payout.status === 'paid' ? t('earnings.paid') : t('earnings.pending'))).toUpperCase();
   const color = payout.status === 'paid' ? colors.successInk : payout.status === 'failed' ? colors.brandRed : colors.pendingInk;
   return { word, color };
 }

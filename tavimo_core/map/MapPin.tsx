@@ -5,6 +5,7 @@ import { colors } from '../theme/colors';
 import { Icon } from '../theme/Icon';
 import { pinShadow } from '../theme/shadows';
 import { PIN_SIZE, PIN_STYLES } from './pinStyles';
+import { t } from '../i18n/i18n';
 
 /** A marker: a coloured disc with the kind's icon on a short stem whose foot is the point. */
 export function MapPin({ kind }: { kind: PinKind }) {
@@ -15,7 +16,7 @@ export function MapPin({ kind }: { kind: PinKind }) {
       testID={`map-pin-${kind}`}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={look.label}
+      accessibilityLabel={t(`map.pins.${kind}`)}
       pointerEvents="none"
       collapsable={false}
     >

@@ -2,6 +2,7 @@ import type { MapLook, RouteLineLook } from '../platform/map/types';
 import { colors } from '../theme/colors';
 import { MapAttribution } from './MapAttribution';
 import { MapPin } from './MapPin';
+import { t } from '../i18n/i18n';
 
 export const ROUTE_LINE: RouteLineLook = {
   color: colors.ink,
@@ -17,4 +18,7 @@ export const mapLook: MapLook = {
   routeLine: ROUTE_LINE,
   Pin: MapPin,
   Attribution: MapAttribution,
+  get label() {
+    return t('map.region');
+  },
 };

@@ -12,8 +12,10 @@ import { Icon, type IconName } from '../theme/Icon';
 import { RefreshableFlatList } from '../theme/RefreshableList';
 import { bodyStyle, textRoles } from '../theme/typography';
 import { useNotifications } from './notificationsProvider';
+import { useT } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
-export const EMPTY_INBOX_TEXT = 'You are all caught up 🎉';
+export const EMPTY_INBOX_TEXT = en.notifications.empty;
 
 const TYPE_ICONS = new Map<string, IconName>([
   ['payout', 'account-balance'],
@@ -43,6 +45,7 @@ function useMarkReadAfterFirstLoad(status: 'pending' | 'success' | 'error') {
 
 /** "/home/notifications": the messages the platform sent the rider, newest as the server orders them. */
 export function NotificationsScreen() {
+  const t = useT();
   const router = useRouter();
   const query = useNotifications();
   useMarkReadAfterFirstLoad(query.status);
@@ -50,7 +53,7 @@ export function NotificationsScreen() {
   return (
     <View style={styles.page} testID="notifications-screen">
       <AppBar
-        title="Notifications"
+        title={t('notifications.title')}
         background="page"
         scrolledUnder={scroll.scrolledUnder}
         onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
@@ -69,11 +72,12 @@ function Inbox({
   onRefresh: () => Promise<unknown>;
   onScroll: ReturnType<typeof useScrolledUnder>['onScroll'];
 }) {
+  const t = useT();
   // Nothing to refresh into: the empty inbox is a plain page.
   if (list.items.length === 0) {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>{EMPTY_INBOX_TEXT}</Text>
+        <Text style={styles.emptyText}>{t('notifications.empty')}</Text>
       </View>
     );
   }
@@ -100,12 +104,13 @@ function Gap() {
 }
 
 function NotificationItem({ item }: { item: InboxNotification }) {
+  const t = useT();
   const time = formatTimestamp(item.createdAt);
   return (
     <View
       role="listitem"
       accessible
-      accessibilityLabel={[item.read ? null : 'Unread', item.title, item.body, time].filter(Boolean).join(', ')}
+      accessibilityLabel={[item.read ? null : t('notifications.unread'), item.title, item.body, time].filter(Boolean).join(', ')}
       style={[styles.item, { backgroundColor: item.read ? colors.white : colors.unreadTint }]}
       testID={item.read ? 'notification-read' : 'notification-unread'}
     >

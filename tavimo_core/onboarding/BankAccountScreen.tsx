@@ -10,6 +10,7 @@ import { FormPage } from '../theme/FormPage';
 import { LabelledField } from '../theme/LabelledField';
 import { useRiderProfile } from './riderProfileProvider';
 import { leaveStep, useStepSave } from './useStepSave';
+import { t as translate, useT } from '../i18n/i18n';
 
 export const ACCOUNT_NUMBER_MAX_LENGTH = 18;
 export const IFSC_MAX_LENGTH = 11;
@@ -25,7 +26,7 @@ export function bankDetails(holder: string, number: string, confirmation: string
 }
 
 export function bankIntro(bank: SavedBank | null): string {
-  return bank ? `Saved: ${bank.account_number_masked} · ${bank.ifsc}` : 'Earnings are paid here every week.';
+  return bank ? translate('onboarding.bankSaved', { account: bank.account_number_masked, ifsc: bank.ifsc }) : translate('onboarding.bankIntro');
 }
 
 /**
@@ -33,6 +34,7 @@ export function bankIntro(bank: SavedBank | null): string {
  * state; they are never stored, logged or prefilled (the server only ever returns a masked form).
  */
 export function BankAccountScreen() {
+  const t = useT();
   const router = useRouter();
   const { data } = useRiderProfile();
   const [profile] = useState(() => data ?? null);
@@ -50,9 +52,9 @@ export function BankAccountScreen() {
   // Locked details keep their inputs editable, but without the button nothing can be saved.
   return (
     <FormPage
-      title="Bank account"
+      title={t('onboarding.steps.bank.title')}
       intro={bankIntro(bank)}
-      buttonLabel="Save & continue"
+      buttonLabel={t('onboarding.saveAndContinue')}
       onSubmit={onSave}
       busy={saving}
       locked={!profile.isEditable}
@@ -61,14 +63,14 @@ export function BankAccountScreen() {
     >
       <SystemBarStyle style="dark" />
       <LabelledField
-        label="Account holder name"
+        label={t('onboarding.accountHolder')}
         value={holder}
         onChangeText={setHolder}
         error={fieldErrors.account_name}
         autoCapitalize="words"
       />
       <LabelledField
-        label="Account number"
+        label={t('onboarding.accountNumber')}
         value={number}
         onChangeText={setNumber}
         error={fieldErrors.account_number}
@@ -79,7 +81,7 @@ export function BankAccountScreen() {
         textContentType="none"
       />
       <LabelledField
-        label="Re-enter account number"
+        label={t('onboarding.reenterAccountNumber')}
         value={confirmation}
         onChangeText={setConfirmation}
         keyboardType="number-pad"
@@ -88,7 +90,7 @@ export function BankAccountScreen() {
         textContentType="none"
       />
       <LabelledField
-        label="IFSC code"
+        label={t('onboarding.ifsc')}
         value={ifsc}
         onChangeText={setIfsc}
         error={fieldErrors.ifsc}

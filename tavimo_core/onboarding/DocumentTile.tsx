@@ -9,11 +9,12 @@ import { Icon } from '../theme/Icon';
 import { useMessageBar } from '../theme/MessageBar';
 import { Spinner } from '../theme/Spinner';
 import { bodyStyle } from '../theme/typography';
+import { useT } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
 /** 10 MB: a file of exactly this size is accepted, one byte more is refused before any request. */
 export const maxDocumentBytes = 10 * 1024 * 1024;
-export const TOO_LARGE_MESSAGE = 'File is larger than 10 MB';
-const NOT_UPLOADED_TEXT = 'PDF or photo · max 10 MB';
+export const TOO_LARGE_MESSAGE = en.onboarding.tooLarge;
 
 export interface DocumentTileProps {
   label: string;
@@ -28,18 +29,19 @@ export interface DocumentTileProps {
 
 /** One required document: its state, and a tap that picks a file and uploads it. */
 export function DocumentTile({ label, fileName, pick, upload, enabled, testID }: DocumentTileProps) {
+  const t = useT();
   const [uploading, setUploading] = useState(false);
   const mounted = useMounted();
   const showMessage = useMessageBar();
   const uploaded = fileName !== null;
-  const action = uploaded ? 'Replace' : 'Upload';
-  const detail = fileName ?? NOT_UPLOADED_TEXT;
+  const action = uploaded ? t('onboarding.replace') : t('onboarding.upload');
+  const detail = fileName ?? t('onboarding.notUploaded');
 
   const run = async () => {
     const file = await pick();
     if (!file) return;
     if (file.size > maxDocumentBytes) {
-      if (mounted.current) showMessage(TOO_LARGE_MESSAGE, true);
+      if (mounted.current) showMessage(t('onboarding.tooLarge'), true);
       return;
     }
     setUploading(true);

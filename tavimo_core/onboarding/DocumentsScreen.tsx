@@ -11,6 +11,7 @@ import { DocumentTile } from './DocumentTile';
 import { useRiderProfileController } from './RiderProfileController';
 import { useRiderProfile } from './riderProfileProvider';
 import { leaveStep } from './useStepSave';
+import { useT } from '../i18n/i18n';
 
 /** The rider's own picture, taken with the camera; every other type is a chosen file. */
 export const PHOTO_DOCUMENT_TYPE = 'photo';
@@ -24,6 +25,7 @@ export function uploadedFileName(profile: RiderProfile, type: string): string | 
 
 /** "/onboarding/documents": the documents the server asks for, each uploaded on its own. */
 export function DocumentsScreen() {
+  const t = useT();
   const router = useRouter();
   const { imagePicker, filePicker } = usePlatform();
   const controller = useRiderProfileController();
@@ -35,16 +37,16 @@ export function DocumentsScreen() {
 
   return (
     <FormPage
-      title="Documents"
-      intro="Clear photos or PDFs. Only our verification team can see them."
-      buttonLabel="Done"
+      title={t('onboarding.steps.documents.title')}
+      intro={t('onboarding.documentsIntro')}
+      buttonLabel={t('onboarding.done')}
       onSubmit={() => leaveStep(router)}
       locked={!editable}
       onBack={() => leaveStep(router)}
       testID="documents"
     >
       <SystemBarStyle style="dark" />
-      {profile.vehicleType === null && <Text style={styles.notice}>Add your vehicle first — the documents needed depend on it.</Text>}
+      {profile.vehicleType === null && <Text style={styles.notice}>{t('onboarding.addVehicleFirst')}</Text>}
       {profile.requiredDocuments.map((document, index) => (
         <DocumentTile
           key={`${index}:${document.type}`}

@@ -19,6 +19,7 @@ import { type OnboardingStep, ONBOARDING_STEPS } from './OnboardingStep';
 import { submitForReview, useRiderProfileController } from './RiderProfileController';
 import { useRiderProfile } from './riderProfileProvider';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
+import { useT } from '../i18n/i18n';
 
 /** The first word of the trimmed name, or "there". */
 export function firstName(name: string | null | undefined): string {
@@ -27,6 +28,7 @@ export function firstName(name: string | null | undefined): string {
 }
 
 function StepCard({ step, position, done, onPress }: { step: OnboardingStep; position: number; done: boolean; onPress: () => void }) {
+  const t = useT();
   const [fade] = useState(() => new Animated.Value(motionEnabled() ? 0 : 1));
   useEffect(() => {
     if (!motionEnabled()) return;
@@ -35,13 +37,13 @@ function StepCard({ step, position, done, onPress }: { step: OnboardingStep; pos
     return () => run.stop();
   }, [fade, position]);
 
-  const title = `${position + 1}. ${step.title}`;
+  const title = t('onboarding.stepTitle', { position: position + 1, title: step.title });
   return (
     <Animated.View style={{ opacity: fade }}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${step.subtitle}${done ? ', done' : ''}`}
+        accessibilityLabel={t(done ? 'onboarding.stepLabelDone' : 'onboarding.stepLabel', { title, subtitle: step.subtitle })}
         style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
         testID={`step-${step.key}`}
       >
@@ -66,6 +68,7 @@ function StepCard({ step, position, done, onPress }: { step: OnboardingStep; pos
 
 /** "/onboarding": progress over the three steps and the submission for review. */
 export function OnboardingChecklistScreen() {
+  const t = useT();
   const router = useRouter();
   const user = userOf(useSessionState());
   const { data: profile } = useRiderProfile();
@@ -105,24 +108,24 @@ export function OnboardingChecklistScreen() {
             <AccountMenuButton iconColor={colors.white} />
           </View>
           <Text style={styles.greeting} accessibilityRole="header">
-            {`Hi ${firstName(user?.name)}, start earning\nwith Tavimo 🛵`}
+            {t('onboarding.greeting', { name: firstName(user?.name) })}
           </Text>
-          <Text style={styles.tagline}>Flexible hours · Weekly payouts · Earn per delivery + 100% tips</Text>
+          <Text style={styles.tagline}>{t('onboarding.tagline')}</Text>
           <View
             style={styles.track}
             accessibilityRole="progressbar"
-            accessibilityLabel="Onboarding progress"
+            accessibilityLabel={t('onboarding.progress')}
             accessibilityValue={{ min: 0, max: 3, now: done }}
             testID="progress-track"
           >
             <View style={[styles.fill, { width: `${(Math.min(done, 3) / 3) * 100}%` }]} testID="progress-fill" />
           </View>
-          <Text style={styles.count}>{`${done} of 3 done`}</Text>
+          <Text style={styles.count}>{t('onboarding.doneCount', { done, total: 3 })}</Text>
         </View>
 
         {rejected && (
           <View style={styles.banner} testID="changes-banner">
-            <Text style={styles.bannerText}>{`Changes requested: ${profile.rejectionReason ?? 'please review your details'}`}</Text>
+            <Text style={styles.bannerText}>{t('onboarding.changesRequested', { reason: profile.rejectionReason ?? t('onboarding.pleaseReview') })}</Text>
           </View>
         )}
 
@@ -140,7 +143,7 @@ export function OnboardingChecklistScreen() {
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]} ref={attachAnchor} onLayout={onAnchorLayout}>
         <PrimaryButton
-          label={rejected ? 'Resubmit for review' : 'Submit for review'}
+          label={rejected ? t('onboarding.resubmit') : t('onboarding.submit')}
           busy={submitting}
           onPress={profile.readyToSubmit ? () => void submit() : undefined}
         />

@@ -1,5 +1,6 @@
 import type { IconName } from '../theme/Icon';
 import type { StepKey } from '../api/RiderProfile';
+import { t } from '../i18n/i18n';
 
 export interface OnboardingStep {
   readonly key: StepKey;
@@ -9,16 +10,25 @@ export interface OnboardingStep {
   readonly route: '/onboarding/vehicle' | '/onboarding/documents' | '/onboarding/bank';
 }
 
+// Title and subtitle are read in the current language each time they are drawn.
+function step(key: StepKey, icon: IconName, route: OnboardingStep['route']): OnboardingStep {
+  return {
+    key,
+    icon,
+    route,
+    get title() {
+      return t(`onboarding.steps.${key}.title`);
+    },
+    get subtitle() {
+      return t(`onboarding.steps.${key}.subtitle`);
+    },
+  };
+}
+
 export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
-  { key: 'vehicle', title: 'Vehicle details', subtitle: 'Bike, scooter, EV or bicycle', icon: 'two-wheeler', route: '/onboarding/vehicle' },
-  {
-    key: 'documents',
-    title: 'Documents',
-    subtitle: 'Photo, Aadhaar, PAN, licence & RC',
-    icon: 'badge',
-    route: '/onboarding/documents',
-  },
-  { key: 'bank', title: 'Bank account', subtitle: 'For weekly payouts', icon: 'account-balance', route: '/onboarding/bank' },
+  step('vehicle', 'two-wheeler', '/onboarding/vehicle'),
+  step('documents', 'badge', '/onboarding/documents'),
+  step('bank', 'account-balance', '/onboarding/bank'),
 ];
 
 export function onboardingStep(key: StepKey): OnboardingStep {

@@ -11,18 +11,19 @@ import { RefreshableList } from '../theme/RefreshableList';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { fetchProfile, useRiderProfileController } from './RiderProfileController';
 import { useRiderProfile } from './riderProfileProvider';
+import { t, useT } from '../i18n/i18n';
 
 /** U+1F575 U+FE0F: the sleuth, drawn as an emoji. */
 export const SLEUTH = '\u{1F575}\u{FE0F}';
 
 export function reviewTexts(profile: RiderProfile | null | undefined) {
   if (profile?.status === 'suspended') {
-    return { symbol: '⛔', title: 'Account suspended', message: profile.rejectionReason ?? 'Contact partner support.' };
+    return { symbol: '⛔', title: t('onboarding.suspendedTitle'), message: profile.rejectionReason ?? t('onboarding.contactSupport') };
   }
   return {
     symbol: SLEUTH,
-    title: 'Verification in progress',
-    message: 'We are checking your documents. This usually takes up to 48 hours. Pull down to check again.',
+    title: t('onboarding.reviewTitle'),
+    message: t('onboarding.reviewMessage'),
   };
 }
 
@@ -33,6 +34,7 @@ export function reviewTexts(profile: RiderProfile | null | undefined) {
 export function ReviewStatusScreen() {
   const { data: profile } = useRiderProfile();
   const controller = useRiderProfileController();
+  useT();
   const texts = reviewTexts(profile);
 
   // A failed check changes nothing and says nothing; the next pull tries again.

@@ -13,6 +13,7 @@ import { useRiderProfile } from './riderProfileProvider';
 import { leaveStep, useStepSave } from './useStepSave';
 import { BICYCLE, DEFAULT_VEHICLE_TYPE, VEHICLE_TYPES } from './VehicleType';
 import { VehicleTypeTile } from './VehicleTypeTile';
+import { useT } from '../i18n/i18n';
 
 /** The vehicle step's body: numbers trimmed and otherwise as typed; none for a bicycle. */
 export function vehicleDetails(vehicleType: string, vehicleNumber: string, licenceNumber: string): VehicleDetails {
@@ -24,6 +25,7 @@ const TILE_ROWS = [VEHICLE_TYPES.slice(0, 2), VEHICLE_TYPES.slice(2, 4)];
 
 /** "/onboarding/vehicle": the vehicle type and, for motor vehicles, its registration and the licence. */
 export function VehicleDetailsScreen() {
+  const t = useT();
   const router = useRouter();
   const { data } = useRiderProfile();
   // Read once: the form keeps the profile it opened with.
@@ -42,8 +44,8 @@ export function VehicleDetailsScreen() {
 
   return (
     <FormPage
-      title="Vehicle details"
-      buttonLabel="Save & continue"
+      title={t('onboarding.steps.vehicle.title')}
+      buttonLabel={t('onboarding.saveAndContinue')}
       onSubmit={onSave}
       busy={saving}
       locked={!editable}
@@ -51,8 +53,8 @@ export function VehicleDetailsScreen() {
       testID="vehicle-details"
     >
       <SystemBarStyle style="dark" />
-      <SectionHeading text="What will you deliver on?" />
-      <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="Vehicle type">
+      <SectionHeading text={t('onboarding.whatVehicle')} />
+      <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel={t('onboarding.vehicleType')}>
         {TILE_ROWS.map((row) => (
           <View key={row[0].key} style={styles.row}>
             {row.map((type) => (
@@ -69,11 +71,13 @@ export function VehicleDetailsScreen() {
       </View>
       <View style={styles.space} />
       {selected === BICYCLE ? (
-        <Text style={styles.bicycle}>No licence or registration needed for bicycles.</Text>
+        <Text style={styles.bicycle}>{t('onboarding.noLicenceForBicycles')}</Text>
       ) : (
         <>
           <LabelledField
-            label="Vehicle number"
+            label={t('onboarding.vehicleNumber')}
+            // A sample of the number's format, the same in every language.
+            // eslint-disable-next-line tavimo/no-text-literals
             hint="DL3CAB1234"
             value={vehicleNumber}
             onChangeText={setVehicleNumber}
@@ -82,7 +86,8 @@ export function VehicleDetailsScreen() {
             autoCapitalize="characters"
           />
           <LabelledField
-            label="Driving licence number"
+            label={t('onboarding.licenceNumber')}
+            // eslint-disable-next-line tavimo/no-text-literals
             hint="DL0420110012345"
             value={licenceNumber}
             onChangeText={setLicenceNumber}

@@ -1,4 +1,5 @@
 import type { IconName } from '../theme/Icon';
+import { t } from '../i18n/i18n';
 
 export interface VehicleType {
   /** The only part that travels to the server. */
@@ -7,11 +8,22 @@ export interface VehicleType {
   readonly icon: IconName;
 }
 
+// The label is read in the current language each time it is drawn.
+function vehicleType(key: string, icon: IconName): VehicleType {
+  return {
+    key,
+    icon,
+    get label() {
+      return t(`onboarding.vehicleTypes.${key}`);
+    },
+  };
+}
+
 export const VEHICLE_TYPES: readonly VehicleType[] = [
-  { key: 'bike', label: 'Motorbike', icon: 'two-wheeler' },
-  { key: 'scooter', label: 'Scooter', icon: 'electric-moped' },
-  { key: 'ev', label: 'Electric', icon: 'bolt' },
-  { key: 'bicycle', label: 'Bicycle', icon: 'pedal-bike' },
+  vehicleType('bike', 'two-wheeler'),
+  vehicleType('scooter', 'electric-moped'),
+  vehicleType('ev', 'bolt'),
+  vehicleType('bicycle', 'pedal-bike'),
 ];
 
 export const DEFAULT_VEHICLE_TYPE = 'bike';

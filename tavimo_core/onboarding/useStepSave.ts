@@ -5,6 +5,7 @@ import { isApiError } from '../api/ApiError';
 import { useMounted } from '../hooks/useMounted';
 import { useMessageBar } from '../theme/MessageBar';
 import { type ProfileRequest, useRiderProfileController } from './RiderProfileController';
+import { useT } from '../i18n/i18n';
 
 /** Back to the checklist; a step opened directly (a reload, a typed address) has nothing below it. */
 export function leaveStep(router: Pick<ReturnType<typeof useRouter>, 'back' | 'canGoBack' | 'replace'>): void {
@@ -18,6 +19,7 @@ export function leaveStep(router: Pick<ReturnType<typeof useRouter>, 'back' | 'c
  * names no field. Nothing is shown once the screen has gone, but the profile is still replaced.
  */
 export function useStepSave() {
+  const t = useT();
   const controller = useRiderProfileController();
   const showMessage = useMessageBar();
   const mounted = useMounted();
@@ -32,7 +34,7 @@ export function useStepSave() {
       try {
         await controller.applyUpdate(request);
         if (!mounted.current) return;
-        showMessage('Saved');
+        showMessage(t('onboarding.saved'));
         leaveStep(router);
       } catch (failure) {
         if (!isApiError(failure)) throw failure;
@@ -43,7 +45,7 @@ export function useStepSave() {
         if (mounted.current) setSaving(false);
       }
     },
-    [controller, mounted, router, showMessage],
+    [controller, mounted, router, showMessage, t],
   );
 
   return { saving, fieldErrors, save };

@@ -4,6 +4,7 @@ import { ExpoFilePicker } from './FilePicker';
 import { fileToFormPart } from './fileToFormPart';
 import { ExpoHapticsService } from './Haptics';
 import { ExpoCameraPicker } from './ImagePicker';
+import { ExpoLanguageSettings } from './LanguageSettings';
 import { ExpoLocationService } from './LocationService';
 import { NativeOfferAlerts } from './OfferAlerts';
 import { FirebasePushService } from './PushService';
@@ -17,6 +18,7 @@ import { ExpoUrlLauncher } from './UrlLauncher';
 /** The phone's facilities (the web build uses createPlatform.web.ts). */
 export function createPlatform(): PlatformServices {
   return {
+    language: new ExpoLanguageSettings(),
     secureStorage: new ExpoSecureStorage(),
     random: new CryptoRandomSource(),
     haptics: new ExpoHapticsService(),

@@ -4,6 +4,7 @@ import { WebFilePicker } from './FilePicker.web';
 import { fileToFormPart } from './fileToFormPart.web';
 import { WebHaptics } from './Haptics.web';
 import { WebImagePicker } from './ImagePicker.web';
+import { WebLanguageSettings } from './LanguageSettings.web';
 import { WebLocationService } from './LocationService.web';
 import { WebOfferAlerts } from './OfferAlerts.web';
 import { WebPushService } from './PushService.web';
@@ -17,6 +18,7 @@ import { WebUrlLauncher } from './UrlLauncher.web';
 /** The browser build's stand-ins for the phone's facilities. */
 export function createPlatform(): PlatformServices {
   return {
+    language: new WebLanguageSettings(),
     secureStorage: new WebSecureStorage(),
     random: new WebRandomSource(),
     haptics: new WebHaptics(),

@@ -172,8 +172,22 @@ export interface FilePicker {
   pick(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
 }
 
+/** The phone's language settings and the rider's own choice of language for this app. */
+export interface LanguageSettings {
+  /** The phone's languages, most preferred first, as BCP 47 tags ("hi-IN", "en-GB"). */
+  preferredLanguages(): readonly string[];
+  /** The language the rider picked in the app, or null. Its entry is not one of the session's, so sign-out keeps it. */
+  savedLanguage(): string | null;
+  saveLanguage(code: string): void;
+  /** Makes the text faces for a script ready to draw with (the web page declares Devanagari only once asked). */
+  loadScriptFaces(script: 'devanagari'): void;
+  /** Tells the system which language the texts are in (the web page's lang, read by screen readers). */
+  setTextLanguage(code: string): void;
+}
+
 export interface PlatformServices {
   secureStorage: SecureStorage;
+  language: LanguageSettings;
   random: RandomSource;
   haptics: Haptics;
   urlLauncher: UrlLauncher;

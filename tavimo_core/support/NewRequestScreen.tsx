@@ -12,6 +12,7 @@ import { useMessageBar } from '../theme/MessageBar';
 import { SectionHeading } from '../theme/SectionHeading';
 import { bodyStyle } from '../theme/typography';
 import { namesFormField, newRequestBody } from './newRequest';
+import { useT } from '../i18n/i18n';
 
 export interface NewRequestScreenProps {
   /** The topics, in the server's order; the first is chosen when the form opens. */
@@ -22,6 +23,7 @@ export interface NewRequestScreenProps {
 
 /** "/home/support/new": a topic, a subject and what happened. The server judges the texts. */
 export function NewRequestScreen({ categories, onClose }: NewRequestScreenProps) {
+  const t = useT();
   const riderApi = useRiderApi();
   const showMessage = useMessageBar();
   const mounted = useMounted();
@@ -55,18 +57,18 @@ export function NewRequestScreen({ categories, onClose }: NewRequestScreenProps)
 
   return (
     <FormPage
-      title="New request"
-      buttonLabel="Send"
+      title={t('support.newRequest')}
+      buttonLabel={t('support.send')}
       busy={busy}
       onSubmit={() => void submitRequest()}
       onBack={() => onClose(null)}
       testID="new-request"
     >
-      <SectionHeading text="Topic" />
+      <SectionHeading text={t('support.topic')} />
       {categories.length === 0 ? (
-        <Text style={styles.noTopics}>No topics to choose from right now. Please try again later.</Text>
+        <Text style={styles.noTopics}>{t('support.noTopics')}</Text>
       ) : (
-        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Topic">
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('support.topic')}>
           {categories.map((option) => {
             const selected = option.key === category;
             return (
@@ -88,7 +90,7 @@ export function NewRequestScreen({ categories, onClose }: NewRequestScreenProps)
         </View>
       )}
       <LabelledField
-        label="Subject"
+        label={t('support.subject')}
         value={subject}
         onChangeText={setSubject}
         error={fieldErrors.subject}
@@ -98,7 +100,7 @@ export function NewRequestScreen({ categories, onClose }: NewRequestScreenProps)
         testID="new-request-subject"
       />
       <LabelledField
-        label="Tell us what happened"
+        label={t('support.whatHappened')}
         value={message}
         onChangeText={setMessage}
         error={fieldErrors.message}

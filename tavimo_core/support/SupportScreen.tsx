@@ -16,12 +16,14 @@ import { bodyStyle, headingStyle } from '../theme/typography';
 import { useNewRequestLauncher } from './newRequestLauncher';
 import { supportStatusLook } from './supportStatus';
 import { invalidateSupportTickets, useSupportTickets } from './supportTicketsProvider';
+import { useT } from '../i18n/i18n';
 
 /** The address of one request's conversation. */
 export const ticketHref = (ticketId: number) => `/home/support/ticket?id=${ticketId}`;
 
 /** "/home/support": the rider's support requests and the way to open a new one. */
 export function SupportScreen() {
+  const t = useT();
   const router = useRouter();
   const queryClient = useQueryClient();
   const query = useSupportTickets();
@@ -64,7 +66,7 @@ export function SupportScreen() {
   return (
     <View style={styles.page}>
       <AppBar
-        title="Help & support"
+        title={t('support.title')}
         background="page"
         onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
         scrolledUnder={scroll.scrolledUnder}
@@ -91,12 +93,12 @@ export function SupportScreen() {
         <Pressable
           onPress={() => void newRequest(loaded)}
           accessibilityRole="button"
-          accessibilityLabel="New request"
+          accessibilityLabel={t('support.newRequest')}
           style={({ pressed }) => [styles.fab, { bottom: 16 + insets.bottom }, pressed && styles.fabPressed]}
           testID="support-new-request"
         >
           <Icon name="add-comment" size={22} color={colors.white} />
-          <Text style={styles.fabLabel}>New request</Text>
+          <Text style={styles.fabLabel}>{t('support.newRequest')}</Text>
         </Pressable>
       )}
     </View>
@@ -108,22 +110,24 @@ function Gap() {
 }
 
 function EmptySupport() {
+  const t = useT();
   return (
     <View style={styles.empty} testID="support-empty">
       <Icon name="support-agent" size={64} color={colors.brandRed} />
       <Text style={styles.emptyTitle} accessibilityRole="header">
-        How can we help?
+        {t('support.howCanWeHelp')}
       </Text>
       <Text style={styles.emptyText}>
-        Start a chat with our team about an order, payment or your account. We usually reply within a few hours.
+        {t('support.emptyIntro')}
       </Text>
     </View>
   );
 }
 
 function TicketRow({ ticket, onPress }: { ticket: SupportTicketSummary; onPress: () => void }) {
+  const t = useT();
   const status = supportStatusLook(ticket.status);
-  const subtitle = `${ticket.category} · #${ticket.code}`;
+  const subtitle = t('support.ticketLine', { category: ticket.category, code: ticket.code });
   return (
     <Pressable
       onPress={onPress}

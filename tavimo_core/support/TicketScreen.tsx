@@ -15,8 +15,10 @@ import { useMessageBar, useMessageBarAnchor } from '../theme/MessageBar';
 import { RefreshableFlatList } from '../theme/RefreshableList';
 import { bodyStyle } from '../theme/typography';
 import { TicketController } from './TicketController';
+import { useT } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
-export const RESOLVED_NOTE = 'Marked resolved. Reply below if you still need help.';
+export const RESOLVED_NOTE = en.support.resolvedNote;
 
 export interface TicketScreenProps {
   ticketId: number;
@@ -28,6 +30,7 @@ export interface TicketScreenProps {
  * Until the first load succeeds there is only the spinner, or "Retry" after a failed load.
  */
 export function TicketScreen({ ticketId, onBack }: TicketScreenProps) {
+  const t = useT();
   const riderApi = useRiderApi();
   const showMessage = useMessageBar();
   const mounted = useMounted();
@@ -54,7 +57,7 @@ export function TicketScreen({ ticketId, onBack }: TicketScreenProps) {
 
   return (
     <View style={styles.page}>
-      <AppBar title={ticket?.subject ?? 'Support'} background="page" onBack={onBack} scrolledUnder={scroll.scrolledUnder} />
+      <AppBar title={ticket?.subject ?? t('support.support')} background="page" onBack={onBack} scrolledUnder={scroll.scrolledUnder} />
       <AsyncBody query={{ data: ticket ?? undefined, error: ticket ? null : loadFailure, refetch: reload }}>
         {(shown) => (
           <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -76,6 +79,7 @@ function Thread({
   onRefresh: () => Promise<void>;
   onScroll: ReturnType<typeof useScrolledUnder>['onScroll'];
 }) {
+  const t = useT();
   return (
     // Oldest first from the top, as the server orders them, and never scrolled by itself; only the
     // bubbles near the screen are drawn, so a long conversation stays light.
@@ -84,7 +88,7 @@ function Thread({
       data={ticket.messages}
       keyExtractor={(_message, index) => String(index)}
       renderItem={({ item }) => <Bubble message={item} />}
-      ListFooterComponent={ticket.status === 'resolved' ? <Text style={styles.resolved}>{RESOLVED_NOTE}</Text> : null}
+      ListFooterComponent={ticket.status === 'resolved' ? <Text style={styles.resolved}>{t('support.resolvedNote')}</Text> : null}
       onRefresh={onRefresh}
       onScroll={onScroll}
       contentContainerStyle={styles.thread}
@@ -95,6 +99,7 @@ function Thread({
 }
 
 function Bubble({ message }: { message: SupportMessage }) {
+  const t = useT();
   const { width } = useWindowDimensions();
   const own = message.from === 'me';
   return (
@@ -102,7 +107,7 @@ function Bubble({ message }: { message: SupportMessage }) {
       style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble, { maxWidth: width * 0.78 }]}
       testID={own ? 'bubble-own' : 'bubble-other'}
     >
-      {message.from === 'support' && <Text style={styles.sender}>Tavimo support</Text>}
+      {message.from === 'support' && <Text style={styles.sender}>{t('support.tavimoSupport')}</Text>}
       <Text style={[styles.body14, { color: own ? colors.white : colors.ink }]}>{message.body}</Text>
       <Text style={[styles.time, { color: own ? colors.onBrandCaption : colors.inkSecondary }]}>{formatTimestamp(message.at)}</Text>
     </View>
@@ -126,6 +131,7 @@ function Composer({
   onSend: () => void;
   sending: boolean;
 }) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
   const border = inputBorder(false, focused);
@@ -137,9 +143,9 @@ function Composer({
         testID="ticket-composer"
         value={value}
         onChangeText={onChange}
-        placeholder="Type a message"
+        placeholder={t('support.typeMessage')}
         placeholderTextColor={colors.inkMuted}
-        accessibilityLabel="Type a message"
+        accessibilityLabel={t('support.typeMessage')}
         multiline
         keyboardType="default"
         autoCapitalize="none"
@@ -163,7 +169,7 @@ function Composer({
         onPress={onSend}
         disabled={sending}
         accessibilityRole="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={t('support.send')}
         accessibilityState={{ disabled: sending, busy: sending }}
         style={({ pressed }) => [styles.send, sending && styles.sendDisabled, pressed && !sending && styles.sendPressed]}
         testID="ticket-send"

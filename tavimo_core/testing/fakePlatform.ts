@@ -12,6 +12,7 @@ import type {
   HapticImpact,
   Haptics,
   ImagePicker,
+  LanguageSettings,
   LifecycleState,
   LocationPermission,
   LocationService,
@@ -509,7 +510,42 @@ export class FakeOfferAlerts implements OfferAlerts {
   }
 }
 
+/** The phone's languages and the saved choice, as plain fields; `faces` records the scripts asked for. */
+export class FakeLanguageSettings implements LanguageSettings {
+  languages: string[];
+  saved: string | null;
+  readonly faces: string[] = [];
+
+  constructor(languages: string[] = ['en-IN'], saved: string | null = null) {
+    this.languages = languages;
+    this.saved = saved;
+  }
+
+  preferredLanguages(): readonly string[] {
+    return this.languages;
+  }
+
+  savedLanguage(): string | null {
+    return this.saved;
+  }
+
+  saveLanguage(code: string): void {
+    this.saved = code;
+  }
+
+  loadScriptFaces(script: 'devanagari'): void {
+    this.faces.push(script);
+  }
+
+  textLanguage: string | null = null;
+
+  setTextLanguage(code: string): void {
+    this.textLanguage = code;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
+  language: FakeLanguageSettings;
   secureStorage: FakeSecureStorage;
   random: FakeRandom;
   haptics: FakeHaptics;
@@ -533,11 +569,14 @@ export interface FakePlatformOptions {
   randomBytes?: number[];
   /** null makes push initialisation succeed; by default it fails as on a build without push. */
   pushInitError?: Error | null;
+  /** The phone's languages, most preferred first (English by default). */
+  languages?: string[];
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const files = new FakeFiles();
   return {
+    language: new FakeLanguageSettings(options.languages),
     secureStorage: new FakeSecureStorage(options.storage),
     random: new FakeRandom(options.randomBytes),
     haptics: new FakeHaptics(),

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from './AppTheme';
 import { colors } from './colors';
 import { IconButton } from './IconButton';
+import { useT } from '../i18n/i18n';
 
 export interface AppBarProps {
   title?: string;
@@ -25,6 +26,7 @@ const bar = AppTheme.appBar;
 
 /** The page's top bar: a left-aligned title, an optional back arrow and right actions. */
 export function AppBar({ title, onBack, actions, background = 'white', scrolledUnder = false, withTopInset = true, testID }: AppBarProps) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const backgroundColor = background === 'page' ? colors.pageBackground : bar.background;
   return (
@@ -33,7 +35,7 @@ export function AppBar({ title, onBack, actions, background = 'white', scrolledU
       style={[styles.bar, { backgroundColor, paddingTop: withTopInset ? insets.top : 0 }, scrolledUnder && styles.scrolledUnder]}
     >
       <View style={styles.row}>
-        {onBack && <IconButton icon="arrow-back" label="Back" onPress={onBack} />}
+        {onBack && <IconButton icon="arrow-back" label={t('common.back')} onPress={onBack} />}
         {/* An untitled bar keeps its layout but has no empty heading for screen readers. */}
         {title ? (
           <Text style={[styles.title, !onBack && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">

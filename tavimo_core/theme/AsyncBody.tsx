@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 import { Spinner } from './Spinner';
 import { TextButton } from './TextButton';
+import { useT } from '../i18n/i18n';
 
 /** The part of a TanStack query result the body reads. */
 export interface AsyncState<T> {
@@ -43,14 +44,15 @@ export function asyncBodyView(query: Pick<AsyncState<unknown>, 'data' | 'error' 
 
 /** Spinner on the first load, a lone "Retry" after a failed load, otherwise the content. */
 export function AsyncBody<T>({ query, children, onRetry, testID }: AsyncBodyProps<T>) {
+  const t = useT();
   const view = asyncBodyView(query);
   if (view === 'content') return <>{children(query.data as T)}</>;
   return (
     <View style={styles.centre} testID={testID}>
       {view === 'spinner' ? (
-        <Spinner color={colors.brandRed} accessibilityLabel="Loading" testID="async-body-spinner" />
+        <Spinner color={colors.brandRed} accessibilityLabel={t('common.loading')} testID="async-body-spinner" />
       ) : (
-        <TextButton label="Retry" onPress={() => void (onRetry ? onRetry() : query.refetch())} />
+        <TextButton label={t('common.retry')} onPress={() => void (onRetry ? onRetry() : query.refetch())} />
       )}
     </View>
   );

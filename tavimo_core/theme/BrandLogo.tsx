@@ -1,6 +1,7 @@
 import { Image, type StyleProp, type ImageStyle } from 'react-native';
 
 import { useAppContainer } from '../context/AppContainerContext';
+import { useT } from '../i18n/i18n';
 
 export interface BrandLogoProps {
   size: number;
@@ -10,6 +11,7 @@ export interface BrandLogoProps {
 
 /** The app's logo, square, with rounded corners. */
 export function BrandLogo({ size, radius, style }: BrandLogoProps) {
+  const t = useT();
   const { logo } = useAppContainer().assets;
   return (
     <Image
@@ -17,7 +19,7 @@ export function BrandLogo({ size, radius, style }: BrandLogoProps) {
       style={[{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }, style]}
       resizeMode="cover"
       accessibilityRole="image"
-      accessibilityLabel="Tavimo"
+      accessibilityLabel={t('common.brand')}
       accessible
       testID="brand-logo"
     />

@@ -6,6 +6,7 @@ import { colors } from './colors';
 import { motionEnabled } from './motion';
 import { TextButton } from './TextButton';
 import { bodyStyle, headingStyle } from './typography';
+import { useT } from '../i18n/i18n';
 
 export interface DialogAction {
   label: string;
@@ -78,6 +79,7 @@ export function useDialog(): (options: DialogOptions) => Promise<string | null> 
 
 /** Draws the open dialog; mount once, at the root. */
 export function DialogHost() {
+  const t = useT();
   const controller = useAppContainer().dialog;
   const dialog = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   if (!dialog) return null;
@@ -99,7 +101,7 @@ export function DialogHost() {
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           accessibilityRole="button"
           testID="dialog-backdrop"
         >

@@ -5,9 +5,11 @@ import { colors } from './colors';
 import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
 import { bodyStyle, headingStyle } from './typography';
+import { t } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
-export const TRY_AGAIN = 'Try again';
+export const SOMETHING_WENT_WRONG = en.common.somethingWentWrong;
+export const TRY_AGAIN = en.common.tryAgain;
 
 interface Props {
   children: ReactNode;
@@ -53,10 +55,10 @@ export class ErrorBoundary extends Component<Props, State> {
       <View style={styles.page} testID="error-boundary" accessibilityRole="alert">
         <Icon name="error-outline" size={40} color={colors.brandRed} />
         <Text style={styles.title} accessibilityRole="header">
-          {SOMETHING_WENT_WRONG}
+          {t('common.somethingWentWrong')}
         </Text>
-        <Text style={styles.body}>{this.props.hint ?? 'This screen could not be shown.'}</Text>
-        <PrimaryButton label={TRY_AGAIN} onPress={this.retry} style={styles.button} />
+        <Text style={styles.body}>{this.props.hint ?? t('common.screenCrashed')}</Text>
+        <PrimaryButton label={t('common.tryAgain')} onPress={this.retry} style={styles.button} />
       </View>
     );
   }

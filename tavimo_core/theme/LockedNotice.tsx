@@ -3,15 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { Icon } from './Icon';
 import { bodyStyle } from './typography';
+import { useT } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
-export const LOCKED_NOTICE_TEXT = 'These details are verified and locked. To change them, contact partner support.';
+export const LOCKED_NOTICE_TEXT = en.common.locked;
 
 /** Shown on form pages whose details the platform has verified. */
 export function LockedNotice() {
+  const t = useT();
   return (
     <View style={styles.box} testID="locked-notice">
       <Icon name="lock-outline" size={20} color="#8A6A00" />
-      <Text style={styles.text}>{LOCKED_NOTICE_TEXT}</Text>
+      <Text style={styles.text}>{t('common.locked')}</Text>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Icon, type IconName } from './Icon';
 import { IconButton } from './IconButton';
 import { motionEnabled } from './motion';
 import { bodyStyle } from './typography';
+import { useT } from '../i18n/i18n';
 
 export interface PopupMenuItem {
   label: string;
@@ -37,6 +38,7 @@ const EDGE = 8;
 
 /** A menu dropped from an anchor, on the side of the screen the anchor sits on. */
 export function PopupMenu({ anchor, items, onClose }: PopupMenuProps) {
+  const t = useT();
   const window = useWindowDimensions();
   if (!anchor) return null;
   const alignRight = anchor.x + anchor.width / 2 > window.width / 2;
@@ -47,7 +49,7 @@ export function PopupMenu({ anchor, items, onClose }: PopupMenuProps) {
 
   return (
     <Modal
-      aria-label="Menu"
+      aria-label={t('common.menu')}
       transparent
       visible
       animationType={motionEnabled() ? 'fade' : 'none'}
@@ -59,7 +61,7 @@ export function PopupMenu({ anchor, items, onClose }: PopupMenuProps) {
         style={StyleSheet.absoluteFill}
         onPress={() => onClose(null)}
         accessibilityRole="button"
-        accessibilityLabel="Close menu"
+        accessibilityLabel={t('common.closeMenu')}
         testID="popup-menu-backdrop"
       />
       <View style={[styles.menu, horizontal, { top }]} accessibilityRole="menu" testID="popup-menu">

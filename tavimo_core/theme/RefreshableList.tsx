@@ -18,6 +18,7 @@ import {
 
 import { colors } from './colors';
 import { Spinner } from './Spinner';
+import { useT } from '../i18n/i18n';
 
 /** How far (after damping) the list must be pulled before letting go starts a reload. */
 export const PULL_THRESHOLD = 56;
@@ -139,11 +140,12 @@ function usePointerPull(enabled: boolean, atTop: () => boolean, release: () => v
 }
 
 function PullIndicator({ pull, refreshing, testID }: { pull: number; refreshing: boolean; testID: string }) {
+  const t = useT();
   if (!refreshing && pull === 0) return null;
   const offset = refreshing ? PULL_THRESHOLD * 0.4 : pull - 40;
   return (
     <View pointerEvents="none" testID={`${testID}-indicator`} style={[styles.indicator, { transform: [{ translateY: offset }] }]}>
-      <Spinner size={24} strokeWidth={3} color={colors.brandRed} accessibilityLabel={refreshing ? 'Refreshing' : undefined} />
+      <Spinner size={24} strokeWidth={3} color={colors.brandRed} accessibilityLabel={refreshing ? t('common.refreshing') : undefined} />
     </View>
   );
 }

@@ -11,6 +11,7 @@ export const materialGlyphs = {
   badge: 0xea67,
   bolt: 0xea0b,
   'card-giftcard': 0xe8f6,
+  check: 0xe5ca,
   'check-box': 0xe834,
   'check-box-outline-blank': 0xe835,
   'check-circle': 0xe86c,
@@ -39,6 +40,7 @@ export const materialGlyphs = {
   star: 0xe838,
   storefront: 0xea12,
   'support-agent': 0xf0e2,
+  translate: 0xe8e2,
   'two-wheeler': 0xe9f9,
   'upload-file': 0xe9fc,
 } as const;

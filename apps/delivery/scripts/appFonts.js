@@ -11,6 +11,17 @@ for (const [family, pkg] of Object.entries(FAMILIES)) {
   for (const weight of WEIGHTS) textFonts[`${family}_${weight}`] = require.resolve(`${pkg}/${weight}/${family}_${weight}.ttf`);
 }
 
+/**
+ * The Devanagari faces, one per weight of the text faces. Android embeds them; the web page adds them
+ * to the text families for Devanagari characters only, in a stylesheet the app loads once Hindi is
+ * chosen (scripts/publicFiles.js), so an English page never fetches them.
+ */
+const devanagariFonts = {};
+for (const weight of WEIGHTS)
+  devanagariFonts[`NotoSansDevanagari_${weight}`] = require.resolve(
+    `@expo-google-fonts/noto-sans-devanagari/${weight}/NotoSansDevanagari_${weight}.ttf`,
+  );
+
 /** The icon faces tavimo_core/theme/Icon.tsx draws with, by family name (the font files of @expo/vector-icons). */
 const iconFonts = {
   material: require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
@@ -36,4 +47,13 @@ const WEB_TEXT_RANGES = [
   [0x2713, 0x2714],
 ];
 
-module.exports = { textFonts, iconFonts, firstScreenFonts, WEB_TEXT_RANGES };
+/** What the Devanagari faces keep and draw: the script, its extensions, and the joiners and dotted circle it shapes with. */
+const DEVANAGARI_RANGES = [
+  [0x900, 0x97f],
+  [0x1cd0, 0x1cff],
+  [0x200c, 0x200d],
+  [0x25cc, 0x25cc],
+  [0xa8e0, 0xa8ff],
+];
+
+module.exports = { textFonts, iconFonts, devanagariFonts, firstScreenFonts, WEB_TEXT_RANGES, DEVANAGARI_RANGES };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { fontFamilyFor, textRoles } from 'tavimo_core/theme/typography';
 
-import { firstScreenFonts, iconFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
+import { DEVANAGARI_RANGES, devanagariFonts, firstScreenFonts, iconFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
 
 // The text styles name the families; the build embeds (Android) or declares (web) the files.
 it('has a font file for every family the text styles can name', () => {
@@ -75,4 +75,33 @@ it("keeps in the web's text faces every character the app's own texts use", () =
   };
   scan(join(__dirname, '..', '..', '..', 'tavimo_core'));
   expect([...missing]).toEqual([]);
+});
+
+// The catalogues hold the texts now: English must draw in the Latin faces, every other language in
+// them or in its script's faces.
+it("keeps every character of each catalogue in the web's faces for its language", () => {
+  const within = (ranges: [number, number][], code: number) => ranges.some(([first, last]) => code >= first && code <= last);
+  const emoji = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u{FE0F}|\u{200D}/u;
+  const locales = join(__dirname, '..', '..', '..', 'tavimo_core', 'i18n', 'locales');
+  const faces: Record<string, [number, number][]> = { en: WEB_TEXT_RANGES, hi: [...WEB_TEXT_RANGES, ...DEVANAGARI_RANGES] };
+  const files = readdirSync(locales).filter((name) => name.endsWith('.json'));
+  expect(files.map((name) => name.replace('.json', '')).sort()).toEqual(Object.keys(faces).sort());
+  const missing: string[] = [];
+  for (const file of files) {
+    const ranges = faces[file.replace('.json', '')];
+    for (const char of readFileSync(join(locales, file), 'utf8'))
+      if (char.codePointAt(0)! > 0x7e && !within(ranges, char.codePointAt(0)!) && !emoji.test(char)) missing.push(`${char} in ${file}`);
+  }
+  expect(missing).toEqual([]);
+});
+
+it('adds the Devanagari face of the same weight to every text family, for Devanagari only', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { devanagariStylesheet } = require('./publicFiles');
+  const rules = [...(devanagariStylesheet() as string).matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*unicode-range:([^}]+)/g)];
+  expect(rules.map(([, family, url]) => [family, url])).toEqual(
+    Object.keys(textFonts).map((family) => [family, `/fonts/NotoSansDevanagari_${family.split('_')[1]}.woff2`]),
+  );
+  for (const [, , , range] of rules) expect(range).toBe('U+0900-097F,U+1CD0-1CFF,U+200C-200D,U+25CC,U+A8E0-A8FF');
+  for (const family of Object.keys(devanagariFonts)) expect(existsSync(devanagariFonts[family])).toBe(true);
 });

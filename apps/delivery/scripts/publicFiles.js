@@ -6,7 +6,7 @@ const { execFileSync } = require('node:child_process');
 const { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
-const { firstScreenFonts, iconFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
+const { DEVANAGARI_RANGES, devanagariFonts, firstScreenFonts, iconFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
 
 const PUBLIC = join(__dirname, '..', 'public');
 
@@ -23,6 +23,23 @@ function fontFaces() {
     ...Object.keys(textFonts).map((family) => face(family, 'swap')),
     ...Object.keys(iconFonts).map((family) => face(family, 'block')),
   ].join('\n      ');
+}
+
+const hex = (code) => code.toString(16).toUpperCase().padStart(4, '0');
+
+/**
+ * The stylesheet the app adds once Hindi is chosen (platform/LanguageSettings.web.ts): each text
+ * family gains the Devanagari face of its weight for Devanagari characters only, so Latin text keeps
+ * its own face and a page without Devanagari fetches nothing.
+ */
+function devanagariStylesheet() {
+  const range = DEVANAGARI_RANGES.map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(',');
+  return Object.keys(textFonts)
+    .map((family) => {
+      const face = `NotoSansDevanagari_${family.slice(family.indexOf('_') + 1)}`;
+      return `@font-face{font-family:"${family}";src:url(/fonts/${face}.woff2) format("woff2");font-display:swap;unicode-range:${range}}`;
+    })
+    .join('\n');
 }
 
 function page() {
@@ -85,12 +102,13 @@ function writeTextFaces() {
   const stampFile = join(fonts, 'text-faces.json');
   const stamp = JSON.stringify({
     ranges: WEB_TEXT_RANGES,
-    sources: Object.entries(textFonts).map(([family, file]) => [family, readFileSync(file).length]),
+    devanagari: DEVANAGARI_RANGES,
+    sources: Object.entries({ ...textFonts, ...devanagariFonts }).map(([family, file]) => [family, readFileSync(file).length]),
   });
   const current =
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
-    Object.keys(textFonts).every((family) => existsSync(join(fonts, `${family}.woff2`)));
+    [...Object.keys(textFonts), ...Object.keys(devanagariFonts)].every((family) => existsSync(join(fonts, `${family}.woff2`)));
   if (current) return;
   execFileSync(process.execPath, [join(__dirname, 'subsetFonts.mjs'), fonts], { stdio: 'inherit' });
   writeFileSync(stampFile, stamp);
@@ -102,9 +120,10 @@ function writePublicFiles() {
   for (const file of ['maplibre-gl-worker.mjs', 'maplibre-gl.css']) copyIfChanged(join(maplibre, file), join(PUBLIC, file));
   for (const [family, file] of Object.entries(iconFonts)) copyIfChanged(file, join(PUBLIC, 'fonts', `${family}.ttf`));
   writeTextFaces();
+  writeFileSync(join(PUBLIC, 'fonts', 'devanagari.css'), devanagariStylesheet());
   writeFileSync(join(PUBLIC, 'index.html'), page());
 }
 
-module.exports = { writePublicFiles, fontUrl };
+module.exports = { writePublicFiles, fontUrl, devanagariStylesheet };
 
 if (require.main === module) writePublicFiles();

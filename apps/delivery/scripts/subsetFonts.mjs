@@ -1,4 +1,5 @@
 // Writes the web page's text faces as WOFF2 files cut down to the Latin characters the app shows
+// (and the Devanagari faces to that script)
 // (about 17 KB each instead of 45 KB of compressed TrueType), so the faces the login page preloads
 // do not hold up its JavaScript on a slow link. Android embeds the full files. Characters outside
 // the ranges are drawn in the browser's fallback face. Usage: node subsetFonts.mjs OUT_DIR
@@ -9,17 +10,18 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
-const { textFonts, WEB_TEXT_RANGES } = require('./appFonts.js');
+const { devanagariFonts, textFonts, DEVANAGARI_RANGES, WEB_TEXT_RANGES } = require('./appFonts.js');
 
-const characters = WEB_TEXT_RANGES.flatMap(([first, last]) =>
-  Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)),
-).join('');
+const charactersOf = (ranges) =>
+  ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i))).join('');
+const characters = charactersOf(WEB_TEXT_RANGES);
+const devanagari = charactersOf(DEVANAGARI_RANGES);
 
 const out = process.argv[2];
 if (!out) throw new Error('usage: node subsetFonts.mjs OUT_DIR');
 mkdirSync(out, { recursive: true });
-await Promise.all(
-  Object.entries(textFonts).map(async ([family, file]) => {
-    writeFileSync(join(out, `${family}.woff2`), await subsetFont(readFileSync(file), characters, { targetFormat: 'woff2' }));
-  }),
-);
+const cut = (fonts, kept) =>
+  Object.entries(fonts).map(async ([family, file]) => {
+    writeFileSync(join(out, `${family}.woff2`), await subsetFont(readFileSync(file), kept, { targetFormat: 'woff2' }));
+  });
+await Promise.all([...cut(textFonts, characters), ...cut(devanagariFonts, devanagari)]);

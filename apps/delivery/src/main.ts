@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { AppContainer } from 'tavimo_core/app/AppContainer';
 import { AppKind } from 'tavimo_core/context/AppKind';
 import { startApp } from 'tavimo_core/app/startApp';
+import { startLanguage } from 'tavimo_core/i18n/i18n';
 import { createPlatform } from 'tavimo_core/platform/createPlatform';
 
 import { apiBaseUrlOf } from './buildConfig';
@@ -15,6 +16,9 @@ const pushSettings = {
 };
 
 const platform = createPlatform();
+
+// The rider's saved language, else the phone's: read synchronously, so the first screen is already in it.
+startLanguage(platform.language);
 
 /** The one container of the process; this build is the rider variant. */
 export const container = new AppContainer({

@@ -195,7 +195,7 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
 
   return (
     // A named region, so the pins and the credit (outside the library's own canvas region) sit in a landmark.
-    <View style={styles.fill} testID="live-map" onLayout={onLayout} role="region" aria-label="Live map">
+    <View style={styles.fill} testID="live-map" onLayout={onLayout} role="region" aria-label={look.label}>
       {/* maplibre-gl's stylesheet makes its container position: relative, so it fills by flex. */}
       <View ref={host} style={styles.fill} />
       {pins.slice(0, points.length).map((pin, i) => createPortal(<Pin kind={points[i].kind} />, pin.element, `pin-${i}`))}

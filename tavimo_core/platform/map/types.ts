@@ -16,6 +16,8 @@ export interface MapLook {
   routeLine: RouteLineLook;
   Pin: ComponentType<{ kind: PinKind }>;
   Attribution: ComponentType<{ text: string }>;
+  /** The map region's name for assistive technology, in the rider's language. */
+  label?: string;
 }
 
 /** What LiveMap hands to the platform's map renderer. */

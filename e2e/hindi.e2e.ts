@@ -1,0 +1,200 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, expectNoA11yViolations, makePdf, makePng, pullDown, sandbox, shot, test, uniquePhone } from './harness';
+
+// A phone set to Hindi: the app starts in Hindi without being asked.
+test.use({ locale: 'hi-IN', geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
+
+const settle = (page: Page) => page.waitForTimeout(700);
+
+/** The whole page at the large phone's size and again at the small one's, for clipping and wrapping. */
+async function shots(page: Page, name: string) {
+  await settle(page);
+  await shot(page, `hi-${name}`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await settle(page);
+  await shot(page, `hi-${name}-360`);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
+async function upload(page: Page, row: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await row.click();
+  await (await chooser).setFiles(file);
+  await expect(row).toContainText('बदलें');
+}
+
+test('a rider on a Hindi phone works a whole day in Hindi, then switches to English, which a reload keeps', async ({ page }) => {
+  test.setTimeout(240_000);
+  const phone = uniquePhone();
+  const faces: string[] = [];
+  page.on('request', (request) => {
+    if (/NotoSansDevanagari|devanagari\.css/.test(request.url())) faces.push(new URL(request.url()).pathname);
+  });
+
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await expect(page.getByText('लॉग इन या साइन अप करें')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  await expect(page.getByRole('button', { name: 'भाषा' })).toContainText('हिन्दी');
+  await expect.poll(() => faces).toContain('/fonts/devanagari.css');
+  await shots(page, 'login');
+  await expectNoA11yViolations(page);
+
+  await page.getByPlaceholder('मोबाइल नंबर डालें').fill(phone);
+  await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
+  await page.waitForURL('**/login/otp');
+  await expect(page.getByText('हमने इस नंबर पर OTP भेजा है')).toBeVisible();
+  await shots(page, 'otp');
+  await page.keyboard.type(await sandbox.otp(phone), { delay: 30 });
+
+  await page.waitForURL('**/name');
+  await expect(page.getByText('हम आपको किस नाम से बुलाएँ?')).toBeVisible();
+  await shots(page, 'name');
+  await page.getByPlaceholder('आपका पूरा नाम').fill('सुनीता वर्मा');
+  await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
+
+  await page.waitForURL('**/onboarding');
+  await expect(page.getByText('3 में से 0 पूरे')).toBeVisible();
+  await shots(page, 'checklist');
+  await expectNoA11yViolations(page);
+
+  await page.getByRole('button', { name: /^1\. गाड़ी की जानकारी/ }).click();
+  await page.waitForURL('**/onboarding/vehicle');
+  await expect(page.getByRole('radio', { name: 'मोटरबाइक' })).toBeChecked();
+  await page.getByLabel('गाड़ी नंबर').fill('DL3CAB1234');
+  await page.getByLabel('ड्राइविंग लाइसेंस नंबर').fill('DL0420110012345');
+  await shots(page, 'vehicle');
+  await page.getByRole('button', { name: 'सेव करें और आगे बढ़ें' }).click();
+  await page.waitForURL('**/onboarding');
+  await expect(page.getByText('सेव हो गया', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: /^2\. दस्तावेज़/ }).click();
+  await page.waitForURL('**/onboarding/documents');
+  await expect(page.getByText('PDF या फ़ोटो · अधिकतम 10 MB').first()).toBeVisible();
+  await shots(page, 'documents');
+  // The document names are the platform's, shown as they come.
+  const row = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}\\b`) });
+  await upload(page, row('Profile photo'), { name: 'selfie.png', mimeType: 'image/png', buffer: makePng(320, 320) });
+  for (const label of ['Aadhaar card', 'PAN card', 'Driving licence', 'Vehicle RC'])
+    await upload(page, row(label), { name: `${label.replace(/ /g, '-')}.pdf`, mimeType: 'application/pdf', buffer: makePdf() });
+  await page.getByRole('button', { name: 'हो गया' }).click();
+  await page.waitForURL('**/onboarding');
+
+  await page.getByRole('button', { name: /^3\. बैंक खाता/ }).click();
+  await page.waitForURL('**/onboarding/bank');
+  await page.getByLabel('खाताधारक का नाम').fill('Sunita Verma');
+  await page.getByLabel('खाता नंबर', { exact: true }).fill('50100012349012');
+  await page.getByLabel('खाता नंबर दोबारा डालें').fill('50100012349012');
+  await page.getByLabel('IFSC कोड').fill('HDFC0001234');
+  await shots(page, 'bank');
+  await page.getByRole('button', { name: 'सेव करें और आगे बढ़ें' }).click();
+  await page.waitForURL('**/onboarding');
+  await expect(page.getByText('3 में से 3 पूरे')).toBeVisible();
+
+  await page.getByRole('button', { name: 'जाँच के लिए भेजें' }).click();
+  await page.waitForURL('**/review');
+  await expect(page.getByRole('heading', { name: 'जाँच चल रही है' })).toBeVisible();
+  await shots(page, 'review');
+  await sandbox.post(`/sandbox/riders/${phone}/review`, { decision: 'approve' });
+  await pullDown(page, page.getByTestId('review-list'));
+  await page.waitForURL('**/home');
+
+  // Duty: online, an offer, pickup and delivery.
+  await expect(page.getByText('आप ऑफ़लाइन हैं')).toBeVisible();
+  await shots(page, 'duty-offline');
+  await page.getByRole('switch', { name: 'ड्यूटी पर' }).click();
+  await expect(page.getByText('आप ऑनलाइन हैं')).toBeVisible();
+  await expect(page.getByText('आस-पास ऑर्डर ढूँढ रहे हैं…')).toBeVisible();
+  await sandbox.offer(phone, { payment_method: 'cod', vertical: 'food', earning: 72 });
+  await expect(page.getByText('नया ऑर्डर')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('₹72', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^\d+ आइटम · कैश लेना है$/)).toBeVisible();
+  await shots(page, 'offer');
+  await expectNoA11yViolations(page);
+  await page.getByRole('button', { name: 'ऑर्डर लें' }).click();
+  await expect(page.getByText('पिक अप', { exact: true })).toBeVisible();
+  await shots(page, 'pickup');
+  await page.getByRole('button', { name: 'ऑर्डर पिक अप कर लिया' }).click();
+  await expect(page.getByText('पिक अप हो गया — अब ग्राहक के पास जाएँ')).toBeVisible();
+  const [order] = (await sandbox.get<{ data: { orders: { id: number; customer_code: string }[] } }>(`/sandbox/riders/${phone}`)).data
+    .orders;
+  await page.getByLabel('ग्राहक का OTP').fill(order.customer_code);
+  await page.getByRole('checkbox', { name: /^₹[\d.]+ कैश \/ UPI में ले लिए$/ }).click();
+  await shots(page, 'drop');
+  await page.getByRole('button', { name: 'डिलीवरी पूरी करें' }).click();
+  await expect(page.getByText('डिलीवर हो गया! बहुत बढ़िया 🎉')).toBeVisible();
+
+  // The other tabs and pages, in Hindi.
+  await page.getByRole('tab', { name: 'कमाई' }).click();
+  await expect(page.getByText('हाल की डिलीवरी')).toBeVisible();
+  await shots(page, 'earnings');
+  await page.getByRole('tab', { name: 'खाता' }).click();
+  await expect(page.getByText('पेआउट खाता')).toBeVisible();
+  await shots(page, 'account');
+  await expectNoA11yViolations(page);
+  await page.getByRole('button', { name: 'पेआउट' }).click();
+  await page.waitForURL('**/home/payouts');
+  await expect(page.getByText('मौजूदा बैलेंस')).toBeVisible();
+  await shots(page, 'payouts');
+  await page.getByRole('button', { name: 'वापस' }).click();
+  await page.getByRole('button', { name: 'सूचनाएँ' }).click();
+  await page.waitForURL('**/home/notifications');
+  await shots(page, 'notifications');
+  await page.getByRole('button', { name: 'वापस' }).click();
+  await page.getByRole('button', { name: 'पार्टनर सपोर्ट' }).click();
+  await page.waitForURL('**/home/support');
+  await expect(page.getByText('हम कैसे मदद करें?')).toBeVisible();
+  await shots(page, 'support');
+  await page.getByRole('button', { name: 'नई रिक्वेस्ट' }).click();
+  await page.waitForURL('**/home/support/new');
+  await shots(page, 'support-new');
+  await page.getByRole('button', { name: 'वापस' }).click();
+  await page.waitForURL('**/home/support');
+  await page.getByRole('button', { name: 'वापस' }).click();
+  await page.waitForURL('**/home');
+
+  // English from the Account tab: at once, and kept across a reload.
+  await page.getByRole('button', { name: 'भाषा' }).click();
+  await expect(page.getByRole('menuitem', { name: 'English' })).toBeVisible();
+  await shots(page, 'language-menu');
+  await page.getByRole('menuitem', { name: 'English' }).click();
+  await expect(page.getByText('Payout account')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Duty' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.reload();
+  await page.waitForURL('**/home');
+  await expect(page.getByRole('tab', { name: 'Duty' })).toBeVisible();
+  await expect(page.getByText('You are online').or(page.getByText('You are offline'))).toBeVisible();
+  await expect(page.getByText('आप ऑनलाइन हैं')).toHaveCount(0);
+
+  // Signing out keeps the choice: the sign-in page of this Hindi phone stays in English.
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.waitForURL('**/login');
+  await expect(page.getByText('Log in or sign up')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('tavimo.language'))).toBe('en');
+});
+
+test('an English phone loads no Devanagari face until the language list is opened', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'en-IN' });
+  const page = await context.newPage();
+  const faces: string[] = [];
+  page.on('request', (request) => {
+    if (/NotoSansDevanagari|devanagari\.css/.test(request.url())) faces.push(request.url());
+  });
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await expect(page.getByText('Log in or sign up')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(faces).toEqual([]);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await settle(page);
+  await shot(page, 'en-login-360');
+  await page.getByRole('button', { name: 'Language: English' }).click();
+  await expect(page.getByRole('menuitem', { name: 'हिन्दी' })).toBeVisible();
+  await page.getByRole('menuitem', { name: 'हिन्दी' }).click();
+  await expect(page.getByText('लॉग इन या साइन अप करें')).toBeVisible();
+  await expect.poll(() => faces.length).toBeGreaterThan(0);
+  await context.close();
+});

@@ -1,0 +1,58 @@
+import { createInstance } from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+import type { LanguageSettings } from '../platform/types';
+import { DEFAULT_LANGUAGE, LANGUAGES, languageOf, matchPhoneLanguage, type Language } from './languages';
+
+// One instance for the process, set up synchronously from the bundled catalogues: the first screen
+// never waits for a text, and nothing is fetched.
+export const i18n = createInstance();
+void i18n.use(initReactI18next).init({
+  resources: Object.fromEntries(LANGUAGES.map((language) => [language.code, { translation: language.catalogue }])),
+  lng: DEFAULT_LANGUAGE,
+  fallbackLng: DEFAULT_LANGUAGE,
+  supportedLngs: LANGUAGES.map((language) => language.code),
+  initAsync: false,
+  returnNull: false,
+  // React escapes what it draws; a rider's name with "&" must stay as typed.
+  interpolation: { escapeValue: false },
+  react: { useSuspense: false },
+});
+
+/** A text of the current language, for code outside React (controllers, messages). */
+export const t = i18n.t.bind(i18n);
+
+/** The texts of the current language; the component draws again when the language changes. */
+export function useT() {
+  return useTranslation().t;
+}
+
+export function currentLanguage(): Language {
+  return languageOf(i18n.resolvedLanguage ?? i18n.language ?? DEFAULT_LANGUAGE);
+}
+
+/** The language the component draws in, updated when the rider changes it. */
+export function useLanguage(): Language {
+  const { i18n: instance } = useTranslation();
+  return languageOf(instance.resolvedLanguage ?? instance.language ?? DEFAULT_LANGUAGE);
+}
+
+function apply(code: string, settings: LanguageSettings): void {
+  const language = languageOf(code);
+  if (language.script) settings.loadScriptFaces(language.script);
+  void i18n.changeLanguage(language.code);
+  settings.setTextLanguage(language.code);
+}
+
+/** At start: the rider's saved choice, else the phone's language. Synchronous, before the first screen. */
+export function startLanguage(settings: LanguageSettings): void {
+  const saved = settings.savedLanguage();
+  const known = saved !== null && LANGUAGES.some((language) => language.code === saved);
+  apply(known ? saved : matchPhoneLanguage(settings.preferredLanguages()), settings);
+}
+
+/** The rider's choice: applies at once and is kept on the phone. */
+export function chooseLanguage(code: string, settings: LanguageSettings): void {
+  apply(code, settings);
+  settings.saveLanguage(languageOf(code).code);
+}
