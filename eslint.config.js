@@ -30,9 +30,8 @@ const LAYERS = [
   ['map'],
   ['auth'],
   ['onboarding'],
-  ['earnings', 'notifications', 'support'],
-  ['account'],
-  ['dispatch'],
+  // The features: siblings that never import each other.
+  ['account', 'dispatch', 'earnings', 'notifications', 'support'],
   ['app'],
 ];
 

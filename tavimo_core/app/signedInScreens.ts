@@ -1,7 +1,7 @@
 // Every screen of the signed-in app, in one module: the web build makes it one chunk of its own
 // (screens of several chunks would share their code through a chunk that loads with every page).
 export { NameScreen } from '../auth/NameScreen';
-export { HomeShell } from '../dispatch/HomeShell';
+export { HomeShell } from './HomeShell';
 export { PayoutsScreen } from '../earnings/PayoutsScreen';
 export { NotificationsScreen } from '../notifications/NotificationsScreen';
 export { BankAccountScreen } from '../onboarding/BankAccountScreen';

@@ -5,7 +5,7 @@ import type { SessionState } from '../auth/SessionController';
 import { createFakeDispatchServer } from '../testing/dispatchFixtures';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
-import { HomeShell } from './HomeShell';
+import { DutyScreen } from './DutyScreen';
 
 let mockSession: SessionState = { kind: 'loading' };
 jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
@@ -26,7 +26,7 @@ async function renderDuty(prepare: (platform: FakePlatform) => void) {
   const fake = createFakeDispatchServer();
   fake.server.current = { is_online: false };
   Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
-  renderWithApp(<HomeShell />, { container });
+  renderWithApp(<DutyScreen />, { container });
   await act(() => jest.advanceTimersByTimeAsync(0));
   return { platform, fake };
 }

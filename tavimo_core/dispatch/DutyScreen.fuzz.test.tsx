@@ -11,7 +11,7 @@ import type { MapPoint } from '../platform/map/mapGeometry';
 import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
 import { fuzzParams, fuzzTimeoutMs, responseObject } from '../testing/fuzz';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
-import { HomeShell } from './HomeShell';
+import { DutyScreen } from './DutyScreen';
 import { DispatchControllerHolder } from './useDispatchController';
 
 const mockSession: SessionState = {
@@ -89,7 +89,7 @@ it('hostile refreshes never take the Duty tab down, and an unusable one keeps th
       fake.server.current = good;
       const container = createTestContainer();
       Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
-      renderWithApp(<HomeShell />, { container });
+      renderWithApp(<DutyScreen />, { container });
       try {
         await act(() => jest.advanceTimersByTimeAsync(0));
         const holder = holders.at(-1)!;

@@ -1,15 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
 import type { SessionState } from '../auth/SessionController';
-import type { FakePlatform } from '../testing/fakePlatform';
-import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
-import { HomeShell } from './HomeShell';
+import { createTestContainer } from '../testing/renderWithApp';
+import { flush, renderDuty } from '../testing/renderDuty';
+import { DutyScreen } from './DutyScreen';
 import type { MapInsets, MapPoint } from '../platform/map/mapGeometry';
-import { RiderApi } from '../api/RiderApi';
-import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
+import { rawOffer, rawOrder } from '../testing/dispatchFixtures';
 
 let mockSession: SessionState = { kind: 'loading' };
 jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
@@ -31,8 +29,6 @@ const user = (name: string | null): SessionState => ({
   user: { id: 1, name, phone: '9812345678', countryCode: '+91', status: 'active' },
 });
 
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
-
 async function renderHome(
   current: Record<string, unknown> | null,
   name: string | null = 'Ravi Kumar Singh',
@@ -40,26 +36,10 @@ async function renderHome(
   { strict = false } = {},
 ) {
   mockSession = user(name);
-  const fake = createFakeDispatchServer();
-  if (current) fake.server.current = current;
-  else fake.server.deferCurrent = true;
-  // The tab reads the rider API from the container; point it at the scripted server.
-  Object.defineProperty(container, 'riderApi', { value: new RiderApi(fake.client) });
-  // StrictMode runs every effect twice when it wraps the whole tree.
-  renderWithApp(<HomeShell />, { container, wrapper: strict ? StrictMode : undefined });
-  await flush();
-  const platform = container.platform as FakePlatform;
-  const message = () => container.messageBar.getState();
-  /** Answers the next refreshes with this state and lets the 5-second timer fire. */
-  const nextSnapshot = async (state: Record<string, unknown>) => {
-    fake.server.current = state;
-    await act(() => jest.advanceTimersByTimeAsync(5_000));
-  };
-  return { ...fake, container, platform, message, nextSnapshot };
+  return renderDuty(<DutyScreen />, current, container, { strict });
 }
 
 const dutySwitch = () => screen.getByLabelText('On duty');
-const duty = () => within(screen.getByTestId('home-tab-duty', { includeHiddenElements: true }));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2030-01-01T00:00:00Z') });
@@ -335,74 +315,5 @@ describe('Duty tab with effects run twice (StrictMode, Fast Refresh)', () => {
     expect(screen.getByText('New order')).toBeTruthy();
     expect(home.platform.audio.player?.playing).toBe(true);
     expect(home.platform.audio.players).toHaveLength(1);
-  });
-});
-
-describe('HomeShell', () => {
-  it('builds all three tabs at open, shows Duty first, and keeps it working on another tab', async () => {
-    const home = await renderHome({ is_online: true });
-    const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Duty', 'Earnings', 'Account']);
-    expect(tabs[0]).toBeSelected();
-    // The other tabs are built (their app bars exist) but hidden.
-    const earningsTab = screen.getByTestId('home-tab-earnings', { includeHiddenElements: true });
-    expect(within(earningsTab).getByText('Earnings', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByRole('header', { name: 'Earnings' })).toBeNull();
-
-    fireEvent.press(tabs[1]);
-    expect(screen.getAllByRole('tab')[1]).toBeSelected();
-    expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
-    const before = home.log.length;
-    await act(() => jest.advanceTimersByTimeAsync(10_000));
-    expect(home.log.slice(before).filter((entry) => entry === 'GET /rider/current')).toHaveLength(2);
-    expect(duty().queryByText('You are online', { includeHiddenElements: true })).toBeTruthy();
-  });
-
-  it('loads the earnings once when it opens; switching tabs and completing a delivery do not reload them', async () => {
-    const inHand = { is_online: true, active_order: rawOrder({ status: 'picked_up', payment_method: 'prepaid' }) };
-    const home = await renderHome(inHand);
-    const earningsLoads = () => home.log.filter((entry) => entry === 'GET /rider/earnings').length;
-    expect(earningsLoads()).toBe(1);
-
-    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '1111');
-    fireEvent.press(screen.getByRole('button', { name: 'Complete delivery' }));
-    await flush();
-    expect(home.log).toContain('POST /rider/orders/501/deliver {"otp":"1111","cash_collected":false}');
-    await home.nextSnapshot({ is_online: true });
-
-    for (const index of [1, 2, 1, 0, 1]) {
-      fireEvent.press(screen.getAllByRole('tab')[index]);
-      await flush();
-    }
-    expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
-    expect(earningsLoads()).toBe(1);
-  });
-
-  it('a tab that fails to draw shows a way back, the other tabs still work, and the failure is reported', async () => {
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      mockMapFailure = new TypeError('Cannot convert object to primitive value');
-      await renderHome({ is_online: true });
-      const dutyTab = duty();
-      expect(dutyTab.getByText('Something went wrong')).toBeTruthy();
-      expect(consoleError).toHaveBeenCalledWith('Duty tab failed:', mockMapFailure, expect.anything());
-
-      fireEvent.press(screen.getAllByRole('tab')[1]);
-      expect(screen.getByRole('header', { name: 'Earnings' })).toBeTruthy();
-      fireEvent.press(screen.getAllByRole('tab')[0]);
-
-      mockMapFailure = null;
-      await act(async () => fireEvent.press(dutyTab.getByRole('button', { name: 'Try again' })));
-      await flush();
-      expect(screen.getByText('You are online')).toBeTruthy();
-    } finally {
-      consoleError.mockRestore();
-    }
-  });
-
-  it('asks the message bar to float above its navigation bar', async () => {
-    const home = await renderHome({ is_online: true });
-    fireEvent(screen.getByTestId('home-navigation'), 'layout', { nativeEvent: { layout: { x: 0, y: 767, width: 412, height: 74 } } });
-    expect(home.container.messageBar.getBottomClearance()).toBe(74);
   });
 });

@@ -9,7 +9,7 @@ import { ErrorBoundary } from '../theme/ErrorBoundary';
 import { CommunityIcon, type CommunityIconName } from '../theme/Icon';
 import { useMessageBarClearance } from '../theme/MessageBar';
 import { bodyStyle } from '../theme/typography';
-import { DutyScreen } from './DutyScreen';
+import { DutyScreen } from '../dispatch/DutyScreen';
 import { useT } from '../i18n/i18n';
 
 type TabIcon = CommunityIconName;
