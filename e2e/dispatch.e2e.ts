@@ -1,4 +1,4 @@
-import { expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { expect, expectNoA11yViolations, runClockFor, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 interface HeldOrder {
   id: number;
@@ -15,6 +15,7 @@ test.use({ geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: 
 
 test('a day on duty: online, an offer, pickup, a wrong and a right code, a queued order, offline', async ({ page }) => {
   test.setTimeout(180_000);
+  await page.clock.install();
   const phone = uniquePhone();
   await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
   const calls: string[] = [];
@@ -114,7 +115,7 @@ test('a day on duty: online, an offer, pickup, a wrong and a right code, a queue
   await expect(page.getByText('You are offline')).toBeVisible();
   await expect(page.getByText('Go online to start earning')).toBeVisible();
   const reportsAtOffline = calls.filter((c) => c === 'POST /rider/location').length;
-  await page.waitForTimeout(11_000);
+  await runClockFor(page, 11_000);
   expect(calls.filter((c) => c === 'POST /rider/location')).toHaveLength(reportsAtOffline);
   await shot(page, 'dispatch-offline');
 });

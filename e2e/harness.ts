@@ -263,4 +263,27 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Waits until the page is at rest for a screenshot: its fonts loaded and no CSS or web animation
+ * running (the app's own animations are off under the tests' reduced motion).
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/**
+ * "Nothing happens for ms": runs the page's clock (installed with page.clock.install() before the
+ * page loads) ahead a second at a time, firing every timer that falls due, and lets the page answer
+ * between steps so that anything those timers start has reached the network before the test looks.
+ */
+export async function runClockFor(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1000) {
+    await page.clock.runFor(Math.min(1000, left));
+    await page.evaluate(() => new Promise<void>((resolve) => queueMicrotask(resolve)));
+  }
+  await page.evaluate(() => undefined);
+}
+
 export { expect };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { expect, expectNoA11yViolations, runClockFor, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 // unreadTint and white, as the browser reports them.
 const UNREAD = 'rgb(255, 246, 246)';
@@ -31,6 +31,8 @@ async function openInbox(page: Page): Promise<void> {
 async function approvedRiderAtHome(page: Page): Promise<string> {
   const phone = uniquePhone();
   await sandbox.createRider({ phone, name: 'Meera Das', status: 'active' });
+  // The page's clock, so that "nothing happens for a while" is run ahead rather than waited out.
+  await page.clock.install();
   await signIn(page, phone);
   await page.waitForURL('**/home');
   return phone;
@@ -67,7 +69,7 @@ test('the inbox shows what the platform sent as unread, marks it read once, and 
 
   await expect.poll(() => count(calls, READ_MARKER)).toBe(1);
   // Nothing reloads after the marker: the list keeps its unread look.
-  await page.waitForTimeout(1500);
+  await runClockFor(page, 1500);
   expect(count(calls, READ_MARKER)).toBe(1);
   expect(count(calls, INBOX_LOAD)).toBe(1);
   expect(calls.indexOf(INBOX_LOAD)).toBeLessThan(calls.indexOf(READ_MARKER));
@@ -101,7 +103,7 @@ test('an inbox that cannot load offers "Retry" and marks nothing read', async ({
 
   await openInbox(page);
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  await page.waitForTimeout(1000);
+  await runClockFor(page, 1000);
   expect(count(calls, READ_MARKER)).toBe(0);
   await shot(page, 'inbox-failed');
   await expectNoA11yViolations(page);
@@ -110,7 +112,7 @@ test('an inbox that cannot load offers "Retry" and marks nothing read', async ({
   await page.unroute('**/api/v1/rider/notifications');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText("You're approved! 🎉")).toBeVisible();
-  await page.waitForTimeout(1000);
+  await runClockFor(page, 1000);
   expect(count(calls, READ_MARKER)).toBe(0);
 });
 

@@ -49,14 +49,15 @@ test('after pickup with an order queued, the map keeps both points above the pan
 
   // Once the camera has moved: both pins between the status card and the top of the panel.
   await expect(message).toBeHidden({ timeout: 6_000 });
-  await page.waitForTimeout(1_000);
-  const header = await box(page.getByTestId('duty-header'));
-  const panelTop = (await box(page.getByText('NEXT', { exact: true }).locator('xpath=../..'))).y;
-  for (const kind of ['drop', 'rider']) {
-    const pin = await box(page.getByTestId(`map-pin-${kind}`));
-    expect(pin.y, `${kind} pin below the status card`).toBeGreaterThanOrEqual(header.y + header.height);
-    expect(pin.y + pin.height, `${kind} pin above the panel`).toBeLessThanOrEqual(panelTop);
-  }
+  await expect(async () => {
+    const header = await box(page.getByTestId('duty-header'));
+    const panelTop = (await box(page.getByText('NEXT', { exact: true }).locator('xpath=../..'))).y;
+    for (const kind of ['drop', 'rider']) {
+      const pin = await box(page.getByTestId(`map-pin-${kind}`));
+      expect(pin.y, `${kind} pin below the status card`).toBeGreaterThanOrEqual(header.y + header.height);
+      expect(pin.y + pin.height, `${kind} pin above the panel`).toBeLessThanOrEqual(panelTop);
+    }
+  }).toPass();
   await shot(page, 'map-drop-above-panel');
 
   // The sandbox publishes its own tiles: the default server is never asked, and nothing is logged.

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, makePdf, makePng, pullDown, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { atRest, expect, expectNoA11yViolations, makePdf, makePng, pullDown, runClockFor, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 /**
  * The document uploads the page sends, as their multipart bodies. Read through a pass-through
@@ -14,9 +14,6 @@ async function recordUploads(page: Page) {
   });
   return bodies;
 }
-
-/** Entrance animations are short; screenshots wait them out. */
-const settle = (page: Page) => page.waitForTimeout(700);
 
 /** Taps a document row and answers the file chooser it opens. */
 async function uploadThroughChooser(page: Page, row: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -35,6 +32,7 @@ async function expectUploaded(row: Locator, fileName: string) {
 
 test('a new rider onboards in the app, submits, and one pull after approval is home', async ({ page, consoleLines }) => {
   test.setTimeout(180_000);
+  await page.clock.install();
   const phone = uniquePhone();
   const uploads = await recordUploads(page);
   await signIn(page, phone);
@@ -48,7 +46,7 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   await page.getByRole('button', { name: /^1\. Vehicle details/ }).click();
   await page.waitForURL('**/onboarding/vehicle');
   await expect(page.getByRole('radio', { name: 'Motorbike' })).toBeChecked();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-vehicle');
   await expectNoA11yViolations(page);
 
@@ -64,7 +62,7 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   expect(refusalBox.y).toBeGreaterThanOrEqual(inputBox.y + inputBox.height);
   expect(refusalBox.y).toBeLessThan(nextLabelBox.y);
   expect(page.url()).toMatch(/\/onboarding\/vehicle$/);
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-vehicle-refused');
   await expectNoA11yViolations(page);
 
@@ -86,7 +84,7 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   const labels = ['Profile photo', 'Aadhaar card', 'PAN card', 'Driving licence', 'Vehicle RC'];
   for (const label of labels) await expect(documentRow(page, label)).toBeVisible();
   await expect(page.getByText('PDF or photo · max 10 MB')).toHaveCount(labels.length);
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-documents');
   await expectNoA11yViolations(page);
 
@@ -97,7 +95,7 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
     buffer: Buffer.alloc(11 * 1024 * 1024, 0x20),
   });
   await expect(page.getByText('File is larger than 10 MB')).toBeVisible();
-  await page.waitForTimeout(500);
+  await runClockFor(page, 500);
   expect(uploads).toHaveLength(0);
   await shot(page, 'onboarding-documents-too-large');
 
@@ -132,7 +130,7 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   ).data.profile.documents;
   expect(stored.find((document) => document.type === 'photo')?.mime_type).toBe('image/jpeg');
   await expect(page.getByText('PDF or photo · max 10 MB')).toHaveCount(0);
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-documents-uploaded');
   await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Done' }).click();
@@ -148,13 +146,13 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   await page.getByLabel('Re-enter account number').fill('50100012349013');
   await page.getByLabel('IFSC code').fill('HDFC0001234');
   await expect(page.getByLabel('Account number', { exact: true })).toHaveAttribute('type', 'password');
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-bank');
   await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Save & continue' }).click();
   await expect(page.getByText('The account numbers do not match.')).toBeVisible();
   expect(page.url()).toMatch(/\/onboarding\/bank$/);
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-bank-mismatch');
   await page.getByLabel('Re-enter account number').fill('50100012349012');
   await page.getByRole('button', { name: 'Save & continue' }).click();
@@ -171,11 +169,11 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   await expect(page.getByText('Saved: XXXXXX9012 · HDFC0001234')).toBeVisible();
   await expect(page.getByLabel('Account holder name')).toHaveValue('Sunita Verma');
   await expect(page.getByLabel('Account number', { exact: true })).toHaveValue('');
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-bank-saved');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/onboarding');
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-ready');
   await expectNoA11yViolations(page);
 
@@ -185,17 +183,17 @@ test('a new rider onboards in the app, submits, and one pull after approval is h
   await expect(
     page.getByText('We are checking your documents. This usually takes up to 48 hours. Pull down to check again.'),
   ).toBeVisible();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'review-submitted');
   await expectNoA11yViolations(page);
 
   // Nothing polls: the approval shows only after a pull.
   await sandbox.post(`/sandbox/riders/${phone}/review`, { decision: 'approve' });
-  await page.waitForTimeout(1500);
+  await runClockFor(page, 1500);
   expect(page.url()).toMatch(/\/review$/);
   await pullDown(page, page.getByTestId('review-list'));
   await page.waitForURL('**/home');
-  await settle(page);
+  await atRest(page);
   await shot(page, 'review-approved-home');
 });
 
@@ -212,7 +210,7 @@ test('a rider whose review asks for changes sees the reason on the checklist aft
   await page.waitForURL('**/onboarding');
   await expect(page.getByText(`Changes requested: ${reason}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Resubmit for review' })).toBeEnabled();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-changes-requested');
   await expectNoA11yViolations(page);
 });

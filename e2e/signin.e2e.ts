@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { atRest, expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 /** Every API request the page sends from now on, with its Authorization header. */
 function recordApi(page: Page) {
@@ -14,9 +14,6 @@ function recordApi(page: Page) {
   return seen;
 }
 
-/** Entrance animations (card slide, fades) are short; screenshots wait them out. */
-const settle = (page: Page) => page.waitForTimeout(900);
-
 async function openAccountMenu(page: Page) {
   await page.getByRole('button', { name: 'Account', exact: true }).click();
   await expect(page.getByRole('menuitem', { name: 'Log out' })).toBeVisible();
@@ -27,7 +24,7 @@ test('a new number signs in with the SMS code, gives a name and lands on the che
   await page.goto('/');
   await page.waitForURL('**/login');
   await expect(page.getByText('Deliver smiles.')).toBeVisible();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'login');
   await expectNoA11yViolations(page);
 
@@ -37,7 +34,7 @@ test('a new number signs in with the SMS code, gives a name and lands on the che
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await number.press('Enter');
   await expect(page.getByText('Enter a valid 10-digit mobile number')).toBeVisible();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'login-invalid');
 
   await number.fill(phone);
@@ -46,7 +43,7 @@ test('a new number signs in with the SMS code, gives a name and lands on the che
   expect(page.url()).not.toContain(phone);
   await expect(page.getByText(`+91 ${phone.slice(0, 5)} ${phone.slice(5)}`)).toBeVisible();
   await expect(page.getByText(/Resend SMS in/)).toBeVisible();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'otp');
   await expectNoA11yViolations(page);
 
@@ -55,7 +52,7 @@ test('a new number signs in with the SMS code, gives a name and lands on the che
   await page.waitForURL('**/name');
   await expect(page.getByText('Welcome to Tavimo Delivery Partner!')).toBeVisible();
   await expect(page.getByText('Have a referral code?')).toHaveCount(0);
-  await settle(page);
+  await atRest(page);
   await shot(page, 'name');
   await expectNoA11yViolations(page);
 
@@ -65,7 +62,7 @@ test('a new number signs in with the SMS code, gives a name and lands on the che
   await expect(page.getByText('Hi Ravi, start earning')).toBeVisible();
   await expect(page.getByText('0 of 3 done')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit for review' })).toBeDisabled();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding');
   await expectNoA11yViolations(page);
   expect((await sandbox.get<{ data: { user: { name: string } } }>(`/sandbox/riders/${phone}`)).data.user.name).toBe('Ravi Kumar');
@@ -77,7 +74,7 @@ test('a new number signs in with the SMS code, gives a name and lands on the che
   // A step card opens its page; Back returns to the checklist.
   await page.getByRole('button', { name: /^1\. Vehicle details/ }).click();
   await page.waitForURL('**/onboarding/vehicle');
-  await settle(page);
+  await atRest(page);
   await shot(page, 'onboarding-vehicle-opened');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/onboarding');
@@ -89,7 +86,7 @@ test('"Log out" from the account menu lands on "/login" and later requests carry
   await signIn(page, phone);
   await page.waitForURL('**/onboarding');
   await openAccountMenu(page);
-  await settle(page);
+  await atRest(page);
   await shot(page, 'account-menu');
   await expectNoA11yViolations(page);
 
@@ -114,7 +111,7 @@ test('"Delete account": Cancel sends nothing, Delete removes the account', async
   await sandbox.createRider({ phone, name: 'Asha Rao', status: 'submitted' });
   await signIn(page, phone);
   await page.waitForURL('**/review');
-  await settle(page);
+  await atRest(page);
   await shot(page, 'review-before-delete');
   await expectNoA11yViolations(page);
 
@@ -123,7 +120,7 @@ test('"Delete account": Cancel sends nothing, Delete removes the account', async
   await page.getByRole('menuitem', { name: 'Delete account' }).click();
   await expect(page.getByText('Delete account?')).toBeVisible();
   await expect(page.getByText(/If you sign in again with this number within 90 days/)).toBeVisible();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'delete-dialog');
   await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -150,7 +147,7 @@ test('a failed profile load holds the splash with "Could not connect · Retry", 
   await page.waitForURL('**/splash');
   const retry = page.getByRole('button', { name: 'Could not connect · Retry' });
   await expect(retry).toBeVisible();
-  await settle(page);
+  await atRest(page);
   await shot(page, 'splash-retry');
   await expectNoA11yViolations(page);
   await page.unroute('**/api/v1/rider/profile');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, pullDown, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { expect, expectNoA11yViolations, pullDown, runClockFor, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 /**
  * Opens an address inside the running app, as a link in it would. A fresh page load goes through
@@ -23,6 +23,7 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
     if (request.method() === 'POST' && path.startsWith('/rider/support/')) posts.push({ path, body: request.postDataJSON() });
   });
 
+  await page.clock.install();
   await signIn(page, phone);
   await page.waitForURL('**/home');
   await openSupport(page);
@@ -103,7 +104,7 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
   // Only white space sends nothing.
   await composer.fill('   \n  ');
   await page.getByRole('button', { name: 'Send' }).click();
-  await page.waitForTimeout(500);
+  await runClockFor(page, 500);
   expect(posts.filter((p) => p.path.endsWith('/messages'))).toHaveLength(1);
   await composer.fill('');
   await shot(page, 'support-conversation');
@@ -112,7 +113,7 @@ test('a support request: empty subject refused, created, a reply sent, the suppo
   // Support answers; the thread shows it only after a pull.
   await sandbox.post(`/sandbox/tickets/${ticketId}/reply`, { body: 'We found the payout. It will reach your bank by Friday.' });
   const answer = page.getByText('We found the payout. It will reach your bank by Friday.');
-  await page.waitForTimeout(1000);
+  await runClockFor(page, 1000);
   await expect(answer).toHaveCount(0);
   await pullDown(page, page.getByTestId('ticket-thread'));
   await expect(answer).toBeVisible();
