@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -93,6 +94,19 @@ module.exports = defineConfig([
     ignores: ['**/*.test.tsx', 'tavimo_core/testing/**'],
     plugins: { tavimo: { rules: { 'no-text-literals': noTextLiterals } } },
     rules: { 'tavimo/no-text-literals': 'error' },
+  },
+  {
+    // A promise is awaited, handled or marked with `void`; a promise where a plain callback is due
+    // (an event handler, a condition) is a mistake.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     // Identifiers and anything else that must not be guessed come from the platform's secure

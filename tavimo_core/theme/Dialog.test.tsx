@@ -40,13 +40,13 @@ describe('Dialog', () => {
     ['Back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('resolves with null after %s', async (_how, dismiss) => {
     const result = open();
-    dismiss();
+    void dismiss();
     await expect(result).resolves.toBeNull();
     expect(screen.queryByText('Delete account?')).toBeNull();
   });
 
   it('stays open on a tap outside when not dismissable', () => {
-    open({ ...confirmDelete, dismissable: false });
+    void open({ ...confirmDelete, dismissable: false });
     fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.getByText('Delete account?')).toBeTruthy();
   });

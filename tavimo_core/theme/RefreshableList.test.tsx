@@ -108,7 +108,7 @@ describe('RefreshableList on the phone', () => {
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props).toMatchObject({ refreshing: false, colors: [colors.brandRed], tintColor: colors.brandRed });
 
-    act(() => control().props.onRefresh());
+    void act(() => control().props.onRefresh());
     expect(control().props.refreshing).toBe(true);
     expect(refresh.onRefresh).toHaveBeenCalledTimes(1);
 

@@ -162,7 +162,7 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
     }
     const data: GeoJSON.Feature = { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } };
     if (source) {
-      source.setData(data);
+      void source.setData(data);
     } else {
       m.addSource(ROUTE_SOURCE, { type: 'geojson', data });
       m.addLayer(routeLayerSpec(routeLine));
