@@ -40,6 +40,13 @@ export function readInteger(raw: RawRecord, key: string): number {
   return value;
 }
 
+/** An integer JavaScript holds exactly (an id that is passed on). */
+export function readSafeInteger(raw: RawRecord, key: string): number {
+  const value = raw[key];
+  if (!Number.isSafeInteger(value)) throw new RecordFieldError(key, 'a safe integer');
+  return value as number;
+}
+
 export function readString(raw: RawRecord, key: string): string {
   const value = raw[key];
   if (typeof value !== 'string') throw new RecordFieldError(key, 'a string');
@@ -132,6 +139,11 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** An integer as it is; anything else is none. */
+export function integerOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
 /** A text as it is; anything else is none. */
