@@ -1,6 +1,6 @@
 import type { ApiClient } from './ApiClient';
 import { type CurrentUser, parseCurrentUser } from './CurrentUser';
-import { integerOrNull, RecordFieldError } from './rawRecord';
+import { integerOrNull, RecordFieldError, stringOrNull } from './rawRecord';
 
 /** The part of the client the account calls use (tests hand in a stand-in with just these). */
 export type AccountClient = Pick<ApiClient, 'get' | 'post' | 'patch' | 'delete'>;
@@ -52,8 +52,8 @@ export class AccountApi {
       device_name: device.deviceName,
       platform: 'android',
     });
-    const token = response.token;
-    if (typeof token !== 'string' || token.length === 0) throw new RecordFieldError('token', 'a text', 'Sign-in response without a token');
+    const token = stringOrNull(response.token);
+    if (!token) throw new RecordFieldError('token', 'a text', 'Sign-in response without a token');
     return { token, user: parseCurrentUser(response.user), isNewUser: response.is_new_user === true };
   }
 
