@@ -17,15 +17,10 @@ export interface SignInAnswer {
   readonly isNewUser: boolean;
 }
 
-/** The body of the code verification, besides the number and the code. */
-export interface SignInDevice {
-  readonly app: string;
-  readonly deviceName: string;
-}
-
 /**
  * The sign-in and account endpoints, one typed operation per call, as `RiderApi` is for the
- * rider's work. Account paths are written behind "/" + the variant's key.
+ * rider's work. The variant's key names the app at sign-in, and account paths are written behind
+ * "/" + it.
  */
 export class AccountApi {
   constructor(
@@ -38,18 +33,18 @@ export class AccountApi {
   }
 
   /** POST /auth/otp/send */
-  async sendOtp(phone: string, app: string): Promise<CodeRequestAnswer> {
-    const response = await this.client.post('/auth/otp/send', { phone, app });
+  async sendOtp(phone: string): Promise<CodeRequestAnswer> {
+    const response = await this.client.post('/auth/otp/send', { phone, app: this.variant });
     return { otpLength: integerOrNull(response.otp_length), resendAfter: integerOrNull(response.resend_after) };
   }
 
   /** POST /auth/otp/verify; an answer without a token or with a malformed user fails with RecordFieldError. */
-  async verifyOtp(phone: string, code: string, device: SignInDevice): Promise<SignInAnswer> {
+  async verifyOtp(phone: string, code: string, deviceName: string): Promise<SignInAnswer> {
     const response = await this.client.post('/auth/otp/verify', {
       phone,
       code,
-      app: device.app,
-      device_name: device.deviceName,
+      app: this.variant,
+      device_name: deviceName,
       platform: 'android',
     });
     const token = stringOrNull(response.token);

@@ -31,7 +31,6 @@ export class SessionController {
   private generation = 0;
   private readonly account: AccountApi;
   private readonly store: TokenStore;
-  readonly appKey: string;
 
   /** Number of code boxes; changed only by a send that names a length from 4 to 8. */
   otpLength = DEFAULT_OTP_LENGTH;
@@ -39,7 +38,6 @@ export class SessionController {
   constructor({ api, store, appKind }: { api: AccountClient; store: TokenStore; appKind: AppKind }) {
     this.account = new AccountApi(api, appKind.key);
     this.store = store;
-    this.appKey = appKind.key;
   }
 
   getState = (): SessionState => this.state;
@@ -98,7 +96,7 @@ export class SessionController {
 
   /** Asks for an SMS code; returns the resend delay in seconds. */
   async sendOtp(phone: string): Promise<number> {
-    const { otpLength, resendAfter } = await this.account.sendOtp(phone, this.appKey);
+    const { otpLength, resendAfter } = await this.account.sendOtp(phone);
     if (otpLength !== null && otpLength >= 4 && otpLength <= 8) this.otpLength = otpLength;
     if (resendAfter !== null && resendAfter >= 0) return resendAfter;
     return DEFAULT_RESEND_AFTER;
@@ -107,7 +105,7 @@ export class SessionController {
   /** Exchanges number and code for a token and the account; returns whether the number was new. */
   async verifyOtp(phone: string, code: string): Promise<boolean> {
     const deviceName = await this.store.installId();
-    const { token, user, isNewUser } = await this.account.verifyOtp(phone, code, { app: this.appKey, deviceName });
+    const { token, user, isNewUser } = await this.account.verifyOtp(phone, code, deviceName);
     // The token goes first, so every request the new state triggers already carries it.
     await this.store.writeToken(token);
     this.signIn(user);
