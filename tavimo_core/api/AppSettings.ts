@@ -1,5 +1,6 @@
 import type { ApiClient } from './ApiClient';
 import { isJsonObject, type JsonObject } from './json';
+import { isRawRecord, type RawRecord, stringOrNull } from './rawRecord';
 
 /** The server's client settings ("settings" of GET /config), kept whole. */
 export type AppSettings = JsonObject;
@@ -40,11 +41,15 @@ export const appSettingsProvider = {
  */
 export const PENDING_TILE_SETTINGS: TileSettings = { tileUrl: '', attribution: '' };
 
-/** The tile source from the state of the settings query: only loaded settings count. */
+/**
+ * The tile source from the state of the settings query: only loaded settings count, and they are
+ * read leniently (a member of another type keeps the default) because the map must draw anyway.
+ */
 export function tileSettingsFrom(state: { status: 'pending' | 'error' | 'success'; data?: AppSettings }): TileSettings {
   if (state.status === 'pending') return PENDING_TILE_SETTINGS;
   const settings = state.status === 'success' ? state.data : undefined;
-  const maps = settings?.maps;
-  if (!isJsonObject(maps) || typeof maps.tile_url !== 'string') return DEFAULT_TILE_SETTINGS;
-  return { tileUrl: maps.tile_url, attribution: typeof maps.attribution === 'string' ? maps.attribution : '' };
+  const maps: RawRecord = isRawRecord(settings?.maps) ? settings.maps : {};
+  const tileUrl = stringOrNull(maps.tile_url);
+  if (tileUrl === null) return DEFAULT_TILE_SETTINGS;
+  return { tileUrl, attribution: stringOrNull(maps.attribution) ?? '' };
 }

@@ -7,8 +7,9 @@ import {
   readOptionalString,
   readPosition,
   readRecord,
+  readRecordList,
   readString,
-  RecordFieldError,
+  stringOrNull,
   textOf,
 } from './rawRecord';
 
@@ -83,12 +84,7 @@ export class DeliveryOrder {
   }
 
   get items(): OrderItem[] {
-    const items = this.raw.items;
-    if (!Array.isArray(items)) throw new RecordFieldError('items', 'an array');
-    return items.map((item) => {
-      if (!isRawRecord(item)) throw new RecordFieldError('items', 'an array of objects');
-      return { quantity: textOf(item.quantity), name: textOf(item.name) };
-    });
+    return readRecordList(this.raw, 'items').map((item) => ({ quantity: textOf(item.quantity), name: textOf(item.name) }));
   }
 
   get restaurant(): OrderPlace {
@@ -116,8 +112,8 @@ export class DeliveryOrder {
   get dropAddress(): string {
     const drop = this.drop.raw;
     return ['house', 'formatted', 'landmark']
-      .map((key) => drop[key])
-      .filter((part): part is string => typeof part === 'string')
+      .map((key) => stringOrNull(drop[key]))
+      .filter((part) => part !== null)
       .join(', ');
   }
 

@@ -1,12 +1,12 @@
 import { DeliveryOrder } from './DeliveryOrder';
 import { Offer } from './Offer';
 import { jsonEqual } from './json';
-import { isRawRecord, type RawRecord } from './rawRecord';
+import { isRawRecord, type RawRecord, RecordFieldError } from './rawRecord';
 
-/** The server's current-state object is not usable; the refresh that read it fails. */
-export class DispatchParseError extends Error {
+/** The outline of the current-state object is not usable; the refresh that read it fails whole. */
+export class DispatchParseError extends RecordFieldError {
   constructor(detail: string) {
-    super(`Unusable dispatch state: ${detail}`);
+    super('data', 'a usable dispatch state', `Unusable dispatch state: ${detail}`);
     this.name = 'DispatchParseError';
   }
 }

@@ -1,4 +1,4 @@
-import { isRawRecord, readNumber, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText, RecordFieldError } from './rawRecord';
+import { asRecord, readNumber, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText } from './rawRecord';
 
 export interface RecentDelivery {
   /** The server's id when it sent one; only used to tell rows apart. */
@@ -20,8 +20,8 @@ export interface EarningsSummary {
  * Reads the member "data" of GET /rider/earnings. Every member the tab shows is checked here, so
  * a malformed summary fails the load instead of the screen.
  */
-export function parseEarningsSummary(data: unknown): EarningsSummary {
-  if (!isRawRecord(data)) throw new RecordFieldError('data', 'an object');
+export function parseEarningsSummary(value: unknown): EarningsSummary {
+  const data = asRecord(value, 'data');
   const today = readRecord(data, 'today');
   const week = readRecord(data, 'week');
   return {

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject } from './json';
+import type { JsonObject } from './json';
+import { type RawRecord, readBoolean, readRecordList, readString, stringOrNull, textOf } from './rawRecord';
 
 /** One message of the rider's inbox, as the list shows it. */
 export interface InboxNotification {
@@ -18,31 +19,17 @@ export interface NotificationList {
   readonly items: readonly InboxNotification[];
 }
 
-export class NotificationParseError extends TypeError {
-  constructor(detail: string) {
-    super(`Notifications: ${detail}`);
-    this.name = 'NotificationParseError';
-  }
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function parseNotification(value: unknown, index: number): InboxNotification {
-  if (!isJsonObject(value)) throw new NotificationParseError(`item ${index} is not an object`);
-  const { title, body, created_at: createdAt, type, read } = value;
-  if (typeof title !== 'string') throw new NotificationParseError(`"title" of item ${index} is not a string`);
-  if (typeof createdAt !== 'string') throw new NotificationParseError(`"created_at" of item ${index} is not a string`);
-  if (typeof read !== 'boolean') throw new NotificationParseError(`"read" of item ${index} is not a boolean`);
-  return { title, body: text(body), createdAt, type: typeof type === 'string' ? type : null, read };
+function parseNotification(raw: RawRecord): InboxNotification {
+  return {
+    title: readString(raw, 'title'),
+    body: textOf(raw.body),
+    createdAt: readString(raw, 'created_at'),
+    type: stringOrNull(raw.type),
+    read: readBoolean(raw, 'read'),
+  };
 }
 
 /** Reads GET …/notifications; a list member of the wrong type fails the whole load. */
 export function parseNotificationList(response: JsonObject): NotificationList {
-  const data = response.data;
-  if (!Array.isArray(data)) throw new NotificationParseError('"data" is not a list');
-  return { raw: response, items: data.map(parseNotification) };
+  return { raw: response, items: readRecordList(response, 'data').map(parseNotification) };
 }

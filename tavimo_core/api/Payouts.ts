@@ -1,4 +1,4 @@
-import { isRawRecord, readNumber, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText, RecordFieldError } from './rawRecord';
+import { asRecord, readNumber, readOptionalRecord, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText } from './rawRecord';
 
 /**
  * What is taken off the balance before it is paid: the cash a rider already holds, or the
@@ -37,19 +37,18 @@ export interface PayoutSummary {
  * Reads the member "data" of GET {prefix}/payouts. The rider variant deducts the cash in hand,
  * the others the commission; only that member is required.
  */
-export function parsePayoutSummary(data: unknown, variant: string): PayoutSummary {
-  if (!isRawRecord(data)) throw new RecordFieldError('data', 'an object');
+export function parsePayoutSummary(value: unknown, variant: string): PayoutSummary {
+  const data = asRecord(value, 'data');
   const upcoming = readRecord(data, 'upcoming');
   const deduction: PayoutDeduction =
     variant === 'rider'
       ? { kind: 'cashInHand', amount: readNumber(upcoming, 'cash_in_hand') }
       : { kind: 'commission', amount: readNumber(upcoming, 'commission') };
-  const scheduleRaw = data.schedule;
-  if (scheduleRaw != null && !isRawRecord(scheduleRaw)) throw new RecordFieldError('schedule', 'an object or null');
+  const scheduleRaw = readOptionalRecord(data, 'schedule');
   return {
     upcoming: { amount: readNumber(upcoming, 'amount'), orders: readText(upcoming, 'orders'), deduction },
     schedule:
-      scheduleRaw == null
+      scheduleRaw === null
         ? null
         : {
             nextDate: readOptionalString(scheduleRaw, 'next_date'),

@@ -1,4 +1,4 @@
-import { isRawRecord, readString, RecordFieldError } from './rawRecord';
+import { asRecord, type RawRecord, readRecord, readRecordList, readString } from './rawRecord';
 
 /** One message of a support conversation. */
 export interface SupportMessage {
@@ -16,16 +16,12 @@ export interface SupportTicket {
   readonly messages: readonly SupportMessage[];
 }
 
-function parseMessage(raw: unknown): SupportMessage {
-  if (!isRawRecord(raw)) throw new RecordFieldError('messages[]', 'an object');
+function parseMessage(raw: RawRecord): SupportMessage {
   return { from: readString(raw, 'from'), body: readString(raw, 'body'), at: readString(raw, 'at') };
 }
 
 /** Reads the request from an answer's "data"; the reply answer has the same shape. */
 export function parseSupportTicket(response: unknown): SupportTicket {
-  if (!isRawRecord(response) || !isRawRecord(response.data)) throw new RecordFieldError('data', 'an object');
-  const raw = response.data;
-  const messages = raw.messages;
-  if (!Array.isArray(messages)) throw new RecordFieldError('messages', 'a list');
-  return { subject: readString(raw, 'subject'), status: readString(raw, 'status'), messages: messages.map(parseMessage) };
+  const raw = readRecord(asRecord(response, 'response'), 'data');
+  return { subject: readString(raw, 'subject'), status: readString(raw, 'status'), messages: readRecordList(raw, 'messages').map(parseMessage) };
 }

@@ -1,5 +1,6 @@
 import { parseSupportTicket } from './SupportTicket';
-import { displayText, parseCreatedTicketId, parseSupportTicketList } from './SupportTicketList';
+import { textOf } from './rawRecord';
+import { parseCreatedTicketId, parseSupportTicketList } from './SupportTicketList';
 
 const ticket = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -40,7 +41,7 @@ describe('parseSupportTicketList', () => {
     const [row] = parseSupportTicketList({ data: [ticket({ category: value, code: value })], categories: {} }).tickets;
     expect(row.category).toBe(shown);
     expect(row.code).toBe(shown);
-    expect(displayText(value)).toBe(shown);
+    expect(textOf(value)).toBe(shown);
   });
 
   it.each([

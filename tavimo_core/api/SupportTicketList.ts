@@ -1,5 +1,4 @@
-import { isJsonObject } from './json';
-import { isRawRecord, type RawRecord, readInteger, readString, RecordFieldError } from './rawRecord';
+import { asRecord, type RawRecord, readInteger, readRecord, readRecordList, readString, readText, textOf } from './rawRecord';
 
 /** One request as the support list shows it. */
 export interface SupportTicketSummary {
@@ -24,43 +23,28 @@ export interface SupportTicketList {
   readonly categories: readonly SupportCategory[];
 }
 
-/** A string as it is, a number in its plain form; anything else (null, objects) shows as nothing. */
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function parseSummary(raw: unknown): SupportTicketSummary {
-  if (!isRawRecord(raw)) throw new RecordFieldError('data[]', 'an object');
+function parseSummary(raw: RawRecord): SupportTicketSummary {
   return {
     id: readInteger(raw, 'id'),
     subject: readString(raw, 'subject'),
-    category: displayText(raw.category),
-    code: displayText(raw.code),
+    category: textOf(raw.category),
+    code: textOf(raw.code),
     status: readString(raw, 'status'),
   };
 }
 
 function parseCategories(raw: RawRecord): SupportCategory[] {
-  const categories = raw.categories;
-  if (!isJsonObject(categories)) throw new RecordFieldError('categories', 'an object');
-  return Object.entries(categories).map(([key, label]) => {
-    if (typeof label !== 'string' && typeof label !== 'number') throw new RecordFieldError(`categories.${key}`, 'a text');
-    return { key, label: displayText(label) };
-  });
+  const categories = readRecord(raw, 'categories');
+  return Object.keys(categories).map((key) => ({ key, label: readText(categories, key) }));
 }
 
 /** Reads the whole response object; a wrong type anywhere the screens read fails the load. */
 export function parseSupportTicketList(response: unknown): SupportTicketList {
-  if (!isRawRecord(response)) throw new RecordFieldError('response', 'an object');
-  const data = response.data;
-  if (!Array.isArray(data)) throw new RecordFieldError('data', 'a list');
-  return { tickets: data.map(parseSummary), categories: parseCategories(response) };
+  const raw = asRecord(response, 'response');
+  return { tickets: readRecordList(raw, 'data').map(parseSummary), categories: parseCategories(raw) };
 }
 
 /** The id of a request just created: the answer's "data"."id". */
 export function parseCreatedTicketId(response: unknown): number {
-  if (!isRawRecord(response) || !isRawRecord(response.data)) throw new RecordFieldError('data', 'an object');
-  return readInteger(response.data, 'id');
+  return readInteger(readRecord(asRecord(response, 'response'), 'data'), 'id');
 }

@@ -4,17 +4,29 @@ import { isJsonObject } from './json';
 /** A JSON object as the server sent it. */
 export type RawRecord = Readonly<Record<string, unknown>>;
 
-/** Thrown when a record field the screen reads is missing or of the wrong type. */
-export class RecordFieldError extends Error {
-  constructor(key: string, expected: string) {
-    super(`Field "${key}" is not ${expected}`);
+/**
+ * The one error of a server record that cannot be read: a member missing or of the wrong type.
+ * Records read whole fail their load with it; the lazily read ones (offers, orders) fail only the
+ * getter that read the member, and the card drawing it shows its fallback.
+ */
+export class RecordFieldError extends TypeError {
+  constructor(key: string, expected: string, message = `Field "${key}" is not ${expected}`) {
+    super(message);
+    // Subclassing a built-in error loses the prototype under some transpilers; instanceof must keep working.
+    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'RecordFieldError';
   }
 }
 
 export const isRawRecord: (value: unknown) => value is RawRecord = isJsonObject;
 
-// Readers used by the lazily read records: a field of the wrong type fails only where it is read.
+/** `value` itself as a record, for a whole answer or a list entry; `name` says which in the error. */
+export function asRecord(value: unknown, name: string): RawRecord {
+  if (!isRawRecord(value)) throw new RecordFieldError(name, 'an object');
+  return value;
+}
+
+// Each reader returns the member as its type or throws RecordFieldError.
 
 export function readNumber(raw: RawRecord, key: string): number {
   const value = raw[key];
@@ -28,9 +40,22 @@ export function readInteger(raw: RawRecord, key: string): number {
   return value;
 }
 
+/** An integer JavaScript holds exactly (an id that is passed on). */
+export function readSafeInteger(raw: RawRecord, key: string): number {
+  const value = raw[key];
+  if (!Number.isSafeInteger(value)) throw new RecordFieldError(key, 'a safe integer');
+  return value as number;
+}
+
 export function readString(raw: RawRecord, key: string): string {
   const value = raw[key];
   if (typeof value !== 'string') throw new RecordFieldError(key, 'a string');
+  return value;
+}
+
+export function readBoolean(raw: RawRecord, key: string): boolean {
+  const value = raw[key];
+  if (typeof value !== 'boolean') throw new RecordFieldError(key, 'a boolean');
   return value;
 }
 
@@ -45,6 +70,13 @@ export function readOptionalNumber(raw: RawRecord, key: string): number | null {
   const value = raw[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFieldError(key, 'a number or null');
+  return value;
+}
+
+export function readOptionalInteger(raw: RawRecord, key: string): number | null {
+  const value = raw[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RecordFieldError(key, 'an integer or null');
   return value;
 }
 
@@ -80,6 +112,15 @@ export function readRecord(raw: RawRecord, key: string): RawRecord {
   return value;
 }
 
+export function readOptionalRecord(raw: RawRecord, key: string): RawRecord | null {
+  const value = raw[key];
+  if (value === null || value === undefined) return null;
+  if (!isRawRecord(value)) throw new RecordFieldError(key, 'an object or null');
+  return value;
+}
+
+// Lenient reads, for members where a value of another type counts as none rather than failing.
+
 /**
  * A place's position, or null when either coordinate is not a number, or not one on the globe
  * (outside -90 to 90 or -180 to 180, or not finite): such a place is drawn as having no position.
@@ -98,4 +139,14 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** An integer as it is; anything else is none. */
+export function integerOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** A text as it is; anything else is none. */
+export function stringOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }

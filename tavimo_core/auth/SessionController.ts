@@ -1,8 +1,8 @@
-import type { ApiClient } from '../api/ApiClient';
+import { type AccountClient, AccountApi } from '../api/AccountApi';
 import { ApiError } from '../api/ApiError';
 import type { SessionStore } from '../api/SessionStore';
-import { type AppKind, variantPrefix } from '../context/AppKind';
-import { type CurrentUser, parseCurrentUser } from './CurrentUser';
+import type { AppKind } from '../context/AppKind';
+import type { CurrentUser } from './CurrentUser';
 
 export type SessionState =
   | { readonly kind: 'loading' }
@@ -10,7 +10,6 @@ export type SessionState =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
-type SessionApi = Pick<ApiClient, 'get' | 'post' | 'patch' | 'delete'>;
 type TokenStore = Pick<SessionStore, 'readToken' | 'writeToken' | 'clearToken' | 'installId'>;
 
 export const DEFAULT_OTP_LENGTH = 6;
@@ -18,10 +17,6 @@ const DEFAULT_RESEND_AFTER = 30;
 
 export function userOf(state: SessionState): CurrentUser | null {
   return state.kind === 'signedIn' ? state.user : null;
-}
-
-function dataObject(response: Record<string, unknown>): unknown {
-  return response.data;
 }
 
 /**
@@ -34,18 +29,15 @@ export class SessionController {
   private restore: Promise<void> | null = null;
   // Bumped by every sign-in and sign-out so a slow restore cannot overwrite them.
   private generation = 0;
-  private readonly api: SessionApi;
+  private readonly account: AccountApi;
   private readonly store: TokenStore;
-  private readonly prefix: string;
-  readonly appKey: string;
 
   /** Number of code boxes; changed only by a send that names a length from 4 to 8. */
   otpLength = DEFAULT_OTP_LENGTH;
-  constructor({ api, store, appKind }: { api: SessionApi; store: TokenStore; appKind: AppKind }) {
-    this.api = api;
+  /** Its calls go through an AccountApi over `api`; the session is that object's only user. */
+  constructor({ api, store, appKind }: { api: AccountClient; store: TokenStore; appKind: AppKind }) {
+    this.account = new AccountApi(api, appKind.key);
     this.store = store;
-    this.prefix = variantPrefix(appKind);
-    this.appKey = appKind.key;
   }
 
   getState = (): SessionState => this.state;
@@ -88,8 +80,7 @@ export class SessionController {
         if (stillCurrent()) this.setState({ kind: 'signedOut' });
         return;
       }
-      const response = await this.api.get(`${this.prefix}/me`);
-      const user = parseCurrentUser(dataObject(response));
+      const user = await this.account.fetchAccount();
       if (stillCurrent()) this.setState({ kind: 'signedIn', user });
     } catch (error) {
       if (error instanceof ApiError && (error.statusCode === 401 || error.statusCode === 403)) {
@@ -105,48 +96,34 @@ export class SessionController {
 
   /** Asks for an SMS code; returns the resend delay in seconds. */
   async sendOtp(phone: string): Promise<number> {
-    const response = await this.api.post('/auth/otp/send', { phone, app: this.appKey });
-    const length = response.otp_length;
-    if (typeof length === 'number' && Number.isInteger(length) && length >= 4 && length <= 8) {
-      this.otpLength = length;
-    }
-    const after = response.resend_after;
-    if (typeof after === 'number' && Number.isInteger(after) && after >= 0) return after;
+    const { otpLength, resendAfter } = await this.account.sendOtp(phone);
+    if (otpLength !== null && otpLength >= 4 && otpLength <= 8) this.otpLength = otpLength;
+    if (resendAfter !== null && resendAfter >= 0) return resendAfter;
     return DEFAULT_RESEND_AFTER;
   }
 
   /** Exchanges number and code for a token and the account; returns whether the number was new. */
   async verifyOtp(phone: string, code: string): Promise<boolean> {
     const deviceName = await this.store.installId();
-    const response = await this.api.post('/auth/otp/verify', {
-      phone,
-      code,
-      app: this.appKey,
-      device_name: deviceName,
-      platform: 'android',
-    });
-    const token = response.token;
-    if (typeof token !== 'string' || token.length === 0) throw new TypeError('Sign-in response without a token');
-    const user = parseCurrentUser(response.user);
+    const { token, user, isNewUser } = await this.account.verifyOtp(phone, code, deviceName);
     // The token goes first, so every request the new state triggers already carries it.
     await this.store.writeToken(token);
     this.signIn(user);
-    return response.is_new_user === true;
+    return isNewUser;
   }
 
   async updateName(name: string): Promise<void> {
-    const response = await this.api.patch(`${this.prefix}/me`, { name });
-    this.signIn(parseCurrentUser(dataObject(response)));
+    this.signIn(await this.account.updateName(name));
   }
 
   async applyReferral(code: string): Promise<void> {
-    await this.api.post(`${this.prefix}/me/referral`, { code });
+    await this.account.applyReferral(code);
   }
 
   /** Always ends signed out; the server's answer does not matter. */
   async logout(): Promise<void> {
     try {
-      await this.api.post(`${this.prefix}/auth/logout`);
+      await this.account.logout();
     } catch (error) {
       if (!(error instanceof ApiError)) {
         await this.signOut();
@@ -158,7 +135,7 @@ export class SessionController {
 
   /** Signs out only when the server removed the account; otherwise the error reaches the caller. */
   async deleteAccount(): Promise<void> {
-    await this.api.delete(`${this.prefix}/me`);
+    await this.account.deleteAccount();
     await this.signOut();
   }
 

@@ -10,8 +10,3 @@ export const AppKind = {
   rider: { key: 'rider', displayName: 'Tavimo Delivery Partner', index: 1 } as AppKind,
   restaurant: { key: 'restaurant', displayName: 'Tavimo Restaurant Partner', index: 2 } as AppKind,
 } as const;
-
-/** "/rider" for this build: account paths are written behind it. */
-export function variantPrefix(kind: AppKind): string {
-  return `/${kind.key}`;
-}

@@ -13,7 +13,7 @@ import { Offer } from '../api/Offer';
 import { parseHttpDate, PlatformClock } from '../api/PlatformClock';
 import { RecordFieldError } from '../api/rawRecord';
 import { RiderProfile } from '../api/RiderProfile';
-import { parseCurrentUser } from '../auth/CurrentUser';
+import { parseCurrentUser } from '../api/CurrentUser';
 import { SessionController } from '../auth/SessionController';
 import { AppKind } from '../context/AppKind';
 import { rawOffer, rawOrder } from './dispatchFixtures';

@@ -1,0 +1,38 @@
+import type { AccountClient } from './AccountApi';
+import { AccountApi } from './AccountApi';
+import { ApiError } from './ApiError';
+import { parseCurrentUser } from './CurrentUser';
+import { DispatchSnapshot } from './DispatchSnapshot';
+import { parseEarningsSummary } from './Earnings';
+import { parseNotificationList } from './Notifications';
+import { parsePayoutSummary } from './Payouts';
+import { RecordFieldError } from './rawRecord';
+import { RiderProfile } from './RiderProfile';
+import { parseSupportTicket } from './SupportTicket';
+import { parseCreatedTicketId, parseSupportTicketList } from './SupportTicketList';
+
+// Callers tell a malformed answer from a failed request by this one error, whichever record it was.
+describe('every record of the api layer refuses a malformed answer with RecordFieldError', () => {
+  it.each<[string, () => unknown]>([
+    ['the dispatch outline', () => DispatchSnapshot.parse({ is_online: 'yes' })],
+    ['the rider profile', () => RiderProfile.fromResponse({ data: { status: 3 } })],
+    ['the account', () => parseCurrentUser({ id: 1, phone: 9 })],
+    ['earnings', () => parseEarningsSummary({ today: [] })],
+    ['payouts', () => parsePayoutSummary({ upcoming: {}, payouts: [] }, 'rider')],
+    ['the inbox', () => parseNotificationList({ data: [{ title: 'x', created_at: 'y', read: 'no' }] })],
+    ['the support list', () => parseSupportTicketList({ data: [], categories: { order: null } })],
+    ['a support request', () => parseSupportTicket({ data: { subject: 'S', status: 'open', messages: [1] } })],
+    ['a created request', () => parseCreatedTicketId({ data: { id: 'x' } })],
+  ])('%s', (_name, read) => {
+    expect(read).toThrow(RecordFieldError);
+    expect(read).toThrow(TypeError);
+  });
+
+  it('a sign-in answer without a token, with the message it always had', async () => {
+    const post = jest.fn(async () => ({ token: '', user: { id: 1, phone: '1', status: 'active', role: 'rider' } }));
+    const failure = await new AccountApi({ post } as unknown as AccountClient, 'rider').verifyOtp('9876543210', '123456', 'android-abc123').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RecordFieldError);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect((failure as Error).message).toBe('Sign-in response without a token');
+  });
+});
