@@ -18,6 +18,13 @@ import { guardOperatorRequest } from './operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from './options.ts';
 import { renderTile } from './png.ts';
 import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's writes never bring a timed event nearer (it tells the due work itself when they do). */
+    dueUnchanged?: boolean;
+  }
+}
 import { registerSupport } from './support.ts';
 
 export interface StartOptions extends Partial<SandboxOptions> {
@@ -107,7 +114,7 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     }
     reply.header('date', dateText);
     // A write may have scheduled something sooner than the next event known.
-    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.due.changed();
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !req.routeOptions.config.dueUnchanged) ctx.due.changed();
   });
 
   app.addHook('onResponse', async (req, reply) => {
