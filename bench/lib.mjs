@@ -76,11 +76,12 @@ export const fmt = {
   ratio: (a, b) => `${(a / b).toFixed(2)}×`,
 };
 
-/** A static host like a production one: gzip for text, the app shell for unknown paths. */
+/** A static host like a production one: gzip for text, each route's pre-rendered page (e2e/staticServer.mjs). */
 export async function serveCompressed(root, port) {
   const { createServer } = await import('node:http');
-  const { existsSync: exists, readFileSync: read, statSync: stat } = await import('node:fs');
-  const { extname, normalize, resolve } = await import('node:path');
+  const { readFileSync: read } = await import('node:fs');
+  const { extname, resolve } = await import('node:path');
+  const { fileFor } = await import('../e2e/staticServer.mjs');
   const { gzipSync: gzip } = await import('node:zlib');
   const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.wav': 'audio/wav' };
   const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.ttf']);
@@ -88,9 +89,9 @@ export async function serveCompressed(root, port) {
   const cache = new Map();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(base)) return void res.writeHead(403).end();
-    if (!exists(file) || stat(file).isDirectory()) file = join(base, 'index.html');
+    const found = fileFor(base, url.pathname);
+    if (!found) return void res.writeHead(403).end();
+    const { file } = found;
     const ext = extname(file);
     const headers = { 'Content-Type': types[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
     let body = read(file);
@@ -99,7 +100,7 @@ export async function serveCompressed(root, port) {
       body = cache.get(file);
       headers['Content-Encoding'] = 'gzip';
     }
-    res.writeHead(200, headers).end(body);
+    res.writeHead(found.missing ? 404 : 200, headers).end(body);
   });
   await new Promise((ok, fail) => {
     server.once('error', fail);

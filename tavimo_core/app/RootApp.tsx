@@ -13,8 +13,11 @@ import { RouteGuard } from './RouteGuard';
 
 export const APP_TITLE = 'Tavimo Partner';
 
-/** The root application object: theme, the router's navigator and the app-wide overlays. */
-export function RootApp({ container }: { container: AppContainer }) {
+/**
+ * The root application object: theme, the router's navigator and the app-wide overlays. Drawn
+ * before the platform preparation ends; push registration waits for `startedUp`.
+ */
+export function RootApp({ container, startedUp = true }: { container: AppContainer; startedUp?: boolean }) {
   return (
     <AppContainerProvider container={container}>
       <SafeAreaProvider>
@@ -26,7 +29,7 @@ export function RootApp({ container }: { container: AppContainer }) {
             <MessageBarHost />
           </View>
           <RouteGuard />
-          <PushRegistration />
+          {startedUp && <PushRegistration />}
           <DialogHost />
         </ErrorBoundary>
       </SafeAreaProvider>
