@@ -118,17 +118,37 @@ export function packageOf(source) {
   return '(other)';
 }
 
-// Records when the page first shows any text: the first frame with non-empty visible text.
+// Records, frame by frame, what a rider sees: the first frame with non-empty visible text; the
+// first with such text at an opacity of at least 0.5 (its own times its ancestors', entrance
+// motion included), readable; and when a digit typed into the page's field lands in it, usable
+// (bench/startup.mjs types it as soon as the field is there and checks the app kept it).
 export const FIRST_TEXT_PROBE = `
   (() => {
-    const check = () => {
-      if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) {
-        window.__firstText = performance.now();
-        return true;
+    const opacity = (el) => {
+      let value = 1;
+      for (let e = el; e && e.nodeType === 1; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
+      return value;
+    };
+    const readable = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.data.trim() || !node.parentElement) continue;
+        const box = node.parentElement.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && opacity(node.parentElement) >= 0.5) return true;
       }
       return false;
     };
-    const tick = () => { if (!check()) requestAnimationFrame(tick); };
+    document.addEventListener('input', (event) => {
+      if (window.__usable === undefined && /[0-9]/.test(event.target.value ?? '')) window.__usable = performance.now();
+    }, true);
+    const tick = () => {
+      const now = performance.now();
+      if (document.body) {
+        if (window.__firstText === undefined && document.body.innerText.trim().length > 0) window.__firstText = now;
+        if (window.__firstText !== undefined && window.__readable === undefined && readable()) window.__readable = now;
+      }
+      if (window.__readable === undefined) requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   })();
 `;

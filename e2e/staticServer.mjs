@@ -23,7 +23,7 @@ const TYPES = {
 
 const isFile = (path) => existsSync(path) && !statSync(path).isDirectory();
 
-/** The file that answers a path of the export, and whether it is the not-found page; null outside it. */
+/** The file that answers a path of the export, and whether it is the not-found page (a 404); null outside it. */
 export function fileFor(base, pathname) {
   const file = normalize(join(base, decodeURIComponent(pathname)));
   if (file !== base && !file.startsWith(base + sep)) return null;
@@ -32,7 +32,7 @@ export function fileFor(base, pathname) {
   }
   // An export without pre-rendered pages has only the app shell.
   const notFound = join(base, '+not-found.html');
-  return { file: isFile(notFound) ? notFound : join(base, 'index.html'), missing: true };
+  return isFile(notFound) ? { file: notFound, missing: true } : { file: join(base, 'index.html'), missing: false };
 }
 
 export function serveStatic(root, port, host = '127.0.0.1') {

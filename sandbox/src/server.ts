@@ -18,6 +18,7 @@ import { guardOperatorRequest } from './operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from './options.ts';
 import { renderTile } from './png.ts';
 import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
+import { registerSupport } from './support.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,7 +26,6 @@ declare module 'fastify' {
     dueUnchanged?: boolean;
   }
 }
-import { registerSupport } from './support.ts';
 
 export interface StartOptions extends Partial<SandboxOptions> {
   /** Defaults to wall time; tests pass `SandboxClock.manual(start)`. */
