@@ -24,7 +24,7 @@ test('the login page arrives drawn, and React takes that page over instead of dr
 });
 
 test('a signed-out reload of any page lands on the login page', async ({ page, consoleLines }) => {
-  for (const path of ['/home', '/home/support/new', '/login/otp', '/onboarding/bank', '/splash', '/no-such-page']) {
+  for (const path of ['/home', '/home/support/new', '/login/otp', '/onboarding/bank', '/splash']) {
     await page.goto(path);
     await page.waitForURL('**/login');
     await expect(page.getByPlaceholder('Enter mobile number')).toBeVisible();

@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +21,10 @@ export const APP_TITLE = 'Tavimo Partner';
 export function RootApp({ container, startedUp = true }: { container: AppContainer; startedUp?: boolean }) {
   return (
     <AppContainerProvider container={container}>
+      {/* The web page's title, in the pre-rendered page too (the navigator sets it only in the browser). */}
+      <Head>
+        <title>{APP_TITLE}</title>
+      </Head>
       <SafeAreaProvider>
         {/* A failure anywhere below shows a way back instead of a blank screen. */}
         <ErrorBoundary name="App">
