@@ -31,3 +31,23 @@ test('a signed-out reload of any page lands on the login page', async ({ page, c
   }
   expect(consoleLines.filter((line) => HYDRATION_FAULT.test(line))).toEqual([]);
 });
+
+test('a number typed into the login page before the app has loaded is the one it sends', async ({ page }) => {
+  // The app's code is held back, so the digits go into the page as it arrived.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/login', { waitUntil: 'commit' });
+  const number = page.getByPlaceholder('Enter mobile number');
+  await number.focus();
+  await page.keyboard.type('9876543210');
+  await expect(number).toHaveValue('9876543210');
+  release();
+  // Nothing typed since: the app took the number up from the field itself.
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  await expect(number).toHaveValue('9876543210');
+  await expect(number).toBeFocused();
+});
