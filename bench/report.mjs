@@ -80,6 +80,25 @@ Node ${node}, ${chromium}. Each figure is measured side by side with its floor i
 floor of the app is a blank Expo Router app of the same SDK (one route, one text, one field) generated into
 \`bench/.tmp/\`, the floor of the sandbox a bare Fastify route answering the same body.
 
+The machine is shared with other work while the benchmarks run, so single figures are noisy:
+what counts is the ratio of app and floor measured alternately in one run. The start-up loads run
+in ${r.startup?.sets ?? 'several'} sets of app and blank loads alternating; each figure is the median of all loads and
+the ratios of the sets' medians follow it, so one noisy set cannot decide a goal.
+
+- *First visible text*: the first frame with any text. *Readable*: the first frame with text at
+  an opacity of at least 0.5 (its own times its ancestors', the login page's entrance fades
+  included), seen from frames on the page's main thread. *Usable*: the moment a digit typed into
+  the field as soon as it is on screen lands in it; a load counts only if, once its JavaScript
+  has run, the field still holds the digit and (login page) the app took it up, the rest of a
+  number enabling Continue. The login page is pre-rendered, so its field takes typing before
+  React takes the page over; the blank app draws its field from JavaScript.
+- The sandbox on disk runs SQLite in WAL mode with \`synchronous=NORMAL\`: a commit is not synced to
+  disk, only each checkpoint. A crash of the process loses nothing; a power cut or an OS crash
+  may lose the commits since the last checkpoint (at most about 1,000 pages of writes, usually
+  the last seconds), without corrupting the file. A position is one uncounted \`UPDATE … RETURNING\`
+  per post that keeps the cached snapshots and sessions; GET "/rider/current" writes only a
+  session's last-use time, at most once a minute per session.
+
 | Figure | App | Floor | Ratio | Goal |
 |---|---|---|---|---|
 ${rows.join('\n')}
@@ -92,7 +111,7 @@ node bench/startup.mjs                # bundle sizes, first text, readable, usab
 node bench/dutyIdle.mjs               # main-thread time on the Duty tab (IDLE_MINUTES=1)
 node bench/bundleTop.mjs              # heaviest packages of the entry chunk, from its source map
 node bench/startupProfile.mjs         # main-thread self time per package until the field is usable
-node bench/sandbox-load.mjs           # sandbox requests per second against a bare route
+node bench/sandbox-load.mjs           # sandbox requests per second against a bare route (BENCH_SETS=3, BENCH_DURATION=5)
 node --expose-gc node_modules/.bin/jest -c bench/jest.config.js   # renders, 12-hour shift, snapshot parse, fuzzing
 node bench/report.mjs                 # this page from artifacts/bench/*.json
 \`\`\`
