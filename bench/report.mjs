@@ -63,7 +63,7 @@ if (r.bundleTop) {
 let profile = '';
 if (r.startupProfile) {
   const lines = r.startupProfile.rows.map((p) => `| ${p.key} | ${p.app.toFixed(1)} ms | ${p.blank.toFixed(1)} ms | ${(p.app - p.blank).toFixed(1)} ms |`);
-  profile = `\n## Where the login page's start-up time goes\n\nMain-thread self time from navigation until the field is usable, sampled every 0.1 ms and attributed through the source maps (mean of ${r.startupProfile.runs} loads each, alternated; the profiler slows both pages alike). Largest differences first:\n\n| Package | App | Blank | Difference |\n|---|---|---|---|\n${lines.join('\n')}\n`;
+  profile = `\n## Where the login page's start-up time goes\n\nMain-thread self time from navigation until a digit typed into the field as soon as it shows has landed, sampled every 0.1 ms and attributed through the source maps (mean of ${r.startupProfile.runs} loads each, alternated; the profiler slows both pages alike). Largest differences first:\n\n| Package | App | Blank | Difference |\n|---|---|---|---|\n${lines.join('\n')}\n`;
 }
 
 let node = process.version;
