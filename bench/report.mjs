@@ -92,7 +92,7 @@ the ratios of the sets' medians follow it, so one noisy set cannot decide a goal
   has run, the field still holds the digit and (login page) the app took it up, the rest of a
   number enabling Continue. The login page is pre-rendered, so its field takes typing before
   React takes the page over; the blank app draws its field from JavaScript.
-- The sandbox on disk runs SQLite in WAL mode with \`synchronous=NORMAL\`: a commit is not synced to
+- The sandbox figures are taken on a database on disk unless they say otherwise. On disk it runs SQLite in WAL mode with \`synchronous=NORMAL\`: a commit is not synced to
   disk, only each checkpoint. A crash of the process loses nothing; a power cut or an OS crash
   may lose the commits since the last checkpoint (at most about 1,000 pages of writes, usually
   the last seconds), without corrupting the file. A position is one uncounted \`UPDATE … RETURNING\`
