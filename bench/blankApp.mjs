@@ -1,4 +1,4 @@
-// The floor of our stack: a blank Expo Router app of the same SDK (one route, one text), generated
+// The floor of our stack: a blank Expo Router app of the same SDK (one route, one text, one field), generated
 // into a git-ignored temporary folder inside the repository so it resolves the same node_modules.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +21,8 @@ export function makeBlankApp() {
   writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
   writeFileSync(
     join(dir, 'app', 'index.tsx'),
-    "import { Text, View } from 'react-native';\n\nexport default function Index() {\n  return (\n    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>\n      <Text>Hello</Text>\n    </View>\n  );\n}\n",
+    // One text and one field: "usable" on the blank app is its field taking a digit.
+    "import { useState } from 'react';\nimport { Text, TextInput, View } from 'react-native';\n\nexport default function Index() {\n  const [value, setValue] = useState('');\n  return (\n    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>\n      <Text>Hello</Text>\n      <TextInput value={value} onChangeText={setValue} inputMode=\"tel\" />\n    </View>\n  );\n}\n",
   );
   return dir;
 }

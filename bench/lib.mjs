@@ -76,11 +76,12 @@ export const fmt = {
   ratio: (a, b) => `${(a / b).toFixed(2)}×`,
 };
 
-/** A static host like a production one: gzip for text, the app shell for unknown paths. */
+/** A static host like a production one: gzip for text, each route's pre-rendered page (e2e/staticServer.mjs). */
 export async function serveCompressed(root, port) {
   const { createServer } = await import('node:http');
-  const { existsSync: exists, readFileSync: read, statSync: stat } = await import('node:fs');
-  const { extname, normalize, resolve } = await import('node:path');
+  const { readFileSync: read } = await import('node:fs');
+  const { extname, resolve } = await import('node:path');
+  const { fileFor } = await import('../e2e/staticServer.mjs');
   const { gzipSync: gzip } = await import('node:zlib');
   const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.wav': 'audio/wav' };
   const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.ttf']);
@@ -88,9 +89,9 @@ export async function serveCompressed(root, port) {
   const cache = new Map();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(base)) return void res.writeHead(403).end();
-    if (!exists(file) || stat(file).isDirectory()) file = join(base, 'index.html');
+    const found = fileFor(base, url.pathname);
+    if (!found) return void res.writeHead(403).end();
+    const { file } = found;
     const ext = extname(file);
     const headers = { 'Content-Type': types[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
     let body = read(file);
@@ -99,7 +100,7 @@ export async function serveCompressed(root, port) {
       body = cache.get(file);
       headers['Content-Encoding'] = 'gzip';
     }
-    res.writeHead(200, headers).end(body);
+    res.writeHead(found.missing ? 404 : 200, headers).end(body);
   });
   await new Promise((ok, fail) => {
     server.once('error', fail);
@@ -117,17 +118,37 @@ export function packageOf(source) {
   return '(other)';
 }
 
-// Records when the page first shows any text: the first frame with non-empty visible text.
+// Records, frame by frame, what a rider sees: the first frame with non-empty visible text; the
+// first with such text at an opacity of at least 0.5 (its own times its ancestors', entrance
+// motion included), readable; and when a digit typed into the page's field lands in it, usable
+// (bench/startup.mjs types it as soon as the field is there and checks the app kept it).
 export const FIRST_TEXT_PROBE = `
   (() => {
-    const check = () => {
-      if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) {
-        window.__firstText = performance.now();
-        return true;
+    const opacity = (el) => {
+      let value = 1;
+      for (let e = el; e && e.nodeType === 1; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
+      return value;
+    };
+    const readable = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.data.trim() || !node.parentElement) continue;
+        const box = node.parentElement.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && opacity(node.parentElement) >= 0.5) return true;
       }
       return false;
     };
-    const tick = () => { if (!check()) requestAnimationFrame(tick); };
+    document.addEventListener('input', (event) => {
+      if (window.__usable === undefined && /[0-9]/.test(event.target.value ?? '')) window.__usable = performance.now();
+    }, true);
+    const tick = () => {
+      const now = performance.now();
+      if (document.body) {
+        if (window.__firstText === undefined && document.body.innerText.trim().length > 0) window.__firstText = now;
+        if (window.__firstText !== undefined && window.__readable === undefined && readable()) window.__readable = now;
+      }
+      if (window.__readable === undefined) requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   })();
 `;

@@ -14,8 +14,20 @@ const mmm = (s, f) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
 if (r.startup) {
   const { app, blank } = r.startup;
   row('Web JavaScript loaded by the signed-out login page, gzip', fmt.kb(app.jsGzip.median), fmt.kb(blank.jsGzip.median), fmt.ratio(app.jsGzip.median, blank.jsGzip.median), '≤ 1.5×');
-  row(`Time to the first visible text, headless Chromium (median of ${r.startup.runs}, min–max)`, mmm(app.firstText, fmt.ms), mmm(blank.firstText, fmt.ms), fmt.ratio(app.firstText.median, blank.firstText.median), '≤ 1.3×');
-  row('Same, 10 Mbit/s and 40 ms latency, gzip host', mmm(app.firstTextThrottled, fmt.ms), mmm(blank.firstTextThrottled, fmt.ms), fmt.ratio(app.firstTextThrottled.median, blank.firstTextThrottled.median), '≤ 1.5×');
+  const moments = [
+    ['firstText', 'Time to the first visible text'],
+    ['readable', 'Time to readable text (first text at opacity ≥ 0.5)'],
+    ['usable', 'Time to a usable field (the phone field takes a typed digit)'],
+  ];
+  const setRatios = (a, b) => (a.sets ? ` (sets ${a.sets.map((m, i) => (m / b.sets[i]).toFixed(2)).join(', ')})` : '');
+  for (const [key, label] of moments) {
+    for (const [suffix, where] of [['', 'headless Chromium'], ['Throttled', '10 Mbit/s and 40 ms latency, gzip host']]) {
+      const a = app[key + suffix];
+      const b = blank[key + suffix];
+      if (!a || !b) continue;
+      row(`${label}, ${where} (median of ${a.n} loads in ${r.startup.sets ?? 1} alternating sets, min–max)`, mmm(a, fmt.ms), mmm(b, fmt.ms), `${fmt.ratio(a.median, b.median)}${setRatios(a, b)}`, '≤ 1.3×');
+    }
+  }
   row('JS heap after load and GC', fmt.mb(app.heap.median), fmt.mb(blank.heap.median), fmt.ratio(app.heap.median, blank.heap.median), '–');
   row('Android Hermes bytecode, compiled with the release flags (`-O -output-source-map`)', fmt.mb(app.hermes), fmt.mb(blank.hermes), fmt.ratio(app.hermes, blank.hermes), '≤ 1.5×');
 }
@@ -51,7 +63,7 @@ if (r.bundleTop) {
 let profile = '';
 if (r.startupProfile) {
   const lines = r.startupProfile.rows.map((p) => `| ${p.key} | ${p.app.toFixed(1)} ms | ${p.blank.toFixed(1)} ms | ${(p.app - p.blank).toFixed(1)} ms |`);
-  profile = `\n## Where the login page's start-up time goes\n\nMain-thread self time from navigation to the first visible text, sampled every 0.1 ms and attributed through the source maps (mean of ${r.startupProfile.runs} loads each, alternated; the profiler slows both pages alike). Largest differences first:\n\n| Package | App | Blank | Difference |\n|---|---|---|---|\n${lines.join('\n')}\n`;
+  profile = `\n## Where the login page's start-up time goes\n\nMain-thread self time from navigation until a digit typed into the field as soon as it shows has landed, sampled every 0.1 ms and attributed through the source maps (mean of ${r.startupProfile.runs} loads each, alternated; the profiler slows both pages alike). Largest differences first:\n\n| Package | App | Blank | Difference |\n|---|---|---|---|\n${lines.join('\n')}\n`;
 }
 
 let node = process.version;
@@ -65,8 +77,27 @@ const text = `# Performance
 
 Written by \`make bench\` on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB,
 Node ${node}, ${chromium}. Each figure is measured side by side with its floor in one run; the
-floor of the app is a blank Expo Router app of the same SDK (one route, one text) generated into
+floor of the app is a blank Expo Router app of the same SDK (one route, one text, one field) generated into
 \`bench/.tmp/\`, the floor of the sandbox a bare Fastify route answering the same body.
+
+The machine is shared with other work while the benchmarks run, so single figures are noisy:
+what counts is the ratio of app and floor measured alternately in one run. The start-up loads run
+in ${r.startup?.sets ?? 'several'} sets of app and blank loads alternating; each figure is the median of all loads and
+the ratios of the sets' medians follow it, so one noisy set cannot decide a goal.
+
+- *First visible text*: the first frame with any text. *Readable*: the first frame with text at
+  an opacity of at least 0.5 (its own times its ancestors', the login page's entrance fades
+  included), seen from frames on the page's main thread. *Usable*: the moment a digit typed into
+  the field as soon as it is on screen lands in it; a load counts only if, once its JavaScript
+  has run, the field still holds the digit and (login page) the app took it up, the rest of a
+  number enabling Continue. The login page is pre-rendered, so its field takes typing before
+  React takes the page over; the blank app draws its field from JavaScript.
+- The sandbox figures are taken on a database on disk unless they say otherwise. On disk it runs SQLite in WAL mode with \`synchronous=NORMAL\`: a commit is not synced to
+  disk, only each checkpoint. A crash of the process loses nothing; a power cut or an OS crash
+  may lose the commits since the last checkpoint (at most about 1,000 pages of writes, usually
+  the last seconds), without corrupting the file. A position is one uncounted \`UPDATE … RETURNING\`
+  per post that keeps the cached snapshots and sessions; GET "/rider/current" writes only a
+  session's last-use time, at most once a minute per session.
 
 | Figure | App | Floor | Ratio | Goal |
 |---|---|---|---|---|
@@ -76,11 +107,11 @@ ${topTen}${profile}
 
 \`\`\`sh
 make bench                            # everything below, then this page
-node bench/startup.mjs                # bundle sizes, first text, heap, Hermes (BENCH_RUNS=9)
+node bench/startup.mjs                # bundle sizes, first text, readable, usable, heap, Hermes (BENCH_SETS=5, BENCH_RUNS=4)
 node bench/dutyIdle.mjs               # main-thread time on the Duty tab (IDLE_MINUTES=1)
 node bench/bundleTop.mjs              # heaviest packages of the entry chunk, from its source map
-node bench/startupProfile.mjs         # main-thread self time per package until the first text
-node bench/sandbox-load.mjs           # sandbox requests per second against a bare route
+node bench/startupProfile.mjs         # main-thread self time per package until the field is usable
+node bench/sandbox-load.mjs           # sandbox requests per second against a bare route (BENCH_SETS=3, BENCH_DURATION=5)
 node --expose-gc node_modules/.bin/jest -c bench/jest.config.js   # renders, 12-hour shift, snapshot parse, fuzzing
 node bench/report.mjs                 # this page from artifacts/bench/*.json
 \`\`\`

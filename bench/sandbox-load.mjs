@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// GET /api/v1/rider/current on the sandbox under load, beside a bare Fastify route that answers
-// the same body: the floor of our own stack. Each scenario runs both, one after the other.
+// The sandbox under load, beside a bare Fastify route that answers the same body: the floor of our
+// own stack. Each scenario runs both, one after the other, BENCH_SETS times alternating which goes
+// first; the ratio is the median of the sets' ratios.
 //
-//   node bench/sandbox-load.mjs            (BENCH_DURATION=10 seconds per run, BENCH_RIDERS=2000)
+//   node bench/sandbox-load.mjs   (BENCH_DURATION=5 seconds per run, BENCH_SETS=3, BENCH_RIDERS=2000)
 //
-// Scenarios: one rider (online, with an order and an offer); 2,000 signed-in riders with their
-// tokens taken round-robin; and riders who have been online for a simulated week.
+// Scenarios, on a database on disk as the sandbox runs by default: GET /rider/current for one
+// rider (online, with an order and an offer) and for 2,000 signed-in riders with their tokens taken
+// round-robin; POST /rider/location for one rider; and GET for riders online for a simulated week.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +16,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const DURATION = Number(process.env.BENCH_DURATION ?? 5);
+const SETS = Number(process.env.BENCH_SETS ?? 3);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const CONNECTIONS = 50;
 const RIDERS = Number(process.env.BENCH_RIDERS ?? 2000);
@@ -22,6 +25,7 @@ const HISTORY_RIDERS = Number(process.env.BENCH_HISTORY_RIDERS ?? 2);
 const HISTORY_DAYS = 7;
 const DAY = 86_400_000;
 const PATH = '/api/v1/rider/current';
+const LOCATION_PATH = '/api/v1/rider/location';
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
 
 // The bench signs in thousands of riders from one address: lift the sign-in limits (ignored by
@@ -38,7 +42,8 @@ import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 const body = readFileSync(process.argv[1], 'utf8');
 const app = Fastify({ logger: false });
-app.get('${PATH}', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+// The same route and method as measured on the sandbox; a POST body is parsed as Fastify parses JSON.
+app.route({ method: process.argv[2], url: process.argv[3], handler: async (_req, reply) => reply.type('application/json; charset=utf-8').send(body) });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('Bare listening on http://127.0.0.1:' + app.server.address().port);
 `;
@@ -79,13 +84,24 @@ function stopChild(child) {
   });
 }
 
-const startSandbox = (flags) => startChild(['--import', 'tsx', 'sandbox/src/main.ts', '--port', '0', '--memory', ...flags], SANDBOX_ENV);
+/** A sandbox on a fresh database on disk (removed when it stops), or in memory. */
+function startSandbox(flags, { memory = false } = {}) {
+  const dir = memory ? null : mkdtempSync(path.join(tmpdir(), 'bench-sandbox-'));
+  const where = dir ? ['--data', dir] : ['--memory'];
+  return startChild(['--import', 'tsx', 'sandbox/src/main.ts', '--port', '0', ...where, ...flags], SANDBOX_ENV).then((server) => ({
+    ...server,
+    stop: async () => {
+      await server.stop();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  }));
+}
 
-function startBare(body) {
+function startBare(body, method = 'GET', route = PATH) {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
   const file = path.join(dir, 'body.json');
   writeFileSync(file, body);
-  return startChild(['--input-type=module', '-e', BARE_SERVER, file]).then((server) => ({
+  return startChild(['--input-type=module', '-e', BARE_SERVER, file, method, route]).then((server) => ({
     ...server,
     stop: async () => {
       await server.stop();
@@ -126,17 +142,24 @@ async function pool(n, width, task) {
   return out;
 }
 
-async function load(url, tokens, duration) {
+/** GET the snapshot, or POST a position (a new one each time, as a moving rider sends them). */
+async function load(url, tokens, duration, method = 'GET') {
   let i = 0;
+  const headers = method === 'GET' ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' };
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration,
     requests: [
       {
-        method: 'GET',
-        path: PATH,
-        setupRequest: (req) => ({ ...req, headers: { ...req.headers, accept: 'application/json', authorization: `Bearer ${tokens[i++ % tokens.length]}` } }),
+        method,
+        path: method === 'GET' ? PATH : LOCATION_PATH,
+        setupRequest: (req) => {
+          const n = i++;
+          const body =
+            method === 'GET' ? undefined : JSON.stringify({ latitude: DELHI.latitude + (n % 1000) * 1e-5, longitude: DELHI.longitude, accuracy: 8 });
+          return { ...req, body, headers: { ...req.headers, ...headers, authorization: `Bearer ${tokens[n % tokens.length]}` } };
+        },
       },
     ],
   });
@@ -148,20 +171,43 @@ async function load(url, tokens, duration) {
   };
 }
 
-async function measure(label, sandboxUrl, tokens, body) {
-  const bare = await startBare(body);
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Sets of sandbox and bare runs, alternating which goes first; medians of the sets. */
+async function measure(label, sandboxUrl, tokens, body, method = 'GET', goal = GET_GOAL) {
+  const bare = await startBare(body, method, method === 'GET' ? PATH : LOCATION_PATH);
   try {
     if (WARMUP > 0) {
-      await load(sandboxUrl, tokens, WARMUP);
-      await load(bare.url, tokens, WARMUP);
+      await load(sandboxUrl, tokens, WARMUP, method);
+      await load(bare.url, tokens, WARMUP, method);
     }
-    const sandbox = await load(sandboxUrl, tokens, DURATION);
-    const floor = await load(bare.url, tokens, DURATION);
-    return { label, sandbox, floor };
+    const sets = [];
+    for (let s = 0; s < SETS; s++) {
+      const order = s % 2 ? ['floor', 'sandbox'] : ['sandbox', 'floor'];
+      const set = {};
+      for (const which of order) set[which] = await load(which === 'sandbox' ? sandboxUrl : bare.url, tokens, DURATION, method);
+      set.ratio = set.sandbox.rps / set.floor.rps;
+      sets.push(set);
+    }
+    const pick = (which) => ({
+      rps: median(sets.map((s) => s[which].rps)),
+      p99: median(sets.map((s) => s[which].p99)),
+      bad: sets.reduce((n, s) => n + s[which].bad, 0),
+      total: sets.reduce((n, s) => n + s[which].total, 0),
+    });
+    return { label, method, goal, sandbox: pick('sandbox'), floor: pick('floor'), ratio: median(sets.map((s) => s.ratio)), setRatios: sets.map((s) => s.ratio) };
   } finally {
     await bare.stop();
   }
 }
+
+const GET_GOAL = '≥ 5,000 req/s, p99 ≤ 20 ms, ≥ 0.5× bare';
+const GET_MANY_GOAL = 'p99 ≤ 20 ms, ≥ 0.75× bare';
+const POST_GOAL = 'p99 ≤ 20 ms, ≥ 0.5× bare';
 
 async function snapshotBody(base, token) {
   const res = await fetch(base + PATH, { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
@@ -220,6 +266,8 @@ const notes = [];
     await call(sb.url, 'POST', `/api/v1/rider/offers/${first.id}/accept`, { token, body: {} });
     await call(sb.url, 'POST', `/sandbox/riders/${phone}/offers`, { body: { lifetime_ms: 86_400_000 } });
     results.push(await measure('1 rider (order + offer)', sb.url, [token], await snapshotBody(sb.url, token)));
+    const located = await call(sb.url, 'POST', LOCATION_PATH, { token, body: { ...DELHI, accuracy: 8 } });
+    results.push(await measure('1 rider', sb.url, [token], JSON.stringify(located), 'POST', POST_GOAL));
 
     const started = performance.now();
     const tokens = await pool(RIDERS, 16, async (i) => {
@@ -228,7 +276,7 @@ const notes = [];
       return signIn(sb.url, p);
     });
     notes.push(`${RIDERS} riders created and signed in in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    results.push(await measure(`${RIDERS} riders, round-robin`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])));
+    results.push(await measure(`${RIDERS} riders, round-robin`, sb.url, tokens, await snapshotBody(sb.url, tokens[0]), 'GET', GET_MANY_GOAL));
   } finally {
     await sb.stop();
   }
@@ -236,7 +284,8 @@ const notes = [];
 
 // 3: a week online with the default timers (offers every interval, lapsing unanswered).
 {
-  const sb = await startSandbox([]);
+  // In memory: a week of simulated history on disk would take minutes to build.
+  const sb = await startSandbox([], { memory: true });
   try {
     const phones = Array.from({ length: HISTORY_RIDERS }, (_, i) => phoneOf(20_000 + i));
     const tokens = [];
@@ -255,19 +304,22 @@ const notes = [];
       `week of history (${HISTORY_RIDERS} riders online, last offer id ${offers}): caught up in ${((performance.now() - started) / 1000).toFixed(1)} s, ` +
         `slowest GET /config meanwhile ${slowest.toFixed(0)} ms`,
     );
-    results.push(await measure(`after a week (${HISTORY_RIDERS} riders)`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])));
+    results.push(await measure(`after a week (${HISTORY_RIDERS} riders, in memory)`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])));
   } finally {
     await sb.stop();
   }
 }
 
 const fmt = (n, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-console.log(`\nGET ${PATH}, ${CONNECTIONS} connections, ${DURATION} s per run, Node ${process.version}\n`);
-console.log('| Scenario | Sandbox req/s | Sandbox p99 | Bare req/s | Bare p99 | Ratio |');
+const routeOf = (method) => (method === 'GET' ? `GET "/rider/current"` : `POST "/rider/location"`);
+const setsOf = (r) => r.setRatios.map((x) => fmt(x, 2)).join(', ');
+console.log(`\n${CONNECTIONS} connections, ${SETS} sets of ${DURATION} s per run, database on disk unless said, Node ${process.version}\n`);
+console.log('| Scenario | Sandbox req/s | Sandbox p99 | Bare req/s | Bare p99 | Ratio (sets) |');
 console.log('|---|---|---|---|---|---|');
-for (const { label, sandbox, floor } of results) {
+for (const r of results) {
+  const { label, sandbox, floor, method } = r;
   console.log(
-    `| ${label} | ${fmt(sandbox.rps)} | ${sandbox.p99} ms | ${fmt(floor.rps)} | ${floor.p99} ms | ${fmt(sandbox.rps / floor.rps, 2)}× |`,
+    `| ${routeOf(method)} ${label} | ${fmt(sandbox.rps)} | ${sandbox.p99} ms | ${fmt(floor.rps)} | ${floor.p99} ms | ${fmt(r.ratio, 2)}× (${setsOf(r)}) |`,
   );
   if (sandbox.bad > 0 || floor.bad > 0) console.log(`  (failed answers: sandbox ${sandbox.bad} of ${sandbox.total}, bare ${floor.bad} of ${floor.total})`);
 }
@@ -276,12 +328,12 @@ for (const note of notes) console.log(`- ${note}`);
 // For docs/PERFORMANCE.md (bench/report.mjs).
 const { saveResult } = await import('./lib.mjs');
 saveResult('sandboxLoad', {
-  rows: results.map(({ label, sandbox, floor }) => ({
-    figure: `Sandbox GET "/rider/current", ${CONNECTIONS} connections: ${label}`,
-    app: `${fmt(sandbox.rps)} req/s, p99 ${sandbox.p99} ms`,
-    floor: `bare Fastify, same body: ${fmt(floor.rps)} req/s, p99 ${floor.p99} ms`,
-    ratio: `${fmt(sandbox.rps / floor.rps, 2)}×`,
-    goal: '≥ 5,000 req/s, p99 ≤ 20 ms, ≥ 0.5× bare',
+  rows: results.map((r) => ({
+    figure: `Sandbox ${routeOf(r.method)}, ${CONNECTIONS} connections: ${r.label} (median of ${SETS} alternating sets of ${DURATION} s)`,
+    app: `${fmt(r.sandbox.rps)} req/s, p99 ${r.sandbox.p99} ms`,
+    floor: `bare Fastify, same body: ${fmt(r.floor.rps)} req/s, p99 ${r.floor.p99} ms`,
+    ratio: `${fmt(r.ratio, 2)}× (sets ${setsOf(r)})`,
+    goal: r.goal,
   })),
   notes,
 });

@@ -1,5 +1,5 @@
-// Where the start-up time goes: samples the main thread from navigation to the first visible text
-// of the login page and of the blank app, alternately, and adds up self time per package through
+// Where the start-up time goes: samples the main thread from navigation until a digit typed into
+// the field of the login page and of the blank app has landed, alternately, and adds up self time per package through
 // the source maps. Tells which package a start-up difference comes from, not how long start-up is.
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { existsSync, readFileSync } from 'node:fs';
@@ -31,8 +31,13 @@ async function profileOnce(browser, t) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  await page.goto(`http://127.0.0.1:${t.port}${t.path}`);
-  await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 60_000 });
+  await page.goto(`http://127.0.0.1:${t.port}${t.path}`, { waitUntil: 'commit' });
+  // A digit typed as soon as the field is there, as bench/startup.mjs types it.
+  const field = page.locator('input').first();
+  await field.waitFor({ state: 'visible', timeout: 60_000 });
+  await field.focus();
+  await page.keyboard.type('9');
+  await page.waitForFunction(() => window.__usable !== undefined, null, { timeout: 60_000 });
   const { profile } = await cdp.send('Profiler.stop');
   await context.close();
   const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));

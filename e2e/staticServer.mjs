@@ -1,8 +1,9 @@
-// Serves the web export like a production host would: files as they are, the app shell for
-// every other path (single-page app), and .mjs as JavaScript for the map worker.
+// Serves the web export like a production host would: files as they are, each route's pre-rendered
+// page for its path (/login → login/index.html, /name → name.html), the not-found page for any
+// other path, and .mjs as JavaScript for the map worker.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,17 +21,31 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
+const isFile = (path) => existsSync(path) && !statSync(path).isDirectory();
+
+/** The file that answers a path of the export, and whether it is the not-found page (a 404); null outside it. */
+export function fileFor(base, pathname) {
+  const file = normalize(join(base, decodeURIComponent(pathname)));
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  for (const candidate of [file, `${file.replace(/\/+$/, '')}.html`, join(file, 'index.html')]) {
+    if (isFile(candidate)) return { file: candidate, missing: false };
+  }
+  // An export without pre-rendered pages has only the app shell.
+  const notFound = join(base, '+not-found.html');
+  return isFile(notFound) ? { file: notFound, missing: true } : { file: join(base, 'index.html'), missing: false };
+}
+
 export function serveStatic(root, port, host = '127.0.0.1') {
   const base = resolve(root);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(base)) {
+    const found = fileFor(base, url.pathname);
+    if (!found) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    const { file, missing } = found;
+    res.writeHead(missing ? 404 : 200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
     createReadStream(file).pipe(res);
   });
   return new Promise((ok, fail) => {

@@ -64,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_MEDIA_AUDIO',
       ],
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/images/tavimo_logo.jpg' },
+    web: { bundler: 'metro', output: 'static', favicon: './assets/images/tavimo_logo.jpg' },
     plugins: [
       'expo-router',
       '@maplibre/maplibre-react-native',

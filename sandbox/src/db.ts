@@ -294,6 +294,11 @@ export function openDb(memory: boolean, dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(path.join(dataDir, 'sandbox.db'));
     db.pragma('journal_mode = WAL');
+    // In WAL mode a commit is not synced to disk, only each checkpoint: a process crash loses
+    // nothing (the WAL file holds every commit), a power cut or OS crash may lose the commits since
+    // the last checkpoint (up to about 1,000 pages of writes, usually the last few seconds), never
+    // corrupting the file. Fine for a sandbox; it makes each write a memory copy, not an fsync.
+    db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -19,7 +19,7 @@ import {
 } from './city.ts';
 import { ORDER_CODE, codeAt } from './codes.ts';
 import type { Ctx } from './context.ts';
-import { dataVersion } from './db.ts';
+import { dataVersion, uncountedStatement } from './db.ts';
 import { type FieldErrors, HttpError, conflict, invalid, notFound, parseBody } from './errors.ts';
 import { notify } from './inbox.ts';
 import { formatMoney } from './moneyText.ts';
@@ -446,11 +446,21 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     return { message: online ? 'You are online.' : 'You are offline.', data: { is_online: online } };
   });
 
-  app.post('/api/v1/rider/location', async (req) => {
+  // Posted every few seconds by every rider on duty, so one statement and no cache thrown away: no
+  // cached answer shows a position (the snapshot does not, and riders held by authenticate are never
+  // read for theirs), so the write is not counted as a change. The due work only needs to look again
+  // when an offer was waiting for this rider's position.
+  const locate = uncountedStatement(
+    db,
+    `UPDATE riders SET latitude = ?, longitude = ?, located_at = ? WHERE id = ?
+     RETURNING is_online = 1 AND next_offer_at IS NOT NULL AND next_offer_at <= located_at AS offerWaiting`,
+  );
+  app.post('/api/v1/rider/location', { config: { dueUnchanged: true } }, async (req) => {
     const { rider } = authenticate(ctx, req);
     const { latitude, longitude } = parseBody(locationSchema, req.body);
     const now = ctx.clock.now();
-    db.prepare('UPDATE riders SET latitude = ?, longitude = ?, located_at = ? WHERE id = ?').run(latitude, longitude, now, rider.id);
+    const row = locate.get(latitude, longitude, now, rider.id) as { offerWaiting: number } | undefined;
+    if (row?.offerWaiting) ctx.due.changed();
     return { message: 'Location updated.', data: { latitude, longitude, recorded_at: iso(now) } };
   });
 

@@ -22,6 +22,13 @@ import { AutoReview } from './autoReview.ts';
 import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
 import { registerSupport } from './support.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's writes never bring a timed event nearer (it tells the due work itself when they do). */
+    dueUnchanged?: boolean;
+  }
+}
+
 export interface StartOptions extends Partial<SandboxOptions> {
   /** Defaults to wall time; tests pass `SandboxClock.manual(start)`. */
   clock?: SandboxClock;
@@ -122,7 +129,7 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     }
     reply.header('date', dateText);
     // A write may have scheduled something sooner than the next event known.
-    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.due.changed();
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !req.routeOptions.config.dueUnchanged) ctx.due.changed();
   });
 
   app.addHook('onResponse', async (req, reply) => {

@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,10 +14,17 @@ import { RouteGuard } from './RouteGuard';
 
 export const APP_TITLE = 'Tavimo Partner';
 
-/** The root application object: theme, the router's navigator and the app-wide overlays. */
-export function RootApp({ container }: { container: AppContainer }) {
+/**
+ * The root application object: theme, the router's navigator and the app-wide overlays. Drawn
+ * before the platform preparation ends; push registration waits for `startedUp`.
+ */
+export function RootApp({ container, startedUp = true }: { container: AppContainer; startedUp?: boolean }) {
   return (
     <AppContainerProvider container={container}>
+      {/* The web page's title, in the pre-rendered page too (the navigator sets it only in the browser). */}
+      <Head>
+        <title>{APP_TITLE}</title>
+      </Head>
       <SafeAreaProvider>
         {/* A failure anywhere below shows a way back instead of a blank screen. */}
         <ErrorBoundary name="App">
@@ -26,7 +34,7 @@ export function RootApp({ container }: { container: AppContainer }) {
             <MessageBarHost />
           </View>
           <RouteGuard />
-          <PushRegistration />
+          {startedUp && <PushRegistration />}
           <DialogHost />
         </ErrorBoundary>
       </SafeAreaProvider>

@@ -9,6 +9,7 @@ import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { bodyStyle } from '../theme/typography';
 import { legalPageUrl } from './legalLinks';
+import { cssEntrance, entranceProps } from './loginEntrance';
 import { isValidPhone } from './phoneNumber';
 import { PhoneNumberField } from './PhoneNumberField';
 import { useKeyboardOpen } from './useKeyboardOpen';
@@ -44,10 +45,11 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
   const [error, setError] = useState<string | null>(null);
   const sendingRef = useRef(false);
 
-  const [card] = useState(() => new Animated.Value(motionEnabled() ? 0 : 1));
+  // On the web the page's CSS runs the card's entrance (loginEntrance.ts).
+  const [card] = useState(() => new Animated.Value(!cssEntrance && motionEnabled() ? 0 : 1));
   const [cardHeight, setCardHeight] = useState(0);
   useEffect(() => {
-    if (!motionEnabled()) return;
+    if (cssEntrance || !motionEnabled()) return;
     const run = Animated.timing(card, { toValue: 1, duration: 450, easing: Easing.out(Easing.cubic), useNativeDriver });
     run.start();
     return () => run.stop();
@@ -100,6 +102,7 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
         </View>
       </View>
       <Animated.View
+        {...entranceProps('card')}
         onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)}
         style={[
           styles.card,

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { earlyInputOf } from '../platform/earlyInput';
 import { AppTheme, inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { motionEnabled } from '../theme/motion';
@@ -43,6 +44,17 @@ export function PhoneNumberField({ value, onChangeText, error, onSubmit, autoFoc
     return () => run.stop();
   }, [error, space]);
 
+  // Digits typed into the pre-rendered web page before the app took it over count as typed now.
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    const early = earlyInputOf(field.current);
+    if (!early) return;
+    if (early.value !== value) onChangeText(normalisePhoneInput(early.value, value));
+    if (early.focused) setFocused(true);
+    // Once, as the field becomes the app's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const border = inputBorder(hasError, focused);
 
   return (
@@ -53,6 +65,7 @@ export function PhoneNumberField({ value, onChangeText, error, onSubmit, autoFoc
           <Text style={styles.prefixText}>+91</Text>
         </View>
         <TextInput
+          ref={field}
           testID="phone-input"
           accessibilityLabel={t('auth.mobileNumber')}
           value={value}

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useAppKind } from '../context/AppContainerContext';
 import { BrandLogo } from '../theme/BrandLogo';
@@ -9,6 +9,7 @@ import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { headingStyle, bodyStyle } from '../theme/typography';
 import en from '../i18n/locales/en.json';
 import { useT } from '../i18n/i18n';
+import { bubbleSweepMs, cssEntrance, entranceProps } from './loginEntrance';
 
 interface WelcomeTexts {
   headline: string;
@@ -46,14 +47,17 @@ const BUBBLE_SPOTS = [
 
 const BUBBLE_SIZE = 52;
 
-function Bubble({ emoji, index, left, top }: { emoji: string; index: number; left: number; top: number }) {
-  const moving = motionEnabled();
+/** Whether this screen's entrance runs from Animated (on the web the page's CSS runs it). */
+const animatedEntrance = () => !cssEntrance && motionEnabled();
+
+function Bubble({ emoji, index, left, top }: { emoji: string; index: number; left: `${number}%`; top: `${number}%` }) {
+  const moving = animatedEntrance();
   const [fade] = useState(() => new Animated.Value(moving ? 0 : 1));
   const [float] = useState(() => new Animated.Value(moving ? -1 : 0));
 
   useEffect(() => {
-    if (!motionEnabled()) return;
-    const sweep = 1800 + index * 220;
+    if (!animatedEntrance()) return;
+    const sweep = bubbleSweepMs(index);
     const easing = Easing.inOut(Easing.ease);
     const run = Animated.sequence([
       Animated.delay(index * 80),
@@ -74,6 +78,7 @@ function Bubble({ emoji, index, left, top }: { emoji: string; index: number; lef
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
       aria-hidden
+      {...entranceProps(`bubble-${index}`)}
       style={[
         styles.bubble,
         { left, top, opacity: fade, transform: [{ translateY: float.interpolate({ inputRange: [-1, 1], outputRange: [-6, 6] }) }] },
@@ -85,9 +90,9 @@ function Bubble({ emoji, index, left, top }: { emoji: string; index: number; lef
 }
 
 function useEntrance(delay: number, duration: number, easing?: (t: number) => number) {
-  const [value] = useState(() => new Animated.Value(motionEnabled() ? 0 : 1));
+  const [value] = useState(() => new Animated.Value(animatedEntrance() ? 0 : 1));
   useEffect(() => {
-    if (!motionEnabled()) return;
+    if (!animatedEntrance()) return;
     const run = Animated.sequence([Animated.delay(delay), Animated.timing(value, { toValue: 1, duration, easing, useNativeDriver })]);
     run.start();
     return () => run.stop();
@@ -103,23 +108,17 @@ export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
   const kind = useAppKind();
   const key = kind.key in WELCOME_TEXTS ? kind.key : 'rider';
   const texts = WELCOME_TEXTS[key];
-  const [size, setSize] = useState({ width: 0, height: 0 });
   const [headlineHeight, setHeadlineHeight] = useState(0);
   const grow = useEntrance(0, 500, overshoot);
   const headline = useEntrance(150, 400);
   const subline = useEntrance(250, 400);
   const logoSize = compact ? 64 : 120;
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
-  };
-
   return (
-    <View style={styles.header} onLayout={onLayout} testID="welcome-header">
+    <View style={styles.header} testID="welcome-header">
       <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
+      {/* Placed by fractions of the header, so they are in the first frame (and the pre-rendered page). */}
       {!compact &&
-        size.width > 0 &&
         texts.emoji
           .slice(0, BUBBLE_SPOTS.length)
           .map((emoji, index) => (
@@ -127,17 +126,18 @@ export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
               key={`${index}-${emoji}`}
               emoji={emoji}
               index={index}
-              left={BUBBLE_SPOTS[index][0] * size.width}
-              top={BUBBLE_SPOTS[index][1] * size.height}
+              left={`${BUBBLE_SPOTS[index][0] * 100}%`}
+              top={`${BUBBLE_SPOTS[index][1] * 100}%`}
             />
           ))}
       <View style={styles.centre}>
-        <Animated.View style={{ transform: [{ scale: grow.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }] }}>
+        <Animated.View {...entranceProps('logo')} style={{ transform: [{ scale: grow.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }] }}>
           <BrandLogo size={logoSize} radius={18} />
         </Animated.View>
         {!compact && (
           <>
             <Animated.Text
+              {...entranceProps('headline')}
               accessibilityRole="header"
               onLayout={(event) => setHeadlineHeight(event.nativeEvent.layout.height)}
               style={[
@@ -150,7 +150,9 @@ export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
             >
               {t(`welcome.${key}.headline`)}
             </Animated.Text>
-            <Animated.Text style={[styles.subline, { opacity: subline }]}>{t(`welcome.${key}.subline`)}</Animated.Text>
+            <Animated.Text {...entranceProps('subline')} style={[styles.subline, { opacity: subline }]}>
+              {t(`welcome.${key}.subline`)}
+            </Animated.Text>
           </>
         )}
       </View>

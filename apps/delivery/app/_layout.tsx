@@ -5,10 +5,10 @@ import { container, hasStarted, startup } from '../src/main';
 
 export default function Layout() {
   const [started, setStarted] = useState(hasStarted);
+  // The first screen draws at once (on the web it takes over the pre-rendered page); the platform
+  // preparation runs after it, and only what needs it (push registration) waits for it.
   useEffect(() => {
-    if (!started) void startup.then(() => setStarted(true));
+    if (!started) void startup().then(() => setStarted(true));
   }, [started]);
-  // Nothing is drawn until the platform is prepared (a moment: the fonts are not waited for).
-  if (!started) return null;
-  return <RootApp container={container} />;
+  return <RootApp container={container} startedUp={started} />;
 }

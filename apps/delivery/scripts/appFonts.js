@@ -2,14 +2,11 @@
 // their files. Android embeds them at build time (expo-font's config plugin, app.config.ts); the web
 // page declares them itself and serves copies from public/fonts/ (scripts/publicFiles.js), so no
 // screen ever waits for a font to load.
-const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
-const FAMILIES = { Outfit: '@expo-google-fonts/outfit', PlusJakartaSans: '@expo-google-fonts/plus-jakarta-sans' };
+const { firstScreenFonts, textFaces } = require('./fontNames');
 
 /** family name → font file, one family per weight */
 const textFonts = {};
-for (const [family, pkg] of Object.entries(FAMILIES)) {
-  for (const weight of WEIGHTS) textFonts[`${family}_${weight}`] = require.resolve(`${pkg}/${weight}/${family}_${weight}.ttf`);
-}
+for (const [name, pkg, weight, family] of textFaces) textFonts[name] = require.resolve(`${pkg}/${weight}/${family}_${weight}.ttf`);
 
 /**
  * The Devanagari faces, one per weight of the text faces. Android embeds them; the web page adds them
@@ -27,9 +24,6 @@ const iconFonts = {
   material: require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
   'material-community': require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 };
-
-/** The faces the login page draws with: the web page preloads them, so its first frame has them. */
-const firstScreenFonts = ['Outfit_800ExtraBold', 'PlusJakartaSans_500Medium', 'PlusJakartaSans_600SemiBold', 'PlusJakartaSans_700Bold'];
 
 /**
  * The characters the web page's text faces keep (scripts/subsetFonts.mjs), as [first, last] code

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { fontFamilyFor, textRoles } from 'tavimo_core/theme/typography';
 
-import { DEVANAGARI_RANGES, devanagariFonts, firstScreenFonts, iconFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
+import { DEVANAGARI_RANGES, devanagariFonts, iconFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
+import { firstScreenFonts, fontFacesCss, fontUrl, iconFamilies } from './fontNames';
 
 // The text styles name the families; the build embeds (Android) or declares (web) the files.
 it('has a font file for every family the text styles can name', () => {
@@ -15,46 +16,43 @@ it('has a font file for every family the text styles can name', () => {
     for (const part of String(style.fontFamily).split(',')) if (part.trim() !== 'sans-serif') named.add(part.trim());
   expect([...named].filter((family) => !(family in textFonts))).toEqual([]);
   expect(firstScreenFonts.filter((family) => !(family in textFonts))).toEqual([]);
+  expect(Object.keys(iconFonts)).toEqual(iconFamilies);
   for (const file of [...Object.values(textFonts), ...Object.values(iconFonts)]) expect(existsSync(file)).toBe(true);
 });
 
 it('gives the web page a face for every family, text swapping in and icons waiting for theirs', () => {
+  const faces = [...fontFacesCss().matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\) format\("(\w+)"\);font-display:(\w+)/g)].map(
+    ([, family, url, format, display]) => [family, url, format, display],
+  );
+  expect(faces).toEqual([
+    ...Object.keys(textFonts).map((family) => [family, `/fonts/${family}.woff2`, 'woff2', 'swap']),
+    ...Object.keys(iconFonts).map((family) => [family, `/fonts/${family}.ttf`, 'truetype', 'block']),
+  ]);
+  // The page preloads the login page's faces, each one the page serves.
+  expect(firstScreenFonts.map(fontUrl)).toEqual(firstScreenFonts.map((family) => `/fonts/${family}.woff2`));
+});
+
+it('fills public/ with the faces, cut once, and leaves no page there to shadow the rendered ones', () => {
   jest.isolateModules(() => {
     const written = new Map<string, string>();
+    const removed: string[] = [];
     const cuts: string[][] = [];
     jest.doMock('node:fs', () => ({
       ...jest.requireActual('node:fs'),
       existsSync: () => false,
       mkdirSync: () => undefined,
       copyFileSync: () => undefined,
+      rmSync: (path: string) => removed.push(path),
       writeFileSync: (to: string, text: string) => written.set(to, text),
     }));
     jest.doMock('node:child_process', () => ({ execFileSync: (_node: string, args: string[]) => cuts.push(args) }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { writePublicFiles } = require('./publicFiles');
     writePublicFiles();
-    const page = written.get(join(__dirname, '..', 'public', 'index.html'))!;
-    const faces = [...page.matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*font-display:(\w+)/g)].map(([, family, url, display]) => [
-      family,
-      url,
-      display,
-    ]);
-    expect(faces).toEqual([
-      ...Object.keys(textFonts).map((family) => [family, `/fonts/${family}.woff2`, 'swap']),
-      ['material', '/fonts/material.ttf', 'block'],
-      ['material-community', '/fonts/material-community.ttf', 'block'],
-    ]);
-    expect(page).toContain('src:url(/fonts/Outfit_800ExtraBold.woff2) format("woff2")');
-    const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g)].map(
-      ([, url]) => url,
-    );
-    expect(preloads).toEqual(firstScreenFonts.map((family) => `/fonts/${family}.woff2`));
-    // The text faces are cut once, and the stamp written after.
     expect(cuts).toHaveLength(1);
     expect(cuts[0][0]).toMatch(/subsetFonts\.mjs$/);
     expect(written.has(join(__dirname, '..', 'public', 'fonts', 'text-faces.json'))).toBe(true);
-    // The faces sit in expo-font's own element, so it would count them as loaded.
-    expect(page).toMatch(/<style id="expo-generated-fonts">/);
+    expect(removed).toContain(join(__dirname, '..', 'public', 'index.html'));
   });
 });
 

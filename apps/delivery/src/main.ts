@@ -34,12 +34,24 @@ export const container = new AppContainer({
   },
 });
 
-// The first screen waits for the platform preparation (push among it) only. The fonts never hold it
-// up: Android has them built in (app.config.ts) and the web page declares them (scripts/publicFiles.js).
-let started = false;
-export const startup: Promise<void> = startApp(platform, pushSettings).then(() => {
-  started = true;
-});
+// The stored session is read before the first render (in the browser a synchronous read behind a
+// promise), so a signed-out reload of a login page stays on it instead of passing by the splash.
+if (typeof window !== 'undefined') void container.session.restoreSession();
 
-/** Whether the preparation has finished: usually so by the first render, which then draws at once. */
+// The platform preparation (push among it) runs once, after the first screen has drawn: nothing on
+// that screen needs it, and on the web the page is pre-rendered in Node, where it must not run. The
+// fonts never hold anything up: Android has them built in (app.config.ts) and the web page declares
+// them (app/+html.tsx).
+let started = false;
+let starting: Promise<void> | null = null;
+export function startup(): Promise<void> {
+  if (!starting) {
+    starting = startApp(platform, pushSettings).then(() => {
+      started = true;
+    });
+  }
+  return starting;
+}
+
+/** Whether the preparation has finished. */
 export const hasStarted = (): boolean => started;

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SandboxClock } from '../clock.ts';
+import { openDb } from '../db.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
@@ -42,6 +46,46 @@ describe('duty and location', () => {
       assert.deepEqual(Object.keys(res.body.errors), fields);
     }
     assert.equal((await h.call('POST', '/api/v1/rider/location', { token, body: DELHI })).status, 200);
+  });
+});
+
+describe('positions', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ offerIntervalMs: 15_000, offerLifetimeMs: 40_000 });
+  });
+  after(() => h.close());
+
+  it('keeps every position, and an offer that waited for the first one comes with it', async () => {
+    const phone = '9700000003';
+    await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Asha Rao', status: 'active' } });
+    const { token } = await h.signIn(phone);
+    assert.equal((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: true } })).status, 200);
+    h.clock.advance(15_000);
+    assert.equal((await h.current(token)).offer, null, 'no offer without a position');
+    const posted = await h.call('POST', '/api/v1/rider/location', { token, body: DELHI });
+    assert.equal(posted.body.data.recorded_at, new Date(h.clock.now()).toISOString());
+    assert.ok((await h.current(token)).offer, 'the waiting offer once the position is in');
+
+    const moved = { latitude: 28.62, longitude: 77.21 };
+    h.clock.advance(1_000);
+    await h.call('POST', '/api/v1/rider/location', { token, body: moved });
+    const { position } = (await h.call('GET', `/sandbox/riders/${phone}`)).body.data;
+    assert.deepEqual(position, { ...moved, at: new Date(h.clock.now()).toISOString() });
+  });
+});
+
+describe('database on disk', () => {
+  it('journals to a WAL file without a sync per commit', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
+    try {
+      const db = openDb(false, dir);
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('synchronous', { simple: true }), 1, 'NORMAL');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
