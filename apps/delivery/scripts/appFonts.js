@@ -2,7 +2,7 @@
 // their files. Android embeds them at build time (expo-font's config plugin, app.config.ts); the web
 // page declares them itself and serves copies from public/fonts/ (scripts/publicFiles.js), so no
 // screen ever waits for a font to load.
-const { firstScreenFonts, textFaces } = require('./fontNames');
+const { WEIGHTS, firstScreenFonts, textFaces } = require('./fontNames');
 
 /** family name → font file, one family per weight */
 const textFonts = {};

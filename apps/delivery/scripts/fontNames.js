@@ -26,4 +26,4 @@ function fontFacesCss() {
   return [...textFamilies.map((family) => face(family, 'woff2', 'swap')), ...iconFamilies.map((family) => face(family, 'truetype', 'block'))].join('\n');
 }
 
-module.exports = { textFaces, textFamilies, iconFamilies, firstScreenFonts, fontUrl, fontFacesCss };
+module.exports = { WEIGHTS, textFaces, textFamilies, iconFamilies, firstScreenFonts, fontUrl, fontFacesCss };
