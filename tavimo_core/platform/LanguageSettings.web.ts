@@ -7,6 +7,8 @@ export const DEVANAGARI_FACES_URL = '/fonts/devanagari.css';
 
 export class WebLanguageSettings implements LanguageSettings {
   preferredLanguages(): readonly string[] {
+    // The pages are also rendered ahead in Node, which has no browser around them.
+    if (typeof navigator === 'undefined') return [];
     const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
     return languages.filter(Boolean);
   }
@@ -30,7 +32,7 @@ export class WebLanguageSettings implements LanguageSettings {
   // The faces are added to the page only for a rider who reads Hindi, so the English login page
   // loads nothing more than before.
   loadScriptFaces(script: 'devanagari'): void {
-    if (script !== 'devanagari' || document.getElementById('devanagari-faces')) return;
+    if (script !== 'devanagari' || typeof document === 'undefined' || document.getElementById('devanagari-faces')) return;
     const link = document.createElement('link');
     link.id = 'devanagari-faces';
     link.rel = 'stylesheet';
@@ -39,6 +41,6 @@ export class WebLanguageSettings implements LanguageSettings {
   }
 
   setTextLanguage(code: string): void {
-    document.documentElement.lang = code;
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
   }
 }
