@@ -3,14 +3,14 @@ import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { isApiError } from '../api/ApiError';
 import { usePlatform } from '../context/AppContainerContext';
-import { AppBar } from '../theme/AppBar';
+import { AppBar } from '../ui/AppBar';
 import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
-import { IconButton } from '../theme/IconButton';
-import { useMessageBar } from '../theme/MessageBar';
+import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
+import { useMessageBar } from '../ui/MessageBar';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
-import { Spinner } from '../theme/Spinner';
-import { TextButton } from '../theme/TextButton';
+import { Spinner } from '../ui/Spinner';
+import { TextButton } from '../ui/TextButton';
 import { bodyStyle } from '../theme/typography';
 import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
