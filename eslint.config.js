@@ -10,7 +10,7 @@ const nativeModules = {
     { group: ['expo-*', '!expo-router', '!expo-router/*', '!expo-status-bar', '!expo-linear-gradient'], message: 'Use the interfaces in tavimo_core/platform.' },
     { group: ['@react-native-firebase/*', '@maplibre/*', 'maplibre-gl', 'tavimo-native'], message: 'Use the interfaces in tavimo_core/platform.' },
     // Each icon set brings its whole glyph map (MaterialCommunityIcons alone is 217 KB).
-    { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon or CommunityIcon from theme/Icon.tsx (add the glyph to theme/iconGlyphs.ts).' },
+    { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon or CommunityIcon from ui/Icon.tsx (add the glyph to ui/iconGlyphs.ts).' },
   ],
   // The barrel pulls every function of the library into the bundle.
   paths: [
@@ -23,11 +23,14 @@ const nativeModules = {
 // The layers of tavimo_core, bottom first: a folder may import only from the layers below it
 // (and its own folder). docs/ARCHITECTURE.md draws them.
 const LAYERS = [
+  // Pure helpers that are not about the phone (time limits, addresses, distances): they import nothing of ours.
+  ['lib'],
   ['platform'],
   ['i18n'],
   ['api'],
   ['context', 'hooks'],
   ['theme'],
+  ['ui'],
   ['map'],
   ['auth'],
   ['onboarding'],

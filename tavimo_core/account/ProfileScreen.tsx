@@ -7,16 +7,16 @@ import { useSessionState } from '../auth/useSession';
 import { useAppContainer } from '../context/AppContainerContext';
 import { useMounted } from '../hooks/useMounted';
 import { useRiderProfile } from '../onboarding/riderProfileProvider';
-import { AppBar, useScrolledUnder } from '../theme/AppBar';
+import { AppBar, useScrolledUnder } from '../ui/AppBar';
 import { colors } from '../theme/colors';
-import { useDialog } from '../theme/Dialog';
-import { Icon, type IconName } from '../theme/Icon';
-import { useMessageBar } from '../theme/MessageBar';
-import { TextButton } from '../theme/TextButton';
+import { useDialog } from '../ui/Dialog';
+import { Icon, type IconName } from '../ui/Icon';
+import { useMessageBar } from '../ui/MessageBar';
+import { TextButton } from '../ui/TextButton';
 import { bodyStyle } from '../theme/typography';
 import { bankLine, phoneLine, ratingLines, vehicleLines } from './profileLines';
 import { useLanguage, useT } from '../i18n/i18n';
-import { LanguageMenu } from '../theme/LanguageMenu';
+import { LanguageMenu } from '../ui/LanguageMenu';
 
 /** Pages opened above the home shell from the second card. */
 const PAGES: readonly { title: string; icon: IconName; href: Href }[] = [

@@ -3,7 +3,7 @@ import { ApiError } from './ApiError';
 import { isJsonObject, type JsonObject } from './json';
 import type { SessionStore } from './SessionStore';
 import type { PlatformClock } from './PlatformClock';
-import { withTimeLimit } from '../platform/timeLimit';
+import { withTimeLimit } from '../lib/timeLimit';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
 

@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContainerProvider } from '../context/AppContainerContext';
 import { usePushRegistration } from '../notifications/pushRegistration';
 import { colors } from '../theme/colors';
-import { DialogHost } from '../theme/Dialog';
-import { ErrorBoundary } from '../theme/ErrorBoundary';
-import { MessageBarHost } from '../theme/MessageBar';
+import { DialogHost } from '../ui/Dialog';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { MessageBarHost } from '../ui/MessageBar';
 import type { AppContainer } from './AppContainer';
 import { RouteGuard } from './RouteGuard';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { invalidateRiderProfile, useRiderProfile } from '../onboarding/riderProfileProvider';
-import { BrandLogo } from '../theme/BrandLogo';
+import { BrandLogo } from '../ui/BrandLogo';
 import { colors } from '../theme/colors';
-import { TextButton } from '../theme/TextButton';
+import { TextButton } from '../ui/TextButton';
 import { useAppContainer } from '../context/AppContainerContext';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
 import { useT } from '../i18n/i18n';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { LOAD_RETRY_MS } from '../theme/lazyWithRetry';
+import { LOAD_RETRY_MS } from '../lib/lazyWithRetry';
 import { lazyScreen, preloadSignedInScreens } from './lazyScreens';
 
 let mockDownloads = 0;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isChunkLoadError } from '../platform/chunkLoad';
 import { colors } from '../theme/colors';
-import { lazyWithRetry } from '../theme/lazyWithRetry';
+import { lazyWithRetry } from '../lib/lazyWithRetry';
 
 type SignedInScreens = typeof import('./signedInScreens');
 

@@ -1,9 +1,9 @@
 import { useAppContainer } from '../context/AppContainerContext';
 import { useMounted } from '../hooks/useMounted';
 import { colors } from '../theme/colors';
-import { useDialog } from '../theme/Dialog';
-import { useMessageBar } from '../theme/MessageBar';
-import { PopupMenuButton } from '../theme/PopupMenu';
+import { useDialog } from '../ui/Dialog';
+import { useMessageBar } from '../ui/MessageBar';
+import { PopupMenuButton } from '../ui/PopupMenu';
 import { deleteAccountFlow } from './deleteAccountFlow';
 import { useT } from '../i18n/i18n';
 

@@ -3,8 +3,8 @@ import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-na
 
 import { AppTheme, inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
-import { Icon, type IconName } from '../theme/Icon';
-import { cutToLength, inputUnitLimit } from '../theme/textLength';
+import { Icon, type IconName } from '../ui/Icon';
+import { cutToLength, inputUnitLimit } from '../lib/textLength';
 import { bodyStyle } from '../theme/typography';
 
 export interface IconTextFieldProps extends Pick<

@@ -1,20 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Animated, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { isApiError } from '../api/ApiError';
-import { usePlatform } from '../context/AppContainerContext';
-import { AppBar } from '../theme/AppBar';
-import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
-import { IconButton } from '../theme/IconButton';
-import { useMessageBar } from '../theme/MessageBar';
-import { motionEnabled, useNativeDriver } from '../theme/motion';
-import { Spinner } from '../theme/Spinner';
-import { TextButton } from '../theme/TextButton';
-import { bodyStyle } from '../theme/typography';
-import { useMounted } from '../hooks/useMounted';
-import { useSession } from './useSession';
 import { useT } from '../i18n/i18n';
+import { colors } from '../theme/colors';
+import { motionEnabled } from '../theme/motion';
+import { bodyStyle } from '../theme/typography';
+import { AppBar } from '../ui/AppBar';
+import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
+import { Spinner } from '../ui/Spinner';
+import { TextButton } from '../ui/TextButton';
+import { shakeInput, shakeOutput, useOtpMotion } from './useOtpMotion';
+import { useOtpEntry } from './useOtpEntry';
 
 export interface OtpVerificationScreenProps {
   /** Ten digits, as typed on the number screen. */
@@ -32,162 +29,21 @@ export function formatPhoneForDisplay(phone: string): string {
   return `+91 ${phone.slice(0, 5)} ${phone.slice(5)}`;
 }
 
-/**
- * The resend countdown: shows the delay down to 1, then below 1 the resend button. Each tick
- * first stops the timer when 1 or less is left, then counts one down.
- */
-export function useResendCountdown(initialDelay: number) {
-  const [secondsLeft, setSecondsLeft] = useState(initialDelay);
-  const left = useRef(initialDelay);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stop = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const start = useCallback(
-    (delay: number) => {
-      stop();
-      left.current = delay;
-      setSecondsLeft(delay);
-      timer.current = setInterval(() => {
-        if (left.current <= 1) stop();
-        left.current -= 1;
-        setSecondsLeft(left.current);
-      }, 1000);
-    },
-    [stop],
-  );
-
-  return { secondsLeft, start, stop };
-}
-
-// Five sideways oscillations a second, over 350 ms.
-const SHAKE_MS = 350;
-const SHAKE_STEPS = 28;
-const shakeInput = Array.from({ length: SHAKE_STEPS + 1 }, (_, i) => i / SHAKE_STEPS);
-const shakeOutput = shakeInput.map((t) => 6 * Math.sin((2 * Math.PI * 5 * (t * SHAKE_MS)) / 1000));
-
 const CODE_AUTOCOMPLETE = Platform.select({ android: 'sms-otp', web: 'one-time-code', default: 'one-time-code' }) as
   'sms-otp' | 'one-time-code';
 
 /** "/login/otp": the SMS code in one box per digit; the last digit submits. */
 export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent }: OtpVerificationScreenProps) {
   const t = useT();
-  const session = useSession();
-  const { haptics } = usePlatform();
-  const showMessage = useMessageBar();
-  const mounted = useMounted();
-  const length = session.otpLength;
-
-  const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [shakeCount, setShakeCount] = useState(0);
-  const [focused, setFocused] = useState(false);
-  // "Verifying…" stays drawn while it fades out, so the status line cross-fades both ways.
-  const [verifyingShown, setVerifyingShown] = useState(false);
-  if (verifying && !verifyingShown) setVerifyingShown(true);
-  const verifyingRef = useRef(false);
   const input = useRef<TextInput>(null);
-  const { secondsLeft, start, stop } = useResendCountdown(resendAfter);
-
-  useEffect(() => {
-    start(resendAfter);
-    return stop;
-    // The countdown starts once, with the delay the screen opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const moving = motionEnabled();
-  const [badge] = useState(() => new Animated.Value(moving ? 0 : 1));
-  const [shake] = useState(() => new Animated.Value(0));
-  const [status] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (!motionEnabled()) return;
-    const run = Animated.timing(badge, { toValue: 1, duration: 400, easing: Easing.out(Easing.back(1.2)), useNativeDriver });
-    run.start();
-    return () => run.stop();
-  }, [badge]);
-
-  useEffect(() => {
-    if (shakeCount === 0 || !motionEnabled()) return;
-    shake.setValue(0);
-    const run = Animated.timing(shake, { toValue: 1, duration: SHAKE_MS, easing: Easing.linear, useNativeDriver });
-    run.start();
-    return () => run.stop();
-  }, [shakeCount, shake]);
-
-  useEffect(() => {
-    const target = verifying ? 1 : 0;
-    if (!motionEnabled()) {
-      status.setValue(target);
-      return;
-    }
-    const run = Animated.timing(status, { toValue: target, duration: 200, useNativeDriver });
-    run.start(({ finished }) => {
-      if (finished && !verifying) setVerifyingShown(false);
-    });
-    return () => run.stop();
-  }, [verifying, status]);
-
-  // After a wrong code the keyboard focus goes back into the boxes, once they are enabled again.
-  useEffect(() => {
-    if (shakeCount > 0 && !verifying) input.current?.focus();
-  }, [shakeCount, verifying]);
-
-  const submit = async (full: string) => {
-    if (verifyingRef.current) return;
-    verifyingRef.current = true;
-    setVerifying(true);
-    setError(null);
-    try {
-      await session.verifyOtp(phone, full);
-      haptics.impact('medium');
-    } catch (failure) {
-      if (!isApiError(failure)) throw failure;
-      haptics.impact('heavy');
-      if (mounted.current) {
-        setCode('');
-        setError(failure.message);
-        setShakeCount((count) => count + 1);
-      }
-    } finally {
-      verifyingRef.current = false;
-      if (mounted.current) setVerifying(false);
-    }
-  };
-
-  const onChangeCode = (text: string) => {
-    if (verifyingRef.current) return;
-    const digits = text.replace(/\D/g, '').slice(0, length);
-    if (digits.length > code.length) haptics.impact('light');
-    setCode(digits);
-    if (digits.length === length && code.length < length) void submit(digits);
-  };
-
-  const resend = async () => {
-    setResending(true);
-    try {
-      const delay = await session.sendOtp(phone);
-      onCodeResent?.(delay);
-      if (!mounted.current) return;
-      setCode('');
-      // The old code's failure no longer applies, and the rider types the new one straight away.
-      setError(null);
-      start(delay);
-      showMessage(t('auth.newOtpSent'));
-      input.current?.focus();
-    } catch (failure) {
-      if (!isApiError(failure)) throw failure;
-      if (mounted.current) showMessage(failure.message, true);
-    } finally {
-      if (mounted.current) setResending(false);
-    }
-  };
+  const [focused, setFocused] = useState(false);
+  const { length, code, verifying, resending, error, shakeCount, secondsLeft, onChangeCode, resend } = useOtpEntry(
+    phone,
+    resendAfter,
+    input,
+    onCodeResent,
+  );
+  const { badge, shake, status, verifyingShown } = useOtpMotion(verifying, shakeCount);
 
   const boxes = Array.from({ length }, (_, index) => {
     const digit = code[index] ?? '';
@@ -259,17 +115,25 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent
           </Animated.View>
         </View>
 
-        <View style={styles.resendLine}>
-          {secondsLeft >= 1 ? (
-            <Text style={styles.resendText}>
-              {t('auth.resendIn')}
-              <Text style={styles.resendSeconds}>{t('auth.seconds', { count: secondsLeft })}</Text>
-            </Text>
-          ) : (
-            <TextButton label={resending ? t('auth.sending') : t('auth.resendSms')} icon="refresh" disabled={resending} onPress={() => void resend()} />
-          )}
-        </View>
+        <ResendLine secondsLeft={secondsLeft} resending={resending} onResend={() => void resend()} />
       </ScrollView>
+    </View>
+  );
+}
+
+/** The countdown to the resend, then the resend button. */
+function ResendLine({ secondsLeft, resending, onResend }: { secondsLeft: number; resending: boolean; onResend: () => void }) {
+  const t = useT();
+  return (
+    <View style={styles.resendLine}>
+      {secondsLeft >= 1 ? (
+        <Text style={styles.resendText}>
+          {t('auth.resendIn')}
+          <Text style={styles.resendSeconds}>{t('auth.seconds', { count: secondsLeft })}</Text>
+        </Text>
+      ) : (
+        <TextButton label={resending ? t('auth.sending') : t('auth.resendSms')} icon="refresh" disabled={resending} onPress={onResend} />
+      )}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { isApiError } from '../api/ApiError';
 import { useAppContainer } from '../context/AppContainerContext';
 import { colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
-import { PrimaryButton } from '../theme/PrimaryButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { bodyStyle } from '../theme/typography';
 import { legalPageUrl } from './legalLinks';
 import { cssEntrance, entranceProps } from './loginEntrance';
@@ -18,8 +18,8 @@ import { useSession } from './useSession';
 import { WelcomeHeader } from './WelcomeHeader';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
 import { useLanguage, useT } from '../i18n/i18n';
-import { Icon } from '../theme/Icon';
-import { LanguageMenu } from '../theme/LanguageMenu';
+import { Icon } from '../ui/Icon';
+import { LanguageMenu } from '../ui/LanguageMenu';
 
 export interface PhoneEntryScreenProps {
   /** Opens the code screen for this number with the server's resend delay. */

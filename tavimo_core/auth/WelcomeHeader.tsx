@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useAppKind } from '../context/AppContainerContext';
-import { BrandLogo } from '../theme/BrandLogo';
+import { BrandLogo } from '../ui/BrandLogo';
 import { brandGradient, colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { headingStyle, bodyStyle } from '../theme/typography';

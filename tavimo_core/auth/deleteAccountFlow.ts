@@ -1,7 +1,7 @@
 import { isApiError } from '../api/ApiError';
 import type { SessionController } from './SessionController';
 import { colors } from '../theme/colors';
-import type { DialogOptions } from '../theme/Dialog';
+import type { DialogOptions } from '../ui/Dialog';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
 

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePlatform } from '../context/AppContainerContext';
 import { inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
+import { Icon } from '../ui/Icon';
 import { formatMoney } from '../theme/formatMoney';
-import { OutlinedButton } from '../theme/OutlinedButton';
-import { PrimaryButton } from '../theme/PrimaryButton';
-import { TextButton } from '../theme/TextButton';
+import { OutlinedButton } from '../ui/OutlinedButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { TextButton } from '../ui/TextButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
-import { telUrl } from '../platform/telUrl';
+import { telUrl } from '../lib/telUrl';
 import { DispatchPanel } from './DispatchPanel';
 import { type DoorDraft, EMPTY_DRAFT } from './doorDrafts';
 import { useT } from '../i18n/i18n';
@@ -50,17 +50,7 @@ const itemLine = ({ quantity, name }: { quantity: string; name: string }) => (na
 export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_DRAFT, onDraftChange }: DeliveryCardProps) {
   const t = useT();
   const { urlLauncher } = usePlatform();
-  const [code, setCodeState] = useState(draft.code);
-  const [cashCollected, setCashState] = useState(draft.cashCollected);
-  const [codeFocused, setCodeFocused] = useState(false);
-  const setCode = (next: string) => {
-    setCodeState(next);
-    onDraftChange?.({ code: next, cashCollected });
-  };
-  const toggleCash = () => {
-    setCashState(!cashCollected);
-    onDraftChange?.({ code, cashCollected: !cashCollected });
-  };
+  const { code, setCode, cashCollected, toggleCash } = useDoorDraft(draft, onDraftChange);
 
   const open = (url: string | null) => {
     // A missing dialer or map application is not reported.
@@ -69,9 +59,6 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
 
   const dropStep = order.isPickedUp;
   const place = dropStep ? order.drop : order.restaurant;
-  const cod = order.isCashOnDelivery;
-  const canComplete = code.length === CODE_LENGTH && (!cod || cashCollected);
-
   return (
     <DispatchPanel testID="delivery-card">
       <View style={styles.header}>
@@ -117,59 +104,109 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
       </View>
 
       {dropStep ? (
-        <View style={styles.dropAction}>
-          {cod && (
-            <Pressable
-              role="checkbox"
-              aria-label={t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
-              // aria-checked reaches the web too (react-native-web drops accessibilityState.checked).
-              aria-checked={cashCollected}
-              onPress={toggleCash}
-              style={[styles.cashRow, cashCollected && styles.cashRowTicked]}
-            >
-              <Icon
-                name={cashCollected ? 'check-box' : 'check-box-outline-blank'}
-                size={24}
-                color={cashCollected ? colors.successGreen : colors.inkSecondary}
-              />
-              <Text style={[styles.cashText, cashCollected && { color: colors.successInk }]}>
-                {t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
-              </Text>
-            </Pressable>
-          )}
-          <TextInput
-            value={code}
-            onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
-            placeholder={t('dispatch.enterCustomerOtp')}
-            placeholderTextColor={colors.inkMuted}
-            accessibilityLabel={t('dispatch.customerOtp')}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            maxLength={CODE_LENGTH}
-            // The customer's code, not the rider's: nothing to autofill or remember.
-            autoComplete="off"
-            autoCorrect={false}
-            importantForAutofill="no"
-            textAlign="center"
-            onFocus={() => setCodeFocused(true)}
-            onBlur={() => setCodeFocused(false)}
-            style={[
-              styles.codeField,
-              code ? styles.codeFieldDigits : styles.codeFieldHint,
-              codeFocused && { borderWidth: inputBorder(false, true).width, borderColor: inputBorder(false, true).color },
-            ]}
-          />
-          <PrimaryButton
-            label={t('dispatch.completeDelivery')}
-            busy={busy}
-            onPress={canComplete ? () => onDeliver(code, cod && cashCollected) : undefined}
-            style={styles.complete}
-          />
-        </View>
+        <DropAction
+          order={order}
+          busy={busy}
+          code={code}
+          onCode={setCode}
+          cashCollected={cashCollected}
+          onToggleCash={toggleCash}
+          onDeliver={onDeliver}
+        />
       ) : (
         <PrimaryButton label={t('dispatch.pickedUpOrder')} busy={busy} onPress={onPickUp} style={styles.pickUp} />
       )}
     </DispatchPanel>
+  );
+}
+
+/** The typed code and the cash box, from the order's draft, reporting every change. */
+function useDoorDraft(draft: DoorDraft, onDraftChange?: (draft: DoorDraft) => void) {
+  const [code, setCodeState] = useState(draft.code);
+  const [cashCollected, setCashState] = useState(draft.cashCollected);
+  const setCode = (next: string) => {
+    setCodeState(next);
+    onDraftChange?.({ code: next, cashCollected });
+  };
+  const toggleCash = () => {
+    setCashState(!cashCollected);
+    onDraftChange?.({ code, cashCollected: !cashCollected });
+  };
+  return { code, setCode, cashCollected, toggleCash };
+}
+
+/** At the door: the cash box of a cash-on-delivery order, the customer's code and "Complete delivery". */
+function DropAction({
+  order,
+  busy,
+  code,
+  onCode,
+  cashCollected,
+  onToggleCash,
+  onDeliver,
+}: {
+  order: DeliveryOrder;
+  busy: boolean;
+  code: string;
+  onCode: (code: string) => void;
+  cashCollected: boolean;
+  onToggleCash: () => void;
+  onDeliver: (code: string, cashCollected: boolean) => void;
+}) {
+  const t = useT();
+  const [codeFocused, setCodeFocused] = useState(false);
+  const cod = order.isCashOnDelivery;
+  const canComplete = code.length === CODE_LENGTH && (!cod || cashCollected);
+  return (
+    <View style={styles.dropAction}>
+      {cod && (
+        <Pressable
+          role="checkbox"
+          aria-label={t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
+          // aria-checked reaches the web too (react-native-web drops accessibilityState.checked).
+          aria-checked={cashCollected}
+          onPress={onToggleCash}
+          style={[styles.cashRow, cashCollected && styles.cashRowTicked]}
+        >
+          <Icon
+            name={cashCollected ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={cashCollected ? colors.successGreen : colors.inkSecondary}
+          />
+          <Text style={[styles.cashText, cashCollected && { color: colors.successInk }]}>
+            {t('dispatch.collectedCash', { amount: formatMoney(order.collectAmount) })}
+          </Text>
+        </Pressable>
+      )}
+      <TextInput
+        value={code}
+        onChangeText={(text) => onCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+        placeholder={t('dispatch.enterCustomerOtp')}
+        placeholderTextColor={colors.inkMuted}
+        accessibilityLabel={t('dispatch.customerOtp')}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={CODE_LENGTH}
+        // The customer's code, not the rider's: nothing to autofill or remember.
+        autoComplete="off"
+        autoCorrect={false}
+        importantForAutofill="no"
+        textAlign="center"
+        onFocus={() => setCodeFocused(true)}
+        onBlur={() => setCodeFocused(false)}
+        style={[
+          styles.codeField,
+          code ? styles.codeFieldDigits : styles.codeFieldHint,
+          codeFocused && { borderWidth: inputBorder(false, true).width, borderColor: inputBorder(false, true).color },
+        ]}
+      />
+      <PrimaryButton
+        label={t('dispatch.completeDelivery')}
+        busy={busy}
+        onPress={canComplete ? () => onDeliver(code, cod && cashCollected) : undefined}
+        style={styles.complete}
+      />
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { raisedShadow } from '../theme/shadows';
-import { Spinner } from '../theme/Spinner';
+import { Spinner } from '../ui/Spinner';
 import { bodyStyle } from '../theme/typography';
 import { initialsOf } from './initials';
 import { useT } from '../i18n/i18n';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
-import { TextButton } from '../theme/TextButton';
+import { Icon } from '../ui/Icon';
+import { TextButton } from '../ui/TextButton';
 import { bodyStyle } from '../theme/typography';
 import type { DispatchController } from './DispatchController';
 import type { DutyNotice } from './ShiftKeeper';

@@ -22,7 +22,7 @@ import { QueuedOrderList } from './QueuedOrderList';
 import { RecordBoundary } from './RecordBoundary';
 import { useDispatchController } from './useDispatchController';
 import { useKeyboardInset } from '../platform/useKeyboardInset';
-import { useMessageBarAnchor } from '../theme/MessageBar';
+import { useMessageBarAnchor } from '../ui/MessageBar';
 import { WaitingCard } from './WaitingCard';
 import { useT } from '../i18n/i18n';
 

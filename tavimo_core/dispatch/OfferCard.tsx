@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { Icon, type IconName } from '../theme/Icon';
+import { Icon, type IconName } from '../ui/Icon';
 import { formatMoney } from '../theme/formatMoney';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
-import { OutlinedButton } from '../theme/OutlinedButton';
-import { PrimaryButton } from '../theme/PrimaryButton';
+import { OutlinedButton } from '../ui/OutlinedButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { CountdownRing } from './CountdownRing';
 import { DispatchPanel } from './DispatchPanel';

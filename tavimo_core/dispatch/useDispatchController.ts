@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { type AppServices, useAppContainer } from '../context/AppContainerContext';
-import { showMessageBar } from '../theme/MessageBar';
+import { showMessageBar } from '../ui/MessageBar';
 import { DispatchController, type DispatchState } from './DispatchController';
 
 export function createDispatchController(container: AppServices): DispatchController {

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EarningsSummary, RecentDelivery } from '../api/Earnings';
-import { AppBar, useScrolledUnder } from '../theme/AppBar';
-import { AsyncBody } from '../theme/AsyncBody';
+import { AppBar, useScrolledUnder } from '../ui/AppBar';
+import { AsyncBody } from '../ui/AsyncBody';
 import { colors, earningsGradient } from '../theme/colors';
 import { formatMoney } from '../theme/formatMoney';
 import { formatTimestamp } from '../theme/formatTimestamp';
-import { RefreshableList } from '../theme/RefreshableList';
+import { RefreshableList } from '../ui/RefreshableList';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { useEarnings } from './earningsProvider';
 import { StatTile } from './StatTile';

@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Payout, PayoutSummary } from '../api/Payouts';
 import { usePlatform } from '../context/AppContainerContext';
-import { AppBar, useScrolledUnder } from '../theme/AppBar';
-import { AsyncBody } from '../theme/AsyncBody';
+import { AppBar, useScrolledUnder } from '../ui/AppBar';
+import { AsyncBody } from '../ui/AsyncBody';
 import { balanceGradient, colors } from '../theme/colors';
 import { formatMoneyGrouped } from '../theme/formatMoney';
-import { Icon } from '../theme/Icon';
-import { RefreshableFlatList } from '../theme/RefreshableList';
+import { Icon } from '../ui/Icon';
+import { RefreshableFlatList } from '../ui/RefreshableList';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { usePayouts } from './payoutsProvider';
 import { invoiceLinkText, isWebAddress, payoutStatus, payoutSubtitle, scheduleLines, settlementLine } from './payoutTexts';

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { MapLoadError } from '../platform/map/loadMapRenderer';
 import type { MapRendererProps } from '../platform/map/types';
-import { LOAD_RETRY_MS } from '../theme/lazyWithRetry';
+import { LOAD_RETRY_MS } from '../lib/lazyWithRetry';
 import { LazyMapRenderer } from './LazyMapRenderer';
 import { mapLook } from './mapLook';
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadMapRenderer, MapLoadError } from '../platform/map/loadMapRenderer';
 import type { MapRendererProps } from '../platform/map/types';
-import { lazyWithRetry } from '../theme/lazyWithRetry';
+import { lazyWithRetry } from '../lib/lazyWithRetry';
 
 /**
  * The platform map renderer, loaded with the first map shown (the sign-in pages never download the

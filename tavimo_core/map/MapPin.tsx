@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PinKind } from '../platform/map/mapGeometry';
 import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
+import { Icon } from '../ui/Icon';
 import { pinShadow } from '../theme/shadows';
 import { PIN_SIZE, PIN_STYLES } from './pinStyles';
 import { t } from '../i18n/i18n';

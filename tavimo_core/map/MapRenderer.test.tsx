@@ -30,7 +30,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 });
 
 // The icon font loads asynchronously; a plain stand-in keeps the pins synchronous and inspectable.
-jest.mock('../theme/Icon', () => {
+jest.mock('../ui/Icon', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Icon: ({ name, color }: { name: string; color: string }) => <Text testID={`icon-${name}`} style={{ color }} /> };
 });

@@ -85,7 +85,7 @@ jest.mock('react-dom', () => {
   const { cloneElement } = jest.requireActual<typeof import('react')>('react');
   return { createPortal: (node: React.ReactElement, _container: unknown, key: string) => cloneElement(node, { key }) };
 });
-jest.mock('../theme/Icon', () => {
+jest.mock('../ui/Icon', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Icon: ({ name }: { name: string }) => <Text testID={`icon-${name}`} /> };
 });

@@ -1,6 +1,6 @@
 import type { PinKind } from '../platform/map/mapGeometry';
 import { colors } from '../theme/colors';
-import type { IconName } from '../theme/Icon';
+import type { IconName } from '../ui/Icon';
 
 export const PIN_STYLES: Record<PinKind, { discColor: string; icon: IconName; iconColor: string; label: string }> = {
   restaurant: { discColor: colors.brandRed, icon: 'storefront', iconColor: colors.white, label: 'Restaurant' },

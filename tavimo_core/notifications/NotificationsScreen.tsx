@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { InboxNotification, NotificationList } from '../api/Notifications';
 import { useAppContainer } from '../context/AppContainerContext';
-import { AppBar, useScrolledUnder } from '../theme/AppBar';
-import { AsyncBody } from '../theme/AsyncBody';
+import { AppBar, useScrolledUnder } from '../ui/AppBar';
+import { AsyncBody } from '../ui/AsyncBody';
 import { colors } from '../theme/colors';
 import { formatTimestamp } from '../theme/formatTimestamp';
-import { Icon, type IconName } from '../theme/Icon';
-import { RefreshableFlatList } from '../theme/RefreshableList';
+import { Icon, type IconName } from '../ui/Icon';
+import { RefreshableFlatList } from '../ui/RefreshableList';
 import { bodyStyle, textRoles } from '../theme/typography';
 import { useNotifications } from './notificationsProvider';
 import { useT } from '../i18n/i18n';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import { LOCKED_NOTICE_TEXT } from '../theme/LockedNotice';
+import { LOCKED_NOTICE_TEXT } from '../ui/LockedNotice';
 import { cleanUpProfileScreens, messageBar, renderProfileScreen } from '../testing/profileScreens';
 import { type Answer, profileJson } from '../testing/testApi';
 import { BankAccountScreen } from './BankAccountScreen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import { LOCKED_NOTICE_TEXT } from '../theme/LockedNotice';
+import { LOCKED_NOTICE_TEXT } from '../ui/LockedNotice';
 import { cleanUpProfileScreens, currentProfile, deferred, messageBar, renderProfileScreen } from '../testing/profileScreens';
 import { type Answer, profileJson } from '../testing/testApi';
 import { maxDocumentBytes } from './DocumentTile';

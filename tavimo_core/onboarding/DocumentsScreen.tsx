@@ -5,7 +5,7 @@ import type { RiderProfile } from '../api/RiderProfile';
 import { usePlatform } from '../context/AppContainerContext';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
 import { colors } from '../theme/colors';
-import { FormPage } from '../theme/FormPage';
+import { FormPage } from '../ui/FormPage';
 import { bodyStyle } from '../theme/typography';
 import { DocumentTile } from './DocumentTile';
 import { useRiderProfileController } from './RiderProfileController';

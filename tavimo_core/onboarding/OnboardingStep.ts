@@ -1,4 +1,4 @@
-import type { IconName } from '../theme/Icon';
+import type { IconName } from '../ui/Icon';
 import type { StepKey } from '../api/RiderProfile';
 import { t } from '../i18n/i18n';
 

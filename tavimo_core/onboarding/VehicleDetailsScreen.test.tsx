@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../api/ApiError';
-import { LOCKED_NOTICE_TEXT } from '../theme/LockedNotice';
+import { LOCKED_NOTICE_TEXT } from '../ui/LockedNotice';
 import type { ReactElement } from 'react';
 
 import {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
+import { Icon } from '../ui/Icon';
 import { bodyStyle } from '../theme/typography';
 import type { VehicleType } from './VehicleType';
 

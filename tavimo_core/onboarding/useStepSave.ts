@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { isApiError } from '../api/ApiError';
 import { useMounted } from '../hooks/useMounted';
-import { useMessageBar } from '../theme/MessageBar';
+import { useMessageBar } from '../ui/MessageBar';
 import { type ProfileRequest, useRiderProfileController } from './RiderProfileController';
 import { useT } from '../i18n/i18n';
 

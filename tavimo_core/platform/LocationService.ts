@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 
 import { permissionFromResponse } from './locationPermission';
-import { withTimeLimit } from './timeLimit';
+import { withTimeLimit } from '../lib/timeLimit';
 import type { GeoFix, LocationPermission, LocationService } from './types';
 
 function toFix(location: Location.LocationObject): GeoFix {

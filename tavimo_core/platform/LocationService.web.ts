@@ -1,5 +1,6 @@
-import { distanceMeters, permissionFromBrowserState } from './locationPermission';
-import { withTimeLimit } from './timeLimit';
+import { distanceMeters } from '../lib/distanceMeters';
+import { permissionFromBrowserState } from './locationPermission';
+import { withTimeLimit } from '../lib/timeLimit';
 import type { GeoFix, LocationPermission, LocationService } from './types';
 
 function toFix(position: GeolocationPosition): GeoFix {

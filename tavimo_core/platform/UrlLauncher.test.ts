@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as Linking from 'expo-linking';
 
-import { isOpenableUrl } from './openableUrl';
+import { isOpenableUrl } from '../lib/openableUrl';
 import { ExpoUrlLauncher } from './UrlLauncher';
 import { OPENED, REFUSED } from '../testing/urlSamples';
 

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { isOpenableUrl } from './openableUrl';
+import { isOpenableUrl } from '../lib/openableUrl';
 import type { UrlLauncher } from './types';
 
 export class ExpoUrlLauncher implements UrlLauncher {

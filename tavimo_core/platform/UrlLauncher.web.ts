@@ -1,4 +1,4 @@
-import { isOpenableUrl } from './openableUrl';
+import { isOpenableUrl } from '../lib/openableUrl';
 import type { UrlLauncher } from './types';
 
 export class WebUrlLauncher implements UrlLauncher {

@@ -1,4 +1,5 @@
-import { distanceMeters, permissionFromBrowserState, permissionFromResponse } from './locationPermission';
+import { distanceMeters } from '../lib/distanceMeters';
+import { permissionFromBrowserState, permissionFromResponse } from './locationPermission';
 
 describe('permissionFromResponse', () => {
   it.each([

@@ -11,7 +11,7 @@ import { AppContainerProvider } from '../context/AppContainerContext';
 import { createTestContainer } from '../testing/renderWithApp';
 import { type Answer, answerApi } from '../testing/testApi';
 import { colors } from '../theme/colors';
-import { MessageBarHost } from '../theme/MessageBar';
+import { MessageBarHost } from '../ui/MessageBar';
 
 const LIST = 'GET /rider/support/tickets';
 const CREATE = 'POST /rider/support/tickets';

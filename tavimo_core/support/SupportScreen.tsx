@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SupportTicketList, SupportTicketSummary } from '../api/SupportTicketList';
 import { useMounted } from '../hooks/useMounted';
-import { AppBar, useScrolledUnder } from '../theme/AppBar';
-import { AsyncBody } from '../theme/AsyncBody';
+import { AppBar, useScrolledUnder } from '../ui/AppBar';
+import { AsyncBody } from '../ui/AsyncBody';
 import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
-import { RefreshableFlatList } from '../theme/RefreshableList';
+import { Icon } from '../ui/Icon';
+import { RefreshableFlatList } from '../ui/RefreshableList';
 import { raisedShadow } from '../theme/shadows';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { useNewRequestLauncher } from './newRequestLauncher';

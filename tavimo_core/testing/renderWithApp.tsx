@@ -5,8 +5,8 @@ import type { ReactElement } from 'react';
 import { AppContainer, type AppContainerOverrides } from '../app/AppContainer';
 import { AppContainerProvider } from '../context/AppContainerContext';
 import { AppKind } from '../context/AppKind';
-import { DialogHost } from '../theme/Dialog';
-import { MessageBarHost } from '../theme/MessageBar';
+import { DialogHost } from '../ui/Dialog';
+import { MessageBarHost } from '../ui/MessageBar';
 import { createFakePlatform } from './fakePlatform';
 
 export const TEST_API_BASE_URL = 'http://127.0.0.1:9/api/v1';

@@ -19,7 +19,7 @@ for (const weight of WEIGHTS)
     `@expo-google-fonts/noto-sans-devanagari/${weight}/NotoSansDevanagari_${weight}.ttf`,
   );
 
-/** The icon faces tavimo_core/theme/Icon.tsx draws with, by family name (the font files of @expo/vector-icons). */
+/** The icon faces tavimo_core/ui/Icon.tsx draws with, by family name (the font files of @expo/vector-icons). */
 const iconFonts = {
   material: require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
   'material-community': require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),

@@ -6,7 +6,7 @@ const FAMILIES = { Outfit: '@expo-google-fonts/outfit', PlusJakartaSans: '@expo-
 /** [family name, package, weight] of every text face, one family per weight */
 const textFaces = Object.entries(FAMILIES).flatMap(([family, pkg]) => WEIGHTS.map((weight) => [`${family}_${weight}`, pkg, weight, family]));
 
-/** The icon faces tavimo_core/theme/Icon.tsx draws with. */
+/** The icon faces tavimo_core/ui/Icon.tsx draws with. */
 const iconFamilies = ['material', 'material-community'];
 
 /** The faces the login page draws with: the web page preloads them, so its first frame has them. */

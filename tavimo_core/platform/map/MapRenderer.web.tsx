@@ -9,7 +9,7 @@ import {
   setWorkerUrl,
   type StyleSpecification,
 } from 'maplibre-gl';
-import { type ReactNode, type ReactPortal, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type ReactPortal, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import {
@@ -19,6 +19,7 @@ import {
   FIT_MIN_ZOOM,
   initialCamera,
   type LngLat,
+  type MapPoint,
   rasterTiles,
   routeLineCoordinates,
   toLngLat,
@@ -75,9 +76,6 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
   const host = useRef<View>(null);
   const map = useRef<Map | null>(null);
   const size = useRef({ width: 0, height: 0 });
-  const pinsRef = useRef<Pin[]>([]);
-  const [pins, setPins] = useState<readonly Pin[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [initial] = useState(() => initialCamera(points));
 
   const moveCamera = useCallback((fit: CameraFit) => {
@@ -96,11 +94,37 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
     }
   }, []);
   const onReady = useCameraFollow(points, moveCamera, insets);
+  const { loaded, pinsRef } = useWebMap(map, host, background, initial, onReady);
+  useTileLayer(map, loaded, tileUrl);
+  useRouteLine(map, loaded, points, routeLine);
+  const pins = useMarkers(map, pinsRef, points);
 
-  // The map is created once; later changes go through its methods.
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+    map.current?.resize();
+  }, []);
+
+  return (
+    // A named region, so the pins and the credit (outside the library's own canvas region) sit in a landmark.
+    <View style={styles.fill} testID="live-map" onLayout={onLayout} role="region" aria-label={look.label}>
+      {/* maplibre-gl's stylesheet makes its container position: relative, so it fills by flex. */}
+      <View ref={host} style={styles.fill} />
+      {pins.slice(0, points.length).map((pin, i) => createPortal(<Pin kind={points[i].kind} />, pin.element, `pin-${i}`))}
+      <Attribution text={attribution} />
+    </View>
+  );
+}
+
+type MapRef = RefObject<Map | null>;
+
+/** The map, created once in the host view; later changes go through its methods. */
+function useWebMap(mapRef: MapRef, hostRef: RefObject<View | null>, background: string, initial: ReturnType<typeof initialCamera>, onReady: () => void) {
+  const pinsRef = useRef<Pin[]>([]);
+  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     const m = new Map({
-      container: host.current as unknown as HTMLElement,
+      container: hostRef.current as unknown as HTMLElement,
       style: baseStyle(background),
       center: toLngLat(initial.center),
       zoom: initial.zoom,
@@ -128,30 +152,36 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
       if (isTileFailure(event)) return;
       console.error(event.error);
     });
-    map.current = m;
+    mapRef.current = m;
     return () => {
       pinsRef.current = [];
-      map.current = null;
+      mapRef.current = null;
       m.remove();
     };
-  }, [initial, onReady, background]);
+  }, [mapRef, hostRef, initial, onReady, background]);
+  return { loaded, pinsRef };
+}
 
+/** The raster tiles, below the route line whenever they change. */
+function useTileLayer(mapRef: MapRef, loaded: boolean, tileUrl: string) {
   useEffect(() => {
-    const m = map.current;
+    const m = mapRef.current;
     if (!m || !loaded) return;
     if (m.getLayer(TILE_SOURCE)) m.removeLayer(TILE_SOURCE);
     if (m.getSource(TILE_SOURCE)) m.removeSource(TILE_SOURCE);
     const tiles = rasterTiles(tileUrl);
     if (!tiles) return;
     m.addSource(TILE_SOURCE, { type: 'raster', tiles: tiles.tiles, tileSize: tiles.tileSize });
-    // Tiles stay below the route line whenever they change.
     m.addLayer({ id: TILE_SOURCE, type: 'raster', source: TILE_SOURCE }, m.getLayer(ROUTE_LAYER) ? ROUTE_LAYER : undefined);
-  }, [loaded, tileUrl]);
+  }, [mapRef, loaded, tileUrl]);
+}
 
+/** The dashed line between the points, redrawn only when its coordinates change. */
+function useRouteLine(mapRef: MapRef, loaded: boolean, points: readonly MapPoint[], routeLine: RouteLineLook) {
   const route = routeLineCoordinates(points);
   const routeKey = route ? JSON.stringify(route) : '';
   useEffect(() => {
-    const m = map.current;
+    const m = mapRef.current;
     if (!m || !loaded) return;
     const coordinates: LngLat[] | null = routeKey ? JSON.parse(routeKey) : null;
     const source = m.getSource<GeoJSONSource>(ROUTE_SOURCE);
@@ -167,11 +197,14 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
       m.addSource(ROUTE_SOURCE, { type: 'geojson', data });
       m.addLayer(routeLayerSpec(routeLine));
     }
-  }, [loaded, routeKey, routeLine]);
+  }, [mapRef, loaded, routeKey, routeLine]);
+}
 
-  // One HTML marker per point; React draws the pin into each marker's element.
+/** One HTML marker per point; React draws the pin into each marker's element. */
+function useMarkers(mapRef: MapRef, pinsRef: RefObject<Pin[]>, points: readonly MapPoint[]): readonly Pin[] {
+  const [pins, setPins] = useState<readonly Pin[]>([]);
   useEffect(() => {
-    const m = map.current;
+    const m = mapRef.current;
     if (!m) return;
     const current = pinsRef.current;
     const next = current.slice(0, points.length);
@@ -185,23 +218,8 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
       pinsRef.current = next;
       setPins(next);
     }
-  }, [points]);
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    size.current = { width, height };
-    map.current?.resize();
-  }, []);
-
-  return (
-    // A named region, so the pins and the credit (outside the library's own canvas region) sit in a landmark.
-    <View style={styles.fill} testID="live-map" onLayout={onLayout} role="region" aria-label={look.label}>
-      {/* maplibre-gl's stylesheet makes its container position: relative, so it fills by flex. */}
-      <View ref={host} style={styles.fill} />
-      {pins.slice(0, points.length).map((pin, i) => createPortal(<Pin kind={points[i].kind} />, pin.element, `pin-${i}`))}
-      <Attribution text={attribution} />
-    </View>
-  );
+  }, [mapRef, pinsRef, points]);
+  return pins;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { communityGlyphs, materialGlyphs } from './iconGlyphs';
 
 export type IconName = keyof typeof materialGlyphs;

@@ -3,11 +3,11 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar, useScrolledUnder } from './AppBar';
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { LockedNotice } from './LockedNotice';
 import { useMessageBarAnchor } from './MessageBar';
 import { PrimaryButton } from './PrimaryButton';
-import { bodyStyle } from './typography';
+import { bodyStyle } from '../theme/typography';
 
 export interface FormPageProps {
   title: string;

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from './AppTheme';
-import { colors } from './colors';
+import { AppTheme } from '../theme/AppTheme';
+import { colors } from '../theme/colors';
 import { Icon, type IconName } from './Icon';
-import { bodyStyle } from './typography';
+import { bodyStyle } from '../theme/typography';
 
 export interface IconButtonProps {
   icon: IconName;

@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppTheme } from './AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { Icon, type IconName } from './Icon';
 
 export interface TextButtonProps {

@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { headingStyle } from './typography';
+import { headingStyle } from '../theme/typography';
 
 /** A heading inside a page: `headingStyle` 16 / 700 with a small gap below. */
 export function SectionHeading({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {

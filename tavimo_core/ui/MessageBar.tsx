@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '../context/AppContainerContext';
 import { useKeyboardInset } from '../platform/useKeyboardInset';
-import { AppTheme } from './AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { Icon } from './Icon';
-import { motionEnabled, useNativeDriver } from './motion';
+import { motionEnabled, useNativeDriver } from '../theme/motion';
 
 /** Room a screen asks the message bar to leave free, in points (see `setRoom`). */
 export interface MessageBarRoom {

@@ -16,7 +16,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { Spinner } from './Spinner';
 import { useT } from '../i18n/i18n';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { Spinner } from './Spinner';
 import { TextButton } from './TextButton';
 import { useT } from '../i18n/i18n';

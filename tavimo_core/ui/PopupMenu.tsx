@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { Icon, type IconName } from './Icon';
 import { IconButton } from './IconButton';
-import { motionEnabled } from './motion';
-import { bodyStyle } from './typography';
+import { motionEnabled } from '../theme/motion';
+import { bodyStyle } from '../theme/typography';
 import { useT } from '../i18n/i18n';
 
 export interface PopupMenuItem {

@@ -1,7 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { AppTheme } from './AppTheme';
-import { colors } from './colors';
+import { AppTheme } from '../theme/AppTheme';
+import { colors } from '../theme/colors';
 import { Icon, type IconName } from './Icon';
 
 export interface OutlinedButtonProps {

@@ -1,7 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { PrimaryButton } from './PrimaryButton';
 
 const background = () => StyleSheet.flatten(screen.getByRole('button', { name: 'Continue' }).props.style).backgroundColor;

@@ -1,10 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
-import { bodyStyle, headingStyle } from './typography';
+import { bodyStyle, headingStyle } from '../theme/typography';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
 

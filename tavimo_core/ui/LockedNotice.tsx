@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { Icon } from './Icon';
-import { bodyStyle } from './typography';
+import { bodyStyle } from '../theme/typography';
 import { useT } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
 

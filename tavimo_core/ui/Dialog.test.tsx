@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { renderWithApp } from '../testing/renderWithApp';
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { DialogController, type DialogOptions } from './Dialog';
 
 const confirmDelete: DialogOptions = {

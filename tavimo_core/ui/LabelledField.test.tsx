@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { LabelledField, type LabelledFieldProps } from './LabelledField';
 
 function Field(props: Partial<LabelledFieldProps> & { initial?: string }) {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { PopupMenuButton } from './PopupMenu';
 
 const items = [

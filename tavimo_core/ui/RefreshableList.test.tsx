@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 import { RefreshableList } from './RefreshableList';
 
 function deferredRefresh() {

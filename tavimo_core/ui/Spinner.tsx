@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './colors';
-import { motionEnabled, useNativeDriver } from './motion';
+import { colors } from '../theme/colors';
+import { motionEnabled, useNativeDriver } from '../theme/motion';
 
 export interface SpinnerProps {
   size?: number;

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { AppTheme } from './AppTheme';
-import { motionEnabled, useNativeDriver } from './motion';
+import { AppTheme } from '../theme/AppTheme';
+import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { Spinner } from './Spinner';
 
 export interface PrimaryButtonProps {

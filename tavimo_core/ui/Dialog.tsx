@@ -2,10 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '../context/AppContainerContext';
-import { colors } from './colors';
-import { motionEnabled } from './motion';
+import { colors } from '../theme/colors';
+import { motionEnabled } from '../theme/motion';
 import { TextButton } from './TextButton';
-import { bodyStyle, headingStyle } from './typography';
+import { bodyStyle, headingStyle } from '../theme/typography';
 import { useT } from '../i18n/i18n';
 
 export interface DialogAction {

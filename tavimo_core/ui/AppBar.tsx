@@ -2,8 +2,8 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from './AppTheme';
-import { colors } from './colors';
+import { AppTheme } from '../theme/AppTheme';
+import { colors } from '../theme/colors';
 import { IconButton } from './IconButton';
 import { useT } from '../i18n/i18n';
 

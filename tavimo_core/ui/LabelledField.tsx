@@ -1,10 +1,10 @@
 import { type Ref, useState } from 'react';
 import { type KeyboardTypeOptions, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { AppTheme, inputBorder, textInputFocusReset } from './AppTheme';
-import { colors } from './colors';
-import { cutToLength, inputUnitLimit } from './textLength';
-import { bodyStyle } from './typography';
+import { AppTheme, inputBorder, textInputFocusReset } from '../theme/AppTheme';
+import { colors } from '../theme/colors';
+import { cutToLength, inputUnitLimit } from '../lib/textLength';
+import { bodyStyle } from '../theme/typography';
 
 export interface LabelledFieldProps {
   label: string;
