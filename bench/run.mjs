@@ -1,7 +1,6 @@
 // `make bench`: every benchmark in one run, then docs/PERFORMANCE.md.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { RESULTS, ROOT, saveResult } from './lib.mjs';
 
@@ -11,7 +10,7 @@ const steps = [
   ['node', ['bench/dutyIdle.mjs']],
   ['node', ['bench/bundleTop.mjs']],
   ['node', ['bench/startupProfile.mjs']],
-  ...(existsSync(join(ROOT, 'bench', 'sandbox-load.mjs')) ? [['node', ['bench/sandbox-load.mjs']]] : []),
+  ['node', ['bench/sandbox-load.mjs']],
   ['node', ['--expose-gc', 'node_modules/.bin/jest', '-c', 'bench/jest.config.js', '--runInBand']],
   // The property-based tests at full size: every parser and the Duty tab against generated answers.
   ['node', ['node_modules/.bin/jest', '--ci', 'fuzz'], 'fuzz'],

@@ -59,7 +59,7 @@ export class AppContainer {
     return this.cache.get(name) as T;
   }
 
-  /** appKindProvider: the variant has no default; the entry point must decide it. */
+  /** The app variant has no default: the entry (apps/delivery/src/main.ts) must give it. */
   get appKind(): AppKind {
     if (!this.kindOverride) throw new Error('Override appKindProvider in main()');
     return this.kindOverride;
@@ -83,7 +83,7 @@ export class AppContainer {
     });
   }
 
-  /** sessionProvider */
+  /** Who is signed in, and the sign-in and account operations. */
   get session(): SessionController {
     return this.once('session', () => new SessionController({ api: this.apiClient, store: this.sessionStore, appKind: this.appKind }));
   }
@@ -93,7 +93,7 @@ export class AppContainer {
     return this.once('platformClock', () => new PlatformClock());
   }
 
-  /** riderApiProvider */
+  /** Every rider call of the platform API. */
   get riderApi(): RiderApi {
     return this.once('riderApi', () => new RiderApi(this.apiClient, this.appKind.key));
   }

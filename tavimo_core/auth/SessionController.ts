@@ -20,7 +20,7 @@ export function userOf(state: SessionState): CurrentUser | null {
 }
 
 /**
- * sessionProvider: who is signed in. An observable class read with useSyncExternalStore; the
+ * Who is signed in. An observable class read with useSyncExternalStore; the
  * route guard reads its state, screens call its operations and never navigate afterwards.
  */
 export class SessionController {

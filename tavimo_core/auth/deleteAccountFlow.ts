@@ -5,7 +5,6 @@ import type { DialogOptions } from '../ui/Dialog';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
 
-export const DELETE_ACCOUNT_TITLE = en.auth.deleteTitle;
 export const DELETE_ACCOUNT_MESSAGE = en.auth.deleteMessage;
 
 export interface DeleteAccountFlowDeps {

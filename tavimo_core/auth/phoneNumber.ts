@@ -1,8 +1,6 @@
-import en from '../i18n/locales/en.json';
 
 /** An Indian mobile number: ten digits, starting with 6 to 9. */
 export const PHONE_PATTERN = /^[6-9]\d{9}$/;
-export const PHONE_RULE_MESSAGE = en.auth.phoneRule;
 
 export function isValidPhone(text: string): boolean {
   return PHONE_PATTERN.test(text);

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { useAppContainer } from '../context/AppContainerContext';
 import type { SessionController, SessionState } from './SessionController';
 
-/** sessionProvider: the controller itself, for its operations. */
+/** The session controller itself, for its operations. */
 export function useSession(): SessionController {
   return useAppContainer().session;
 }

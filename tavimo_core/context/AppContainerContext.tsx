@@ -24,7 +24,6 @@ export function useAppContainer(): AppServices {
   return container;
 }
 
-export const useApiClient = () => useAppContainer().apiClient;
 export const useRiderApi = () => useAppContainer().riderApi;
 export const usePlatform = () => useAppContainer().platform;
 export const useAppKind = () => useAppContainer().appKind;

@@ -11,14 +11,12 @@ import type {
 } from '../platform/types';
 import type { DispatchSnapshot } from '../api/DispatchSnapshot';
 import type { GeoPoint } from '../platform/map/GeoPoint';
-import { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS, LocationReporter } from './LocationReporter';
+import { LocationReporter } from './LocationReporter';
 import { OfferRinger } from './OfferRinger';
 import { type DutyNotice, type DutyNoticeKind, ShiftKeeper } from './ShiftKeeper';
 import type { RiderApi } from '../api/RiderApi';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
-
-export { LOCATION_DISTANCE_FILTER_M, LOCATION_REPORT_MS };
 
 export const ONLINE_REFRESH_MS = 5_000;
 export const OFFLINE_REFRESH_MS = 30_000;

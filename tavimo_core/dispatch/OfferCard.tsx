@@ -46,11 +46,11 @@ export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phone
       <DispatchPanel testID="offer-card">
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
-            {queued >= 1 ? t('dispatch.extraOrder') : t('dispatch.newOrder')}
+            {offer.isExtraOrder ? t('dispatch.extraOrder') : t('dispatch.newOrder')}
           </Text>
           <CountdownRing seconds={countdown.seconds} fraction={countdown.fraction} />
         </View>
-        {queued >= 1 && (
+        {offer.isExtraOrder && (
           <View style={styles.note}>
             <Text style={styles.noteText}>
               {t('dispatch.extraOrderNote', { count: queued })}

@@ -10,11 +10,9 @@ import { useMessageBar } from '../ui/MessageBar';
 import { Spinner } from '../ui/Spinner';
 import { bodyStyle } from '../theme/typography';
 import { useT } from '../i18n/i18n';
-import en from '../i18n/locales/en.json';
 
 /** 10 MB: a file of exactly this size is accepted, one byte more is refused before any request. */
 export const maxDocumentBytes = 10 * 1024 * 1024;
-export const TOO_LARGE_MESSAGE = en.onboarding.tooLarge;
 
 export interface DocumentTileProps {
   label: string;

@@ -30,7 +30,3 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
   step('documents', 'badge', '/onboarding/documents'),
   step('bank', 'account-balance', '/onboarding/bank'),
 ];
-
-export function onboardingStep(key: StepKey): OnboardingStep {
-  return ONBOARDING_STEPS.find((step) => step.key === key)!;
-}

@@ -9,11 +9,6 @@ import type { RiderProfile } from '../api/RiderProfile';
 
 export { profileAccountOf, riderProfileKey };
 
-/** A user is signed in and has a name: only then is there a profile to load. */
-export function isSignedInAndNamed(state: SessionState): boolean {
-  return profileAccountOf(state) !== null;
-}
-
 /**
  * riderProfileProvider. The key carries the account the load watches (a named, signed-in
  * rider), so the profile reloads exactly when it changes: on sign-in, when the name is first

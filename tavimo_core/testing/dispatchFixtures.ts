@@ -1,6 +1,5 @@
 // Raw server objects and a scripted server for the dispatch tests: small, valid by default.
 import type { ApiClient } from '../api/ApiClient';
-import { DispatchSnapshot } from '../api/DispatchSnapshot';
 import type { RawRecord } from '../api/rawRecord';
 
 export function rawOffer(overrides: Record<string, unknown> = {}): RawRecord {
@@ -48,10 +47,6 @@ export function rawOrder(overrides: Record<string, unknown> = {}, drop: Record<s
     },
     ...overrides,
   };
-}
-
-export function snapshotOf(data: Record<string, unknown>): DispatchSnapshot {
-  return DispatchSnapshot.parse({ is_online: true, ...data });
 }
 
 type Body = Record<string, unknown> | undefined;

@@ -47,8 +47,6 @@ export const colors = {
   mapCredit: 'rgba(255, 255, 255, 0.8)',
 } as const;
 
-export type ColorRole = keyof typeof colors;
-
 /**
  * Brand gradient, top-left to bottom-right; shaped for expo-linear-gradient
  * (`<LinearGradient {...brandGradient} />`).

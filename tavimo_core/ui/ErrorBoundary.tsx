@@ -6,10 +6,7 @@ import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { t } from '../i18n/i18n';
-import en from '../i18n/locales/en.json';
 
-export const SOMETHING_WENT_WRONG = en.common.somethingWentWrong;
-export const TRY_AGAIN = en.common.tryAgain;
 
 interface Props {
   children: ReactNode;

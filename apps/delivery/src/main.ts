@@ -5,15 +5,10 @@ import { startApp } from 'tavimo_core/app/startApp';
 import { startLanguage } from 'tavimo_core/i18n/i18n';
 import { createPlatform } from 'tavimo_core/platform/createPlatform';
 
-import { apiBaseUrlOf } from './buildConfig';
+import { apiBaseUrlOf, applicationIdOf, pushSettingsOf } from './buildConfig';
 
-// Push project settings are build settings; absent ones make initialisation fail (push disabled).
-const pushSettings = {
-  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
-  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
-  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID ?? '',
-  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
-};
+// Build settings come from the checked app config only (app.config.ts), never from the environment here.
+const pushSettings = pushSettingsOf(Constants.expoConfig);
 
 const platform = createPlatform();
 
@@ -26,7 +21,7 @@ export const container = new AppContainer({
   platform,
   config: {
     apiBaseUrl: apiBaseUrlOf(Constants.expoConfig),
-    applicationId: Constants.expoConfig?.android?.package ?? 'in.tavimo.partner',
+    applicationId: applicationIdOf(Constants.expoConfig),
   },
   assets: {
     logo: require('../assets/images/tavimo_logo.jpg'),
