@@ -4,8 +4,8 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-/** Schema history; each entry runs once, in order, recorded in schema_migrations. */
-const MIGRATIONS: string[] = [
+/** Schema history; each entry runs once, in order, recorded in schema_migrations. Only ever append. */
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE riders (
     id INTEGER PRIMARY KEY,
@@ -208,7 +208,39 @@ const MIGRATIONS: string[] = [
   CREATE INDEX riders_recent ON riders(created_at, id) WHERE deleted_at IS NULL AND phone IS NOT NULL;
   CREATE INDEX tickets_recent ON tickets(updated_at, id);
   `,
+  // Money in whole paise: sums of REAL rupees drift by fractions of a paisa.
+  `
+  ALTER TABLE offers ADD COLUMN earning_paise INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE offers ADD COLUMN collect_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE offers SET earning_paise = CAST(ROUND(earning * 100) AS INTEGER), collect_paise = CAST(ROUND(collect_amount * 100) AS INTEGER);
+  ALTER TABLE offers DROP COLUMN earning;
+  ALTER TABLE offers DROP COLUMN collect_amount;
+  ALTER TABLE orders ADD COLUMN earning_paise INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN collect_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET earning_paise = CAST(ROUND(earning * 100) AS INTEGER), collect_paise = CAST(ROUND(collect_amount * 100) AS INTEGER);
+  ALTER TABLE orders DROP COLUMN earning;
+  ALTER TABLE orders DROP COLUMN collect_amount;
+  ALTER TABLE payouts ADD COLUMN amount_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE payouts SET amount_paise = CAST(ROUND(amount * 100) AS INTEGER);
+  ALTER TABLE payouts DROP COLUMN amount;
+  `,
 ];
+
+/** A database written by a sandbox that knows more migrations than this one. */
+export class SchemaTooNewError extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+    where: string,
+  ) {
+    super(
+      `${where} was written by a newer sandbox (schema version ${found}; this sandbox knows up to ${known}). ` +
+        'Run the newer sandbox, or start this one with --memory or another --data folder.',
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
 
 interface Writes {
   /** Bumped by every write; see dataVersion. */
@@ -296,16 +328,25 @@ export function openDb(memory: boolean, dataDir: string): Db {
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  try {
+    migrate(db, MIGRATIONS.length, memory ? 'The database' : `The database in ${dataDir}`);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   cacheStatements(db);
   return db;
 }
 
-export function migrate(db: Db): void {
+export const schemaVersion = (db: Db): number =>
+  (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }).v ?? 0;
+
+/** Brings the schema up to version `to` (every migration by default); never down. */
+export function migrate(db: Db, to = MIGRATIONS.length, where = 'The database'): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
-  const current = row.v ?? 0;
-  for (let v = current + 1; v <= MIGRATIONS.length; v++) {
+  const current = schemaVersion(db);
+  if (current > MIGRATIONS.length) throw new SchemaTooNewError(current, MIGRATIONS.length, where);
+  for (let v = current + 1; v <= to; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v - 1]!);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(v, Date.now());

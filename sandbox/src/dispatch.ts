@@ -23,6 +23,7 @@ import { dataVersion } from './db.ts';
 import { type FieldErrors, HttpError, conflict, invalid, notFound, parseBody } from './errors.ts';
 import { notify } from './inbox.ts';
 import { formatMoney } from './moneyText.ts';
+import { toPaise, toRupees } from './paise.ts';
 import { applyReview } from './profile.ts';
 import { type RiderRow, authenticate, idParam, riderById } from './riders.ts';
 import { autoReply } from './support.ts';
@@ -41,7 +42,7 @@ export interface OfferRow {
   created_at: number;
   expires_at: number;
   resolved_at: number | null;
-  earning: number;
+  earning_paise: number;
   pickup_km: number;
   drop_km: number;
   payment_method: string;
@@ -49,7 +50,7 @@ export interface OfferRow {
   items_json: string;
   drop_json: string;
   instructions: string | null;
-  collect_amount: number;
+  collect_paise: number;
 }
 
 export interface OrderRow {
@@ -60,9 +61,9 @@ export interface OrderRow {
   short_code: string;
   customer_code: string;
   status: 'accepted' | 'ready' | 'picked_up' | 'delivered';
-  earning: number;
+  earning_paise: number;
   payment_method: string;
-  collect_amount: number;
+  collect_paise: number;
   vertical: string;
   instructions: string | null;
   items_json: string;
@@ -100,7 +101,7 @@ export function offerJson(ctx: Ctx, o: OfferRow, inHand = countInHand(ctx, o.rid
   return {
     id: o.id,
     status: o.status,
-    earning: o.earning,
+    earning: toRupees(o.earning_paise),
     pickup_km: o.pickup_km,
     drop_km: o.drop_km,
     drop_area: drop.area,
@@ -123,9 +124,9 @@ export function orderJson(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     id: o.id,
     short_code: o.short_code,
     status: o.status,
-    earning: o.earning,
+    earning: toRupees(o.earning_paise),
     payment_method: o.payment_method,
-    collect_amount: o.collect_amount,
+    collect_amount: toRupees(o.collect_paise),
     vertical: o.vertical,
     instructions: o.instructions,
     items: items.map((i) => ({ quantity: i.quantity, name: i.name, price: i.price })),
@@ -207,13 +208,13 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     db.prepare("UPDATE offers SET status = 'withdrawn', resolved_at = ? WHERE rider_id = ? AND status = 'pending'").run(at, riderId);
     const info = db
       .prepare(
-        `INSERT INTO offers (rider_id, place_id, status, created_at, expires_at, earning, pickup_km, drop_km, payment_method,
-           vertical, items_json, drop_json, instructions, collect_amount)
+        `INSERT INTO offers (rider_id, place_id, status, created_at, expires_at, earning_paise, pickup_km, drop_km, payment_method,
+           vertical, items_json, drop_json, instructions, collect_paise)
          VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        riderId, place.id, at, at + lifetime, earning, pickupKm, dropKm, cod ? 'cod' : 'prepaid', grocery ? 'grocery' : 'food',
-        JSON.stringify(items), JSON.stringify(drop), instructions, cod ? round(subtotal + 30) : 0,
+        riderId, place.id, at, at + lifetime, toPaise(earning), pickupKm, dropKm, cod ? 'cod' : 'prepaid', grocery ? 'grocery' : 'food',
+        JSON.stringify(items), JSON.stringify(drop), instructions, cod ? toPaise(subtotal + 30) : 0,
       );
     // Nothing else is offered while this one is open; its outcome schedules the next.
     db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
@@ -250,12 +251,12 @@ export function acceptOffer(ctx: Ctx, offer: OfferRow, at: number): OrderRow {
     ctx.db.prepare("UPDATE offers SET status = 'accepted', resolved_at = ? WHERE id = ?").run(at, offer.id);
     const info = ctx.db
       .prepare(
-        `INSERT INTO orders (rider_id, offer_id, place_id, short_code, customer_code, status, earning, payment_method, collect_amount,
+        `INSERT INTO orders (rider_id, offer_id, place_id, short_code, customer_code, status, earning_paise, payment_method, collect_paise,
            vertical, instructions, items_json, drop_json, accepted_at, ready_at)
          VALUES (?, ?, ?, ?, ?, 'accepted', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        offer.rider_id, offer.id, offer.place_id, short, code, offer.earning, offer.payment_method, offer.collect_amount,
+        offer.rider_id, offer.id, offer.place_id, short, code, offer.earning_paise, offer.payment_method, offer.collect_paise,
         offer.vertical, offer.instructions, offer.items_json, offer.drop_json, at, at + ctx.options.foodReadyDelayMs,
       );
     return Number(info.lastInsertRowid);
@@ -492,7 +493,7 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     if (typeof otp !== 'string' || !/^\d{4}$/.test(otp)) errors.otp = ['Enter the 4-digit code from the customer.'];
     if (cash !== undefined && typeof cash !== 'boolean') errors.cash_collected = ['cash_collected must be true or false.'];
     else if (order.payment_method === 'cod' && cash !== true) {
-      errors.cash_collected = [`Confirm that you collected ${formatMoney(order.collect_amount)} from the customer.`];
+      errors.cash_collected = [`Confirm that you collected ${formatMoney(toRupees(order.collect_paise))} from the customer.`];
     }
     if (Object.keys(errors).length > 0) throw invalid(errors);
     if (

@@ -8,6 +8,7 @@ import { notify } from './inbox.ts';
 import { type RiderRow, authenticate, riderById } from './riders.ts';
 import { type InvoiceOrder, invoicePdf } from './invoice.ts';
 import { formatMoneyGrouped } from './moneyText.ts';
+import { toPaise, toRupees } from './paise.ts';
 
 export const MIN_PAYOUT = 500;
 const DAY = 86_400_000;
@@ -21,7 +22,7 @@ interface PayoutRow {
   status: string;
   status_label: string | null;
   orders: number;
-  amount: number;
+  amount_paise: number;
   reference: string | null;
   invoice_number: string | null;
   invoice_token: string | null;
@@ -51,8 +52,8 @@ function nextInvoiceNumber(ctx: Ctx, at: number): string {
 function insertPayout(ctx: Ctx, p: Omit<PayoutRow, 'id'>): number {
   const info = ctx.db
     .prepare(
-      `INSERT INTO payouts (rider_id, period, period_start, status, status_label, orders, amount, reference, invoice_number, invoice_token, created_at)
-       VALUES (@rider_id, @period, @period_start, @status, @status_label, @orders, @amount, @reference, @invoice_number, @invoice_token, @created_at)`,
+      `INSERT INTO payouts (rider_id, period, period_start, status, status_label, orders, amount_paise, reference, invoice_number, invoice_token, created_at)
+       VALUES (@rider_id, @period, @period_start, @status, @status_label, @orders, @amount_paise, @reference, @invoice_number, @invoice_token, @created_at)`,
     )
     .run(p);
   return Number(info.lastInsertRowid);
@@ -78,7 +79,7 @@ export function seedPayoutHistory(ctx: Ctx, riderId: number, at: number): void {
       status,
       status_label: label,
       orders: Math.max(1, Math.round(amount / 72)),
-      amount,
+      amount_paise: toPaise(amount),
       reference: status === 'paid' ? utr(start + 8 * DAY, rng) : null,
       invoice_number: null,
       invoice_token: status === 'failed' ? null : randomBytes(24).toString('hex'),
@@ -91,6 +92,7 @@ export function seedPayoutHistory(ctx: Ctx, riderId: number, at: number): void {
   })();
 }
 
+/** Delivered orders not yet paid out, amounts in paise. */
 interface Unsettled {
   earnings: number;
   orders: number;
@@ -99,18 +101,18 @@ interface Unsettled {
 }
 
 function unsettled(ctx: Ctx, riderId: number): Unsettled {
-  const row = ctx.db
+  return ctx.db
     .prepare(
-      `SELECT COALESCE(SUM(earning), 0) AS earnings, COUNT(*) AS orders,
-              COALESCE(SUM(CASE WHEN payment_method = 'cod' THEN collect_amount ELSE 0 END), 0) AS cash,
+      `SELECT COALESCE(SUM(earning_paise), 0) AS earnings, COUNT(*) AS orders,
+              COALESCE(SUM(CASE WHEN payment_method = 'cod' THEN collect_paise ELSE 0 END), 0) AS cash,
               MIN(delivered_at) AS since
        FROM orders WHERE rider_id = ? AND status = 'delivered' AND payout_id IS NULL`,
     )
     .get(riderId) as Unsettled;
-  return { earnings: round(row.earnings), orders: row.orders, cash: round(row.cash), since: row.since };
 }
 
-export const cashInHand = (ctx: Ctx, riderId: number): number => unsettled(ctx, riderId).cash;
+/** Rupees. */
+export const cashInHand = (ctx: Ctx, riderId: number): number => toRupees(unsettled(ctx, riderId).cash);
 
 function payoutJson(ctx: Ctx, p: PayoutRow) {
   return {
@@ -120,7 +122,7 @@ function payoutJson(ctx: Ctx, p: PayoutRow) {
     status_label: p.status_label,
     orders: p.orders,
     reference: p.reference,
-    amount: p.amount,
+    amount: toRupees(p.amount_paise),
     invoice_url: p.invoice_token ? `${ctx.publicUrl}/invoices/${p.invoice_token}.pdf` : null,
     invoice_number: p.invoice_number,
     created_at: iso(p.created_at),
@@ -132,7 +134,8 @@ export function runPayout(ctx: Ctx, riderId: number): number {
   const u = unsettled(ctx, riderId);
   if (u.orders === 0) throw new HttpError(409, 'There is nothing to pay out.');
   const now = ctx.clock.now();
-  const amount = round(u.earnings - u.cash);
+  const amountPaise = u.earnings - u.cash;
+  const amount = toRupees(amountPaise);
   const rng = rngFor(ctx.options.seed, riderId, now % 1e9);
   const id = ctx.db.transaction(() => {
     const payoutId = insertPayout(ctx, {
@@ -142,7 +145,7 @@ export function runPayout(ctx: Ctx, riderId: number): number {
       status: 'paid',
       status_label: 'Paid',
       orders: u.orders,
-      amount,
+      amount_paise: amountPaise,
       reference: utr(now, rng),
       invoice_number: nextInvoiceNumber(ctx, now),
       invoice_token: randomBytes(24).toString('hex'),
@@ -166,23 +169,30 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
     const sum = (from: number) =>
       db
         .prepare(
-          "SELECT COALESCE(SUM(earning), 0) AS earnings, COUNT(*) AS deliveries FROM orders WHERE rider_id = ? AND status = 'delivered' AND delivered_at >= ?",
+          "SELECT COALESCE(SUM(earning_paise), 0) AS earnings, COUNT(*) AS deliveries FROM orders WHERE rider_id = ? AND status = 'delivered' AND delivered_at >= ?",
         )
         .get(rider.id, from) as { earnings: number; deliveries: number };
     const today = sum(istStartOfDay(now));
     const week = sum(istStartOfWeek(now));
     const recent = db
       .prepare(
-        `SELECT o.id, o.short_code, p.name AS restaurant, o.delivered_at, o.earning, o.payment_method
+        `SELECT o.id, o.short_code, p.name AS restaurant, o.delivered_at, o.earning_paise, o.payment_method
          FROM orders o JOIN places p ON p.id = o.place_id
          WHERE o.rider_id = ? AND o.status = 'delivered' ORDER BY o.delivered_at DESC, o.id DESC LIMIT 20`,
       )
-      .all(rider.id) as { id: number; short_code: string; restaurant: string; delivered_at: number; earning: number; payment_method: string }[];
+      .all(rider.id) as { id: number; short_code: string; restaurant: string; delivered_at: number; earning_paise: number; payment_method: string }[];
     return {
       data: {
-        today: { earnings: round(today.earnings), deliveries: today.deliveries, cash_in_hand: cashInHand(ctx, rider.id) },
-        week: { earnings: round(week.earnings), deliveries: week.deliveries },
-        recent: recent.map((r) => ({ ...r, delivered_at: iso(r.delivered_at) })),
+        today: { earnings: toRupees(today.earnings), deliveries: today.deliveries, cash_in_hand: cashInHand(ctx, rider.id) },
+        week: { earnings: toRupees(week.earnings), deliveries: week.deliveries },
+        recent: recent.map((r) => ({
+          id: r.id,
+          short_code: r.short_code,
+          restaurant: r.restaurant,
+          delivered_at: iso(r.delivered_at),
+          earning: toRupees(r.earning_paise),
+          payment_method: r.payment_method,
+        })),
       },
     };
   });
@@ -194,7 +204,7 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
     const rows = db.prepare('SELECT * FROM payouts WHERE rider_id = ? ORDER BY period_start DESC, id DESC').all(rider.id) as PayoutRow[];
     return {
       data: {
-        upcoming: { amount: round(u.earnings - u.cash), orders: u.orders, cash_in_hand: u.cash, earnings: u.earnings },
+        upcoming: { amount: toRupees(u.earnings - u.cash), orders: u.orders, cash_in_hand: toRupees(u.cash), earnings: toRupees(u.earnings) },
         schedule: { next_date: istDate(istStartOfWeek(now) + 7 * DAY), day: 'Monday', min_amount: MIN_PAYOUT },
         payouts: rows.map((p) => payoutJson(ctx, p)),
       },
@@ -227,14 +237,14 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
   function drawInvoice(p: PayoutRow, rider: RiderRow | undefined): Promise<Buffer> {
     const orders = db
       .prepare(
-        `SELECT o.short_code, o.delivered_at, pl.name AS place, o.payment_method, o.earning,
-                CASE WHEN o.payment_method = 'cod' THEN o.collect_amount ELSE 0 END AS cash
+        `SELECT o.short_code, o.delivered_at, pl.name AS place, o.payment_method, o.earning_paise,
+                CASE WHEN o.payment_method = 'cod' THEN o.collect_paise ELSE 0 END AS cash_paise
          FROM orders o JOIN places pl ON pl.id = o.place_id WHERE o.payout_id = ? ORDER BY o.delivered_at, o.id`,
       )
-      .all(p.id) as InvoiceOrder[];
+      .all(p.id) as (Omit<InvoiceOrder, 'earning' | 'cash'> & { earning_paise: number; cash_paise: number })[];
     // The history a new rider starts with has no orders behind it: its amount is all earnings.
-    const earnings = orders.length > 0 ? round(orders.reduce((sum, o) => sum + o.earning, 0)) : p.amount;
-    const cash = round(orders.reduce((sum, o) => sum + o.cash, 0));
+    const earningsPaise = orders.length > 0 ? orders.reduce((sum, o) => sum + o.earning_paise, 0) : p.amount_paise;
+    const cashPaise = orders.reduce((sum, o) => sum + o.cash_paise, 0);
     return invoicePdf({
       number: p.invoice_number ?? '',
       issued_at: p.created_at,
@@ -247,11 +257,11 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
         phone: rider?.phone ?? null,
         bank: rider?.bank_account_last4 ? `Bank account XXXXXX${rider.bank_account_last4}${rider.bank_ifsc ? ` · IFSC ${rider.bank_ifsc}` : ''}` : null,
       },
-      orders,
+      orders: orders.map(({ earning_paise, cash_paise, ...o }) => ({ ...o, earning: toRupees(earning_paise), cash: toRupees(cash_paise) })),
       order_count: p.orders,
-      earnings,
-      cash,
-      total: p.amount,
+      earnings: toRupees(earningsPaise),
+      cash: toRupees(cashPaise),
+      total: toRupees(p.amount_paise),
     });
   }
 }
