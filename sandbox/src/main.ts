@@ -1,7 +1,7 @@
 import sonicBoom from 'sonic-boom';
-import { USAGE, UsageError, parseOptions } from './options.ts';
-import { SchemaTooNewError } from './db.ts';
-import { startSandbox } from './server.ts';
+import { USAGE, UsageError, parseOptions } from './lib/options.ts';
+import { SchemaTooNewError } from './db/schema.ts';
+import { startSandbox } from './app/server.ts';
 
 let options;
 try {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type CodeShape, codeAt } from '../codes.ts';
-import { WRITE_LIMITS } from '../limits.ts';
+import { type CodeShape, codeAt } from '../lib/codes.ts';
+import { WRITE_LIMITS } from '../lib/limits.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SandboxClock } from '../clock.ts';
+import { SandboxClock } from '../lib/clock.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { MIGRATIONS, type Db, SchemaTooNewError, migrate, openDb, schemaVersion } from '../db.ts';
+import { type Db, openDb } from '../db/database.ts';
+import { MIGRATIONS, SchemaTooNewError, migrate, schemaVersion } from '../db/schema.ts';
 import { START, harness } from './harness.ts';
 
 const LATEST = MIGRATIONS.length;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { OPTIONS, USAGE, UsageError, defaultOptions, optionsTable, parseOptions } from '../options.ts';
+import { OPTIONS, USAGE, UsageError, defaultOptions, optionsTable, parseOptions } from '../lib/options.ts';
 
 const README = fileURLToPath(new URL('../../README.md', import.meta.url));
 

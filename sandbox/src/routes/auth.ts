@@ -1,12 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { type Ctx, displayPhone } from './context.ts';
-import { HttpError, conflict, fieldError, parseBody } from './errors.ts';
-import { forgetSessionDevices } from './inbox.ts';
-import { clientKey } from './limits.ts';
-import { authenticate, createRider, riderById, riderByPhone, sha256, userJson } from './riders.ts';
-import { charCount, forbiddenMessage, hasNoForbidden, isVisible } from './text.ts';
+import { type Ctx, displayPhone } from '../services/context.ts';
+import { HttpError, conflict, fieldError, parseBody } from '../lib/errors.ts';
+import { forgetSessionDevices } from '../services/inbox.ts';
+import { clientKey } from '../lib/limits.ts';
+import { authenticate, createRider, riderById, riderByPhone, sha256, userJson } from '../services/riders.ts';
+import { charCount, forbiddenMessage, hasNoForbidden, isVisible } from '../lib/text.ts';
 
 export const RESEND_AFTER_S = 30;
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

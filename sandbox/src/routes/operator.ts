@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { iso } from './clock.ts';
+import { iso } from '../lib/clock.ts';
 import { registerAutoReview } from './autoReview.ts';
 import { registerConsole } from './console.ts';
-import { seedCity } from './city.ts';
-import type { Ctx } from './context.ts';
-import { wipe } from './db.ts';
-import { HttpError, conflict, notFound, parseBody } from './errors.ts';
+import { seedCity } from '../services/city.ts';
+import type { Ctx } from '../services/context.ts';
+import { idParam } from './params.ts';
+import { wipe } from '../db/database.ts';
+import { HttpError, conflict, notFound, parseBody } from '../lib/errors.ts';
 import {
   MAX_IN_HAND,
   type OfferOverrides,
@@ -20,19 +21,18 @@ import {
   pendingOffer,
   recordDelivery,
   scheduleNextOffer,
-} from './dispatch.ts';
-import { notify } from './inbox.ts';
+} from '../services/dispatch.ts';
+import { notify } from '../services/inbox.ts';
 import { registerOperatorLists } from './operatorLists.ts';
-import { runPayout } from './money.ts';
-import { samplePhoto } from './png.ts';
-import { samplePdf } from './pdf.ts';
-import { DEFAULT_REJECTION, applyReview, storeDocument } from './profile.ts';
+import { runPayout } from '../services/payouts.ts';
+import { samplePhoto } from '../lib/png.ts';
+import { samplePdf } from '../lib/pdf.ts';
+import { DEFAULT_REJECTION, applyReview, storeDocument } from '../services/profile.ts';
 import {
   type RiderRow,
   VEHICLE_TYPES,
   type VehicleType,
   createRider,
-  idParam,
   isMotorVehicle,
   liveRiderByPhone,
   profileJson,
@@ -40,9 +40,9 @@ import {
   riderById,
   riderByPhone,
   userJson,
-} from './riders.ts';
-import { resolveTicket, supportReply, ticketById } from './support.ts';
-import { hasNoForbidden, isVisible } from './text.ts';
+} from '../services/riders.ts';
+import { resolveTicket, supportReply, ticketById } from '../services/support.ts';
+import { hasNoForbidden, isVisible } from '../lib/text.ts';
 
 export interface Fault {
   id: number;

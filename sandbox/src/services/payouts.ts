@@ -1,20 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { IST_OFFSET_MS, iso, istDate, istStartOfDay, istStartOfWeek } from './clock.ts';
+import { IST_OFFSET_MS, iso, istDate, istStartOfDay, istStartOfWeek } from '../lib/clock.ts';
 import { rngFor, round } from './city.ts';
 import type { Ctx } from './context.ts';
-import { HttpError, notFound } from './errors.ts';
+import { HttpError } from '../lib/errors.ts';
 import { notify } from './inbox.ts';
-import { type RiderRow, authenticate, riderById } from './riders.ts';
+import { type RiderRow } from './riders.ts';
 import { type InvoiceOrder, invoicePdf } from './invoice.ts';
-import { formatMoneyGrouped } from './moneyText.ts';
-import { toPaise, toRupees } from './paise.ts';
+import { formatMoneyGrouped } from '../lib/moneyText.ts';
+import { toPaise, toRupees } from '../lib/paise.ts';
 
 export const MIN_PAYOUT = 500;
 const DAY = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-interface PayoutRow {
+export interface PayoutRow {
   id: number;
   rider_id: number;
   period: string;
@@ -100,7 +99,7 @@ interface Unsettled {
   since: number | null;
 }
 
-function unsettled(ctx: Ctx, riderId: number): Unsettled {
+export function unsettled(ctx: Ctx, riderId: number): Unsettled {
   return ctx.db
     .prepare(
       `SELECT COALESCE(SUM(earning_paise), 0) AS earnings, COUNT(*) AS orders,
@@ -114,7 +113,7 @@ function unsettled(ctx: Ctx, riderId: number): Unsettled {
 /** Rupees. */
 export const cashInHand = (ctx: Ctx, riderId: number): number => toRupees(unsettled(ctx, riderId).cash);
 
-function payoutJson(ctx: Ctx, p: PayoutRow) {
+export function payoutJson(ctx: Ctx, p: PayoutRow) {
   return {
     id: p.id,
     period: p.period,
@@ -160,108 +159,80 @@ export function runPayout(ctx: Ctx, riderId: number): number {
   return id;
 }
 
-export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
+/** Today's and this week's earnings (India time), cash in hand, and the latest deliveries. */
+export function earningsSummary(ctx: Ctx, riderId: number, now: number) {
   const { db } = ctx;
-
-  app.get('/api/v1/rider/earnings', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const now = ctx.clock.now();
-    const sum = (from: number) =>
-      db
-        .prepare(
-          "SELECT COALESCE(SUM(earning_paise), 0) AS earnings, COUNT(*) AS deliveries FROM orders WHERE rider_id = ? AND status = 'delivered' AND delivered_at >= ?",
-        )
-        .get(rider.id, from) as { earnings: number; deliveries: number };
-    const today = sum(istStartOfDay(now));
-    const week = sum(istStartOfWeek(now));
-    const recent = db
+  const sum = (from: number) =>
+    db
       .prepare(
-        `SELECT o.id, o.short_code, p.name AS restaurant, o.delivered_at, o.earning_paise, o.payment_method
-         FROM orders o JOIN places p ON p.id = o.place_id
-         WHERE o.rider_id = ? AND o.status = 'delivered' ORDER BY o.delivered_at DESC, o.id DESC LIMIT 20`,
+        "SELECT COALESCE(SUM(earning_paise), 0) AS earnings, COUNT(*) AS deliveries FROM orders WHERE rider_id = ? AND status = 'delivered' AND delivered_at >= ?",
       )
-      .all(rider.id) as { id: number; short_code: string; restaurant: string; delivered_at: number; earning_paise: number; payment_method: string }[];
-    return {
-      data: {
-        today: { earnings: toRupees(today.earnings), deliveries: today.deliveries, cash_in_hand: cashInHand(ctx, rider.id) },
-        week: { earnings: toRupees(week.earnings), deliveries: week.deliveries },
-        recent: recent.map((r) => ({
-          id: r.id,
-          short_code: r.short_code,
-          restaurant: r.restaurant,
-          delivered_at: iso(r.delivered_at),
-          earning: toRupees(r.earning_paise),
-          payment_method: r.payment_method,
-        })),
-      },
-    };
+      .get(riderId, from) as { earnings: number; deliveries: number };
+  const today = sum(istStartOfDay(now));
+  const week = sum(istStartOfWeek(now));
+  const recent = db
+    .prepare(
+      `SELECT o.id, o.short_code, p.name AS restaurant, o.delivered_at, o.earning_paise, o.payment_method
+       FROM orders o JOIN places p ON p.id = o.place_id
+       WHERE o.rider_id = ? AND o.status = 'delivered' ORDER BY o.delivered_at DESC, o.id DESC LIMIT 20`,
+    )
+    .all(riderId) as { id: number; short_code: string; restaurant: string; delivered_at: number; earning_paise: number; payment_method: string }[];
+  return {
+    today: { earnings: toRupees(today.earnings), deliveries: today.deliveries, cash_in_hand: cashInHand(ctx, riderId) },
+    week: { earnings: toRupees(week.earnings), deliveries: week.deliveries },
+    recent: recent.map((r) => ({
+      id: r.id,
+      short_code: r.short_code,
+      restaurant: r.restaurant,
+      delivered_at: iso(r.delivered_at),
+      earning: toRupees(r.earning_paise),
+      payment_method: r.payment_method,
+    })),
+  };
+}
+
+/** What is owed (delivered and not paid out), when the next run is, and the payouts so far. */
+export function payoutsSummary(ctx: Ctx, riderId: number, now: number) {
+  const u = unsettled(ctx, riderId);
+  const rows = ctx.db.prepare('SELECT * FROM payouts WHERE rider_id = ? ORDER BY period_start DESC, id DESC').all(riderId) as PayoutRow[];
+  return {
+    upcoming: { amount: toRupees(u.earnings - u.cash), orders: u.orders, cash_in_hand: toRupees(u.cash), earnings: toRupees(u.earnings) },
+    schedule: { next_date: istDate(istStartOfWeek(now) + 7 * DAY), day: 'Monday', min_amount: MIN_PAYOUT },
+    payouts: rows.map((p) => payoutJson(ctx, p)),
+  };
+}
+
+export const payoutByInvoiceToken = (ctx: Ctx, token: string): PayoutRow | undefined =>
+  ctx.db.prepare('SELECT * FROM payouts WHERE invoice_token = ?').get(token) as PayoutRow | undefined;
+
+/** The payout's invoice as a PDF, with the orders it settled. */
+export function drawInvoice(ctx: Ctx, p: PayoutRow, rider: RiderRow | undefined): Promise<Buffer> {
+  const orders = ctx.db
+    .prepare(
+      `SELECT o.short_code, o.delivered_at, pl.name AS place, o.payment_method, o.earning_paise,
+              CASE WHEN o.payment_method = 'cod' THEN o.collect_paise ELSE 0 END AS cash_paise
+       FROM orders o JOIN places pl ON pl.id = o.place_id WHERE o.payout_id = ? ORDER BY o.delivered_at, o.id`,
+    )
+    .all(p.id) as (Omit<InvoiceOrder, 'earning' | 'cash'> & { earning_paise: number; cash_paise: number })[];
+  // The history a new rider starts with has no orders behind it: its amount is all earnings.
+  const earningsPaise = orders.length > 0 ? orders.reduce((sum, o) => sum + o.earning_paise, 0) : p.amount_paise;
+  const cashPaise = orders.reduce((sum, o) => sum + o.cash_paise, 0);
+  return invoicePdf({
+    number: p.invoice_number ?? '',
+    issued_at: p.created_at,
+    status: p.status_label ?? p.status,
+    reference: p.reference,
+    period: p.period,
+    rider: {
+      id: p.rider_id,
+      name: rider?.name ?? null,
+      phone: rider?.phone ?? null,
+      bank: rider?.bank_account_last4 ? `Bank account XXXXXX${rider.bank_account_last4}${rider.bank_ifsc ? ` · IFSC ${rider.bank_ifsc}` : ''}` : null,
+    },
+    orders: orders.map(({ earning_paise, cash_paise, ...o }) => ({ ...o, earning: toRupees(earning_paise), cash: toRupees(cash_paise) })),
+    order_count: p.orders,
+    earnings: toRupees(earningsPaise),
+    cash: toRupees(cashPaise),
+    total: toRupees(p.amount_paise),
   });
-
-  app.get('/api/v1/rider/payouts', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const now = ctx.clock.now();
-    const u = unsettled(ctx, rider.id);
-    const rows = db.prepare('SELECT * FROM payouts WHERE rider_id = ? ORDER BY period_start DESC, id DESC').all(rider.id) as PayoutRow[];
-    return {
-      data: {
-        upcoming: { amount: toRupees(u.earnings - u.cash), orders: u.orders, cash_in_hand: toRupees(u.cash), earnings: toRupees(u.earnings) },
-        schedule: { next_date: istDate(istStartOfWeek(now) + 7 * DAY), day: 'Monday', min_amount: MIN_PAYOUT },
-        payouts: rows.map((p) => payoutJson(ctx, p)),
-      },
-    };
-  });
-
-  // Drawing one takes a fifth of a second; a rider opens the same one again and again.
-  const drawn = new Map<string, Buffer>();
-  const DRAWN_KEPT = 32;
-
-  // Invoices open in the phone's browser, without the bearer token: the unguessable name is the key.
-  app.get('/invoices/:file', async (req, reply) => {
-    const m = /^([0-9a-f]{48})\.pdf$/.exec((req.params as { file: string }).file);
-    const p = m ? (db.prepare('SELECT * FROM payouts WHERE invoice_token = ?').get(m[1]) as PayoutRow | undefined) : undefined;
-    if (!p) throw notFound('invoice');
-    const rider = riderById(ctx, p.rider_id);
-    const key = JSON.stringify([p.invoice_token, rider?.name, rider?.phone, rider?.bank_account_last4, rider?.bank_ifsc]);
-    let pdf = drawn.get(key);
-    if (!pdf) {
-      pdf = await drawInvoice(p, rider);
-      if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value!);
-      drawn.set(key, pdf);
-    }
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="invoice-${p.id}.pdf"`)
-      .send(pdf);
-  });
-
-  function drawInvoice(p: PayoutRow, rider: RiderRow | undefined): Promise<Buffer> {
-    const orders = db
-      .prepare(
-        `SELECT o.short_code, o.delivered_at, pl.name AS place, o.payment_method, o.earning_paise,
-                CASE WHEN o.payment_method = 'cod' THEN o.collect_paise ELSE 0 END AS cash_paise
-         FROM orders o JOIN places pl ON pl.id = o.place_id WHERE o.payout_id = ? ORDER BY o.delivered_at, o.id`,
-      )
-      .all(p.id) as (Omit<InvoiceOrder, 'earning' | 'cash'> & { earning_paise: number; cash_paise: number })[];
-    // The history a new rider starts with has no orders behind it: its amount is all earnings.
-    const earningsPaise = orders.length > 0 ? orders.reduce((sum, o) => sum + o.earning_paise, 0) : p.amount_paise;
-    const cashPaise = orders.reduce((sum, o) => sum + o.cash_paise, 0);
-    return invoicePdf({
-      number: p.invoice_number ?? '',
-      issued_at: p.created_at,
-      status: p.status_label ?? p.status,
-      reference: p.reference,
-      period: p.period,
-      rider: {
-        id: p.rider_id,
-        name: rider?.name ?? null,
-        phone: rider?.phone ?? null,
-        bank: rider?.bank_account_last4 ? `Bank account XXXXXX${rider.bank_account_last4}${rider.bank_ifsc ? ` · IFSC ${rider.bank_ifsc}` : ''}` : null,
-      },
-      orders: orders.map(({ earning_paise, cash_paise, ...o }) => ({ ...o, earning: toRupees(earning_paise), cash: toRupees(cash_paise) })),
-      order_count: p.orders,
-      earnings: toRupees(earningsPaise),
-      cash: toRupees(cashPaise),
-      total: toRupees(p.amount_paise),
-    });
-  }
 }

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { iso } from './clock.ts';
+import { iso } from '../lib/clock.ts';
 import { MAX_WRONG_TRIES } from './auth.ts';
-import type { Ctx } from './context.ts';
-import { dataVersion } from './db.ts';
-import { notFound } from './errors.ts';
-import { offerJson, orderJson, ordersInHand, pendingOffer } from './dispatch.ts';
+import type { Ctx } from '../services/context.ts';
+import { dataVersion } from '../db/database.ts';
+import { notFound } from '../lib/errors.ts';
+import { offerJson, orderJson, ordersInHand, pendingOffer } from '../services/dispatch.ts';
 import type { Fault, OperatorState } from './operator.ts';
-import { type RiderRow, idParam } from './riders.ts';
-import { type TicketRow, summaryJson } from './support.ts';
+import type { RiderRow } from '../services/riders.ts';
+import { idParam } from './params.ts';
+import { type TicketRow, summaryJson } from '../services/support.ts';
 
 /** A window of a list: `offset` rows skipped, at most `limit` shown, out of `total`. */
 export interface Page {
