@@ -2,7 +2,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { registerAuth, RESEND_AFTER_S } from '../routes/auth.ts';
+import { registerAuth } from '../routes/auth.ts';
+import { RESEND_AFTER_S } from '../services/signIn.ts';
 import { seedCity } from '../services/city.ts';
 import { type Clock, SandboxClock } from '../lib/clock.ts';
 import { serverTimeouts, watchConnections } from './connections.ts';
@@ -16,7 +17,8 @@ import { registerInbox } from '../routes/inbox.ts';
 import { registerMoney } from '../routes/money.ts';
 import { MIN_PAYOUT } from '../services/payouts.ts';
 import { SignInLimits, WriteLimits } from '../lib/limits.ts';
-import { type OperatorState, registerOperator } from '../routes/operator.ts';
+import { registerOperator } from '../routes/operator.ts';
+import { type OperatorState, faultFor } from '../services/faults.ts';
 import { guardOperatorRequest } from '../routes/operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from '../lib/options.ts';
 import { renderTile } from '../lib/png.ts';
@@ -96,20 +98,16 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
   app.addHook('onRequest', async (req, reply) => {
     // Most of the time there is no fault to match against.
     const url = operator.faults.length > 0 ? req.url.split('?')[0]! : null;
-    if (url !== null && !url.startsWith('/sandbox/')) {
-      for (const fault of operator.faults) {
-        if (!fault.path.test(url) || Math.random() >= fault.rate) continue;
-        if (fault.times !== null && --fault.times <= 0) operator.faults.splice(operator.faults.indexOf(fault), 1);
-        if (fault.latency_ms > 0) await new Promise((r) => setTimeout(r, fault.latency_ms));
-        if (fault.drop) {
-          reply.hijack();
-          req.raw.socket.destroy();
-          return reply;
-        }
-        if (fault.malformed) return reply.code(200).type('application/json').send('{"data": {"is_online": tr');
-        if (fault.status !== null) return reply.code(fault.status).send({ message: 'Injected fault.' });
-        break;
+    const fault = url !== null && !url.startsWith('/sandbox/') ? faultFor(operator, url) : null;
+    if (fault) {
+      if (fault.latency_ms > 0) await new Promise((r) => setTimeout(r, fault.latency_ms));
+      if (fault.drop) {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
       }
+      if (fault.malformed) return reply.code(200).type('application/json').send('{"data": {"is_online": tr');
+      if (fault.status !== null) return reply.code(fault.status).send({ message: 'Injected fault.' });
     }
     ctx.due.runIfDue();
   });

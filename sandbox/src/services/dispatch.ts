@@ -247,12 +247,17 @@ export function riderSnapshot(ctx: Ctx, rider: RiderRow) {
   };
 }
 
-/** What the operator sees of a rider's work: the open offer, and the orders in hand with their customer codes. */
-export function riderWork(ctx: Ctx, riderId: number) {
-  const offer = pendingOffer(ctx, riderId);
+/**
+ * What the operator sees of a rider at work: on duty or not, where, the open offer, and the
+ * orders in hand with their customer codes.
+ */
+export function riderWork(ctx: Ctx, r: RiderRow) {
+  const offer = pendingOffer(ctx, r.id);
   return {
+    is_online: r.is_online === 1,
+    position: r.latitude === null ? null : { latitude: r.latitude, longitude: r.longitude, at: iso(r.located_at) },
     offer: offer ? offerJson(ctx, offer) : null,
-    orders: ordersInHand(ctx, riderId).map((o) => ({ ...orderJson(ctx, o), customer_code: o.customer_code })),
+    orders: ordersInHand(ctx, r.id).map((o) => ({ ...orderJson(ctx, o), customer_code: o.customer_code })),
   };
 }
 

@@ -43,3 +43,14 @@ export function notify(ctx: Ctx, riderId: number, type: NotificationType, title:
 export function forgetSessionDevices(ctx: Ctx, sessionId: number): void {
   ctx.db.prepare('DELETE FROM devices WHERE session_id = ?').run(sessionId);
 }
+
+/** What was "pushed" to the rider's devices, oldest first (the operator's view of the push service). */
+export function pushesOf(ctx: Ctx, riderId: number) {
+  const rows = ctx.db.prepare('SELECT device_token, title, body, created_at FROM pushes WHERE rider_id = ? ORDER BY id').all(riderId) as {
+    device_token: string;
+    title: string;
+    body: string;
+    created_at: number;
+  }[];
+  return rows.map((r) => ({ ...r, created_at: iso(r.created_at) }));
+}
