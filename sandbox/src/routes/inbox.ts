@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { iso } from '../lib/clock.ts';
-import { type Ctx } from '../services/context.ts';
-import { parseBody , notFound } from '../lib/errors.ts';
-import { authenticate } from '../services/riders.ts';
+import { notFound, parseBody } from '../lib/errors.ts';
 import { forbiddenMessage, hasNoForbidden, isVisible } from '../lib/text.ts';
+import type { Ctx } from '../services/context.ts';
+import { markAllRead, markRead, notificationsOf, registerDevice } from '../services/inbox.ts';
+import { authenticate } from '../services/riders.ts';
 import { idParam } from './params.ts';
-import { type NotificationRow, notificationJson } from '../services/inbox.ts';
 
 const deviceSchema = z.object({
   fcm_token: z
@@ -23,61 +22,27 @@ export function registerInbox(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/rider/devices', async (req) => {
     const { rider, sessionId } = authenticate(ctx, req);
     const body = parseBody(deviceSchema, req.body);
-    const now = ctx.clock.now();
-    // One token, one owner: a token signed in under another rider moves here.
-    ctx.db
-      .prepare(
-        `INSERT INTO devices (rider_id, session_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, session_id = excluded.session_id,
-           platform = excluded.platform, updated_at = excluded.updated_at`,
-      )
-      .run(rider.id, sessionId, body.fcm_token, body.platform, now, now);
-    // Every push is stored once per device: a rider's list of devices stays short.
-    ctx.db
-      .prepare(
-        `DELETE FROM devices WHERE rider_id = @rider AND id NOT IN
-           (SELECT id FROM devices WHERE rider_id = @rider ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
-      )
-      .run({ rider: rider.id, keep: ctx.options.writeLimits.devices });
-    const row = ctx.db.prepare('SELECT id, platform, created_at, updated_at FROM devices WHERE token = ?').get(body.fcm_token) as {
-      id: number;
-      platform: string;
-      created_at: number;
-      updated_at: number;
-    };
-    return {
-      message: 'Device registered.',
-      data: { id: row.id, platform: row.platform, registered_at: iso(row.created_at), updated_at: iso(row.updated_at) },
-    };
+    const data = registerDevice(ctx, rider.id, sessionId, body.fcm_token, body.platform, ctx.clock.now());
+    return { message: 'Device registered.', data };
   });
 
   app.get('/api/v1/rider/notifications', async (req) => {
     const { rider } = authenticate(ctx, req);
-    const rows = ctx.db
-      .prepare('SELECT * FROM notifications WHERE rider_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
-      .all(rider.id) as NotificationRow[];
-    const unread = (ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE rider_id = ? AND read_at IS NULL').get(rider.id) as {
-      n: number;
-    }).n;
-    return { data: rows.map(notificationJson), meta: { unread } };
+    const { list, unread } = notificationsOf(ctx, rider.id);
+    return { data: list, meta: { unread } };
   });
 
   app.post('/api/v1/rider/notifications/read', async (req) => {
     const { rider } = authenticate(ctx, req);
-    const info = ctx.db
-      .prepare('UPDATE notifications SET read_at = ? WHERE rider_id = ? AND read_at IS NULL')
-      .run(ctx.clock.now(), rider.id);
-    return { message: 'All notifications marked as read.', data: { marked: info.changes, unread: 0 } };
+    const marked = markAllRead(ctx, rider.id, ctx.clock.now());
+    return { message: 'All notifications marked as read.', data: { marked, unread: 0 } };
   });
 
   app.post('/api/v1/rider/notifications/:id/read', async (req) => {
     const { rider } = authenticate(ctx, req);
     const id = idParam((req.params as { id?: string }).id, 'notification');
-    const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ? AND rider_id = ?').get(id, rider.id) as
-      | NotificationRow
-      | undefined;
-    if (!row) throw notFound('notification');
-    if (row.read_at === null) ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(ctx.clock.now(), id);
-    return { data: notificationJson(ctx.db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow) };
+    const data = markRead(ctx, rider.id, id, ctx.clock.now());
+    if (!data) throw notFound('notification');
+    return { data };
   });
 }

@@ -54,3 +54,53 @@ export function pushesOf(ctx: Ctx, riderId: number) {
   }[];
   return rows.map((r) => ({ ...r, created_at: iso(r.created_at) }));
 }
+
+/** Registers the device for the rider's pushes (one owner per token); the rider keeps their latest few. */
+export function registerDevice(ctx: Ctx, riderId: number, sessionId: number, token: string, platform: string, now: number) {
+  // One token, one owner: a token signed in under another rider moves here.
+  ctx.db
+    .prepare(
+      `INSERT INTO devices (rider_id, session_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, session_id = excluded.session_id,
+         platform = excluded.platform, updated_at = excluded.updated_at`,
+    )
+    .run(riderId, sessionId, token, platform, now, now);
+  // Every push is stored once per device: a rider's list of devices stays short.
+  ctx.db
+    .prepare(
+      `DELETE FROM devices WHERE rider_id = @rider AND id NOT IN
+         (SELECT id FROM devices WHERE rider_id = @rider ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
+    )
+    .run({ rider: riderId, keep: ctx.options.writeLimits.devices });
+  const row = ctx.db.prepare('SELECT id, platform, created_at, updated_at FROM devices WHERE token = ?').get(token) as {
+    id: number;
+    platform: string;
+    created_at: number;
+    updated_at: number;
+  };
+  return { id: row.id, platform: row.platform, registered_at: iso(row.created_at), updated_at: iso(row.updated_at) };
+}
+
+/** The newest hundred notifications and how many of all are unread. */
+export function notificationsOf(ctx: Ctx, riderId: number) {
+  const rows = ctx.db
+    .prepare('SELECT * FROM notifications WHERE rider_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
+    .all(riderId) as NotificationRow[];
+  const unread = (ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE rider_id = ? AND read_at IS NULL').get(riderId) as {
+    n: number;
+  }).n;
+  return { list: rows.map(notificationJson), unread };
+}
+
+/** Marks every unread notification read; returns how many there were. */
+export function markAllRead(ctx: Ctx, riderId: number, at: number): number {
+  return ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE rider_id = ? AND read_at IS NULL').run(at, riderId).changes;
+}
+
+/** Marks one of the rider's notifications read; undefined when it is not theirs. */
+export function markRead(ctx: Ctx, riderId: number, id: number, at: number) {
+  const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ? AND rider_id = ?').get(id, riderId) as NotificationRow | undefined;
+  if (!row) return undefined;
+  if (row.read_at === null) ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(at, id);
+  return notificationJson(ctx.db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow);
+}

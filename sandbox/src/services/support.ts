@@ -1,4 +1,5 @@
 import { iso } from '../lib/clock.ts';
+import { SUPPORT_CODE, codeAt } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
 import { notify } from './inbox.ts';
 
@@ -87,4 +88,40 @@ export function resolveTicket(ctx: Ctx, ticketId: number, at = ctx.clock.now()):
   const t = ticketById(ctx, ticketId)!;
   ctx.db.prepare("UPDATE tickets SET status = 'resolved', updated_at = ?, reply_due_at = NULL WHERE id = ?").run(at, ticketId);
   notify(ctx, t.rider_id, 'support', 'Support request resolved', `#${t.code} · ${t.subject}`, at);
+}
+
+/** The rider's requests, most recently active first. */
+export const ticketsOf = (ctx: Ctx, riderId: number): TicketRow[] =>
+  ctx.db.prepare('SELECT * FROM tickets WHERE rider_id = ? ORDER BY updated_at DESC, id DESC').all(riderId) as TicketRow[];
+
+/** A request by id, when it is this rider's. */
+export const ridersTicket = (ctx: Ctx, riderId: number, id: number): TicketRow | undefined =>
+  ctx.db.prepare('SELECT * FROM tickets WHERE id = ? AND rider_id = ?').get(id, riderId) as TicketRow | undefined;
+
+/** A new request with its first message; support answers after the usual delay. Returns its id. */
+export function openTicket(ctx: Ctx, riderId: number, category: string, subject: string, message: string, now: number): number {
+  const { db } = ctx;
+  return db.transaction(() => {
+    // Requests are only ever added (a reset empties the table), so the next id numbers the code.
+    const ticketId = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM tickets').get() as { n: number }).n;
+    db.prepare(
+      "INSERT INTO tickets (id, rider_id, code, category, subject, status, created_at, updated_at, reply_due_at) VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?)",
+    ).run(ticketId, riderId, codeAt(SUPPORT_CODE, ticketId - 1), category, subject, now, now, now + ctx.options.supportReplyDelayMs);
+    db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(ticketId, message, now);
+    return ticketId;
+  })();
+}
+
+/** The rider's message on a request. */
+export function addRiderMessage(ctx: Ctx, ticketId: number, message: string, now: number): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(ticketId, message, now);
+    // A reply from the rider reopens the request and support answers again after the usual delay.
+    db.prepare("UPDATE tickets SET status = 'open', updated_at = ?, reply_due_at = ? WHERE id = ?").run(
+      now,
+      now + ctx.options.supportReplyDelayMs,
+      ticketId,
+    );
+  })();
 }
