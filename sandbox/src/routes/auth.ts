@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { parseBody } from '../lib/errors.ts';
 import { charCount, forbiddenMessage, hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
-import { authenticate, riderById, userJson } from '../services/riders.ts';
+import { riderById } from '../db/riders.ts';
+import { authenticate, userJson } from '../services/riders.ts';
 import { CODE_LIFETIME_MS, RESEND_AFTER_S, applyReferral, deleteAccount, renameRider, sendCode, signOut, verifyCode } from '../services/signIn.ts';
 
 const PHONE = /^[6-9]\d{9}$/;

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
 import { drawInvoice, earningsSummary, payoutByInvoiceToken, payoutsSummary } from '../services/payouts.ts';
-import { authenticate, riderById } from '../services/riders.ts';
+import { riderById } from '../db/riders.ts';
+import { authenticate } from '../services/riders.ts';
 
 export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/rider/earnings', async (req) => {

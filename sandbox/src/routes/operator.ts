@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { countInHand, orderById } from '../db/orders.ts';
-import { VEHICLE_TYPES } from '../db/riders.ts';
+import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
 import { iso } from '../lib/clock.ts';
 import { conflict, notFound, parseBody } from '../lib/errors.ts';
 import { hasNoForbidden, isVisible } from '../lib/text.ts';
@@ -12,7 +12,7 @@ import { notify, pushesOf } from '../services/inbox.ts';
 import { resetSandbox, setUpRider, whyNoRiderSees } from '../services/operator.ts';
 import { runPayout } from '../services/payouts.ts';
 import { applyReview } from '../services/profile.ts';
-import { liveRiderByPhone, profileJson, riderById, userJson } from '../services/riders.ts';
+import { liveRiderByPhone, profileJson, userJson } from '../services/riders.ts';
 import { resolveTicket, supportReply, ticketById } from '../services/support.ts';
 import { registerAutoReview } from './autoReview.ts';
 import { registerConsole } from './console.ts';

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { VehicleType } from '../db/riders.ts';
 import { type FieldErrors, fieldError, invalid } from '../lib/errors.ts';
 import { charCount, forbiddenMessage, textProblem } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { assertEditable, displayName, saveBank, saveVehicle, sniff, storeDocument, submitProfile } from '../services/profile.ts';
-import { VEHICLE_TYPES, authenticate, isMotorVehicle, profileJson, requiredDocuments, riderById } from '../services/riders.ts';
+import { VEHICLE_TYPES, type VehicleType, riderById } from '../db/riders.ts';
+import { authenticate, isMotorVehicle, profileJson, requiredDocuments } from '../services/riders.ts';
 
 const REGISTRATION = /^(?:[A-Z]{2}\d{1,2}[A-Z]{0,3}\d{4}|\d{2}BH\d{4}[A-Z]{1,2})$/;
 const LICENCE = /^[A-Z]{2}\d{13}$/;

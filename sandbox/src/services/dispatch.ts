@@ -23,7 +23,7 @@ import { type FieldErrors, HttpError, conflict, invalid } from '../lib/errors.ts
 import { notify } from './inbox.ts';
 import { formatMoney } from '../lib/moneyText.ts';
 import { toPaise, toRupees } from '../lib/paise.ts';
-import { type RiderRow, riderById } from './riders.ts';
+import { type RiderRow, riderById } from '../db/riders.ts';
 
 export const MAX_IN_HAND = 2;
 const WRONG_CODE_LIMIT = 5;
@@ -325,4 +325,3 @@ export function confirmDelivery(ctx: Ctx, order: OrderRow, otp: unknown, cash: u
   recordDelivery(ctx, order, now, cash === true);
 }
 
-export { type OfferRow, type OrderRow, orderById, ordersInHand, pendingOffer };

@@ -1,6 +1,6 @@
 import { iso } from '../lib/clock.ts';
 import { type Ctx, displayPhone } from './context.ts';
-import { riderById } from './riders.ts';
+import { riderById } from '../db/riders.ts';
 
 export type NotificationType = 'account' | 'payout' | 'support' | 'offer' | 'order' | 'general';
 

@@ -1,5 +1,4 @@
 // The operator's shortcuts: riders made ready for any test, and a fresh start.
-import { documentTypes } from '../db/riders.ts';
 import { wipe } from '../db/database.ts';
 import { conflict } from '../lib/errors.ts';
 import { samplePdf } from '../lib/pdf.ts';
@@ -9,7 +8,8 @@ import type { Ctx } from './context.ts';
 import { recordLocation, scheduleNextOffer } from './dispatch.ts';
 import type { OperatorState } from './faults.ts';
 import { DEFAULT_REJECTION, applyReview, markSubmitted, storeDocument } from './profile.ts';
-import { type RiderRow, type VehicleType, createRider, isMotorVehicle, requiredDocuments, riderById, riderByPhone } from './riders.ts';
+import { type RiderRow, type VehicleType, documentTypes, riderById, riderByPhone } from '../db/riders.ts';
+import { createRider, isMotorVehicle, requiredDocuments } from './riders.ts';
 
 /**
  * Fills every onboarding step still missing so tests and demos can start from any review status;

@@ -3,7 +3,7 @@ import { iso } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import type { Ctx } from './context.ts';
 import { riderWork } from './dispatch.ts';
-import type { RiderRow } from './riders.ts';
+import type { RiderRow } from '../db/riders.ts';
 import { MAX_WRONG_TRIES } from './signIn.ts';
 import { type TicketRow, summaryJson } from './support.ts';
 

@@ -4,7 +4,7 @@ import { rngFor, round } from './city.ts';
 import type { Ctx } from './context.ts';
 import { HttpError } from '../lib/errors.ts';
 import { notify } from './inbox.ts';
-import { type RiderRow } from './riders.ts';
+import type { RiderRow } from '../db/riders.ts';
 import { type InvoiceOrder, invoicePdf } from './invoice.ts';
 import { formatMoneyGrouped } from '../lib/moneyText.ts';
 import { toPaise, toRupees } from '../lib/paise.ts';

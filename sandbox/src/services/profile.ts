@@ -3,14 +3,8 @@ import { type FieldErrors, conflict, invalid } from '../lib/errors.ts';
 import { notify } from './inbox.ts';
 import { seedPayoutHistory } from './payouts.ts';
 import { withdrawPendingOffer } from '../db/offers.ts';
-import {
-  type DocumentRow,
-  type RiderRow,
-  type VehicleType,
-  isEditable,
-  riderById,
-  stepsOf,
-} from './riders.ts';
+import { type DocumentRow, type RiderRow, type VehicleType, riderById } from '../db/riders.ts';
+import { isEditable, stepsOf } from './riders.ts';
 import { cutText, isVisible, stripForbidden } from '../lib/text.ts';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;

@@ -7,7 +7,6 @@ import { type Db, dataVersion, uncountedStatement } from '../db/database.ts';
 import { notFound, unauthenticated } from '../lib/errors.ts';
 import { type DocumentRow, type RiderRow, type VehicleType, documentTypes, referralCodeTaken, riderById, riderByPhone } from '../db/riders.ts';
 
-export { type DocumentRow, type ProfileStatus, type RiderRow, VEHICLE_TYPES, type VehicleType, riderById, riderByPhone } from '../db/riders.ts';
 
 export const sha256 = (text: string): string => hash('sha256', text, 'hex');
 

@@ -6,7 +6,8 @@ import { HttpError, conflict, fieldError } from '../lib/errors.ts';
 import { clientKey } from '../lib/limits.ts';
 import { type Ctx, displayPhone } from './context.ts';
 import { forgetSessionDevices } from './inbox.ts';
-import { type RiderRow, createRider, riderById, riderByPhone, sha256 } from './riders.ts';
+import { type RiderRow, riderById, riderByPhone } from '../db/riders.ts';
+import { createRider, sha256 } from './riders.ts';
 
 export const RESEND_AFTER_S = 30;
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
