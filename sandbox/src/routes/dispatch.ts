@@ -69,28 +69,28 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Location updated.', data: { latitude, longitude, recorded_at: iso(now) } };
   });
 
-  app.post('/api/v1/rider/offers/:id/accept', async (req) => {
+  app.post<{ Params: { id: string } }>('/api/v1/rider/offers/:id/accept', async (req) => {
     const { rider } = authenticate(ctx, req);
-    const order = acceptOffer(ctx, ownOffer(rider.id, (req.params as { id: string }).id), ctx.clock.now());
+    const order = acceptOffer(ctx, ownOffer(rider.id, req.params.id), ctx.clock.now());
     return { message: 'Offer accepted.', data: { order: orderJson(ctx, order) } };
   });
 
-  app.post('/api/v1/rider/offers/:id/decline', async (req) => {
+  app.post<{ Params: { id: string } }>('/api/v1/rider/offers/:id/decline', async (req) => {
     const { rider } = authenticate(ctx, req);
-    declineOffer(ctx, ownOffer(rider.id, (req.params as { id: string }).id), ctx.clock.now());
+    declineOffer(ctx, ownOffer(rider.id, req.params.id), ctx.clock.now());
     return { message: 'Offer declined.' };
   });
 
-  app.post('/api/v1/rider/orders/:id/pickup', async (req) => {
+  app.post<{ Params: { id: string } }>('/api/v1/rider/orders/:id/pickup', async (req) => {
     const { rider } = authenticate(ctx, req);
-    const order = ownOrder(rider.id, (req.params as { id: string }).id);
+    const order = ownOrder(rider.id, req.params.id);
     markPickedUp(ctx, order, ctx.clock.now());
     return { message: 'Picked up.', data: { order: orderJson(ctx, orderById(ctx, order.id)!) } };
   });
 
-  app.post('/api/v1/rider/orders/:id/deliver', async (req) => {
+  app.post<{ Params: { id: string } }>('/api/v1/rider/orders/:id/deliver', async (req) => {
     const { rider } = authenticate(ctx, req);
-    const order = ownOrder(rider.id, (req.params as { id: string }).id);
+    const order = ownOrder(rider.id, req.params.id);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const isObject = typeof body === 'object';
     confirmDelivery(ctx, order, isObject ? body.otp : undefined, isObject ? body.cash_collected : undefined, ctx.clock.now());

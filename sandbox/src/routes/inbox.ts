@@ -38,9 +38,9 @@ export function registerInbox(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'All notifications marked as read.', data: { marked, unread: 0 } };
   });
 
-  app.post('/api/v1/rider/notifications/:id/read', async (req) => {
+  app.post<{ Params: { id?: string } }>('/api/v1/rider/notifications/:id/read', async (req) => {
     const { rider } = authenticate(ctx, req);
-    const id = idParam((req.params as { id?: string }).id, 'notification');
+    const id = idParam(req.params.id, 'notification');
     const data = markRead(ctx, rider.id, id, ctx.clock.now());
     if (!data) throw notFound('notification');
     return { data };

@@ -21,8 +21,8 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
   const DRAWN_KEPT = 32;
 
   // Invoices open in the phone's browser, without the bearer token: the unguessable name is the key.
-  app.get('/invoices/:file', async (req, reply) => {
-    const m = /^([0-9a-f]{48})\.pdf$/.exec((req.params as { file: string }).file);
+  app.get<{ Params: { file: string } }>('/invoices/:file', async (req, reply) => {
+    const m = /^([0-9a-f]{48})\.pdf$/.exec(req.params.file);
     const p = m ? payoutByInvoiceToken(ctx, m[1]!) : undefined;
     if (!p) throw notFound('invoice');
     const rider = riderById(ctx, p.rider_id);

@@ -71,8 +71,8 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
   app.register(
     async (op) => {
       // Who may call is checked for every /sandbox/ path in server.ts (operatorGuard.ts).
-      op.get('/otp', async (req) => {
-        const p = (req.query as { phone?: string }).phone ?? '';
+      op.get<{ Querystring: { phone?: string } }>('/otp', async (req) => {
+        const p = req.query.phone ?? '';
         const code = ctx.smsOutbox.get(p);
         if (!code) throw notFound('code');
         return { phone: p, code };
@@ -84,20 +84,20 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         return { data: { id: r.id, phone: r.phone, name: r.name, status: r.status } };
       });
 
-      op.get('/riders/:phone', async (req) => {
-        const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
+      op.get<{ Params: { phone: string } }>('/riders/:phone', async (req) => {
+        const rider = liveRiderByPhone(ctx, req.params.phone);
         return { data: { user: userJson(rider), profile: profileJson(ctx, rider), ...riderWork(ctx, rider) } };
       });
 
-      op.post('/riders/:phone/review', async (req) => {
-        const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
+      op.post<{ Params: { phone: string } }>('/riders/:phone/review', async (req) => {
+        const rider = liveRiderByPhone(ctx, req.params.phone);
         const { decision, reason } = parseBody(reviewSchema, req.body);
         applyReview(ctx, rider.id, decision, reason ?? null);
         return { data: profileJson(ctx, riderById(ctx, rider.id)!) };
       });
 
-      op.post('/riders/:phone/offers', async (req) => {
-        const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
+      op.post<{ Params: { phone: string } }>('/riders/:phone/offers', async (req) => {
+        const rider = liveRiderByPhone(ctx, req.params.phone);
         const { force, ...overrides } = parseBody(offerSchema, req.body) as OfferOverrides & { force?: boolean };
         const unseen = force ? null : whyNoRiderSees(rider);
         if (unseen) throw conflict(`${unseen} Send "force": true to push it anyway.`);
@@ -107,24 +107,24 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         return { data: offerJson(ctx, offer) };
       });
 
-      op.post('/riders/:phone/notifications', async (req) => {
-        const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
+      op.post<{ Params: { phone: string } }>('/riders/:phone/notifications', async (req) => {
+        const rider = liveRiderByPhone(ctx, req.params.phone);
         const body = parseBody(notificationSchema, req.body);
         return { data: notify(ctx, rider.id, body.type, body.title, body.body) };
       });
 
-      op.post('/riders/:phone/payouts', async (req) => {
-        const rider = liveRiderByPhone(ctx, (req.params as { phone: string }).phone);
+      op.post<{ Params: { phone: string } }>('/riders/:phone/payouts', async (req) => {
+        const rider = liveRiderByPhone(ctx, req.params.phone);
         return { data: { id: runPayout(ctx, rider.id) } };
       });
 
-      op.get('/pushes', async (req) => {
-        const rider = liveRiderByPhone(ctx, (req.query as { phone?: string }).phone ?? '');
+      op.get<{ Querystring: { phone?: string } }>('/pushes', async (req) => {
+        const rider = liveRiderByPhone(ctx, req.query.phone ?? '');
         return { data: pushesOf(ctx, rider.id) };
       });
 
-      op.post('/orders/:id/advance', async (req) => {
-        const order = orderById(ctx, idParam((req.params as { id: string }).id, 'order'));
+      op.post<{ Params: { id: string } }>('/orders/:id/advance', async (req) => {
+        const order = orderById(ctx, idParam(req.params.id, 'order'));
         if (!order) throw notFound('order');
         const now = ctx.clock.now();
         if (order.status === 'accepted') markReady(ctx, order, now);
@@ -134,21 +134,21 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         return { data: orderJson(ctx, orderById(ctx, order.id)!) };
       });
 
-      op.get('/orders/:id/code', async (req) => {
-        const order = orderById(ctx, idParam((req.params as { id: string }).id, 'order'));
+      op.get<{ Params: { id: string } }>('/orders/:id/code', async (req) => {
+        const order = orderById(ctx, idParam(req.params.id, 'order'));
         if (!order) throw notFound('order');
         return { code: order.customer_code };
       });
 
-      op.post('/tickets/:id/reply', async (req) => {
-        const t = ticketById(ctx, idParam((req.params as { id: string }).id, 'support request'));
+      op.post<{ Params: { id: string } }>('/tickets/:id/reply', async (req) => {
+        const t = ticketById(ctx, idParam(req.params.id, 'support request'));
         if (!t) throw notFound('support request');
         supportReply(ctx, t.id, parseBody(replySchema, req.body).body);
         return { data: { id: t.id, status: ticketById(ctx, t.id)!.status } };
       });
 
-      op.post('/tickets/:id/resolve', async (req) => {
-        const t = ticketById(ctx, idParam((req.params as { id: string }).id, 'support request'));
+      op.post<{ Params: { id: string } }>('/tickets/:id/resolve', async (req) => {
+        const t = ticketById(ctx, idParam(req.params.id, 'support request'));
         if (!t) throw notFound('support request');
         resolveTicket(ctx, t.id);
         return { data: { id: t.id, status: 'resolved' } };

@@ -190,10 +190,10 @@ export function registerOperatorLists(op: FastifyInstance, ctx: Ctx, state: Oper
     return { data: ticketsOverview(ctx, page), meta: { ...page, total: counts(ctx).tickets } };
   });
 
-  op.get('/tickets/:id', async (req) => ({ data: ticketDetail(ctx, idParam((req.params as { id: string }).id, 'support request')) }));
+  op.get<{ Params: { id: string } }>('/tickets/:id', async (req) => ({ data: ticketDetail(ctx, idParam(req.params.id, 'support request')) }));
 
-  op.delete('/faults/:id', async (req) => {
-    const id = idParam((req.params as { id: string }).id, 'fault');
+  op.delete<{ Params: { id: string } }>('/faults/:id', async (req) => {
+    const id = idParam(req.params.id, 'fault');
     if (!removeFault(state, id)) throw notFound('fault');
     return { message: 'Fault removed.' };
   });

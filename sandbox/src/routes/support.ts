@@ -46,14 +46,14 @@ export function registerSupport(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Request sent.', data: ticketJson(ctx, ticketById(ctx, id)!) };
   });
 
-  app.get('/api/v1/rider/support/tickets/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/api/v1/rider/support/tickets/:id', async (req) => {
     const { rider } = authenticate(ctx, req);
-    return { data: ticketJson(ctx, own(rider.id, (req.params as { id: string }).id)) };
+    return { data: ticketJson(ctx, own(rider.id, req.params.id)) };
   });
 
-  app.post('/api/v1/rider/support/tickets/:id/messages', async (req) => {
+  app.post<{ Params: { id: string } }>('/api/v1/rider/support/tickets/:id/messages', async (req) => {
     const { rider } = authenticate(ctx, req);
-    const t = own(rider.id, (req.params as { id: string }).id);
+    const t = own(rider.id, req.params.id);
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const message = text(body.message);
     const problem = message ? textProblem(message, true) : 'blank';
