@@ -56,6 +56,18 @@ function layerZones({ testing, routes }) {
   return zones;
 }
 
+// The sandbox's layers, bottom first: a folder of sandbox/src imports only from the folders
+// below it (and from its own). sandbox/README.md draws them.
+const SANDBOX_LAYERS = ['lib', 'db', 'services', 'routes', 'app'];
+
+function sandboxZones() {
+  return SANDBOX_LAYERS.map((folder, index) => ({
+    target: `./sandbox/src/${folder}`,
+    from: [...SANDBOX_LAYERS.slice(index + 1).map((name) => `./sandbox/src/${name}`), './sandbox/src/main.ts', './sandbox/src/test'],
+    message: `sandbox/src/${folder}/ imports only from the layers below it (sandbox/README.md).`,
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -90,6 +102,14 @@ module.exports = defineConfig([
   {
     files: ['tavimo_core/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['sandbox/src/**/*.ts'],
+    ignores: ['sandbox/src/test/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: sandboxZones() }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     // Every text the rider sees comes from the catalogues in tavimo_core/i18n/locales/.

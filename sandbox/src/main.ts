@@ -1,6 +1,7 @@
 import sonicBoom from 'sonic-boom';
-import { USAGE, UsageError, parseOptions } from './options.ts';
-import { startSandbox } from './server.ts';
+import { USAGE, UsageError, parseOptions } from './lib/options.ts';
+import { SchemaTooNewError } from './db/schema.ts';
+import { startSandbox } from './app/server.ts';
 
 let options;
 try {
@@ -24,7 +25,15 @@ let ready = false;
 const early: string[] = [];
 const log = (line: string) => (ready ? print(line) : early.push(line));
 
-const sandbox = await startSandbox({ ...options, log });
+let sandbox;
+try {
+  sandbox = await startSandbox({ ...options, log });
+} catch (err) {
+  // Opening it anyway would misread or overwrite what the newer sandbox wrote.
+  if (!(err instanceof SchemaTooNewError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 print(`Sandbox listening on ${sandbox.url}`);
 print(
   `Sign in with any 10-digit mobile number starting with 6-9; the code is printed here${options.operator ? ` and served at ${sandbox.url}/sandbox/otp?phone=NUMBER` : ''}.`,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type CodeShape, codeAt } from '../codes.ts';
-import { WRITE_LIMITS } from '../limits.ts';
+import { type CodeShape, codeAt } from '../lib/codes.ts';
+import { WRITE_LIMITS } from '../lib/limits.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
@@ -66,13 +66,13 @@ describe('codes on a long-lived data folder', () => {
     const rider = db.prepare("SELECT id FROM riders WHERE phone = '9700000002'").get() as { id: number };
     const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
     const offer = db.prepare(
-      `INSERT INTO offers (rider_id, place_id, status, created_at, expires_at, earning, pickup_km, drop_km, payment_method, vertical,
-         items_json, drop_json, collect_amount) VALUES (?, 1, 'accepted', 0, 0, 30, 1, 1, 'prepaid', 'food', '[]', '{}', 0)`,
+      `INSERT INTO offers (rider_id, place_id, status, created_at, expires_at, earning_paise, pickup_km, drop_km, payment_method, vertical,
+         items_json, drop_json, collect_paise) VALUES (?, 1, 'accepted', 0, 0, 3000, 1, 1, 'prepaid', 'food', '[]', '{}', 0)`,
     );
     const order = db.prepare(
-      `INSERT INTO orders (rider_id, offer_id, place_id, short_code, customer_code, status, earning, payment_method, collect_amount,
+      `INSERT INTO orders (rider_id, offer_id, place_id, short_code, customer_code, status, earning_paise, payment_method, collect_paise,
          vertical, items_json, drop_json, accepted_at, ready_at, delivered_at)
-       VALUES (?, ?, 1, ?, '0000', 'delivered', 30, 'prepaid', 0, 'food', '[]', '{}', 0, 0, 0)`,
+       VALUES (?, ?, 1, ?, '0000', 'delivered', 3000, 'prepaid', 0, 'food', '[]', '{}', 0, 0, 0)`,
     );
     db.transaction(() => {
       for (const a of letters) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SandboxClock } from '../clock.ts';
-import { dataVersion, openDb, uncountedStatement } from '../db.ts';
+import { SandboxClock } from '../lib/clock.ts';
+import { dataVersion, openDb, uncountedStatement } from '../db/database.ts';
 import { START, type Harness, harness } from './harness.ts';
 
 describe('data version', () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { EventEmitter } from 'node:events';
-import { SnapshotStream, viewOf } from '../operatorLists.ts';
+import { SnapshotStream, viewOf } from '../routes/operatorLists.ts';
 import { type Harness, harness } from './harness.ts';
 
 /** What a stream sent within `ms`. */

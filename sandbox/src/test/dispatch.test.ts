@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SandboxClock } from '../clock.ts';
-import { openDb } from '../db.ts';
+import { SandboxClock } from '../lib/clock.ts';
+import { openDb } from '../db/database.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };

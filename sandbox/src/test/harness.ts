@@ -1,5 +1,5 @@
-import { SandboxClock } from '../clock.ts';
-import { type StartOptions, startSandbox } from '../server.ts';
+import { SandboxClock } from '../lib/clock.ts';
+import { type StartOptions, startSandbox } from '../app/server.ts';
 
 /** Wednesday 17 Dec 2025, 12:00 in India. */
 export const START = Date.parse('2025-12-17T06:30:00Z');

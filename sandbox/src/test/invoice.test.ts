@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { formatMoney, formatMoneyGrouped } from '../moneyText.ts';
+import { formatMoney, formatMoneyGrouped } from '../lib/moneyText.ts';
 import { type Harness, harness } from './harness.ts';
 
 const CONSOLE_FORMAT = pathToFileURL(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/format.js')).href;

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db } from '../db/database.ts';
 
 /** Small seeded generator (mulberry32): the same seed builds the same city. */
 export type Rng = () => number;

@@ -1,66 +1,14 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { iso } from './clock.ts';
-import { drawFreeCode } from './codes.ts';
+import { iso } from '../lib/clock.ts';
+import { drawFreeCode } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
-import { type Db, dataVersion, uncountedStatement } from './db.ts';
-import { notFound, unauthenticated } from './errors.ts';
+import { type Db, dataVersion, uncountedStatement } from '../db/database.ts';
+import { notFound, unauthenticated } from '../lib/errors.ts';
+import { type DocumentRow, type RiderRow, type VehicleType, documentTypes, referralCodeTaken, riderById, riderByPhone } from '../db/riders.ts';
 
-export type ProfileStatus = 'draft' | 'submitted' | 'rejected' | 'suspended' | 'active';
-export type VehicleType = 'bike' | 'scooter' | 'ev' | 'bicycle';
-export const VEHICLE_TYPES: VehicleType[] = ['bike', 'scooter', 'ev', 'bicycle'];
-
-export interface RiderRow {
-  id: number;
-  phone: string | null;
-  name: string | null;
-  email: string | null;
-  referral_code: string;
-  referred_by: number | null;
-  created_at: number;
-  deleted_at: number | null;
-  status: ProfileStatus;
-  vehicle_type: VehicleType | null;
-  vehicle_number: string | null;
-  dl_number: string | null;
-  bank_account_name: string | null;
-  bank_account_last4: string | null;
-  bank_ifsc: string | null;
-  rejection_reason: string | null;
-  submitted_at: number | null;
-  review_due_at: number | null;
-  reviewed_at: number | null;
-  activated_at: number | null;
-  rating_sum: number;
-  rating_count: number;
-  is_online: number;
-  latitude: number | null;
-  longitude: number | null;
-  located_at: number | null;
-  next_offer_at: number | null;
-  offer_decided_at: number | null;
-}
-
-export interface DocumentRow {
-  id: number;
-  rider_id: number;
-  type: string;
-  name: string | null;
-  mime_type: string;
-  size: number;
-  stored_name: string;
-  uploaded_at: number;
-}
 
 export const sha256 = (text: string): string => hash('sha256', text, 'hex');
-
-export function riderById(ctx: Ctx, id: number): RiderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined;
-}
-
-export function riderByPhone(ctx: Ctx, phone: string): RiderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM riders WHERE phone = ?').get(phone) as RiderRow | undefined;
-}
 
 /** For the operator API: a live (not deleted) rider by phone, or 404. */
 export function liveRiderByPhone(ctx: Ctx, phone: string): RiderRow {
@@ -73,7 +21,7 @@ function newReferralCode(ctx: Ctx): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   return drawFreeCode(
     () => 'TAV' + Array.from(randomBytes(6), (b) => alphabet[b % alphabet.length]).join(''),
-    (code) => ctx.db.prepare('SELECT 1 FROM riders WHERE referral_code = ?').get(code) !== undefined,
+    (code) => referralCodeTaken(ctx, code),
   );
 }
 
@@ -119,9 +67,7 @@ export const isEditable = (r: RiderRow): boolean => r.status === 'draft' || r.st
 
 export function stepsOf(ctx: Ctx, r: RiderRow): { vehicle: boolean; documents: boolean; bank: boolean } {
   const vehicle = r.vehicle_type !== null && (!isMotorVehicle(r.vehicle_type) || (!!r.vehicle_number && !!r.dl_number));
-  const uploaded = new Set(
-    (ctx.db.prepare('SELECT type FROM documents WHERE rider_id = ?').all(r.id) as { type: string }[]).map((d) => d.type),
-  );
+  const uploaded = documentTypes(ctx, r.id);
   const required = requiredDocuments(r.vehicle_type);
   const documents = required.length > 0 && required.every((d) => uploaded.has(d.type));
   const bank = r.bank_account_last4 !== null;
@@ -234,10 +180,4 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
     session.lastUsedAt = now;
   }
   return { rider: session.rider, sessionId: session.id };
-}
-
-/** Route ids are positive integers; anything else cannot name a resource. */
-export function idParam(raw: unknown, what: string): number {
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw)) throw notFound(what);
-  return Number(raw);
 }

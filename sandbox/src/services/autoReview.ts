@@ -1,10 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import type { SandboxClock } from './clock.ts';
-import type { Ctx } from './context.ts';
-import type { Db } from './db.ts';
-import { parseBody } from './errors.ts';
-import type { SandboxOptions } from './options.ts';
+import type { SandboxClock } from '../lib/clock.ts';
+import type { Db } from '../db/database.ts';
+import type { SandboxOptions } from '../lib/options.ts';
 
 /**
  * The automatic review of submitted profiles (after `--review-delay`). A tester who reviews from
@@ -43,17 +39,4 @@ export class AutoReview {
   json() {
     return { enabled: this.enabled, delay_ms: this.options.reviewDelayMs, decision: this.options.reviewDecision };
   }
-}
-
-const switchSchema = z.object({ enabled: z.boolean({ error: 'enabled is true or false.' }) });
-
-export function registerAutoReview(op: FastifyInstance, ctx: Ctx): void {
-  op.get('/auto-review', async () => ({ data: ctx.autoReview.json() }));
-  op.put('/auto-review', async (req) => {
-    ctx.autoReview.set(parseBody(switchSchema, req.body).enabled);
-    return {
-      message: ctx.autoReview.enabled ? 'Automatic review is on.' : 'Automatic review is off: review submitted profiles yourself.',
-      data: ctx.autoReview.json(),
-    };
-  });
 }

@@ -1,26 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { iso } from './clock.ts';
-import { MAX_WRONG_TRIES } from './auth.ts';
-import type { Ctx } from './context.ts';
-import { dataVersion } from './db.ts';
-import { notFound } from './errors.ts';
-import { offerJson, orderJson, ordersInHand, pendingOffer } from './dispatch.ts';
-import type { Fault, OperatorState } from './operator.ts';
-import { type RiderRow, idParam } from './riders.ts';
-import { type TicketRow, summaryJson } from './support.ts';
+import { dataVersion } from '../db/database.ts';
+import { iso } from '../lib/clock.ts';
+import { notFound } from '../lib/errors.ts';
+import type { Ctx } from '../services/context.ts';
+import { type OperatorState, faultJson, removeFault } from '../services/faults.ts';
+import { type Page, RIDERS_PAGE, TICKETS_PAGE, counts, recentCodes, ridersOverview, ticketDetail, ticketsOverview } from '../services/overview.ts';
+import { idParam } from './params.ts';
 
-/** A window of a list: `offset` rows skipped, at most `limit` shown, out of `total`. */
-export interface Page {
-  offset: number;
-  limit: number;
-}
-
-export const RIDERS_PAGE = 50;
-export const TICKETS_PAGE = 20;
-export const CODES_SHOWN = 20;
 const MAX_PAGE = 200;
-const THREAD_SHOWN = 500;
 
 /** `?offset=&limit=` of a list request, within bounds. */
 export function pageOf(query: unknown, defaultLimit: number): Page {
@@ -31,130 +19,6 @@ export function pageOf(query: unknown, defaultLimit: number): Page {
   };
   return { offset: whole(q.offset, 0, 1_000_000_000), limit: Math.max(1, whole(q.limit, defaultLimit, MAX_PAGE)) };
 }
-
-const LIVE_RIDER = 'deleted_at IS NULL AND phone IS NOT NULL';
-
-function riderState(ctx: Ctx, r: RiderRow): Record<string, unknown> {
-  const offer = pendingOffer(ctx, r.id);
-  const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE rider_id = ? AND read_at IS NULL');
-  return {
-    id: r.id,
-    phone: r.phone,
-    name: r.name,
-    status: r.status,
-    rejection_reason: r.rejection_reason,
-    vehicle_type: r.vehicle_type,
-    is_online: r.is_online === 1,
-    position: r.latitude === null ? null : { latitude: r.latitude, longitude: r.longitude, at: iso(r.located_at) },
-    offer: offer ? offerJson(ctx, offer) : null,
-    orders: ordersInHand(ctx, r.id).map((o) => ({ ...orderJson(ctx, o), customer_code: o.customer_code })),
-    unread_notifications: (unread.get(r.id) as { n: number }).n,
-    created_at: iso(r.created_at),
-  };
-}
-
-export type CodeState = 'live' | 'used' | 'too_many_tries' | 'expired';
-
-/**
- * What became of the newest code of a number, once and for all: a code used or worn out by wrong
- * tries stays so after its five minutes, it does not turn into "expired". (The newest code is
- * never a replaced one, so a code that died without its tries used up was signed in with.)
- */
-export function codeState(row: { expires_at: number; attempts: number; dead_at: number | null }, now: number): CodeState {
-  if (row.attempts >= MAX_WRONG_TRIES) return 'too_many_tries';
-  if (row.dead_at !== null) return 'used';
-  return row.expires_at <= now ? 'expired' : 'live';
-}
-
-/**
- * A page of live riders, newest first, with what an operator watches: duty, position, the
- * pending offer, orders in hand. `also` (a phone) is added when it is not on the page, so the
- * rider an operator works with stays in view however many sign in after.
- */
-export function ridersOverview(ctx: Ctx, page: Page = { offset: 0, limit: RIDERS_PAGE }, also?: string): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(`SELECT * FROM riders WHERE ${LIVE_RIDER} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(page.limit, page.offset) as RiderRow[];
-  if (also && !rows.some((r) => r.phone === also)) {
-    const extra = ctx.db.prepare(`SELECT * FROM riders WHERE phone = ? AND ${LIVE_RIDER}`).get(also) as RiderRow | undefined;
-    if (extra) rows.push(extra);
-  }
-  return rows.map((r) => riderState(ctx, r));
-}
-
-/**
- * The last code sent to each of the most recent numbers, newest first. Codes live only in
- * memory; the stored record tells whether the code can still be used (not yet used, replaced,
- * worn out or expired).
- */
-export function recentCodes(ctx: Ctx, shown = CODES_SHOWN): Record<string, unknown>[] {
-  // The newest records, enough to find `shown` numbers unless one number asked many times.
-  const rows = ctx.db
-    .prepare('SELECT phone, created_at, expires_at, attempts, dead_at FROM otp_codes ORDER BY id DESC LIMIT ?')
-    .all(shown * 10) as { phone: string; created_at: number; expires_at: number; attempts: number; dead_at: number | null }[];
-  const now = ctx.clock.now();
-  const seen = new Set<string>();
-  const list: Record<string, unknown>[] = [];
-  for (const row of rows) {
-    if (seen.has(row.phone)) continue;
-    seen.add(row.phone);
-    const code = ctx.smsOutbox.get(row.phone);
-    if (!code) continue;
-    list.push({
-      phone: row.phone,
-      code,
-      sent_at: iso(row.created_at),
-      expires_at: iso(row.expires_at),
-      attempts: row.attempts,
-      state: codeState(row, now),
-      valid: codeState(row, now) === 'live',
-    });
-    if (list.length >= shown) break;
-  }
-  return list;
-}
-
-type TicketWithRider = TicketRow & { rider_phone: string | null; rider_name: string | null };
-const TICKET_WITH_RIDER = 'SELECT t.*, r.phone AS rider_phone, r.name AS rider_name FROM tickets t JOIN riders r ON r.id = t.rider_id';
-
-/** A page of support requests, most recently active first, each with its last message and whose it is. */
-export function ticketsOverview(ctx: Ctx, page: Page = { offset: 0, limit: TICKETS_PAGE }): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(`${TICKET_WITH_RIDER} ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`)
-    .all(page.limit, page.offset) as TicketWithRider[];
-  return rows.map(({ rider_phone, rider_name, ...t }) => ({ ...summaryJson(ctx, t), rider: { phone: rider_phone, name: rider_name } }));
-}
-
-/** One request with its thread: the newest messages, oldest first. */
-function ticketDetail(ctx: Ctx, id: number): Record<string, unknown> {
-  const row = ctx.db.prepare(`${TICKET_WITH_RIDER} WHERE t.id = ?`).get(id) as TicketWithRider | undefined;
-  if (!row) throw notFound('support request');
-  const { rider_phone, rider_name, ...t } = row;
-  const messages = (
-    ctx.db
-      .prepare('SELECT id, sender, body, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(id, THREAD_SHOWN) as { id: number; sender: string; body: string; created_at: number }[]
-  ).reverse();
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM ticket_messages WHERE ticket_id = ?').get(id) as { n: number }).n;
-  return {
-    ...summaryJson(ctx, t),
-    rider: { phone: rider_phone, name: rider_name },
-    messages: messages.map((m) => ({ id: m.id, from: m.sender, body: m.body, at: iso(m.created_at) })),
-    messages_total: total,
-  };
-}
-
-/** How many of each there are, for the lists' "n of total". */
-function counts(ctx: Ctx): Record<string, number> {
-  const n = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n;
-  return {
-    riders: n(`SELECT COUNT(*) AS n FROM riders WHERE ${LIVE_RIDER}`),
-    online: n(`SELECT COUNT(*) AS n FROM riders WHERE ${LIVE_RIDER} AND is_online = 1`),
-    tickets: n('SELECT COUNT(*) AS n FROM tickets'),
-  };
-}
-
-export const faultJson = ({ path, ...f }: Fault): Record<string, unknown> => ({ ...f, path: f.source });
 
 const STREAM_TICK_MS = 500;
 const STREAM_HEARTBEAT_MS = 15_000;
@@ -326,13 +190,11 @@ export function registerOperatorLists(op: FastifyInstance, ctx: Ctx, state: Oper
     return { data: ticketsOverview(ctx, page), meta: { ...page, total: counts(ctx).tickets } };
   });
 
-  op.get('/tickets/:id', async (req) => ({ data: ticketDetail(ctx, idParam((req.params as { id: string }).id, 'support request')) }));
+  op.get<{ Params: { id: string } }>('/tickets/:id', async (req) => ({ data: ticketDetail(ctx, idParam(req.params.id, 'support request')) }));
 
-  op.delete('/faults/:id', async (req) => {
-    const id = idParam((req.params as { id: string }).id, 'fault');
-    const at = state.faults.findIndex((f) => f.id === id);
-    if (at < 0) throw notFound('fault');
-    state.faults.splice(at, 1);
+  op.delete<{ Params: { id: string } }>('/faults/:id', async (req) => {
+    const id = idParam(req.params.id, 'fault');
+    if (!removeFault(state, id)) throw notFound('fault');
     return { message: 'Fault removed.' };
   });
 

@@ -1,24 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from './context.ts';
-import { type FieldErrors, conflict, fieldError, invalid } from './errors.ts';
-import { notify } from './inbox.ts';
-import { seedPayoutHistory } from './money.ts';
-import {
-  type DocumentRow,
-  type RiderRow,
-  VEHICLE_TYPES,
-  type VehicleType,
-  authenticate,
-  isEditable,
-  isMotorVehicle,
-  profileJson,
-  requiredDocuments,
-  riderById,
-  stepsOf,
-} from './riders.ts';
-import { charCount, cutText, forbiddenMessage, isVisible, stripForbidden, textProblem } from './text.ts';
-
-export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+import { type FieldErrors, fieldError, invalid } from '../lib/errors.ts';
+import { charCount, forbiddenMessage, textProblem } from '../lib/text.ts';
+import type { Ctx } from '../services/context.ts';
+import { assertEditable, displayName, saveBank, saveVehicle, sniff, storeDocument, submitProfile } from '../services/profile.ts';
+import { VEHICLE_TYPES, type VehicleType, riderById } from '../db/riders.ts';
+import { authenticate, isMotorVehicle, profileJson, requiredDocuments } from '../services/riders.ts';
 
 const REGISTRATION = /^(?:[A-Z]{2}\d{1,2}[A-Z]{0,3}\d{4}|\d{2}BH\d{4}[A-Z]{1,2})$/;
 const LICENCE = /^[A-Z]{2}\d{13}$/;
@@ -26,89 +12,9 @@ const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 
 const compact = (s: string) => s.replace(/[\s-]+/g, '').toUpperCase();
 
-function assertEditable(r: RiderRow): void {
-  if (isEditable(r)) return;
-  if (r.status === 'submitted') throw conflict('Your profile is under review and cannot be changed right now.');
-  if (r.status === 'suspended') throw conflict('Your account is suspended. Contact partner support.');
-  throw conflict('Your profile is approved. Contact partner support to change your details.');
-}
-
 const text = (v: unknown): string | null => (typeof v === 'string' ? v.trim() : null);
 const asObject = (body: unknown): Record<string, unknown> =>
   body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-
-/** What a file's first bytes say it is; uploads are judged by content, not by name or header. */
-export function sniff(bytes: Buffer): { mime: string; ext: 'pdf' | 'jpg' | 'png' } | null {
-  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return { mime: 'application/pdf', ext: 'pdf' };
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { mime: 'image/png', ext: 'png' };
-  }
-  return null;
-}
-
-/** A file name for display only: last path segment, printable, at most 120 whole characters. */
-export function displayName(raw: string | undefined, fallback: string): string {
-  const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  // Cut by characters: half an emoji would be a lone surrogate, invalid UTF-8 in the database.
-  const clean = cutText(stripForbidden(base).trim(), 120).trim();
-  return isVisible(clean) ? clean : fallback;
-}
-
-/** Saves the file and its record; `check` runs in the same transaction, just before the write. */
-export function storeDocument(ctx: Ctx, riderId: number, type: string, name: string, bytes: Buffer, check?: () => void): void {
-  const kind = sniff(bytes);
-  if (!kind) throw new Error('unsupported file');
-  const stored = ctx.files.save(bytes, kind.ext);
-  let old: DocumentRow | undefined;
-  try {
-    ctx.db.transaction(() => {
-      check?.();
-      old = ctx.db.prepare('SELECT * FROM documents WHERE rider_id = ? AND type = ?').get(riderId, type) as DocumentRow | undefined;
-      if (old) ctx.db.prepare('DELETE FROM documents WHERE id = ?').run(old.id);
-      ctx.db
-        .prepare('INSERT INTO documents (rider_id, type, name, mime_type, size, stored_name, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(riderId, type, name, kind.mime, bytes.length, stored, ctx.clock.now());
-    })();
-  } catch (err) {
-    ctx.files.remove(stored);
-    throw err;
-  }
-  if (old) ctx.files.remove(old.stored_name);
-}
-
-export type ReviewDecision = 'approve' | 'reject' | 'suspend';
-
-export const DEFAULT_REJECTION = 'Your PAN card photo is not readable. Please upload a clearer picture.';
-
-export function applyReview(ctx: Ctx, riderId: number, decision: ReviewDecision, reason: string | null, at = ctx.clock.now()): void {
-  const rider = riderById(ctx, riderId)!;
-  const { db } = ctx;
-  if (decision === 'approve') {
-    db.prepare(
-      `UPDATE riders SET status = 'active', reviewed_at = ?, review_due_at = NULL, rejection_reason = NULL,
-       activated_at = COALESCE(activated_at, ?) WHERE id = ?`,
-    ).run(at, at, riderId);
-    if (rider.activated_at === null) seedPayoutHistory(ctx, riderId, at);
-    notify(ctx, riderId, 'account', "You're approved! 🎉", 'Your profile has been verified. Go online to start receiving orders.', at);
-  } else if (decision === 'reject') {
-    const why = reason ?? DEFAULT_REJECTION;
-    db.prepare("UPDATE riders SET status = 'rejected', reviewed_at = ?, review_due_at = NULL, rejection_reason = ? WHERE id = ?").run(
-      at,
-      why,
-      riderId,
-    );
-    notify(ctx, riderId, 'account', 'Changes requested', why, at);
-  } else {
-    db.transaction(() => {
-      db.prepare(
-        "UPDATE riders SET status = 'suspended', reviewed_at = ?, review_due_at = NULL, rejection_reason = ?, is_online = 0 WHERE id = ?",
-      ).run(at, reason, riderId);
-      db.prepare("UPDATE offers SET status = 'withdrawn', resolved_at = ? WHERE rider_id = ? AND status = 'pending'").run(at, riderId);
-    })();
-    notify(ctx, riderId, 'account', 'Account suspended', reason ?? 'Contact partner support.', at);
-  }
-}
 
 async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: { bytes: Buffer; filename: string }; tooLarge: boolean }> {
   const out: { type?: string; file?: { bytes: Buffer; filename: string }; tooLarge: boolean } = { tooLarge: false };
@@ -135,7 +41,6 @@ async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: 
 }
 
 export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
   const profileOf = (id: number) => profileJson(ctx, riderById(ctx, id)!);
 
   app.get('/api/v1/rider/profile', async (req) => {
@@ -165,12 +70,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       else dlNumber = compact(dl);
     }
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    db.prepare('UPDATE riders SET vehicle_type = ?, vehicle_number = ?, dl_number = ? WHERE id = ?').run(
-      type,
-      vehicleNumber,
-      dlNumber,
-      rider.id,
-    );
+    saveVehicle(ctx, rider.id, type as VehicleType, vehicleNumber, dlNumber);
     return { message: 'Saved.', data: profileOf(rider.id) };
   });
 
@@ -237,30 +137,13 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     if (!ifsc) errors.ifsc = ['The IFSC code is required.'];
     else if (!IFSC.test(ifsc)) errors.ifsc = ['Enter a valid IFSC code, like HDFC0001234.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    // Only the last four digits are kept: enough to show the masked number, useless to anyone else.
-    db.prepare('UPDATE riders SET bank_account_name = ?, bank_account_last4 = ?, bank_ifsc = ? WHERE id = ?').run(
-      name,
-      number!.slice(-4),
-      ifsc,
-      rider.id,
-    );
+    saveBank(ctx, rider.id, name!, number!, ifsc!);
     return { message: 'Saved.', data: profileOf(rider.id) };
   });
 
   app.post('/api/v1/rider/profile/submit', async (req) => {
     const { rider } = authenticate(ctx, req);
-    if (rider.status === 'submitted') throw conflict('Your profile has already been submitted for review.');
-    assertEditable(rider);
-    const steps = stepsOf(ctx, rider);
-    const errors: FieldErrors = {};
-    if (!steps.vehicle) errors.vehicle = ['Add your vehicle details first.'];
-    if (!steps.documents) errors.documents = ['Upload all the required documents first.'];
-    if (!steps.bank) errors.bank = ['Add your bank account first.'];
-    if (Object.keys(errors).length > 0) throw invalid(errors);
-    const now = ctx.clock.now();
-    db.prepare(
-      "UPDATE riders SET status = 'submitted', submitted_at = ?, review_due_at = ?, rejection_reason = NULL WHERE id = ?",
-    ).run(now, ctx.autoReview.dueAt(now), rider.id);
+    submitProfile(ctx, rider, ctx.clock.now());
     return { message: 'Submitted for review.', data: profileOf(rider.id) };
   });
 }

@@ -1,6 +1,6 @@
-import { IST_OFFSET_MS } from './clock.ts';
-import { formatMoneyGrouped } from './moneyText.ts';
-import { PdfPage, type TextStyle } from './pdf.ts';
+import { IST_OFFSET_MS } from '../lib/clock.ts';
+import { formatMoneyGrouped } from '../lib/moneyText.ts';
+import { PdfPage, type TextStyle } from '../lib/pdf.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "17 Dec 2025", India time. */

@@ -2,25 +2,28 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { registerAuth, RESEND_AFTER_S } from './auth.ts';
-import { seedCity } from './city.ts';
-import { type Clock, SandboxClock } from './clock.ts';
+import { registerAuth } from '../routes/auth.ts';
+import { registerConfig } from '../routes/config.ts';
+import { seedCity } from '../services/city.ts';
+import { type Clock, SandboxClock } from '../lib/clock.ts';
 import { serverTimeouts, watchConnections } from './connections.ts';
-import { type Ctx, DiskFileStore, MemoryFileStore } from './context.ts';
-import { type Db, openDb } from './db.ts';
-import { DueWork } from './due.ts';
-import { registerDispatch, runDue } from './dispatch.ts';
-import { HttpError } from './errors.ts';
-import { registerInbox } from './inbox.ts';
-import { registerMoney, MIN_PAYOUT } from './money.ts';
-import { SignInLimits, WriteLimits } from './limits.ts';
-import { type OperatorState, registerOperator } from './operator.ts';
-import { guardOperatorRequest } from './operatorGuard.ts';
-import { type SandboxOptions, defaultOptions } from './options.ts';
-import { renderTile } from './png.ts';
-import { AutoReview } from './autoReview.ts';
-import { MAX_DOCUMENT_BYTES, registerProfile } from './profile.ts';
-import { registerSupport } from './support.ts';
+import { type Ctx, DiskFileStore, MemoryFileStore } from '../services/context.ts';
+import { type Db, openDb } from '../db/database.ts';
+import { DueWork } from '../lib/due.ts';
+import { registerDispatch } from '../routes/dispatch.ts';
+import { runDue } from '../services/simulation.ts';
+import { HttpError } from '../lib/errors.ts';
+import { registerInbox } from '../routes/inbox.ts';
+import { registerMoney } from '../routes/money.ts';
+import { SignInLimits, WriteLimits } from '../lib/limits.ts';
+import { registerOperator } from '../routes/operator.ts';
+import { type OperatorState, faultFor } from '../services/faults.ts';
+import { guardOperatorRequest } from '../routes/operatorGuard.ts';
+import { type SandboxOptions, defaultOptions } from '../lib/options.ts';
+import { AutoReview } from '../services/autoReview.ts';
+import { registerProfile } from '../routes/profile.ts';
+import { MAX_DOCUMENT_BYTES } from '../services/profile.ts';
+import { registerSupport } from '../routes/support.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -53,11 +56,6 @@ export interface RunningSandbox {
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-const LEGAL: Record<string, [string, string]> = {
-  terms: ['Terms of Service', 'These are placeholder terms served by the local Tavimo platform sandbox.'],
-  privacy: ['Privacy Policy', 'This is a placeholder privacy policy served by the local Tavimo platform sandbox. Nothing leaves this machine.'],
-};
 
 export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorState } {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(ctx.options) });
@@ -100,20 +98,16 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
   app.addHook('onRequest', async (req, reply) => {
     // Most of the time there is no fault to match against.
     const url = operator.faults.length > 0 ? req.url.split('?')[0]! : null;
-    if (url !== null && !url.startsWith('/sandbox/')) {
-      for (const fault of operator.faults) {
-        if (!fault.path.test(url) || Math.random() >= fault.rate) continue;
-        if (fault.times !== null && --fault.times <= 0) operator.faults.splice(operator.faults.indexOf(fault), 1);
-        if (fault.latency_ms > 0) await new Promise((r) => setTimeout(r, fault.latency_ms));
-        if (fault.drop) {
-          reply.hijack();
-          req.raw.socket.destroy();
-          return reply;
-        }
-        if (fault.malformed) return reply.code(200).type('application/json').send('{"data": {"is_online": tr');
-        if (fault.status !== null) return reply.code(fault.status).send({ message: 'Injected fault.' });
-        break;
+    const fault = url !== null && !url.startsWith('/sandbox/') ? faultFor(operator, url) : null;
+    if (fault) {
+      if (fault.latency_ms > 0) await new Promise((r) => setTimeout(r, fault.latency_ms));
+      if (fault.drop) {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
       }
+      if (fault.malformed) return reply.code(200).type('application/json').send('{"data": {"is_online": tr');
+      if (fault.status !== null) return reply.code(fault.status).send({ message: 'Injected fault.' });
     }
     ctx.due.runIfDue();
   });
@@ -154,52 +148,7 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
 
-  app.get('/', async () => ({ name: 'Tavimo platform sandbox', api: '/api/v1' }));
-
-  app.get('/api/v1/config', async () => {
-    const settings: Record<string, unknown> = {
-      currency: 'INR',
-      otp: { length: ctx.options.otpLength, resend_after: RESEND_AFTER_S },
-      payouts: { day: 'Monday', min_amount: MIN_PAYOUT },
-      support: { hours: '8 am – 11 pm' },
-    };
-    if (ctx.options.localTiles) {
-      settings.maps = {
-        tile_url: `${ctx.publicUrl}/sandbox/tiles/{z}/{x}/{y}.png`,
-        attribution: 'Sandbox map tiles',
-      };
-    } else if (ctx.options.tileUrl) {
-      settings.maps = { tile_url: ctx.options.tileUrl, attribution: ctx.options.tileAttribution ?? '' };
-    }
-    return { settings };
-  });
-
-  for (const [page, [title, text]] of Object.entries(LEGAL)) {
-    app.get(`/${page}`, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p>`),
-    );
-  }
-
-  if (ctx.options.localTiles) {
-    const cache = new Map<string, Buffer>();
-    app.get('/sandbox/tiles/:z/:x/:file', async (req, reply) => {
-      const { z, x, file } = req.params as { z: string; x: string; file: string };
-      const m = /^(\d{1,7})\.png$/.exec(file);
-      const zi = /^\d{1,2}$/.test(z) ? Number(z) : -1;
-      const xi = /^\d{1,7}$/.test(x) ? Number(x) : -1;
-      const yi = m ? Number(m[1]) : -1;
-      if (zi < 0 || zi > 22 || xi < 0 || yi < 0 || xi >= 2 ** zi || yi >= 2 ** zi) throw new HttpError(404, 'No such tile.');
-      const key = `${zi}/${xi}/${yi}`;
-      let png = cache.get(key);
-      if (!png) {
-        png = renderTile(zi, xi, yi);
-        if (cache.size > 512) cache.delete(cache.keys().next().value!);
-        cache.set(key, png);
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-    });
-  }
-
+  registerConfig(app, ctx);
   registerAuth(app, ctx);
   registerProfile(app, ctx);
   registerDispatch(app, ctx);

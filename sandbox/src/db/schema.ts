@@ -1,11 +1,7 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import type { Db } from './database.ts';
 
-export type Db = Database.Database;
-
-/** Schema history; each entry runs once, in order, recorded in schema_migrations. */
-const MIGRATIONS: string[] = [
+/** Schema history; each entry runs once, in order, recorded in schema_migrations. Only ever append. */
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE riders (
     id INTEGER PRIMARY KEY,
@@ -208,109 +204,49 @@ const MIGRATIONS: string[] = [
   CREATE INDEX riders_recent ON riders(created_at, id) WHERE deleted_at IS NULL AND phone IS NOT NULL;
   CREATE INDEX tickets_recent ON tickets(updated_at, id);
   `,
+  // Money in whole paise: sums of REAL rupees drift by fractions of a paisa.
+  `
+  ALTER TABLE offers ADD COLUMN earning_paise INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE offers ADD COLUMN collect_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE offers SET earning_paise = CAST(ROUND(earning * 100) AS INTEGER), collect_paise = CAST(ROUND(collect_amount * 100) AS INTEGER);
+  ALTER TABLE offers DROP COLUMN earning;
+  ALTER TABLE offers DROP COLUMN collect_amount;
+  ALTER TABLE orders ADD COLUMN earning_paise INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN collect_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET earning_paise = CAST(ROUND(earning * 100) AS INTEGER), collect_paise = CAST(ROUND(collect_amount * 100) AS INTEGER);
+  ALTER TABLE orders DROP COLUMN earning;
+  ALTER TABLE orders DROP COLUMN collect_amount;
+  ALTER TABLE payouts ADD COLUMN amount_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE payouts SET amount_paise = CAST(ROUND(amount * 100) AS INTEGER);
+  ALTER TABLE payouts DROP COLUMN amount;
+  `,
 ];
 
-interface Writes {
-  /** Bumped by every write; see dataVersion. */
-  version: number;
-  /** Statements whose writes are not counted, by SQL text. */
-  uncounted: Map<string, Database.Statement>;
-  prepare: (sql: string) => Database.Statement;
-}
-
-const writesOf = new WeakMap<Db, Writes>();
-
-/**
- * Each SQL text is prepared once and its statement reused: preparing costs more than running
- * most of these queries. Statements are only ever run with get/all/run, never iterated, so one
- * shared statement per text is safe. A statement that writes counts each run in the data version.
- */
-function cacheStatements(db: Db): void {
-  const prepare = db.prepare.bind(db);
-  const exec = db.exec.bind(db);
-  const writes: Writes = { version: 0, uncounted: new Map(), prepare };
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql);
-    if (!statement) {
-      statement = prepare(sql);
-      if (!statement.readonly) countRuns(statement, writes);
-      cache.set(sql, statement);
-    }
-    return statement;
-  }) as Db['prepare'];
-  db.exec = (sql: string) => {
-    try {
-      return exec(sql);
-    } finally {
-      writes.version++;
-    }
-  };
-  writesOf.set(db, writes);
-}
-
-function countRuns(statement: Database.Statement, writes: Writes): void {
-  const methods = statement as unknown as Record<'run' | 'get' | 'all', (...args: unknown[]) => unknown>;
-  for (const name of ['run', 'get', 'all'] as const) {
-    const method = methods[name].bind(statement);
-    methods[name] = (...args: unknown[]) => {
-      try {
-        return method(...args);
-      } finally {
-        writes.version++;
-      }
-    };
+/** A database written by a sandbox that knows more migrations than this one. */
+export class SchemaTooNewError extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+    where: string,
+  ) {
+    super(
+      `${where} was written by a newer sandbox (schema version ${found}; this sandbox knows up to ${known}). ` +
+        'Run the newer sandbox, or start this one with --memory or another --data folder.',
+    );
+    this.name = 'SchemaTooNewError';
   }
 }
 
-/**
- * Changes whenever anything is written to the database. An answer built from queries stays
- * right while this stands still, which is what the request caches check.
- */
-export function dataVersion(db: Db): number {
-  // A database not opened by openDb counts nothing: never the same, so nothing is kept.
-  return writesOf.get(db)?.version ?? NaN;
-}
 
-/**
- * A statement whose writes leave the data version alone, for bookkeeping no cached answer is
- * built from (when a session was last used). Its caller keeps its own cache right.
- */
-export function uncountedStatement(db: Db, sql: string): Database.Statement {
-  const writes = writesOf.get(db);
-  if (!writes) return db.prepare(sql);
-  let statement = writes.uncounted.get(sql);
-  if (!statement) {
-    statement = writes.prepare(sql);
-    writes.uncounted.set(sql, statement);
-  }
-  return statement;
-}
+export const schemaVersion = (db: Db): number =>
+  (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }).v ?? 0;
 
-export function openDb(memory: boolean, dataDir: string): Db {
-  let db: Db;
-  if (memory) db = new Database(':memory:');
-  else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'sandbox.db'));
-    db.pragma('journal_mode = WAL');
-    // In WAL mode a commit is not synced to disk, only each checkpoint: a process crash loses
-    // nothing (the WAL file holds every commit), a power cut or OS crash may lose the commits since
-    // the last checkpoint (up to about 1,000 pages of writes, usually the last few seconds), never
-    // corrupting the file. Fine for a sandbox; it makes each write a memory copy, not an fsync.
-    db.pragma('synchronous = NORMAL');
-  }
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  cacheStatements(db);
-  return db;
-}
-
-export function migrate(db: Db): void {
+/** Brings the schema up to version `to` (every migration by default); never down. */
+export function migrate(db: Db, to = MIGRATIONS.length, where = 'The database'): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
-  const current = row.v ?? 0;
-  for (let v = current + 1; v <= MIGRATIONS.length; v++) {
+  const current = schemaVersion(db);
+  if (current > MIGRATIONS.length) throw new SchemaTooNewError(current, MIGRATIONS.length, where);
+  for (let v = current + 1; v <= to; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v - 1]!);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(v, Date.now());
@@ -318,14 +254,3 @@ export function migrate(db: Db): void {
   }
 }
 
-/** Everything except the schema; used by the operator's reset. */
-export function wipe(db: Db): void {
-  db.pragma('foreign_keys = OFF');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  db.transaction(() => {
-    for (const { name } of tables) db.exec(`DELETE FROM "${name}"`);
-  })();
-  db.pragma('foreign_keys = ON');
-}

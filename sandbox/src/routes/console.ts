@@ -3,10 +3,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { notFound } from './errors.ts';
+import { notFound } from '../lib/errors.ts';
 
 /** The operator console: a static page and its modules, plus the map library from node_modules. */
-const CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../console');
+const CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console');
 const MAPLIBRE_DIR = path.join(path.dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json')), 'dist');
 const VENDOR_FILES = ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'];
 

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AutoReview } from './autoReview.ts';
-import type { SandboxClock } from './clock.ts';
-import type { Db } from './db.ts';
-import type { DueWork } from './due.ts';
-import type { SignInLimits, WriteLimits } from './limits.ts';
-import type { SandboxOptions } from './options.ts';
+import type { SandboxClock } from '../lib/clock.ts';
+import type { Db } from '../db/database.ts';
+import type { DueWork } from '../lib/due.ts';
+import type { SignInLimits, WriteLimits } from '../lib/limits.ts';
+import type { SandboxOptions } from '../lib/options.ts';
 
 /** Uploaded bytes, kept under names we make up (never a client-supplied path). */
 export interface FileStore {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { SandboxOptions } from './options.ts';
+import type { SandboxOptions } from '../lib/options.ts';
 
 type Limits = Pick<SandboxOptions, 'maxConnections' | 'headersTimeoutMs' | 'bodyIdleMs' | 'requestTimeoutMs' | 'keepAliveMs'>;
 

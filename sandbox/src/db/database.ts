@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { MIGRATIONS, migrate } from './schema.ts';
+
+export type Db = Database.Database;
+
+/** What the query functions need of their caller: the service context, or anything else holding the database. */
+export interface WithDb {
+  db: Db;
+}
+
+interface Writes {
+  /** Bumped by every write; see dataVersion. */
+  version: number;
+  /** Statements whose writes are not counted, by SQL text. */
+  uncounted: Map<string, Database.Statement>;
+  prepare: (sql: string) => Database.Statement;
+}
+
+const writesOf = new WeakMap<Db, Writes>();
+
+/**
+ * Each SQL text is prepared once and its statement reused: preparing costs more than running
+ * most of these queries. Statements are only ever run with get/all/run, never iterated, so one
+ * shared statement per text is safe. A statement that writes counts each run in the data version.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const exec = db.exec.bind(db);
+  const writes: Writes = { version: 0, uncounted: new Map(), prepare };
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      if (!statement.readonly) countRuns(statement, writes);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+  db.exec = (sql: string) => {
+    try {
+      return exec(sql);
+    } finally {
+      writes.version++;
+    }
+  };
+  writesOf.set(db, writes);
+}
+
+function countRuns(statement: Database.Statement, writes: Writes): void {
+  const methods = statement as unknown as Record<'run' | 'get' | 'all', (...args: unknown[]) => unknown>;
+  for (const name of ['run', 'get', 'all'] as const) {
+    const method = methods[name].bind(statement);
+    methods[name] = (...args: unknown[]) => {
+      try {
+        return method(...args);
+      } finally {
+        writes.version++;
+      }
+    };
+  }
+}
+
+/**
+ * Changes whenever anything is written to the database. An answer built from queries stays
+ * right while this stands still, which is what the request caches check.
+ */
+export function dataVersion(db: Db): number {
+  // A database not opened by openDb counts nothing: never the same, so nothing is kept.
+  return writesOf.get(db)?.version ?? NaN;
+}
+
+/**
+ * A statement whose writes leave the data version alone, for bookkeeping no cached answer is
+ * built from (when a session was last used). Its caller keeps its own cache right.
+ */
+export function uncountedStatement(db: Db, sql: string): Database.Statement {
+  const writes = writesOf.get(db);
+  if (!writes) return db.prepare(sql);
+  let statement = writes.uncounted.get(sql);
+  if (!statement) {
+    statement = writes.prepare(sql);
+    writes.uncounted.set(sql, statement);
+  }
+  return statement;
+}
+
+export function openDb(memory: boolean, dataDir: string): Db {
+  let db: Db;
+  if (memory) db = new Database(':memory:');
+  else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(path.join(dataDir, 'sandbox.db'));
+    db.pragma('journal_mode = WAL');
+    // In WAL mode a commit is not synced to disk, only each checkpoint: a process crash loses
+    // nothing (the WAL file holds every commit), a power cut or OS crash may lose the commits since
+    // the last checkpoint (up to about 1,000 pages of writes, usually the last few seconds), never
+    // corrupting the file. Fine for a sandbox; it makes each write a memory copy, not an fsync.
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  try {
+    migrate(db, MIGRATIONS.length, memory ? 'The database' : `The database in ${dataDir}`);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  cacheStatements(db);
+  return db;
+}
+
+/** Everything except the schema; used by the operator's reset. */
+export function wipe(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.transaction(() => {
+    for (const { name } of tables) db.exec(`DELETE FROM "${name}"`);
+  })();
+  db.pragma('foreign_keys = ON');
+}

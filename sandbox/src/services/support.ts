@@ -1,0 +1,127 @@
+import { iso } from '../lib/clock.ts';
+import { SUPPORT_CODE, codeAt } from '../lib/codes.ts';
+import type { Ctx } from './context.ts';
+import { notify } from './inbox.ts';
+
+export const CATEGORIES: Record<string, string> = {
+  order: 'Order issue',
+  payment: 'Payments & payouts',
+  account: 'Account & documents',
+  app: 'App problem',
+  other: 'Something else',
+};
+
+const AUTO_REPLIES: Record<string, string> = {
+  order: "Thanks for writing in. We've pulled up the order details and are checking with the restaurant. We'll update you here shortly.",
+  payment: "Thanks for reaching out. We're checking your payout records and will get back to you here with an update.",
+  account: "Thanks! Our verification team is looking at your account and will reply here as soon as possible.",
+  app: "Sorry about the trouble. Could you tell us your phone model and what you tapped just before the problem?",
+  other: "Thanks for your message. A member of our partner support team will get back to you here soon.",
+};
+
+export interface TicketRow {
+  id: number;
+  rider_id: number;
+  code: string;
+  category: string;
+  subject: string;
+  status: 'open' | 'awaiting_customer' | 'resolved';
+  created_at: number;
+  updated_at: number;
+  reply_due_at: number | null;
+}
+
+interface MessageRow {
+  id: number;
+  ticket_id: number;
+  sender: 'me' | 'support';
+  body: string;
+  created_at: number;
+}
+
+export const ticketById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
+
+export function summaryJson(ctx: Ctx, t: TicketRow) {
+  const last = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY id DESC LIMIT 1').get(t.id) as
+    | MessageRow
+    | undefined;
+  return {
+    id: t.id,
+    code: t.code,
+    subject: t.subject,
+    // The label reads well in lists; the key is there for anything that needs it.
+    category: CATEGORIES[t.category] ?? t.category,
+    category_key: t.category,
+    status: t.status,
+    created_at: iso(t.created_at),
+    updated_at: iso(t.updated_at),
+    last_message: last ? { from: last.sender, body: last.body, at: iso(last.created_at) } : null,
+  };
+}
+
+export function ticketJson(ctx: Ctx, t: TicketRow) {
+  const messages = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at, id').all(t.id) as MessageRow[];
+  return {
+    ...summaryJson(ctx, t),
+    messages: messages.map((m) => ({ id: m.id, from: m.sender, body: m.body, at: iso(m.created_at) })),
+  };
+}
+
+/** A reply from the support team: the rider's turn next. */
+export function supportReply(ctx: Ctx, ticketId: number, body: string, at = ctx.clock.now()): void {
+  const t = ticketById(ctx, ticketId)!;
+  ctx.db.transaction(() => {
+    ctx.db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'support', ?, ?)").run(ticketId, body, at);
+    ctx.db
+      .prepare("UPDATE tickets SET status = 'awaiting_customer', updated_at = ?, reply_due_at = NULL WHERE id = ?")
+      .run(at, ticketId);
+  })();
+  notify(ctx, t.rider_id, 'support', 'Partner support replied', `#${t.code} · ${t.subject}`, at);
+}
+
+export function autoReply(ctx: Ctx, ticketId: number, at: number): void {
+  const t = ticketById(ctx, ticketId)!;
+  supportReply(ctx, ticketId, AUTO_REPLIES[t.category] ?? AUTO_REPLIES.other!, at);
+}
+
+export function resolveTicket(ctx: Ctx, ticketId: number, at = ctx.clock.now()): void {
+  const t = ticketById(ctx, ticketId)!;
+  ctx.db.prepare("UPDATE tickets SET status = 'resolved', updated_at = ?, reply_due_at = NULL WHERE id = ?").run(at, ticketId);
+  notify(ctx, t.rider_id, 'support', 'Support request resolved', `#${t.code} · ${t.subject}`, at);
+}
+
+/** The rider's requests, most recently active first. */
+export const ticketsOf = (ctx: Ctx, riderId: number): TicketRow[] =>
+  ctx.db.prepare('SELECT * FROM tickets WHERE rider_id = ? ORDER BY updated_at DESC, id DESC').all(riderId) as TicketRow[];
+
+/** A request by id, when it is this rider's. */
+export const ridersTicket = (ctx: Ctx, riderId: number, id: number): TicketRow | undefined =>
+  ctx.db.prepare('SELECT * FROM tickets WHERE id = ? AND rider_id = ?').get(id, riderId) as TicketRow | undefined;
+
+/** A new request with its first message; support answers after the usual delay. Returns its id. */
+export function openTicket(ctx: Ctx, riderId: number, category: string, subject: string, message: string, now: number): number {
+  const { db } = ctx;
+  return db.transaction(() => {
+    // Requests are only ever added (a reset empties the table), so the next id numbers the code.
+    const ticketId = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM tickets').get() as { n: number }).n;
+    db.prepare(
+      "INSERT INTO tickets (id, rider_id, code, category, subject, status, created_at, updated_at, reply_due_at) VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?)",
+    ).run(ticketId, riderId, codeAt(SUPPORT_CODE, ticketId - 1), category, subject, now, now, now + ctx.options.supportReplyDelayMs);
+    db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(ticketId, message, now);
+    return ticketId;
+  })();
+}
+
+/** The rider's message on a request. */
+export function addRiderMessage(ctx: Ctx, ticketId: number, message: string, now: number): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'me', ?, ?)").run(ticketId, message, now);
+    // A reply from the rider reopens the request and support answers again after the usual delay.
+    db.prepare("UPDATE tickets SET status = 'open', updated_at = ?, reply_due_at = ? WHERE id = ?").run(
+      now,
+      now + ctx.options.supportReplyDelayMs,
+      ticketId,
+    );
+  })();
+}
