@@ -154,37 +154,41 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
         return { data: { id: t.id, status: 'resolved' } };
       });
 
-      op.get('/faults', async () => ({ data: state.faults.map(faultJson) }));
-
-      op.post('/faults', async (req) => {
-        const body = parseBody(faultSchema, req.body);
-        return { data: faultJson(addFault(state, { ...body, status: body.status ?? null, times: body.times ?? null })) };
-      });
-
-      op.delete('/faults', async () => {
-        state.faults.length = 0;
-        return { message: 'Faults cleared.' };
-      });
-
-      op.get('/clock', async () => ({ now: iso(ctx.clock.now()) }));
-
-      op.post('/clock/advance', async (req) => {
-        const { ms } = parseBody(advanceSchema, req.body);
-        ctx.clock.advance(ms);
-        // Answers once the simulation has caught up; other requests are served meanwhile.
-        await ctx.due.settled();
-        return { now: iso(ctx.clock.now()) };
-      });
-
-      op.post('/reset', async () => {
-        resetSandbox(ctx, state);
-        return { message: 'Sandbox reset.' };
-      });
-
+      registerControls(op, ctx, state);
       registerAutoReview(op, ctx);
       registerOperatorLists(op, ctx, state);
       registerConsole(op);
     },
     { prefix: '/sandbox' },
   );
+}
+
+/** The simulation's controls: fault rules, the clock and the reset. */
+function registerControls(op: FastifyInstance, ctx: Ctx, state: OperatorState): void {
+  op.get('/faults', async () => ({ data: state.faults.map(faultJson) }));
+
+  op.post('/faults', async (req) => {
+    const body = parseBody(faultSchema, req.body);
+    return { data: faultJson(addFault(state, { ...body, status: body.status ?? null, times: body.times ?? null })) };
+  });
+
+  op.delete('/faults', async () => {
+    state.faults.length = 0;
+    return { message: 'Faults cleared.' };
+  });
+
+  op.get('/clock', async () => ({ now: iso(ctx.clock.now()) }));
+
+  op.post('/clock/advance', async (req) => {
+    const { ms } = parseBody(advanceSchema, req.body);
+    ctx.clock.advance(ms);
+    // Answers once the simulation has caught up; other requests are served meanwhile.
+    await ctx.due.settled();
+    return { now: iso(ctx.clock.now()) };
+  });
+
+  op.post('/reset', async () => {
+    resetSandbox(ctx, state);
+    return { message: 'Sandbox reset.' };
+  });
 }
