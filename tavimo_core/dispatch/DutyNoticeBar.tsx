@@ -21,7 +21,9 @@ export function DutyNoticeBar({ notice, controller }: { notice: DutyNotice; cont
       <Icon name="notifications-none" size={20} color={colors.noticeInk} />
       <Text style={styles.text}>{notice.text}</Text>
       <View style={styles.buttons}>
-        {page && <TextButton label={t('dispatch.openSettings')} color={colors.noticeInk} onPress={() => void controller.openSettings(page)} />}
+        {page && (
+          <TextButton label={t('dispatch.openSettings')} color={colors.noticeInk} onPress={() => void controller.openSettings(page)} />
+        )}
         <TextButton label={t('dispatch.dismiss')} color={colors.inkSecondary} onPress={() => controller.dismissNotice(notice.kind)} />
       </View>
     </View>

@@ -224,19 +224,22 @@ describe('the offer notification', () => {
       'नया ऑर्डर · ₹64',
       ['Spice Route · Defence Colony · 1.2 km दूर', 'ग्राहक · रेस्टोरेंट से 3.0 km', '3 आइटम · कैश लेना है'],
     ],
-  ])('in %s: the shift and the offer notifications in that language, items counted by its rules', async (language, offer, shiftTexts, title, lines) => {
-    await i18n.changeLanguage(language);
-    try {
-      const phone = await onlineInBackground();
-      expect(phone.platform.shift.texts).toEqual(shiftTexts);
-      phone.server.current = { is_online: true, offer: rawOffer({ id: 7, ...offer }) };
-      await phone.elapse(5_000);
-      expect(phone.platform.offerAlerts.showing.get(7)).toEqual({ offerId: 7, title, lines });
-      phone.controller.dispose();
-    } finally {
-      await i18n.changeLanguage('en');
-    }
-  });
+  ])(
+    'in %s: the shift and the offer notifications in that language, items counted by its rules',
+    async (language, offer, shiftTexts, title, lines) => {
+      await i18n.changeLanguage(language);
+      try {
+        const phone = await onlineInBackground();
+        expect(phone.platform.shift.texts).toEqual(shiftTexts);
+        phone.server.current = { is_online: true, offer: rawOffer({ id: 7, ...offer }) };
+        await phone.elapse(5_000);
+        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({ offerId: 7, title, lines });
+        phone.controller.dispose();
+      } finally {
+        await i18n.changeLanguage('en');
+      }
+    },
+  );
 
   it('gives way to the in-app ring when the app comes to the front: never two rings', async () => {
     const phone = await onlineInBackground();
