@@ -32,8 +32,8 @@ async function toDoor(page: Page, phone: string, fields: Record<string, unknown>
   await page.getByRole('button', { name: 'Accept order' }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Picked up the order' }).click();
   await expect(page.getByText('DELIVER', { exact: true })).toBeVisible();
-  // The pickup's message goes on its own before the checks below.
-  await expect(page.getByRole('alert')).toBeHidden({ timeout: 6_000 });
+  // The pickup's message goes on its own before the checks below (the Duty notice, an alert too, may stay).
+  await expect(page.getByTestId('message-bar')).toBeHidden({ timeout: 6_000 });
 }
 
 const LONG_NOTE =
@@ -70,7 +70,7 @@ test('at the door: a message floats above the panel and goes on a tap; an extra 
   // The button stays free to tap while the message shows; a tap on the message takes it away.
   await complete.click({ trial: true });
   await message.click();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
 
   // An extra offer takes the card's place; declined, the card comes back as it was left.
   await sandbox.offer(phone, { payment_method: 'prepaid' });
@@ -122,7 +122,7 @@ for (const [width, height] of [
     await page.getByLabel('Customer OTP').fill(wrong);
     const complete = page.getByRole('button', { name: 'Complete delivery' });
     await complete.click();
-    const message = page.getByRole('alert');
+    const message = page.getByTestId('message-bar');
     await expect(message).toBeVisible();
     expect(overlaps(await box(message), await box(complete)), 'the message leaves the button free').toBe(false);
     expect((await box(message)).y).toBeGreaterThanOrEqual(bottomOf(header));
