@@ -32,7 +32,7 @@ async function toDoor(page: Page, phone: string, fields: Record<string, unknown>
   await page.getByRole('button', { name: 'Accept order' }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Picked up the order' }).click();
   await expect(page.getByText('DELIVER', { exact: true })).toBeVisible();
-  // The pickup's message goes on its own before the checks below.
+  // The pickup's message goes on its own before the checks below (the Duty notice, an alert too, may stay).
   await expect(page.getByTestId('message-bar')).toBeHidden({ timeout: 6_000 });
 }
 
@@ -109,10 +109,14 @@ for (const [width, height] of [
     const panel = page.getByTestId('duty-panel');
     expect((await box(panel)).y).toBeGreaterThanOrEqual(bottomOf(header));
     await expect(page.getByRole('switch', { name: 'On duty' })).toBeVisible();
-    // The map credit keeps its room between the card and the panel.
+    // The map credit keeps its room between the card and the panel. The pickup's click may have
+    // scrolled the panel (the Duty notice makes the room under the status card smaller): from its top.
+    await page.getByTestId('duty-panel-scroll').evaluate((scroller) => scroller.scrollTo(0, 0));
     const credit = await box(page.getByTestId('map-attribution'));
     expect(credit.y).toBeGreaterThanOrEqual(bottomOf(header));
-    expect(bottomOf(credit)).toBeLessThanOrEqual((await box(page.getByTestId('delivery-card'))).y);
+    await expect
+      .poll(async () => (await box(page.getByTestId('delivery-card'))).y - bottomOf(await box(page.getByTestId('map-attribution'))))
+      .toBeGreaterThanOrEqual(0);
     await shot(page, `door-${width}x${height}-text130`);
 
     // Everything down to the button can be reached, and the status card stays uncovered.

@@ -176,6 +176,45 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   expect(await page.evaluate(() => window.localStorage.getItem('tavimo.language'))).toBe('en');
 });
 
+test('the Duty notice and the message bar read in Hindi on a phone that refused notifications', async ({ page }) => {
+  await page.addInitScript(() => {
+    class Refused {
+      static permission: NotificationPermission = 'denied';
+      static async requestPermission() {
+        return 'denied' as NotificationPermission;
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Refused, configurable: true });
+  });
+  const phone = uniquePhone();
+  await sandbox.createRider({ phone, name: 'Sunita Verma', status: 'active' });
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await page.getByPlaceholder('मोबाइल नंबर डालें').fill(phone);
+  await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
+  await page.waitForURL('**/login/otp');
+  await page.keyboard.type(await sandbox.otp(phone), { delay: 30 });
+  await page.waitForURL('**/home');
+
+  await page.getByRole('switch', { name: 'ड्यूटी पर' }).click();
+  await expect(page.getByText('आप ऑनलाइन हैं')).toBeVisible();
+  const notice = page.getByTestId('duty-notice');
+  await expect(notice.getByText('सूचनाएँ चालू करें ताकि कोई ऑर्डर न छूटे')).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'हटाएँ' })).toBeVisible();
+  await expect(notice).not.toContainText(/[A-Za-z]/);
+  await shots(page, 'duty-notice');
+
+  // A message over the Duty tab: the pickup's.
+  await sandbox.offer(phone, { payment_method: 'prepaid', vertical: 'food', earning: 58 });
+  await page.getByRole('button', { name: 'ऑर्डर लें' }).click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'ऑर्डर पिक अप कर लिया' }).click();
+  await expect(page.getByTestId('message-bar')).toHaveText(/पिक अप हो गया — अब ग्राहक के पास जाएँ/);
+  await shots(page, 'message-bar');
+
+  await notice.getByRole('button', { name: 'हटाएँ' }).click();
+  await expect(page.getByTestId('duty-notice')).toHaveCount(0);
+});
+
 test('an English phone loads no Devanagari face until the language list is opened', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'en-IN' });
   const page = await context.newPage();

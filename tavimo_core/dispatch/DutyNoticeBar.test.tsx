@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RiderApi } from '../api/RiderApi';
 import type { SessionState } from '../auth/SessionController';
+import { i18n } from '../i18n/i18n';
 import { createFakeDispatchServer } from '../testing/dispatchFixtures';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
@@ -58,5 +59,20 @@ describe('the Duty tab notice', () => {
     expect(screen.getByText('Orders may stop arriving while the screen is off')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(platform.offerAlerts.calls.at(-1)).toBe('settings app');
+  });
+
+  it('reads in the language chosen while it shows, buttons too', async () => {
+    await renderDuty((p) => {
+      p.offerAlerts.allowed = { notifications: true, fullScreen: true, preciseLocation: false };
+    });
+    expect(screen.getByText('Turn on precise location so nearby orders find you')).toBeTruthy();
+    try {
+      await act(() => i18n.changeLanguage('hi'));
+      expect(screen.getByText('सटीक लोकेशन चालू करें ताकि आस-पास के ऑर्डर मिलें')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'सेटिंग खोलें' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'हटाएँ' })).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 import { colors } from '../theme/colors';
 import { Icon } from '../ui/Icon';
 import { TextButton } from '../ui/TextButton';
@@ -7,19 +9,22 @@ import { bodyStyle } from '../theme/typography';
 import type { DispatchController } from './DispatchController';
 import type { DutyNotice } from './ShiftKeeper';
 
-export const OPEN_SETTINGS = 'Open settings';
-export const DISMISS = 'Dismiss';
+export const OPEN_SETTINGS = en.dispatch.openSettings;
+export const DISMISS = en.dispatch.dismiss;
 
 /** One line under the duty card about a setting that costs the rider offers. */
 export function DutyNoticeBar({ notice, controller }: { notice: DutyNotice; controller: DispatchController }) {
+  const t = useT();
   const page = notice.page;
   return (
     <View style={styles.box} testID="duty-notice" accessibilityRole="alert">
       <Icon name="notifications-none" size={20} color={colors.noticeInk} />
       <Text style={styles.text}>{notice.text}</Text>
       <View style={styles.buttons}>
-        {page && <TextButton label={OPEN_SETTINGS} color={colors.noticeInk} onPress={() => void controller.openSettings(page)} />}
-        <TextButton label={DISMISS} color={colors.inkSecondary} onPress={() => controller.dismissNotice(notice.kind)} />
+        {page && (
+          <TextButton label={t('dispatch.openSettings')} color={colors.noticeInk} onPress={() => void controller.openSettings(page)} />
+        )}
+        <TextButton label={t('dispatch.dismiss')} color={colors.inkSecondary} onPress={() => controller.dismissNotice(notice.kind)} />
       </View>
     </View>
   );

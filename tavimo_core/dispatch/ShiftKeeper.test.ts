@@ -1,4 +1,5 @@
 import { RiderApi } from '../api/RiderApi';
+import { i18n } from '../i18n/i18n';
 import type { ShiftStart } from '../platform/types';
 import { createFakeDispatchServer, rawOffer } from '../testing/dispatchFixtures';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -207,6 +208,38 @@ describe('the offer notification', () => {
     expect(phone.platform.offerAlerts.calls.at(-1)).toBe('cancel 8');
     phone.controller.dispose();
   });
+
+  it.each([
+    [
+      'en',
+      { items_count: 1, queued_after: 1, payment_method: 'prepaid', vertical: 'grocery' },
+      { title: "You're online", text: 'Looking for orders near you' },
+      'Extra order · ₹64',
+      ['Spice Route · Grocery · Defence Colony · 1.2 km away', 'Lajpat Nagar · 3.0 km from restaurant', '1 item · Prepaid'],
+    ],
+    [
+      'hi',
+      { drop_area: null },
+      { title: 'आप ऑनलाइन हैं', text: 'आस-पास ऑर्डर ढूँढ रहे हैं' },
+      'नया ऑर्डर · ₹64',
+      ['Spice Route · Defence Colony · 1.2 km दूर', 'ग्राहक · रेस्टोरेंट से 3.0 km', '3 आइटम · कैश लेना है'],
+    ],
+  ])(
+    'in %s: the shift and the offer notifications in that language, items counted by its rules',
+    async (language, offer, shiftTexts, title, lines) => {
+      await i18n.changeLanguage(language);
+      try {
+        const phone = await onlineInBackground();
+        expect(phone.platform.shift.texts).toEqual(shiftTexts);
+        phone.server.current = { is_online: true, offer: rawOffer({ id: 7, ...offer }) };
+        await phone.elapse(5_000);
+        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({ offerId: 7, title, lines });
+        phone.controller.dispose();
+      } finally {
+        await i18n.changeLanguage('en');
+      }
+    },
+  );
 
   it('gives way to the in-app ring when the app comes to the front: never two rings', async () => {
     const phone = await onlineInBackground();

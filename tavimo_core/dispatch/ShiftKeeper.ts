@@ -1,4 +1,6 @@
 import type { Offer } from '../api/Offer';
+import { t } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 import type { AlertSettings, AlertSettingsPage, LifecycleState, OfferAlerts, ShiftService, ShiftStart } from '../platform/types';
 import { formatMoney } from '../theme/formatMoney';
 import type { OfferRinger } from './OfferRinger';
@@ -13,12 +15,8 @@ export interface DutyNotice {
   readonly page: AlertSettingsPage | null;
 }
 
-export const NOTICE_TEXTS: Record<DutyNoticeKind, string> = {
-  shift: 'Orders may stop arriving while the screen is off',
-  notifications: 'Allow notifications so you never miss an order',
-  fullScreen: 'Allow full-screen alerts so offers show on your lock screen',
-  preciseLocation: 'Turn on precise location so nearby orders find you',
-};
+/** The notices in English. */
+export const NOTICE_TEXTS: Record<DutyNoticeKind, string> = en.dispatch.notices;
 
 const NOTICE_PAGES: Record<DutyNoticeKind, AlertSettingsPage> = {
   shift: 'app',
@@ -29,14 +27,24 @@ const NOTICE_PAGES: Record<DutyNoticeKind, AlertSettingsPage> = {
 
 /** The offer card's texts (earning, pickup, drop, items and payment) as the notification's. */
 export function offerAlertLines(offer: Offer): { title: string; lines: string[] } {
-  const grocery = offer.isGrocery;
   const items = offer.itemsCount;
+  const restaurant = offer.isGrocery ? t('dispatch.grocery', { name: offer.restaurantName }) : offer.restaurantName;
+  const payment = offer.isCashOnDelivery ? t('dispatch.collectCash') : t('dispatch.prepaid');
   return {
-    title: `${offer.queuedAfter >= 1 ? 'Extra order' : 'New order'} · ${formatMoney(offer.earning)}`,
+    title: t('dispatch.alertTitle', {
+      order: offer.queuedAfter >= 1 ? t('dispatch.extraOrder') : t('dispatch.newOrder'),
+      amount: formatMoney(offer.earning),
+    }),
     lines: [
-      `${grocery ? `${offer.restaurantName} · Grocery` : offer.restaurantName} · ${offer.restaurantLocality} · ${offer.pickupKm.toFixed(1)} km away`,
-      `${offer.dropArea ?? 'Customer'} · ${offer.dropKm.toFixed(1)} km from restaurant`,
-      `${items} item${items === 1 ? '' : 's'} · ${offer.isCashOnDelivery ? 'Collect cash' : 'Prepaid'}`,
+      t('dispatch.alertPlace', {
+        place: restaurant,
+        detail: t('dispatch.kmAway', { locality: offer.restaurantLocality, km: offer.pickupKm.toFixed(1) }),
+      }),
+      t('dispatch.alertPlace', {
+        place: offer.dropArea ?? t('dispatch.customer'),
+        detail: t('dispatch.kmFromRestaurant', { km: offer.dropKm.toFixed(1) }),
+      }),
+      t('dispatch.itemsLine', { items: t('dispatch.items', { count: items }), payment }),
     ],
   };
 }
@@ -80,7 +88,7 @@ export class ShiftKeeper {
     this.wanted = true;
     let result: ShiftStart;
     try {
-      result = await this.deps.shift.start();
+      result = await this.deps.shift.start({ title: t('dispatch.shiftTitle'), text: t('dispatch.shiftText') });
     } catch {
       result = 'refused';
     }
@@ -213,7 +221,14 @@ export class ShiftKeeper {
     if (settings && !settings.preciseLocation) off.push('preciseLocation');
     const kind = off.find((k) => !this.dismissed.has(k));
     if (!kind) return null;
-    return { kind, text: NOTICE_TEXTS[kind], page: this.deps.alerts.canOpenSettings ? NOTICE_PAGES[kind] : null };
+    return {
+      kind,
+      // Read when drawn, so a language chosen while the notice shows is the one it reads in.
+      get text() {
+        return t(`dispatch.notices.${kind}`);
+      },
+      page: this.deps.alerts.canOpenSettings ? NOTICE_PAGES[kind] : null,
+    };
   }
 
   private publish(): void {

@@ -20,11 +20,12 @@ import { submitForReview, useRiderProfileController } from './RiderProfileContro
 import { useRiderProfile } from './riderProfileProvider';
 import { SystemBarStyle } from '../platform/SystemBarStyle';
 import { useT } from '../i18n/i18n';
+import en from '../i18n/locales/en.json';
 
-/** The first word of the trimmed name, or "there". */
-export function firstName(name: string | null | undefined): string {
+/** The first word of the trimmed name, or the greeting's word for no name ("there"). */
+export function firstName(name: string | null | undefined, none: string = en.onboarding.there): string {
   const trimmed = (name ?? '').trim();
-  return trimmed ? trimmed.split(' ')[0] : 'there';
+  return trimmed ? trimmed.split(' ')[0] : none;
 }
 
 function StepCard({ step, position, done, onPress }: { step: OnboardingStep; position: number; done: boolean; onPress: () => void }) {
@@ -108,7 +109,7 @@ export function OnboardingChecklistScreen() {
             <AccountMenuButton iconColor={colors.white} />
           </View>
           <Text style={styles.greeting} accessibilityRole="header">
-            {t('onboarding.greeting', { name: firstName(user?.name) })}
+            {t('onboarding.greeting', { name: firstName(user?.name, t('onboarding.there')) })}
           </Text>
           <Text style={styles.tagline}>{t('onboarding.tagline')}</Text>
           <View

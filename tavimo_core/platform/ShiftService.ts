@@ -2,10 +2,7 @@ import * as Linking from 'expo-linking';
 import { AppRegistry } from 'react-native';
 import { SHIFT_TASK, SHIFT_TICK, TavimoNative } from 'tavimo-native';
 
-import type { ShiftStart, ShiftService } from './types';
-
-export const SHIFT_TITLE = "You're online";
-export const SHIFT_TEXT = 'Looking for orders near you';
+import type { ShiftStart, ShiftService, ShiftTexts } from './types';
 
 /** The Duty tab's address, opened by a tap on the shift or the offer notification. */
 export const dutyTabUrl = (): string => Linking.createURL('/home');
@@ -25,10 +22,10 @@ AppRegistry.registerHeadlessTask(
 
 /** The shift's foreground service (modules/tavimo-native ShiftService). */
 export class NativeShiftService implements ShiftService {
-  async start(): Promise<ShiftStart> {
+  async start({ title, text }: ShiftTexts): Promise<ShiftStart> {
     if (!TavimoNative) return 'unsupported';
     try {
-      return await TavimoNative.startShift(SHIFT_TITLE, SHIFT_TEXT, dutyTabUrl());
+      return await TavimoNative.startShift(title, text, dutyTabUrl());
     } catch {
       return 'refused';
     }

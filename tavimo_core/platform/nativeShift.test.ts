@@ -21,17 +21,19 @@ const registered = jest.spyOn(AppRegistry, 'registerHeadlessTask');
 
 // Loaded after the spy, so the task registration at import is seen.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { NativeShiftService, SHIFT_TEXT, SHIFT_TITLE } = require('./ShiftService') as typeof import('./ShiftService');
+const { NativeShiftService } = require('./ShiftService') as typeof import('./ShiftService');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NativeAudioPlayerFactory } = require('./AudioPlayer') as typeof import('./AudioPlayer');
+
+const texts = { title: "You're online", text: 'Looking for orders near you' };
 
 describe('the shift service from JavaScript', () => {
   it('holds the headless task open from the start until stop, which also stops the service', async () => {
     expect(registered).toHaveBeenCalledWith('TavimoShift', expect.any(Function));
     const provider = registered.mock.calls[0][1];
     const service = new NativeShiftService();
-    await expect(service.start()).resolves.toBe('started');
-    expect(mockNative.startShift).toHaveBeenCalledWith(SHIFT_TITLE, SHIFT_TEXT, expect.stringMatching(/home$/));
+    await expect(service.start(texts)).resolves.toBe('started');
+    expect(mockNative.startShift).toHaveBeenCalledWith(texts.title, texts.text, expect.stringMatching(/home$/));
     // The native side starts the task; it stays pending for the whole shift.
     let ended = false;
     void provider()({}).then(() => {
@@ -47,7 +49,7 @@ describe('the shift service from JavaScript', () => {
 
   it('reports a start that throws as refused rather than failing the go-online', async () => {
     mockNative.startShift.mockRejectedValueOnce(new Error('ForegroundServiceStartNotAllowedException'));
-    await expect(new NativeShiftService().start()).resolves.toBe('refused');
+    await expect(new NativeShiftService().start(texts)).resolves.toBe('refused');
   });
 });
 

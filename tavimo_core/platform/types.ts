@@ -108,12 +108,18 @@ export interface AudioPlayerFactory {
 /** How a shift start went: running, or why the phone would not run it. */
 export type ShiftStart = 'started' | 'location' | 'refused' | 'unsupported';
 
+/** The ongoing notification's texts, in the rider's language. */
+export interface ShiftTexts {
+  title: string;
+  text: string;
+}
+
 /**
  * Keeps the shift going with the screen off or another app in front: on Android a location
  * foreground service with its ongoing notification, during which JavaScript timers keep firing.
  */
 export interface ShiftService {
-  start(): Promise<ShiftStart>;
+  start(texts: ShiftTexts): Promise<ShiftStart>;
   stop(): Promise<void>;
   /**
    * Calls the listener about once a second while the service runs: some phones stop JavaScript

@@ -27,6 +27,7 @@ import type {
   SecureStorage,
   ShiftService,
   ShiftStart,
+  ShiftTexts,
   SystemUi,
   UrlLauncher,
 } from '../platform/types';
@@ -447,9 +448,12 @@ export class FakeShiftService implements ShiftService {
   readonly calls: string[] = [];
   startAnswer: ShiftStart = 'started';
   running = false;
+  /** The notification texts of the last start. */
+  texts: ShiftTexts | null = null;
 
-  async start(): Promise<ShiftStart> {
+  async start(texts: ShiftTexts): Promise<ShiftStart> {
     this.calls.push('start');
+    this.texts = texts;
     this.running = this.startAnswer === 'started';
     return this.startAnswer;
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
+import { i18n } from '../i18n/i18n';
 import { renderWithApp } from '../testing/renderWithApp';
 import {
   MessageBarController,
@@ -83,9 +84,13 @@ describe('MessageBarHost', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('a tap on the bar takes it away at once', () => {
+  it("a tap on the bar takes it away at once, as its hint says in the rider's language", () => {
     const { container } = renderWithApp(<Trigger />);
     act(() => showMessageBar(container.messageBar, 'That code is not right. Ask the customer for their 4-digit code again.', true));
+    expect(screen.getByTestId('message-bar-dismiss')).toHaveProp('accessibilityHint', 'Dismisses the message');
+    act(() => void i18n.changeLanguage('hi'));
+    expect(screen.getByTestId('message-bar-dismiss')).toHaveProp('accessibilityHint', 'मैसेज हटा देता है');
+    act(() => void i18n.changeLanguage('en'));
     fireEvent.press(screen.getByTestId('message-bar-dismiss'));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(container.messageBar.getState()).toBeNull();

@@ -3,6 +3,7 @@ import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindo
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '../context/AppContainerContext';
+import { useT } from '../i18n/i18n';
 import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { AppTheme } from '../theme/AppTheme';
 import { Icon } from './Icon';
@@ -218,6 +219,7 @@ function Bar({
   onDismiss: () => void;
   onHeight: (height: number) => void;
 }) {
+  const t = useT();
   const [opacity] = useState(() => new Animated.Value(motionEnabled() ? 0 : 1));
   useEffect(() => {
     if (motionEnabled()) Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
@@ -234,7 +236,7 @@ function Bar({
       aria-live="polite"
       onLayout={(event: LayoutChangeEvent) => onHeight(Math.ceil(event.nativeEvent.layout.height))}
     >
-      <Pressable onPress={onDismiss} style={styles.bar} accessibilityHint="Dismisses the message" testID="message-bar-dismiss">
+      <Pressable onPress={onDismiss} style={styles.bar} accessibilityHint={t('common.dismissMessage')} testID="message-bar-dismiss">
         <Icon
           name={isError ? 'error-outline' : 'check-circle'}
           size={theme.iconSize}
