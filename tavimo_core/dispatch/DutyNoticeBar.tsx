@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n/i18n';
-import en from '../i18n/locales/en.json';
 import { colors } from '../theme/colors';
 import { Icon } from '../ui/Icon';
 import { TextButton } from '../ui/TextButton';
@@ -9,8 +8,6 @@ import { bodyStyle } from '../theme/typography';
 import type { DispatchController } from './DispatchController';
 import type { DutyNotice } from './ShiftKeeper';
 
-export const OPEN_SETTINGS = en.dispatch.openSettings;
-export const DISMISS = en.dispatch.dismiss;
 
 /** One line under the duty card about a setting that costs the rider offers. */
 export function DutyNoticeBar({ notice, controller }: { notice: DutyNotice; controller: DispatchController }) {
