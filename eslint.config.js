@@ -7,10 +7,19 @@ const noTextLiterals = require('./scripts/eslint/no-text-literals');
 // Native facilities are reached only through tavimo_core/platform (and the app entry).
 const nativeModules = {
   patterns: [
-    { group: ['expo-*', '!expo-router', '!expo-router/*', '!expo-status-bar', '!expo-linear-gradient'], message: 'Use the interfaces in tavimo_core/platform.' },
-    { group: ['@react-native-firebase/*', '@maplibre/*', 'maplibre-gl', 'tavimo-native'], message: 'Use the interfaces in tavimo_core/platform.' },
+    {
+      group: ['expo-*', '!expo-router', '!expo-router/*', '!expo-status-bar', '!expo-linear-gradient'],
+      message: 'Use the interfaces in tavimo_core/platform.',
+    },
+    {
+      group: ['@react-native-firebase/*', '@maplibre/*', 'maplibre-gl', 'tavimo-native'],
+      message: 'Use the interfaces in tavimo_core/platform.',
+    },
     // Each icon set brings its whole glyph map (MaterialCommunityIcons alone is 217 KB).
-    { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Icon or CommunityIcon from ui/Icon.tsx (add the glyph to ui/iconGlyphs.ts).' },
+    {
+      group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+      message: 'Draw icons with Icon or CommunityIcon from ui/Icon.tsx (add the glyph to ui/iconGlyphs.ts).',
+    },
   ],
   // The barrel pulls every function of the library into the bundle.
   paths: [
@@ -48,7 +57,11 @@ function layerZones({ testing, routes }) {
       const from = [...above, ...siblings].map((name) => `./tavimo_core/${name}`);
       if (testing) from.push('./tavimo_core/testing');
       if (from.length === 0) continue;
-      zones.push({ target: `./tavimo_core/${folder}`, from, message: `${folder}/ imports only from the layers below it (docs/ARCHITECTURE.md).` });
+      zones.push({
+        target: `./tavimo_core/${folder}`,
+        from,
+        message: `${folder}/ imports only from the layers below it (docs/ARCHITECTURE.md).`,
+      });
     }
   });
   // Only the route files and the entry sit above the whole of tavimo_core (the routing test drives them).
@@ -71,7 +84,18 @@ function sandboxZones() {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'e2e/.out/**', '**/dist/**', '**/.expo/**', 'apps/delivery/public/**', 'artifacts/**', 'sandbox/.sandbox/**', '.sandbox/**', 'test-results/**', 'bench/.tmp/**'],
+    ignores: [
+      '**/node_modules/**',
+      'e2e/.out/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'apps/delivery/public/**',
+      'artifacts/**',
+      'sandbox/.sandbox/**',
+      '.sandbox/**',
+      'test-results/**',
+      'bench/.tmp/**',
+    ],
   },
   {
     files: ['tavimo_core/**/*.{ts,tsx}', 'apps/delivery/app/**/*.{ts,tsx}'],
@@ -80,7 +104,22 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.{ts,tsx}', 'tavimo_core/testing/**', 'e2e/**', 'sandbox/**', 'bench/**', '**/scripts/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', process: 'readonly', Buffer: 'readonly', __dirname: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        process: 'readonly',
+        Buffer: 'readonly',
+        __dirname: 'readonly',
+      },
+    },
   },
   {
     files: ['tavimo_core/**/*.{ts,tsx}'],
@@ -96,7 +135,10 @@ module.exports = defineConfig([
     // The context module imports nothing of ours; app/AppContainer.ts fills in its AppServices type.
     files: ['tavimo_core/context/AppContainerContext.tsx'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['../*', './*'], message: 'The context imports nothing of ours.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', './*'], message: 'The context imports nothing of ours.' }] },
+      ],
     },
   },
   {

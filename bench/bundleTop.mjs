@@ -27,6 +27,9 @@ eachMapping(map, (m) => {
   }
   previous = { generatedLine: m.generatedLine, generatedColumn: m.generatedColumn, pkg: m.source ? packageOf(m.source) : '(unmapped)' };
 });
-const packages = [...bytes].map(([name, size]) => ({ name, bytes: size })).sort((a, b) => b.bytes - a.bytes).slice(0, 10);
+const packages = [...bytes]
+  .map(([name, size]) => ({ name, bytes: size }))
+  .sort((a, b) => b.bytes - a.bytes)
+  .slice(0, 10);
 saveResult('bundleTop', { entry: entry.slice(out.length + 1), packages });
 for (const p of packages) console.log(`${p.name.padEnd(40)} ${fmt.kb(p.bytes)}`);

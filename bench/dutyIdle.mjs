@@ -12,10 +12,26 @@ const MINUTES = Number(process.env.IDLE_MINUTES ?? 1);
 const SANDBOX = `http://127.0.0.1:${SANDBOX_PORT}`;
 
 async function startSandbox() {
-  const child = spawn('node', ['--import', 'tsx', join(ROOT, 'sandbox', 'src', 'main.ts'), '--port', String(SANDBOX_PORT), '--memory', '--local-tiles', '--offer-interval', '86400000', '--review-delay', '86400000'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    'node',
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'sandbox', 'src', 'main.ts'),
+      '--port',
+      String(SANDBOX_PORT),
+      '--memory',
+      '--local-tiles',
+      '--offer-interval',
+      '86400000',
+      '--review-delay',
+      '86400000',
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   await new Promise((ok, fail) => {
     child.once('exit', () => fail(new Error('sandbox exited')));
     child.stdout.on('data', (chunk) => {
@@ -49,7 +65,7 @@ async function busyPerMinute(page, cdp) {
   await page.waitForTimeout(5_000);
   const start = await metric();
   await page.waitForTimeout(MINUTES * 60_000);
-  return ((await metric()) - start) * 1000 / MINUTES;
+  return (((await metric()) - start) * 1000) / MINUTES;
 }
 
 async function main() {
@@ -61,7 +77,11 @@ async function main() {
     for (const duty of ['offline', 'online']) {
       const phone = `98${String(Date.now()).slice(-8)}`;
       const token = await signedInToken(phone);
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        geolocation: { latitude: 28.6315, longitude: 77.2167 },
+        permissions: ['geolocation'],
+      });
       await context.addInitScript((value) => window.localStorage.setItem('tavimo.token', value), token);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -75,7 +95,9 @@ async function main() {
       result[duty] = await busyPerMinute(page, cdp);
       if (duty === 'online') {
         // The saving must not come from a dot that stopped pulsing: the browser animates it itself.
-        result.dotAnimation = await page.getByTestId('waiting-dot').evaluate((node) => `${getComputedStyle(node).animationName} ${getComputedStyle(node).animationDuration}`);
+        result.dotAnimation = await page
+          .getByTestId('waiting-dot')
+          .evaluate((node) => `${getComputedStyle(node).animationName} ${getComputedStyle(node).animationDuration}`);
         console.log(`Waiting dot animation: ${result.dotAnimation}`);
       }
       console.log(`Duty tab ${duty}, waiting: main thread busy ${fmt.ms(result[duty])} per minute`);

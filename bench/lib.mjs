@@ -52,7 +52,15 @@ export async function launchBrowser() {
   const { chromium } = await import('playwright-core');
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--js-flags=--expose-gc',
+    ],
   });
 }
 
@@ -65,7 +73,8 @@ export function saveResult(name, data) {
 export function loadResults() {
   if (!existsSync(RESULTS)) return {};
   const out = {};
-  for (const name of readdirSync(RESULTS)) if (name.endsWith('.json')) out[name.slice(0, -5)] = JSON.parse(readFileSync(join(RESULTS, name), 'utf8'));
+  for (const name of readdirSync(RESULTS))
+    if (name.endsWith('.json')) out[name.slice(0, -5)] = JSON.parse(readFileSync(join(RESULTS, name), 'utf8'));
   return out;
 }
 
@@ -83,7 +92,19 @@ export async function serveCompressed(root, port) {
   const { extname, resolve } = await import('node:path');
   const { fileFor } = await import('../e2e/staticServer.mjs');
   const { gzipSync: gzip } = await import('node:zlib');
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.wav': 'audio/wav' };
+  const types = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.mjs': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.ico': 'image/x-icon',
+    '.ttf': 'font/ttf',
+    '.woff2': 'font/woff2',
+    '.wav': 'audio/wav',
+  };
   const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.ttf']);
   const base = resolve(root);
   const cache = new Map();

@@ -13,7 +13,13 @@ const mmm = (s, f) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
 
 if (r.startup) {
   const { app, blank } = r.startup;
-  row('Web JavaScript loaded by the signed-out login page, gzip', fmt.kb(app.jsGzip.median), fmt.kb(blank.jsGzip.median), fmt.ratio(app.jsGzip.median, blank.jsGzip.median), '≤ 1.5×');
+  row(
+    'Web JavaScript loaded by the signed-out login page, gzip',
+    fmt.kb(app.jsGzip.median),
+    fmt.kb(blank.jsGzip.median),
+    fmt.ratio(app.jsGzip.median, blank.jsGzip.median),
+    '≤ 1.5×',
+  );
   const moments = [
     ['firstText', 'Time to the first visible text'],
     ['readable', 'Time to readable text (first text at opacity ≥ 0.5)'],
@@ -21,39 +27,98 @@ if (r.startup) {
   ];
   const setRatios = (a, b) => (a.sets ? ` (sets ${a.sets.map((m, i) => (m / b.sets[i]).toFixed(2)).join(', ')})` : '');
   for (const [key, label] of moments) {
-    for (const [suffix, where] of [['', 'headless Chromium'], ['Throttled', '10 Mbit/s and 40 ms latency, gzip host']]) {
+    for (const [suffix, where] of [
+      ['', 'headless Chromium'],
+      ['Throttled', '10 Mbit/s and 40 ms latency, gzip host'],
+    ]) {
       const a = app[key + suffix];
       const b = blank[key + suffix];
       if (!a || !b) continue;
-      row(`${label}, ${where} (median of ${a.n} loads in ${r.startup.sets ?? 1} alternating sets, min–max)`, mmm(a, fmt.ms), mmm(b, fmt.ms), `${fmt.ratio(a.median, b.median)}${setRatios(a, b)}`, '≤ 1.3×');
+      row(
+        `${label}, ${where} (median of ${a.n} loads in ${r.startup.sets ?? 1} alternating sets, min–max)`,
+        mmm(a, fmt.ms),
+        mmm(b, fmt.ms),
+        `${fmt.ratio(a.median, b.median)}${setRatios(a, b)}`,
+        '≤ 1.3×',
+      );
     }
   }
   row('JS heap after load and GC', fmt.mb(app.heap.median), fmt.mb(blank.heap.median), fmt.ratio(app.heap.median, blank.heap.median), '–');
-  row('Android Hermes bytecode, compiled with the release flags (`-O -output-source-map`)', fmt.mb(app.hermes), fmt.mb(blank.hermes), fmt.ratio(app.hermes, blank.hermes), '≤ 1.5×');
+  row(
+    'Android Hermes bytecode, compiled with the release flags (`-O -output-source-map`)',
+    fmt.mb(app.hermes),
+    fmt.mb(blank.hermes),
+    fmt.ratio(app.hermes, blank.hermes),
+    '≤ 1.5×',
+  );
 }
 if (r.sandboxLoad) {
   for (const line of r.sandboxLoad.rows ?? []) row(line.figure, line.app, line.floor, line.ratio, line.goal ?? '');
 }
 if (r.snapshot) {
   const s = r.snapshot;
-  row('Snapshot parse and field reads vs `JSON.parse` alone (biggest snapshot)', `${s.parseMs.toFixed(4)} ms`, `${s.floorMs.toFixed(4)} ms`, `${s.ratio.toFixed(2)}×`, '≤ 3×');
-  row('Whole refresh through the controller vs `JSON.parse` alone', `${s.refreshMs.toFixed(4)} ms`, `${s.floorMs.toFixed(4)} ms`, `${s.refreshRatio.toFixed(2)}×`, '–');
+  row(
+    'Snapshot parse and field reads vs `JSON.parse` alone (biggest snapshot)',
+    `${s.parseMs.toFixed(4)} ms`,
+    `${s.floorMs.toFixed(4)} ms`,
+    `${s.ratio.toFixed(2)}×`,
+    '≤ 3×',
+  );
+  row(
+    'Whole refresh through the controller vs `JSON.parse` alone',
+    `${s.refreshMs.toFixed(4)} ms`,
+    `${s.floorMs.toFixed(4)} ms`,
+    `${s.refreshRatio.toFixed(2)}×`,
+    '–',
+  );
 }
 if (r.dutyIdle) {
   const { online, offline } = r.dutyIdle.busyMsPerMinute;
-  row(`Browser main thread busy per minute, Duty tab waiting (${r.dutyIdle.minutes} min each)`, `online ${fmt.ms(online)}`, `offline ${fmt.ms(offline)}`, fmt.ratio(online, offline), '≤ 5 s online');
+  row(
+    `Browser main thread busy per minute, Duty tab waiting (${r.dutyIdle.minutes} min each)`,
+    `online ${fmt.ms(online)}`,
+    `offline ${fmt.ms(offline)}`,
+    fmt.ratio(online, offline),
+    '≤ 5 s online',
+  );
 }
 if (r.renders) {
-  for (const [name, count] of Object.entries(r.renders.counts)) row(`Duty tab renders: ${name}`, String(count), '–', '–', r.renders.goals?.[name] ?? '');
+  for (const [name, count] of Object.entries(r.renders.counts))
+    row(`Duty tab renders: ${name}`, String(count), '–', '–', r.renders.goals?.[name] ?? '');
 }
 if (r.shift) {
   const s = r.shift;
-  row(`${s.hours}-hour online shift (fake timers, ${s.roundTripMs} ms round trip): location posts`, String(s.locationPosts), String((s.hours * 3600) / 10), '–', 'exactly 4,320');
-  row('Same: snapshot refreshes, shortest gap', `${s.refreshes}, ${fmt.ms(s.minGapMs)}`, `≤ ${(s.hours * 3600) / 5}`, '–', '≤ 8,640, ≥ 5 s + round trip');
+  row(
+    `${s.hours}-hour online shift (fake timers, ${s.roundTripMs} ms round trip): location posts`,
+    String(s.locationPosts),
+    String((s.hours * 3600) / 10),
+    '–',
+    'exactly 4,320',
+  );
+  row(
+    'Same: snapshot refreshes, shortest gap',
+    `${s.refreshes}, ${fmt.ms(s.minGapMs)}`,
+    `≤ ${(s.hours * 3600) / 5}`,
+    '–',
+    '≤ 8,640, ≥ 5 s + round trip',
+  );
   row('Same: heap growth after forced GC', fmt.kb(s.heapGrowthBytes), '–', '–', '≤ 1 MB');
-  row('Same: timers, lifecycle listeners, position streams left after the tab closes', String(s.timersLeft + s.lifecycleListenersLeft + s.positionWatchersLeft), '0', '–', '0');
+  row(
+    'Same: timers, lifecycle listeners, position streams left after the tab closes',
+    String(s.timersLeft + s.lifecycleListenersLeft + s.positionWatchersLeft),
+    '0',
+    '–',
+    '0',
+  );
 }
-if (r.fuzz) row(`Property-based fuzzing of parsers and screens (${r.fuzz.runs} runs each)`, r.fuzz.passed ? 'passed' : 'FAILED', '–', '–', 'no throw past a boundary');
+if (r.fuzz)
+  row(
+    `Property-based fuzzing of parsers and screens (${r.fuzz.runs} runs each)`,
+    r.fuzz.passed ? 'passed' : 'FAILED',
+    '–',
+    '–',
+    'no throw past a boundary',
+  );
 
 let topTen = '';
 if (r.bundleTop) {
@@ -62,7 +127,9 @@ if (r.bundleTop) {
 
 let profile = '';
 if (r.startupProfile) {
-  const lines = r.startupProfile.rows.map((p) => `| ${p.key} | ${p.app.toFixed(1)} ms | ${p.blank.toFixed(1)} ms | ${(p.app - p.blank).toFixed(1)} ms |`);
+  const lines = r.startupProfile.rows.map(
+    (p) => `| ${p.key} | ${p.app.toFixed(1)} ms | ${p.blank.toFixed(1)} ms | ${(p.app - p.blank).toFixed(1)} ms |`,
+  );
   profile = `\n## Where the login page's start-up time goes\n\nMain-thread self time from navigation until a digit typed into the field as soon as it shows has landed, sampled every 0.1 ms and attributed through the source maps (mean of ${r.startupProfile.runs} loads each, alternated; the profiler slows both pages alike). Largest differences first:\n\n| Package | App | Blank | Difference |\n|---|---|---|---|\n${lines.join('\n')}\n`;
 }
 

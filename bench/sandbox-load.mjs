@@ -157,7 +157,9 @@ async function load(url, tokens, duration, method = 'GET') {
         setupRequest: (req) => {
           const n = i++;
           const body =
-            method === 'GET' ? undefined : JSON.stringify({ latitude: DELHI.latitude + (n % 1000) * 1e-5, longitude: DELHI.longitude, accuracy: 8 });
+            method === 'GET'
+              ? undefined
+              : JSON.stringify({ latitude: DELHI.latitude + (n % 1000) * 1e-5, longitude: DELHI.longitude, accuracy: 8 });
           return { ...req, body, headers: { ...req.headers, ...headers, authorization: `Bearer ${tokens[n % tokens.length]}` } };
         },
       },
@@ -199,7 +201,15 @@ async function measure(label, sandboxUrl, tokens, body, method = 'GET', goal = G
       bad: sets.reduce((n, s) => n + s[which].bad, 0),
       total: sets.reduce((n, s) => n + s[which].total, 0),
     });
-    return { label, method, goal, sandbox: pick('sandbox'), floor: pick('floor'), ratio: median(sets.map((s) => s.ratio)), setRatios: sets.map((s) => s.ratio) };
+    return {
+      label,
+      method,
+      goal,
+      sandbox: pick('sandbox'),
+      floor: pick('floor'),
+      ratio: median(sets.map((s) => s.ratio)),
+      setRatios: sets.map((s) => s.ratio),
+    };
   } finally {
     await bare.stop();
   }
@@ -276,7 +286,9 @@ const notes = [];
       return signIn(sb.url, p);
     });
     notes.push(`${RIDERS} riders created and signed in in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    results.push(await measure(`${RIDERS} riders, round-robin`, sb.url, tokens, await snapshotBody(sb.url, tokens[0]), 'GET', GET_MANY_GOAL));
+    results.push(
+      await measure(`${RIDERS} riders, round-robin`, sb.url, tokens, await snapshotBody(sb.url, tokens[0]), 'GET', GET_MANY_GOAL),
+    );
   } finally {
     await sb.stop();
   }
@@ -304,7 +316,9 @@ const notes = [];
       `week of history (${HISTORY_RIDERS} riders online, last offer id ${offers}): caught up in ${((performance.now() - started) / 1000).toFixed(1)} s, ` +
         `slowest GET /config meanwhile ${slowest.toFixed(0)} ms`,
     );
-    results.push(await measure(`after a week (${HISTORY_RIDERS} riders, in memory)`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])));
+    results.push(
+      await measure(`after a week (${HISTORY_RIDERS} riders, in memory)`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])),
+    );
   } finally {
     await sb.stop();
   }
@@ -321,7 +335,8 @@ for (const r of results) {
   console.log(
     `| ${routeOf(method)} ${label} | ${fmt(sandbox.rps)} | ${sandbox.p99} ms | ${fmt(floor.rps)} | ${floor.p99} ms | ${fmt(r.ratio, 2)}× (${setsOf(r)}) |`,
   );
-  if (sandbox.bad > 0 || floor.bad > 0) console.log(`  (failed answers: sandbox ${sandbox.bad} of ${sandbox.total}, bare ${floor.bad} of ${floor.total})`);
+  if (sandbox.bad > 0 || floor.bad > 0)
+    console.log(`  (failed answers: sandbox ${sandbox.bad} of ${sandbox.total}, bare ${floor.bad} of ${floor.total})`);
 }
 for (const note of notes) console.log(`- ${note}`);
 

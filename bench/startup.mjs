@@ -17,7 +17,13 @@ const APP_DIR = join(ROOT, 'apps', 'delivery');
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 
 const targets = [
-  { name: 'app', dir: APP_DIR, path: '/login', check: keptInNumber, env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${process.env.BENCH_API_PORT ?? 4599}/api/v1` } },
+  {
+    name: 'app',
+    dir: APP_DIR,
+    path: '/login',
+    check: keptInNumber,
+    env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${process.env.BENCH_API_PORT ?? 4599}/api/v1` },
+  },
   { name: 'blank', dir: null, path: '/', check: keptDigit, env: {} },
 ];
 
@@ -50,15 +56,27 @@ async function keptInNumber(page, url) {
   await keptDigit(page, url);
   await page.keyboard.type('876543210');
   const enabled = await page
-    .waitForFunction(() => document.querySelector('[role="button"][aria-label="Continue"]')?.getAttribute('aria-disabled') !== 'true', null, { timeout: 5_000 })
-    .then(() => true, () => false);
+    .waitForFunction(
+      () => document.querySelector('[role="button"][aria-label="Continue"]')?.getAttribute('aria-disabled') !== 'true',
+      null,
+      { timeout: 5_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
   if (!enabled) throw new Error(`${url}: the app lost the digit typed before it took the page over`);
 }
 
 async function loadOnce(browser, url, throttled, check) {
   const { context, page, cdp } = await coldPage(browser);
   if (throttled) {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (10e6 / 8) });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: 10e6 / 8,
+      uploadThroughput: 10e6 / 8,
+    });
   }
   const scripts = [];
   page.on('response', async (response) => {
@@ -77,7 +95,11 @@ async function loadOnce(browser, url, throttled, check) {
   await page.keyboard.type('9');
   await page.waitForLoadState('load');
   await page.waitForFunction(() => window.__readable !== undefined && window.__usable !== undefined, null, { timeout: 60_000 });
-  const { firstText, readable, usable } = await page.evaluate(() => ({ firstText: window.__firstText, readable: window.__readable, usable: window.__usable }));
+  const { firstText, readable, usable } = await page.evaluate(() => ({
+    firstText: window.__firstText,
+    readable: window.__readable,
+    usable: window.__usable,
+  }));
   await page.waitForLoadState('networkidle');
   // Counted only if the page, once its JavaScript has run, still has the digit.
   await check(page, url);
@@ -131,14 +153,22 @@ async function main() {
       ...moments,
       heap: stats(t.runs.plain.map((r) => r.heap)),
       hermes: hermesBytes(t.androidOut),
-      webJsFiles: filesUnder(t.webOut, (p) => p.endsWith('.js')).map((p) => ({ file: p.slice(t.webOut.length + 1), gzip: gzipSync(readFileSync(p), { level: 9 }).length })),
+      webJsFiles: filesUnder(t.webOut, (p) => p.endsWith('.js')).map((p) => ({
+        file: p.slice(t.webOut.length + 1),
+        gzip: gzipSync(readFileSync(p), { level: 9 }).length,
+      })),
     };
   }
   saveResult('startup', { runs: RUNS * SETS, sets: SETS, ...result });
   const { app, blank } = result;
-  const line = (label, a, b, f) => console.log(`${label.padEnd(44)} app ${f(a).padStart(9)}  blank ${f(b).padStart(9)}  ${fmt.ratio(a, b)}`);
+  const line = (label, a, b, f) =>
+    console.log(`${label.padEnd(44)} app ${f(a).padStart(9)}  blank ${f(b).padStart(9)}  ${fmt.ratio(a, b)}`);
   line('Login page JS, gzip (median)', app.jsGzip.median, blank.jsGzip.median, fmt.kb);
-  for (const [key, label] of [['firstText', 'First visible text'], ['readable', 'Readable text'], ['usable', 'Usable field']]) {
+  for (const [key, label] of [
+    ['firstText', 'First visible text'],
+    ['readable', 'Readable text'],
+    ['usable', 'Usable field'],
+  ]) {
     for (const suffix of ['', 'Throttled']) {
       const a = app[key + suffix];
       const b = blank[key + suffix];

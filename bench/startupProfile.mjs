@@ -13,7 +13,13 @@ const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 const port = Number(process.env.BENCH_PORT ?? 4590) + 4;
 
 const targets = [
-  { name: 'app', out: join(TMP, 'app-web-maps'), path: '/login', dir: join(ROOT, 'apps', 'delivery'), env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4599/api/v1' } },
+  {
+    name: 'app',
+    out: join(TMP, 'app-web-maps'),
+    path: '/login',
+    dir: join(ROOT, 'apps', 'delivery'),
+    env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4599/api/v1' },
+  },
   { name: 'blank', out: join(TMP, 'blank-web-maps'), path: '/', dir: null, env: {} },
 ];
 
@@ -90,7 +96,8 @@ async function main() {
     .filter((r) => r.key !== '(idle)')
     .sort((a, b) => b.app - b.blank - (a.app - a.blank));
   saveResult('startupProfile', { runs: RUNS, rows: rows.slice(0, 12) });
-  for (const r of rows.slice(0, 12)) console.log(`${r.key.padEnd(32)} app ${r.app.toFixed(1).padStart(6)} ms  blank ${r.blank.toFixed(1).padStart(6)} ms`);
+  for (const r of rows.slice(0, 12))
+    console.log(`${r.key.padEnd(32)} app ${r.app.toFixed(1).padStart(6)} ms  blank ${r.blank.toFixed(1).padStart(6)} ms`);
 }
 
 main().catch((error) => {

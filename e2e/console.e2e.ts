@@ -24,10 +24,14 @@ async function openConsole(browser: Browser): Promise<{ desk: Page; failures: st
 }
 
 /** The whole console page, top to bottom, into artifacts/screens/NAME.png. */
-const deskShot = (desk: Page, name: string) => desk.screenshot({ path: join(__dirname, '..', 'artifacts', 'screens', `${name}.png`), fullPage: true });
+const deskShot = (desk: Page, name: string) =>
+  desk.screenshot({ path: join(__dirname, '..', 'artifacts', 'screens', `${name}.png`), fullPage: true });
 
 const region = (desk: Page, name: string) => desk.getByRole('region', { name, exact: true });
-const riderRow = (desk: Page, phone: string) => region(desk, 'Riders').getByRole('row').filter({ hasText: displayPhone(phone) });
+const riderRow = (desk: Page, phone: string) =>
+  region(desk, 'Riders')
+    .getByRole('row')
+    .filter({ hasText: displayPhone(phone) });
 /** A table cell of the rider's row, by its column. */
 const riderCell = (desk: Page, phone: string, column: number) => riderRow(desk, phone).locator('td').nth(column);
 const COLUMN = { name: 0, status: 1, duty: 2, position: 3, offer: 4, orders: 5, unread: 6 };
@@ -38,7 +42,10 @@ async function expectAnswer(area: Locator, pattern: RegExp) {
 
 test.use({ geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
 
-test('a whole shift from the console beside the app: create, sign in, approve, offer, accept, advance, deliver', async ({ page, browser }) => {
+test('a whole shift from the console beside the app: create, sign in, approve, offer, accept, advance, deliver', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(180_000);
   const phone = uniquePhone();
   const { desk, failures } = await openConsole(browser);

@@ -63,7 +63,9 @@ test('at the door: a message floats above the panel and goes on a tap; an extra 
   await code.fill(wrong);
   await cashBox.click();
   await complete.click();
-  const message = page.getByTestId('message-bar').filter({ hasText: 'That code is not right. Ask the customer for their 4-digit code again.' });
+  const message = page
+    .getByTestId('message-bar')
+    .filter({ hasText: 'That code is not right. Ask the customer for their 4-digit code again.' });
   await expect(message).toBeVisible();
   expect(bottomOf(await box(message))).toBeLessThanOrEqual((await box(panel)).y);
   await shot(page, 'door-message-above-panel');

@@ -55,7 +55,9 @@ const WINDOW = 250;
 /** Elements in the page; every row drawn made 12,000 to 70,000. */
 const LIGHT_PAGE = 5000;
 
-test('the Duty tab: impossible coordinates are no position, the map draws what it can and stays light; a long queue stays light', async ({ page }) => {
+test('the Duty tab: impossible coordinates are no position, the map draws what it can and stays light; a long queue stays light', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const phone = await approvedRiderAtHome(page, 'Ravi Kumar');
   let coordinates: { latitude: number; longitude: number } | null = null;
@@ -161,7 +163,12 @@ test('3,000 notifications and a 2,000-message thread stay light, and their later
   await approvedRiderAtHome(page, 'Meena Iyer');
 
   await rewrite(page, /\/api\/v1\/rider\/notifications$/, (body) => {
-    const sample = body.data[0] ?? { body: 'Your payout is on its way.', created_at: new Date().toISOString(), type: 'payout', read: false };
+    const sample = body.data[0] ?? {
+      body: 'Your payout is on its way.',
+      created_at: new Date().toISOString(),
+      type: 'payout',
+      read: false,
+    };
     body.data = Array.from({ length: 3000 }, (_, i) => ({ ...sample, id: i + 1, title: `Note ${i + 1}` }));
   });
   await page.getByRole('tab', { name: 'Account' }).click();
@@ -187,7 +194,12 @@ test('3,000 notifications and a 2,000-message thread stay light, and their later
   expect(created.ok).toBe(true);
   await rewrite(page, /\/api\/v1\/rider\/support\/tickets\/\d+$/, (body) => {
     const [first] = body.data.messages;
-    body.data.messages = Array.from({ length: 2000 }, (_, i) => ({ ...first, id: i + 1, from: i % 2 ? 'support' : 'me', body: `Message ${i + 1}` }));
+    body.data.messages = Array.from({ length: 2000 }, (_, i) => ({
+      ...first,
+      id: i + 1,
+      from: i % 2 ? 'support' : 'me',
+      body: `Message ${i + 1}`,
+    }));
   });
   await page.getByRole('button', { name: 'Partner support', exact: true }).click();
   await page.getByRole('button', { name: /Payout not received/ }).click();

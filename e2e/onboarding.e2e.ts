@@ -1,6 +1,19 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { atRest, expect, expectNoA11yViolations, makePdf, makePng, pullDown, runClockFor, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import {
+  atRest,
+  expect,
+  expectNoA11yViolations,
+  makePdf,
+  makePng,
+  pullDown,
+  runClockFor,
+  sandbox,
+  shot,
+  signIn,
+  test,
+  uniquePhone,
+} from './harness';
 
 /**
  * The document uploads the page sends, as their multipart bodies. Read through a pass-through

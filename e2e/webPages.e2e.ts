@@ -3,9 +3,14 @@ import { expect, test } from './harness';
 // React's reports of a page it could not take over: it then draws the page again from scratch.
 const HYDRATION_FAULT = /hydrat|Minified React error #(418|423|425)/i;
 
-test('the login page arrives drawn, and React takes that page over instead of drawing it again', async ({ page, request, consoleLines }) => {
+test('the login page arrives drawn, and React takes that page over instead of drawing it again', async ({
+  page,
+  request,
+  consoleLines,
+}) => {
   const html = await (await request.get('/login')).text();
-  for (const text of ['Deliver smiles.', 'Log in or sign up', 'Enter mobile number', 'Terms of Service', 'Privacy Policy']) expect(html).toContain(text);
+  for (const text of ['Deliver smiles.', 'Log in or sign up', 'Enter mobile number', 'Terms of Service', 'Privacy Policy'])
+    expect(html).toContain(text);
   expect(html).toContain('data-entrance="card"');
 
   // The field as the page arrived, before any of the app's JavaScript ran.
@@ -18,7 +23,11 @@ test('the login page arrives drawn, and React takes that page over instead of dr
   const number = page.getByPlaceholder('Enter mobile number');
   await number.fill('9876543210');
   await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
-  expect(await page.evaluate(() => document.querySelector('[data-testid="phone-input"]') === (window as unknown as { arrivedField: Element }).arrivedField)).toBe(true);
+  expect(
+    await page.evaluate(
+      () => document.querySelector('[data-testid="phone-input"]') === (window as unknown as { arrivedField: Element }).arrivedField,
+    ),
+  ).toBe(true);
   await expect(page).toHaveURL(/\/login$/);
   expect(consoleLines.filter((line) => HYDRATION_FAULT.test(line))).toEqual([]);
 });

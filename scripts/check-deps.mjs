@@ -21,10 +21,25 @@ export const INSTALL_SCRIPTS_ALLOWED = ['apps/delivery', '@firebase/util', 'bett
 export const KNOWN_BAD = [
   // Hijacked maintainer account, September 2025: releases that steal crypto-wallet transactions.
   ...[
-    ['ansi-styles', '6.2.2'], ['debug', '4.4.2'], ['chalk', '5.6.1'], ['supports-color', '10.2.1'], ['strip-ansi', '7.1.1'],
-    ['ansi-regex', '6.2.1'], ['wrap-ansi', '9.0.1'], ['color-convert', '3.1.1'], ['color-name', '2.0.1'], ['is-arrayish', '0.3.3'],
-    ['slice-ansi', '7.1.1'], ['color', '5.0.1'], ['color-string', '2.1.1'], ['simple-swizzle', '0.2.3'], ['supports-hyperlinks', '4.1.1'],
-    ['has-ansi', '6.0.1'], ['chalk-template', '1.1.1'], ['backslash', '0.2.1'], ['error-ex', '1.3.3'],
+    ['ansi-styles', '6.2.2'],
+    ['debug', '4.4.2'],
+    ['chalk', '5.6.1'],
+    ['supports-color', '10.2.1'],
+    ['strip-ansi', '7.1.1'],
+    ['ansi-regex', '6.2.1'],
+    ['wrap-ansi', '9.0.1'],
+    ['color-convert', '3.1.1'],
+    ['color-name', '2.0.1'],
+    ['is-arrayish', '0.3.3'],
+    ['slice-ansi', '7.1.1'],
+    ['color', '5.0.1'],
+    ['color-string', '2.1.1'],
+    ['simple-swizzle', '0.2.3'],
+    ['supports-hyperlinks', '4.1.1'],
+    ['has-ansi', '6.0.1'],
+    ['chalk-template', '1.1.1'],
+    ['backslash', '0.2.1'],
+    ['error-ex', '1.3.3'],
   ].map(([name, version]) => [name, [version], 'compromised release (September 2025)']),
   ['@ctrl/tinycolor', ['4.1.1', '4.1.2'], 'self-spreading credential stealer (September 2025)'],
   // Phished maintainer token, July 2025.
@@ -76,7 +91,11 @@ export const KNOWN_BAD = [
   ['esbuild', ['<0.25.0'], 'GHSA-67mh-4wv8-2f99 development server'],
 ];
 
-const parse = (version) => version.split(/[-+]/)[0].split('.').map((part) => Number(part) || 0);
+const parse = (version) =>
+  version
+    .split(/[-+]/)[0]
+    .split('.')
+    .map((part) => Number(part) || 0);
 function compare(a, b) {
   const [x, y] = [parse(a), parse(b)];
   for (let i = 0; i < 3; i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
@@ -106,13 +125,17 @@ export function lockfileProblems(lock) {
     if (!workspace) {
       if (!/^sha512-/.test(entry.integrity ?? '')) problems.push({ path, problem: 'no sha512 integrity' });
       // Absent "resolved" means the configured registry; anything else must be the npm registry itself.
-      if (entry.resolved && !entry.resolved.startsWith('https://registry.npmjs.org/')) problems.push({ path, problem: `fetched from ${entry.resolved}` });
+      if (entry.resolved && !entry.resolved.startsWith('https://registry.npmjs.org/'))
+        problems.push({ path, problem: `fetched from ${entry.resolved}` });
       for (const [bad, ranges, why] of KNOWN_BAD) {
         if (name === bad && matches(entry.version, ranges)) problems.push({ path, problem: `${name}@${entry.version}: ${why}` });
       }
     }
     if (entry.hasInstallScript && !INSTALL_SCRIPTS_ALLOWED.includes(workspace ? path : name)) {
-      problems.push({ path, problem: `${name}@${entry.version} runs an install script (review it, then list it in scripts/check-deps.mjs)` });
+      problems.push({
+        path,
+        problem: `${name}@${entry.version} runs an install script (review it, then list it in scripts/check-deps.mjs)`,
+      });
     }
   }
   return problems;
@@ -141,7 +164,11 @@ function main() {
     const audit = npmAudit(root);
     if (audit.reached) {
       const { counts } = audit;
-      console.log(`npm audit: ${Object.entries(counts).map(([level, n]) => `${n} ${level}`).join(', ')}`);
+      console.log(
+        `npm audit: ${Object.entries(counts)
+          .map(([level, n]) => `${n} ${level}`)
+          .join(', ')}`,
+      );
       if ((counts.high ?? 0) + (counts.critical ?? 0) > 0) {
         console.error('npm audit found high or critical advisories: run `npm audit` for the list.');
         failed = true;

@@ -66,7 +66,10 @@ export function parseAllowList(text) {
 }
 
 function repositoryFiles(root) {
-  const list = (args) => execFileSync('git', ['ls-files', '-z', ...args], { cwd: root, encoding: 'utf8' }).split('\u0000').filter(Boolean);
+  const list = (args) =>
+    execFileSync('git', ['ls-files', '-z', ...args], { cwd: root, encoding: 'utf8' })
+      .split('\u0000')
+      .filter(Boolean);
   return [...new Set([...list([]), ...list(['--others', '--exclude-standard'])])].sort();
 }
 
@@ -96,7 +99,8 @@ function main() {
   const stale = [...allowed].filter((entry) => !used.has(entry));
   for (const entry of stale) console.error(`scripts/secrets-allow.txt: nothing matches "${entry.replace('\t', '  ')}" any more: remove it`);
   if (findings.length > 0 || stale.length > 0) {
-    if (findings.length > 0) console.error(`\n${findings.length} possible secret(s). Remove them, or list a deliberate look-alike in scripts/secrets-allow.txt.`);
+    if (findings.length > 0)
+      console.error(`\n${findings.length} possible secret(s). Remove them, or list a deliberate look-alike in scripts/secrets-allow.txt.`);
     process.exit(1);
   }
   console.log(`No secrets in ${scanned} files.`);

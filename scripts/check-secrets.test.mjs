@@ -22,7 +22,10 @@ test('key-like text is found, with its line', () => {
   ];
   for (const [rule, text] of cases) {
     const findings = scanText('src/config.ts', `line one\n${text}\n`);
-    assert.ok(findings.some((f) => f.rule === rule && f.line === 2), `${rule} not found in: ${text}`);
+    assert.ok(
+      findings.some((f) => f.rule === rule && f.line === 2),
+      `${rule} not found in: ${text}`,
+    );
   }
 });
 
@@ -31,7 +34,7 @@ test('ordinary code and look-alikes that hold nothing are not findings', () => {
     "const TOKEN_KEY = 'tavimo.token';",
     'headers.Authorization = `Bearer ${token}`;',
     "const integrity = 'sha512-m9rRYr1hqIrR/ggDKCkHHJ4rTcN3P4+Sve0cYmsWNgB0bRp3lMu4pSSMqr09BSoJBLOxB8ECcfW2r4VU3igR+g==';",
-    "password: z.string().min(8),",
+    'password: z.string().min(8),',
     "const apiKey = process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '';",
     'http://127.0.0.1:4010/api/v1',
   ];

@@ -153,16 +153,21 @@ start('sandbox', process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', 
 const expoCli = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
 // --clear: the app config (with the API address) is baked into cached transforms, and Metro's cache
 // does not key on it, so a run for another sandbox port would keep calling the old one.
-start('app', process.execPath, [expoCli, 'start', '--web', '--port', String(webPort), '--clear', webHost === 'lan' ? '--lan' : '--localhost'], {
-  cwd: appDir,
-  env: {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: `${sandboxUrl}/api/v1`,
-    // The address is printed below once the app is built; no browser is opened before that.
-    BROWSER: 'none',
+start(
+  'app',
+  process.execPath,
+  [expoCli, 'start', '--web', '--port', String(webPort), '--clear', webHost === 'lan' ? '--lan' : '--localhost'],
+  {
+    cwd: appDir,
+    env: {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_BASE_URL: `${sandboxUrl}/api/v1`,
+      // The address is printed below once the app is built; no browser is opened before that.
+      BROWSER: 'none',
+    },
   },
-});
+);
 
 const sandboxReady = waitFor('sandbox', async () => {
   await fetch(`${sandboxUrl}/api/v1/config`);
@@ -203,7 +208,11 @@ const appReady = waitFor('app', async () => {
 });
 
 // Asked while the app still builds, so the sandbox's log line for it comes before the banner.
-const reviewAnswer = sandboxReady.then(() => fetch(`${sandboxUrl}/sandbox/auto-review`)).then((r) => r.json()).then((b) => b.data).catch(() => null);
+const reviewAnswer = sandboxReady
+  .then(() => fetch(`${sandboxUrl}/sandbox/auto-review`))
+  .then((r) => r.json())
+  .then((b) => b.data)
+  .catch(() => null);
 
 await Promise.all([sandboxReady, appReady]);
 const review = await reviewAnswer;

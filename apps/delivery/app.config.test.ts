@@ -97,7 +97,15 @@ function manifestOf(env: Record<string, string>): Manifest {
   const result = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'], {
     cwd: __dirname,
     encoding: 'utf8',
-    env: { ...process.env, APP_VARIANT: '', EAS_BUILD_PROFILE: '', EXPO_PUBLIC_API_BASE_URL: '', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: {
+      ...process.env,
+      APP_VARIANT: '',
+      EAS_BUILD_PROFILE: '',
+      EXPO_PUBLIC_API_BASE_URL: '',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...env,
+    },
   });
   if (result.status !== 0) throw new Error(`expo config failed: ${result.stderr}`);
   return JSON.parse(result.stdout)._internal.modResults.android.manifest.manifest;
@@ -108,18 +116,30 @@ const RELEASE = { APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://
 describe('Android manifest of the build', () => {
   it.each([
     ['a release build', 'false', RELEASE],
-    ['a preview build against an https API', 'false', { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' }],
+    [
+      'a preview build against an https API',
+      'false',
+      { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api/v1' },
+    ],
     ['a development build against the http sandbox', 'true', { APP_VARIANT: 'development' }],
-  ])('%s: usesCleartextTraffic="%s", allowBackup="false"', (_label, cleartext, env) => {
-    const application = manifestOf(env).application[0].$;
-    expect(application['android:usesCleartextTraffic']).toBe(cleartext);
-    expect(application['android:allowBackup']).toBe('false');
-  }, 60_000);
+  ])(
+    '%s: usesCleartextTraffic="%s", allowBackup="false"',
+    (_label, cleartext, env) => {
+      const application = manifestOf(env).application[0].$;
+      expect(application['android:usesCleartextTraffic']).toBe(cleartext);
+      expect(application['android:allowBackup']).toBe('false');
+    },
+    60_000,
+  );
 
   it('asks only for the permissions the app uses, and removes the ones libraries would add', () => {
     const permissions = manifestOf(RELEASE)['uses-permission'];
-    const kept = permissions.filter((tag) => tag.$['tools:node'] !== 'remove').map((tag) => tag.$['android:name'].replace('android.permission.', ''));
-    const removed = permissions.filter((tag) => tag.$['tools:node'] === 'remove').map((tag) => tag.$['android:name'].replace('android.permission.', ''));
+    const kept = permissions
+      .filter((tag) => tag.$['tools:node'] !== 'remove')
+      .map((tag) => tag.$['android:name'].replace('android.permission.', ''));
+    const removed = permissions
+      .filter((tag) => tag.$['tools:node'] === 'remove')
+      .map((tag) => tag.$['android:name'].replace('android.permission.', ''));
     // The shift service and the offer notification (modules/tavimo-native) add the foreground-service
     // and full-screen permissions; the ring leaves the audio settings alone, so no MODIFY_AUDIO_SETTINGS.
     expect(kept.sort()).toEqual([
@@ -133,7 +153,9 @@ describe('Android manifest of the build', () => {
       'USE_FULL_SCREEN_INTENT',
       'VIBRATE',
     ]);
-    expect(removed).toEqual(expect.arrayContaining(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']));
+    expect(removed).toEqual(
+      expect.arrayContaining(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']),
+    );
   }, 60_000);
 
   it('a release build turns cleartext and backups off in its config', () => {

@@ -87,8 +87,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      ['expo-location', { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' }],
-      ['expo-image-picker', { cameraPermission: 'Tavimo Partner uses the camera to photograph your documents.', microphonePermission: false }],
+      [
+        'expo-location',
+        { locationWhenInUsePermission: 'Tavimo Partner uses your location to offer you nearby orders while you are on duty.' },
+      ],
+      [
+        'expo-image-picker',
+        { cameraPermission: 'Tavimo Partner uses the camera to photograph your documents.', microphonePermission: false },
+      ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
       ['expo-build-properties', { android: { usesCleartextTraffic } }],
     ],

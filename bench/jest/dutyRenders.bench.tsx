@@ -52,7 +52,12 @@ jest.mock('../../tavimo_core/dispatch/DutyHeader', () => {
 const NOW = Date.parse('2030-01-01T10:00:00Z');
 const inSeconds = (s: number) => new Date(NOW + s * 1000).toISOString();
 
-async function scenario(name: string, setUp: (server: ReturnType<typeof createFakeDispatchServer>['server'], step: number) => void, steps: number, stepMs: number) {
+async function scenario(
+  name: string,
+  setUp: (server: ReturnType<typeof createFakeDispatchServer>['server'], step: number) => void,
+  steps: number,
+  stepMs: number,
+) {
   jest.useFakeTimers({ now: NOW });
   const fake = createFakeDispatchServer();
   setUp(fake.server, 0);
@@ -82,11 +87,24 @@ it('renders per refresh', async () => {
   const waiting = { is_online: true, offer: null, active_order: null, next_orders: [] };
   const results = Object.fromEntries([
     await scenario('10 refreshes, snapshot unchanged (online, waiting)', (server) => (server.current = { ...waiting }), 10, 5_000),
-    await scenario('10 refreshes, a new offer each time', (server, step) => (server.current = { ...waiting, offer: rawOffer({ id: 100 + step, expires_at: inSeconds(40 + step * 5) }) }), 10, 5_000),
-    await scenario('10 s of an offer counting down (2 refreshes, unchanged)', (server) => (server.current = { ...waiting, offer: rawOffer({ id: 7, expires_at: inSeconds(40) }) }), 10, 1_000),
+    await scenario(
+      '10 refreshes, a new offer each time',
+      (server, step) => (server.current = { ...waiting, offer: rawOffer({ id: 100 + step, expires_at: inSeconds(40 + step * 5) }) }),
+      10,
+      5_000,
+    ),
+    await scenario(
+      '10 s of an offer counting down (2 refreshes, unchanged)',
+      (server) => (server.current = { ...waiting, offer: rawOffer({ id: 7, expires_at: inSeconds(40) }) }),
+      10,
+      1_000,
+    ),
   ]);
   const counts: Record<string, string> = {};
-  for (const [name, parts] of Object.entries(results)) counts[name] = Object.entries(parts).map(([part, n]) => `${part} ${n}`).join(', ');
+  for (const [name, parts] of Object.entries(results))
+    counts[name] = Object.entries(parts)
+      .map(([part, n]) => `${part} ${n}`)
+      .join(', ');
   saveResult('renders', { counts, goals: { '10 refreshes, snapshot unchanged (online, waiting)': 'no LiveMap or card renders' } });
   console.log(JSON.stringify(results, null, 2));
 });

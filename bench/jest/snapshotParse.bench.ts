@@ -63,7 +63,14 @@ it('parse + apply vs JSON.parse', async () => {
   expect(sink).toBeGreaterThan(0);
   const ratio = median(parsed) / median(floor);
   const refreshRatio = median(full) / median(floor);
-  saveResult('snapshot', { floorMs: median(floor), parseMs: median(parsed), refreshMs: median(full), ratio, refreshRatio, bytes: body.length });
+  saveResult('snapshot', {
+    floorMs: median(floor),
+    parseMs: median(parsed),
+    refreshMs: median(full),
+    ratio,
+    refreshRatio,
+    bytes: body.length,
+  });
   console.log(
     `JSON.parse ${median(floor).toFixed(4)} ms; + snapshot parse and reads ${median(parsed).toFixed(4)} ms (${ratio.toFixed(2)}×); ` +
       `whole refresh through the controller ${median(full).toFixed(4)} ms (${refreshRatio.toFixed(2)}×)`,

@@ -43,7 +43,13 @@ function answerNodes(answer) {
   const errors = !ok && body && typeof body === 'object' && body.errors ? Object.entries(body.errors) : [];
   return [
     h('span', { class: `summary ${ok ? 'ok' : 'error'}` }, summary),
-    errors.length > 0 ? h('ul', { class: 'field-errors' }, errors.map(([field, list]) => h('li', {}, `${field}: ${list.join(' ')}`))) : null,
+    errors.length > 0
+      ? h(
+          'ul',
+          { class: 'field-errors' },
+          errors.map(([field, list]) => h('li', {}, `${field}: ${list.join(' ')}`)),
+        )
+      : null,
     h('details', {}, h('summary', {}, 'Answer'), h('pre', {}, typeof body === 'string' ? body : JSON.stringify(body, null, 2))),
   ];
 }
@@ -102,16 +108,28 @@ function riderRow(rider, now) {
     h(
       'th',
       { scope: 'row' },
-      h('button', { type: 'button', class: 'link', 'data-action': 'select', 'data-phone': rider.phone, 'aria-pressed': String(selected) }, displayPhone(rider.phone)),
+      h(
+        'button',
+        { type: 'button', class: 'link', 'data-action': 'select', 'data-phone': rider.phone, 'aria-pressed': String(selected) },
+        displayPhone(rider.phone),
+      ),
     ),
     h('td', {}, rider.name ?? '—'),
-    h('td', {}, h('span', { class: `badge status-${rider.status}` }, rider.status), rider.rejection_reason ? h('small', { class: 'reason' }, rider.rejection_reason) : null),
+    h(
+      'td',
+      {},
+      h('span', { class: `badge status-${rider.status}` }, rider.status),
+      rider.rejection_reason ? h('small', { class: 'reason' }, rider.rejection_reason) : null,
+    ),
     h('td', {}, rider.is_online ? h('span', { class: 'badge on' }, 'on duty') : h('span', { class: 'badge off' }, 'off duty')),
     h(
       'td',
       {},
       rider.position
-        ? [`${rider.position.latitude.toFixed(5)}, ${rider.position.longitude.toFixed(5)}`, h('small', {}, rider.position.at ? ageText(rider.position.at, now) : '')]
+        ? [
+            `${rider.position.latitude.toFixed(5)}, ${rider.position.longitude.toFixed(5)}`,
+            h('small', {}, rider.position.at ? ageText(rider.position.at, now) : ''),
+          ]
         : '—',
     ),
     h(
@@ -132,7 +150,12 @@ function riderRow(rider, now) {
             'ul',
             { class: 'plain' },
             rider.orders.map((o) =>
-              h('li', { 'data-key': o.id }, `#${o.short_code} ${statusText(o.status)} · code `, h('strong', { class: 'customer-code' }, o.customer_code)),
+              h(
+                'li',
+                { 'data-key': o.id },
+                `#${o.short_code} ${statusText(o.status)} · code `,
+                h('strong', { class: 'customer-code' }, o.customer_code),
+              ),
             ),
           )
         : '—',
@@ -143,7 +166,10 @@ function riderRow(rider, now) {
 
 function renderRiders(now) {
   const riders = state.snapshot?.riders ?? [];
-  patchChildren($('riders-rows'), riders.map((r) => riderRow(r, now)));
+  patchChildren(
+    $('riders-rows'),
+    riders.map((r) => riderRow(r, now)),
+  );
   $('riders-empty').hidden = riders.length > 0;
   renderPager('riders', 'riders');
 }
@@ -179,7 +205,12 @@ function renderSelected(now) {
       return h(
         'li',
         { 'data-key': o.id },
-        h('span', {}, h('strong', {}, `#${o.short_code}`), ` · ${statusText(o.status)} · ${o.payment_method === 'cod' ? `collect ${formatMoney(o.collect_amount)}` : 'prepaid'} · ${o.restaurant.name} → ${o.drop.area}`),
+        h(
+          'span',
+          {},
+          h('strong', {}, `#${o.short_code}`),
+          ` · ${statusText(o.status)} · ${o.payment_method === 'cod' ? `collect ${formatMoney(o.collect_amount)}` : 'prepaid'} · ${o.restaurant.name} → ${o.drop.area}`,
+        ),
         h('span', {}, 'Customer code ', h('strong', { class: 'customer-code' }, o.customer_code)),
         next ? h('button', { type: 'button', 'data-action': 'advance', 'data-order': o.id }, `Advance #${o.short_code} to ${next}`) : null,
       );
@@ -214,7 +245,17 @@ function renderCodes(now) {
         h(
           'td',
           {},
-          h('button', { type: 'button', 'data-action': 'copy', 'data-code': c.code, 'data-phone': c.phone, 'aria-label': `Copy the code for ${displayPhone(c.phone)}` }, copied ? 'Copied' : 'Copy'),
+          h(
+            'button',
+            {
+              type: 'button',
+              'data-action': 'copy',
+              'data-code': c.code,
+              'data-phone': c.phone,
+              'aria-label': `Copy the code for ${displayPhone(c.phone)}`,
+            },
+            copied ? 'Copied' : 'Copy',
+          ),
         ),
       );
     }),
@@ -233,7 +274,12 @@ function threadNodes(t) {
       'ol',
       { class: 'thread', 'aria-label': `Messages of ${t.code}` },
       messages.map((m) =>
-        h('li', { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' }, h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`), h('p', { class: 'body' }, m.body)),
+        h(
+          'li',
+          { 'data-key': m.id, class: m.from === 'me' ? 'from-rider' : 'from-support' },
+          h('p', { class: 'meta' }, `${m.from === 'me' ? 'Rider' : 'Support'} · ${timeText(m.at)}`),
+          h('p', { class: 'body' }, m.body),
+        ),
       ),
     ),
   ];
@@ -255,7 +301,11 @@ function ticketArticle(t) {
       ` ${t.category} · ${displayPhone(t.rider.phone)}${t.rider.name ? ` ${t.rider.name}` : ''} · updated ${timeText(t.updated_at)}`,
     ),
     open ? null : last ? h('p', { class: 'last-message' }, `${last.from === 'me' ? 'Rider' : 'Support'}: ${last.body}`) : null,
-    h('button', { type: 'button', class: 'link', 'data-action': 'thread', 'data-ticket': t.id, 'aria-expanded': String(open) }, open ? `Hide the conversation of ${t.code}` : `Show the conversation of ${t.code}`),
+    h(
+      'button',
+      { type: 'button', class: 'link', 'data-action': 'thread', 'data-ticket': t.id, 'aria-expanded': String(open) },
+      open ? `Hide the conversation of ${t.code}` : `Show the conversation of ${t.code}`,
+    ),
     open ? threadNodes(t) : null,
     h(
       'form',
@@ -266,7 +316,11 @@ function ticketArticle(t) {
         'div',
         { class: 'buttons' },
         h('button', { type: 'submit' }, 'Send reply'),
-        h('button', { type: 'button', 'data-action': 'resolve', 'data-ticket': t.id, disabled: t.status === 'resolved' }, t.status === 'resolved' ? 'Resolved' : `Resolve ${t.code}`),
+        h(
+          'button',
+          { type: 'button', 'data-action': 'resolve', 'data-ticket': t.id, disabled: t.status === 'resolved' },
+          t.status === 'resolved' ? 'Resolved' : `Resolve ${t.code}`,
+        ),
       ),
       h('output', { class: 'answer' }, answer ? answerNodes(answer) : null),
     ),
@@ -320,7 +374,15 @@ function renderFaults() {
         h('td', {}, faultEffect(f)),
         h('td', { class: 'number' }, `${Math.round(f.rate * 100)}%`),
         h('td', { class: 'number' }, f.times === null ? 'until cleared' : String(f.times)),
-        h('td', {}, h('button', { type: 'button', 'data-action': 'remove-fault', 'data-fault': f.id, 'aria-label': `Remove the fault rule on ${f.path}` }, 'Remove')),
+        h(
+          'td',
+          {},
+          h(
+            'button',
+            { type: 'button', 'data-action': 'remove-fault', 'data-fault': f.id, 'aria-label': `Remove the fault rule on ${f.path}` },
+            'Remove',
+          ),
+        ),
       ),
     ),
   );
@@ -575,7 +637,8 @@ function onLinkState(link) {
 // ---------------------------------------------------------------- automatic review
 
 /** "20 s", "2 min", "1.5 h" */
-const delayText = (ms) => (ms < 90_000 ? `${Math.round(ms / 1000)} s` : ms < 90 * 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 360_000) / 10} h`);
+const delayText = (ms) =>
+  ms < 90_000 ? `${Math.round(ms / 1000)} s` : ms < 90 * 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 360_000) / 10} h`;
 
 function renderAutoReview(review) {
   const section = $('auto-review');
@@ -609,7 +672,6 @@ $('auto-review-toggle').addEventListener('click', async () => {
 // Another tab may have switched it.
 window.addEventListener('focus', loadAutoReview);
 loadAutoReview();
-
 
 /** (Re)opens the stream with the current view. */
 function connect() {

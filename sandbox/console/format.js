@@ -13,7 +13,13 @@ const clockFormat = new Intl.DateTimeFormat('en-IN', {
   second: '2-digit',
   hour12: false,
 });
-const timeFormat = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+const timeFormat = new Intl.DateTimeFormat('en-IN', {
+  timeZone: 'Asia/Kolkata',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: false,
+});
 
 export const clockText = (ms) => `${clockFormat.format(new Date(ms))} IST`;
 export const timeText = (iso) => (iso ? timeFormat.format(new Date(iso)) : '—');
@@ -57,7 +63,8 @@ export const statusText = (status) => status.replace(/_/g, ' ');
 /** What the map and the table call a rider's moment: the first that applies wins. */
 export function riderState(rider) {
   if (rider.status !== 'active') return { key: 'blocked', label: `${rider.status}, not active` };
-  if (rider.orders.length > 0) return { key: 'carrying', label: `carrying ${rider.orders.length} order${rider.orders.length === 1 ? '' : 's'}` };
+  if (rider.orders.length > 0)
+    return { key: 'carrying', label: `carrying ${rider.orders.length} order${rider.orders.length === 1 ? '' : 's'}` };
   if (rider.offer) return { key: 'offer', label: 'offer pending' };
   if (rider.is_online) return { key: 'online', label: 'on duty, free' };
   return { key: 'offline', label: 'off duty' };

@@ -16,7 +16,9 @@ afterEach(() => containers.splice(0).forEach((c) => c.messageBar.dismiss()));
 beforeEach(() => mockPush.mockClear());
 
 async function setup(profile: Record<string, unknown> | ApiError = {}, answers: Record<string, Answer> = {}, user = riderUser('Asha Rao')) {
-  const container = createTestContainer({ platform: createFakePlatform({ storage: { 'tavimo.token': 'tok', 'tavimo.install_id': 'k3x9q2' } }) });
+  const container = createTestContainer({
+    platform: createFakePlatform({ storage: { 'tavimo.token': 'tok', 'tavimo.install_id': 'k3x9q2' } }),
+  });
   containers.push(container);
   const api = answerApi(container, {
     'GET /rider/me': { data: user },

@@ -46,7 +46,9 @@ beforeAll(async () => {
     req.on('end', () => {
       received.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
       if (redirectTo) {
-        res.writeHead(redirectTo.status, { Location: redirectTo.location, 'Content-Type': 'text/html' }).end('<a href="elsewhere">Moved</a>');
+        res
+          .writeHead(redirectTo.status, { Location: redirectTo.location, 'Content-Type': 'text/html' })
+          .end('<a href="elsewhere">Moved</a>');
         return;
       }
       const reply = replies.get(req.url!.replace('/api/v1', '')) ?? { status: 200, body: '{"ok":true}' };
@@ -202,7 +204,9 @@ describe('platform time', () => {
     replies.set('/fail', { status: 409, body: '{"message":"Offer gone"}' });
     const before = Date.now();
     await client({ clock: { observe } }).get('/rider/current');
-    await client({ clock: { observe } }).post('/fail').catch(() => undefined);
+    await client({ clock: { observe } })
+      .post('/fail')
+      .catch(() => undefined);
     const after = Date.now();
     expect(observe).toHaveBeenCalledTimes(2);
     for (const [date, sentAt, receivedAt] of observe.mock.calls) {

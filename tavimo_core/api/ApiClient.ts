@@ -189,7 +189,6 @@ export class ApiClient {
   }
 }
 
-
 /** Maps a response with a failure status to the error the rider sees. */
 export function errorFromResponse(status: number, body: unknown): ApiError {
   let message: string | null = null;
@@ -227,7 +226,6 @@ function decodeBody(text: string): unknown {
     return text;
   }
 }
-
 
 /** A field message as text; a list or object there is no message to show (and may be nested past any limit). */
 function toText(value: unknown): string | null {

@@ -6,11 +6,31 @@ const record = { id: 7, name: 'Asha', phone: '9876543210', country_code: '+91', 
 describe('parseCurrentUser', () => {
   it.each([
     ['a full record', record, { id: 7, name: 'Asha', phone: '9876543210', countryCode: '+91', status: 'active' }],
-    ['absent optional members', { id: 0, phone: '1', status: 'pending', role: 'rider' }, { id: 0, name: null, phone: '1', countryCode: '+91', status: 'pending' }],
-    ['null optional members', { ...record, name: null, country_code: null, email: null }, { id: 7, name: null, phone: '9876543210', countryCode: '+91', status: 'active' }],
-    ['other members and another code', { ...record, country_code: '+977', extra: { deep: [1] } }, { id: 7, name: 'Asha', phone: '9876543210', countryCode: '+977', status: 'active' }],
-    ['a negative id and an empty name', { ...record, id: -3, name: '' }, { id: -3, name: '', phone: '9876543210', countryCode: '+91', status: 'active' }],
-    ['the largest safe id', { ...record, id: Number.MAX_SAFE_INTEGER }, { id: Number.MAX_SAFE_INTEGER, name: 'Asha', phone: '9876543210', countryCode: '+91', status: 'active' }],
+    [
+      'absent optional members',
+      { id: 0, phone: '1', status: 'pending', role: 'rider' },
+      { id: 0, name: null, phone: '1', countryCode: '+91', status: 'pending' },
+    ],
+    [
+      'null optional members',
+      { ...record, name: null, country_code: null, email: null },
+      { id: 7, name: null, phone: '9876543210', countryCode: '+91', status: 'active' },
+    ],
+    [
+      'other members and another code',
+      { ...record, country_code: '+977', extra: { deep: [1] } },
+      { id: 7, name: 'Asha', phone: '9876543210', countryCode: '+977', status: 'active' },
+    ],
+    [
+      'a negative id and an empty name',
+      { ...record, id: -3, name: '' },
+      { id: -3, name: '', phone: '9876543210', countryCode: '+91', status: 'active' },
+    ],
+    [
+      'the largest safe id',
+      { ...record, id: Number.MAX_SAFE_INTEGER },
+      { id: Number.MAX_SAFE_INTEGER, name: 'Asha', phone: '9876543210', countryCode: '+91', status: 'active' },
+    ],
   ])('reads %s', (_label, json, user) => {
     expect(parseCurrentUser(json)).toEqual(user);
   });

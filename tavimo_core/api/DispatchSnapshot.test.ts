@@ -86,7 +86,10 @@ describe('DeliveryOrder', () => {
     [{ latitude: null, longitude: 77.2 }, null],
     [{ latitude: 28.5 }, null],
     [{ latitude: '28.5', longitude: 77.2 }, null],
-    [{ latitude: -90, longitude: 180 }, { latitude: -90, longitude: 180 }],
+    [
+      { latitude: -90, longitude: 180 },
+      { latitude: -90, longitude: 180 },
+    ],
     // Coordinates off the globe are no position: the map would throw on some and spin on others.
     [{ latitude: 91, longitude: 77.2 }, null],
     [{ latitude: -90.0001, longitude: 77.2 }, null],

@@ -1,4 +1,14 @@
-import { asRecord, readNumber, readOptionalRecord, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText } from './rawRecord';
+import {
+  asRecord,
+  readNumber,
+  readOptionalRecord,
+  readOptionalString,
+  readOptionalText,
+  readRecord,
+  readRecordList,
+  readString,
+  readText,
+} from './rawRecord';
 
 /**
  * What is taken off the balance before it is paid: the cash a rider already holds, or the

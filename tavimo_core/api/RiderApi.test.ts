@@ -40,7 +40,9 @@ describe('RiderApi', () => {
   it('the support operations use the variant prefix and send the bodies as given', async () => {
     const client = {
       get: jest.fn(async (path: string) =>
-        path.endsWith('/tickets') ? { data: [], categories: { order: 'Order issue' } } : { data: { subject: 'S', status: 'open', messages: [] } },
+        path.endsWith('/tickets')
+          ? { data: [], categories: { order: 'Order issue' } }
+          : { data: { subject: 'S', status: 'open', messages: [] } },
       ),
       post: jest.fn(async (path: string) =>
         path.endsWith('/messages') ? { data: { subject: 'S', status: 'open', messages: [] } } : { data: { id: 12 } },
@@ -96,11 +98,7 @@ describe('RiderApi', () => {
 
 describe('RiderApi push and inbox calls', () => {
   it.each([
-    [
-      'registerDevice',
-      (api: RiderApi) => api.registerDevice('tok-1'),
-      ['/rider/devices', { fcm_token: 'tok-1', platform: 'android' }],
-    ],
+    ['registerDevice', (api: RiderApi) => api.registerDevice('tok-1'), ['/rider/devices', { fcm_token: 'tok-1', platform: 'android' }]],
     ['markAllRead', (api: RiderApi) => api.markAllRead(), ['/rider/notifications/read']],
   ] as const)('%s posts behind the variant prefix and ignores a request failure', async (_name, call, args) => {
     const post = jest.fn(async () => {

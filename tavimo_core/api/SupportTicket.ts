@@ -23,5 +23,9 @@ function parseMessage(raw: RawRecord): SupportMessage {
 /** Reads the request from an answer's "data"; the reply answer has the same shape. */
 export function parseSupportTicket(response: unknown): SupportTicket {
   const raw = readRecord(asRecord(response, 'response'), 'data');
-  return { subject: readString(raw, 'subject'), status: readString(raw, 'status'), messages: readRecordList(raw, 'messages').map(parseMessage) };
+  return {
+    subject: readString(raw, 'subject'),
+    status: readString(raw, 'status'),
+    messages: readRecordList(raw, 'messages').map(parseMessage),
+  };
 }

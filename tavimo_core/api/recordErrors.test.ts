@@ -30,7 +30,9 @@ describe('every record of the api layer refuses a malformed answer with RecordFi
 
   it('a sign-in answer without a token, with the message it always had', async () => {
     const post = jest.fn(async () => ({ token: '', user: { id: 1, phone: '1', status: 'active', role: 'rider' } }));
-    const failure = await new AccountApi({ post } as unknown as AccountClient, 'rider').verifyOtp('9876543210', '123456', 'android-abc123').catch((e: unknown) => e);
+    const failure = await new AccountApi({ post } as unknown as AccountClient, 'rider')
+      .verifyOtp('9876543210', '123456', 'android-abc123')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RecordFieldError);
     expect(failure).not.toBeInstanceOf(ApiError);
     expect((failure as Error).message).toBe('Sign-in response without a token');

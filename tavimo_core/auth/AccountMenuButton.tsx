@@ -25,5 +25,14 @@ export function AccountMenuButton({ iconColor = colors.ink }: { iconColor?: stri
     if (value === 'delete') void deleteAccountFlow({ showDialog, session, showMessage, isShown: () => mounted.current });
   };
 
-  return <PopupMenuButton label={t('auth.account')} icon="more-vert" iconColor={iconColor} items={ITEMS.map((item) => ({ ...item, label: t(item.label) }))} onSelect={onSelect} testID="account-menu" />;
+  return (
+    <PopupMenuButton
+      label={t('auth.account')}
+      icon="more-vert"
+      iconColor={iconColor}
+      items={ITEMS.map((item) => ({ ...item, label: t(item.label) }))}
+      onSelect={onSelect}
+      testID="account-menu"
+    />
+  );
 }

@@ -95,7 +95,9 @@ export function NameScreen() {
       <AppBar actions={<TextButton label={t('auth.logOut')} onPress={() => void session.logout()} />} />
       <View style={[styles.body, { paddingBottom: 16 + insets.bottom }]}>
         <Wave />
-        <Text style={styles.greeting} accessibilityRole="header">{t('auth.welcomeTo', { name: kind.displayName })}</Text>
+        <Text style={styles.greeting} accessibilityRole="header">
+          {t('auth.welcomeTo', { name: kind.displayName })}
+        </Text>
         <Text style={styles.question}>{t('auth.whatToCallYou')}</Text>
         <IconTextField
           testID="name-input"

@@ -95,7 +95,11 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
       <View style={[styles.headerArea, { paddingTop: insets.top }]}>
         <WelcomeHeader compact={keyboardOpen} />
         <View style={[styles.languageLink, { top: insets.top + 8 }]}>
-          <LanguageMenu accessibilityLabel={t('common.languageNamed', { name: language.name })} style={styles.languageButton} testID="language-link">
+          <LanguageMenu
+            accessibilityLabel={t('common.languageNamed', { name: language.name })}
+            style={styles.languageButton}
+            testID="language-link"
+          >
             <Icon name="translate" size={16} color={colors.white} />
             <Text style={styles.languageText}>{language.name}</Text>
           </LanguageMenu>

@@ -131,7 +131,10 @@ export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
             />
           ))}
       <View style={styles.centre}>
-        <Animated.View {...entranceProps('logo')} style={{ transform: [{ scale: grow.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }] }}>
+        <Animated.View
+          {...entranceProps('logo')}
+          style={{ transform: [{ scale: grow.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }] }}
+        >
           <BrandLogo size={logoSize} radius={18} />
         </Animated.View>
         {!compact && (

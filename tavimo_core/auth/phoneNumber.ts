@@ -1,4 +1,3 @@
-
 /** An Indian mobile number: ten digits, starting with 6 to 9. */
 export const PHONE_PATTERN = /^[6-9]\d{9}$/;
 

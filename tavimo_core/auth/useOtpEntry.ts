@@ -13,7 +13,12 @@ import { useSession } from './useSession';
  * What the code screen does: the typed code, its submission when the last digit arrives (once at a
  * time), the failure that shakes the boxes, the resend with its countdown.
  */
-export function useOtpEntry(phone: string, resendAfter: number, input: RefObject<TextInput | null>, onCodeResent?: (resendAfter: number) => void) {
+export function useOtpEntry(
+  phone: string,
+  resendAfter: number,
+  input: RefObject<TextInput | null>,
+  onCodeResent?: (resendAfter: number) => void,
+) {
   const t = useT();
   const session = useSession();
   const { haptics } = usePlatform();

@@ -216,9 +216,7 @@ function GiftLine({ order, onCall }: { order: DeliveryOrder; onCall: (phone: str
   return (
     <View style={styles.gift}>
       <Icon name="card-giftcard" size={18} color={colors.brandRed} />
-      <Text style={styles.giftText}>
-        {sender?.name ? t('dispatch.giftBy', { name: sender.name }) : t('dispatch.gift')}
-      </Text>
+      <Text style={styles.giftText}>{sender?.name ? t('dispatch.giftBy', { name: sender.name }) : t('dispatch.gift')}</Text>
       {sender?.phone != null && <TextButton label={t('dispatch.callSender')} icon="phone" onPress={() => onCall(sender.phone as string)} />}
     </View>
   );

@@ -71,7 +71,24 @@ function createHarness() {
   const emitLifecycle = (state: LifecycleState) => lifecycleListeners.forEach((listener) => listener(state));
   const moveTo = (latitude: number, longitude: number) => watchers.forEach((onFix) => onFix({ latitude, longitude, timestamp: 1 }));
 
-  return { log, server, controller, location, phone, player, audio, shift, offerAlerts, messages, lifecycle, fetches, reports, impacts, emitLifecycle, moveTo };
+  return {
+    log,
+    server,
+    controller,
+    location,
+    phone,
+    player,
+    audio,
+    shift,
+    offerAlerts,
+    messages,
+    lifecycle,
+    fetches,
+    reports,
+    impacts,
+    emitLifecycle,
+    moveTo,
+  };
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);

@@ -8,7 +8,6 @@ import { bodyStyle } from '../theme/typography';
 import type { DispatchController } from './DispatchController';
 import type { DutyNotice } from './ShiftKeeper';
 
-
 /** One line under the duty card about a setting that costs the rider offers. */
 export function DutyNoticeBar({ notice, controller }: { notice: DutyNotice; controller: DispatchController }) {
   const t = useT();

@@ -239,7 +239,10 @@ describe('Duty tab', () => {
     ['a latitude of 91', { latitude: 91, longitude: 77.23 }],
     ['a longitude of 1e20', { latitude: 28.57, longitude: 1e20 }],
   ])('a pickup at %s is no position: no pin, the card as usual', async (_case, coords) => {
-    const home = await renderHome({ is_online: true, active_order: rawOrder({ restaurant: { ...rawOrder().restaurant as object, ...coords } }) });
+    const home = await renderHome({
+      is_online: true,
+      active_order: rawOrder({ restaurant: { ...(rawOrder().restaurant as object), ...coords } }),
+    });
     act(() => home.platform.location.emitFix({ latitude: 28.6, longitude: 77.2 }));
     expect(mockMapPoints.at(-1)).toEqual([{ kind: 'rider', position: { latitude: 28.6, longitude: 77.2 } }]);
     expect(screen.getByTestId('delivery-card')).toBeTruthy();

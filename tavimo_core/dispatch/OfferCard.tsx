@@ -52,9 +52,7 @@ export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phone
         </View>
         {offer.isExtraOrder && (
           <View style={styles.note}>
-            <Text style={styles.noteText}>
-              {t('dispatch.extraOrderNote', { count: queued })}
-            </Text>
+            <Text style={styles.noteText}>{t('dispatch.extraOrderNote', { count: queued })}</Text>
           </View>
         )}
         <Text style={styles.earning}>{formatMoney(offer.earning)}</Text>
@@ -73,7 +71,10 @@ export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phone
             subtitle={t('dispatch.kmFromRestaurant', { km: offer.dropKm.toFixed(1) })}
           />
           <Text style={[styles.itemsLine, { color: cod ? colors.noticeInk : colors.inkSecondary }]}>
-            {t('dispatch.itemsLine', { items: t('dispatch.items', { count: items }), payment: cod ? t('dispatch.collectCash') : t('dispatch.prepaid') })}
+            {t('dispatch.itemsLine', {
+              items: t('dispatch.items', { count: items }),
+              payment: cod ? t('dispatch.collectCash') : t('dispatch.prepaid'),
+            })}
           </Text>
         </View>
         <View style={styles.buttons}>

@@ -48,7 +48,13 @@ describe('EarningsScreen', () => {
     expect(screen.getByRole('header', { name: 'Recent deliveries' })).toBeTruthy();
 
     const rows = screen.getAllByTestId('recent-delivery');
-    expect(rows.map((row) => within(row).getAllByText(/.*/).map((text) => text.props.children))).toEqual([
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/.*/)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
       ['Saravana Bhavan', '5 Mar, 2:30 PM', '₹72'],
       // No delivery time: the row stays, with an empty subtitle.
       ['Paradise Biryani', '', '₹64.50'],

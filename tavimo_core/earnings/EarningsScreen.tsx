@@ -49,7 +49,12 @@ function EarningsBody({ summary }: { summary: EarningsSummary }) {
         <Text style={styles.todayCount}>{t('earnings.deliveries', { value: today.deliveries })}</Text>
       </LinearGradient>
       <View style={styles.tiles}>
-        <StatTile label={t('earnings.thisWeek')} value={formatMoney(week.earnings)} caption={t('earnings.deliveries', { value: week.deliveries })} testID="tile-week" />
+        <StatTile
+          label={t('earnings.thisWeek')}
+          value={formatMoney(week.earnings)}
+          caption={t('earnings.deliveries', { value: week.deliveries })}
+          testID="tile-week"
+        />
         <StatTile
           label={t('earnings.cashInHand')}
           value={formatMoney(today.cashInHand)}

@@ -33,7 +33,10 @@ afterEach(() => jest.useRealTimers());
 it('draws the map background until the renderer is in, and waits out a failed download', async () => {
   mockLoad.mockRejectedValueOnce(new MapLoadError(new Error('offline'))).mockResolvedValue(FakeRenderer);
   render(<LazyMapRenderer {...props} />);
-  expect(StyleSheet.flatten(screen.getByTestId('live-map-loading').props.style)).toMatchObject({ flex: 1, backgroundColor: mapLook.background });
+  expect(StyleSheet.flatten(screen.getByTestId('live-map-loading').props.style)).toMatchObject({
+    flex: 1,
+    backgroundColor: mapLook.background,
+  });
 
   await act(async () => {});
   expect(screen.getByTestId('live-map-loading')).toBeTruthy();

@@ -50,11 +50,15 @@ const props = (id: string) => screen.getByTestId(id).props;
 const layers = () => screen.queryAllByTestId('mock-layer').map((l) => l.props);
 
 function renderMap(points: MapPoint[], tileUrl = TILE_URL, attribution = '© Tiles') {
-  const view = render(<MapRenderer points={points} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" look={mapLook} />);
+  const view = render(
+    <MapRenderer points={points} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" look={mapLook} />,
+  );
   return {
     ...view,
     update: (next: MapPoint[]) =>
-      view.rerender(<MapRenderer points={next} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" look={mapLook} />),
+      view.rerender(
+        <MapRenderer points={next} tileUrl={tileUrl} attribution={attribution} userAgent="MapLibre (in.tavimo.test)" look={mapLook} />,
+      ),
     ready: () => fireEvent(screen.getByTestId('mock-map'), 'didFinishLoadingMap'),
   };
 }

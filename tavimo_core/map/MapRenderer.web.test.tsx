@@ -268,7 +268,12 @@ it('keeps tile failures to itself: no console errors, and the map goes on follow
   try {
     const m = renderMap([rider, shop]);
     m.load();
-    const tileFailure = { type: 'error', error: new Error('AJAXError: Failed to fetch (0): https://tile.example/16/1/2.png'), sourceId: 'tiles', tile: {} };
+    const tileFailure = {
+      type: 'error',
+      error: new Error('AJAXError: Failed to fetch (0): https://tile.example/16/1/2.png'),
+      sourceId: 'tiles',
+      tile: {},
+    };
     for (let i = 0; i < 60; i += 1) act(() => m.map.handlers.error(tileFailure));
     expect(consoleError).not.toHaveBeenCalled();
 

@@ -26,7 +26,9 @@ export function bankDetails(holder: string, number: string, confirmation: string
 }
 
 export function bankIntro(bank: SavedBank | null): string {
-  return bank ? translate('onboarding.bankSaved', { account: bank.account_number_masked, ifsc: bank.ifsc }) : translate('onboarding.bankIntro');
+  return bank
+    ? translate('onboarding.bankSaved', { account: bank.account_number_masked, ifsc: bank.ifsc })
+    : translate('onboarding.bankIntro');
 }
 
 /**

@@ -126,7 +126,9 @@ export function OnboardingChecklistScreen() {
 
         {rejected && (
           <View style={styles.banner} testID="changes-banner">
-            <Text style={styles.bannerText}>{t('onboarding.changesRequested', { reason: profile.rejectionReason ?? t('onboarding.pleaseReview') })}</Text>
+            <Text style={styles.bannerText}>
+              {t('onboarding.changesRequested', { reason: profile.rejectionReason ?? t('onboarding.pleaseReview') })}
+            </Text>
           </View>
         )}
 

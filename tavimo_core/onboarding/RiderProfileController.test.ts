@@ -65,7 +65,9 @@ describe('riderProfileProvider', () => {
 
   it("never serves one rider's profile to the next: each account loads its own", async () => {
     const { queryClient, riderApi, get } = setup();
-    get.mockResolvedValueOnce({ data: profileJson({ status: 'submitted' }) }).mockResolvedValueOnce({ data: profileJson({ status: 'draft' }) });
+    get
+      .mockResolvedValueOnce({ data: profileJson({ status: 'submitted' }) })
+      .mockResolvedValueOnce({ data: profileJson({ status: 'draft' }) });
     const observer = new QueryObserver(queryClient, riderProfileProvider(riderApi, A));
     const unsubscribe = observer.subscribe(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -132,7 +134,7 @@ describe('RiderProfileController.applyUpdate across sign-out', () => {
     expect(get).toHaveBeenCalledWith('/rider/profile');
   });
 
-  it('an update for the rider still signed in replaces that rider\'s profile only', async () => {
+  it("an update for the rider still signed in replaces that rider's profile only", async () => {
     const { queryClient, controller } = setup();
     queryClient.setQueryData(riderProfileKey(A), profile('draft'));
     await controller.applyUpdate(async () => profile('submitted'));
@@ -148,7 +150,10 @@ describe('RiderProfile.fromResponse', () => {
         steps: { vehicle: true, documents: false },
         bank: { account_name: 'Asha Rao', account_number_masked: 'XXXX1234', ifsc: 'HDFC0001234' },
         required_documents: [{ type: 'pan', label: 'PAN card' }],
-        documents: [{ type: 'pan', name: null }, { type: 'photo', name: 'me.jpg' }],
+        documents: [
+          { type: 'pan', name: null },
+          { type: 'photo', name: 'me.jpg' },
+        ],
         rating_avg: 4.5,
         rating_count: 12,
       }),
@@ -158,7 +163,10 @@ describe('RiderProfile.fromResponse', () => {
     expect(p.isStepDone('bank')).toBe(false);
     expect(p.bank).toEqual({ account_name: 'Asha Rao', account_number_masked: 'XXXX1234', ifsc: 'HDFC0001234' });
     expect(p.requiredDocuments).toEqual([{ type: 'pan', label: 'PAN card' }]);
-    expect(p.documents).toEqual([{ type: 'pan', name: null }, { type: 'photo', name: 'me.jpg' }]);
+    expect(p.documents).toEqual([
+      { type: 'pan', name: null },
+      { type: 'photo', name: 'me.jpg' },
+    ]);
     expect([p.ratingAvg, p.ratingCount]).toEqual([4.5, 12]);
     const bare = RiderProfile.fromResponse({ data: profileJson({ rating_avg: undefined, rating_count: undefined, bank: undefined }) });
     expect([bare.ratingAvg, bare.ratingCount, bare.bank]).toEqual([0, 0, null]);

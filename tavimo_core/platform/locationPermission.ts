@@ -15,4 +15,3 @@ export function permissionFromBrowserState(state: PermissionState | null): Locat
   if (state === 'denied') return 'deniedForever';
   return 'denied';
 }
-

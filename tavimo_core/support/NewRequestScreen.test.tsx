@@ -25,7 +25,11 @@ function openForm(answer: Answer, categories: readonly SupportCategory[] = TOPIC
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const send = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
-const checked = () => screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.checked).map((chip) => chip.props.accessibilityLabel);
+const checked = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((chip) => chip.props.accessibilityState?.checked)
+    .map((chip) => chip.props.accessibilityLabel);
 const messageBar = () => screen.queryByTestId('message-bar');
 
 const opened: ReturnType<typeof createTestContainer>[] = [];
@@ -47,7 +51,11 @@ describe('NewRequestScreen', () => {
     await send();
 
     expect(posts()).toEqual([
-      { method: 'POST', path: '/rider/support/tickets', body: { category: 'app', subject: 'App froze at pickup', message: 'The app froze when I tapped Picked up.' } },
+      {
+        method: 'POST',
+        path: '/rider/support/tickets',
+        body: { category: 'app', subject: 'App froze at pickup', message: 'The app froze when I tapped Picked up.' },
+      },
     ]);
     expect(onClose).toHaveBeenCalledWith(44);
   });
@@ -67,7 +75,10 @@ describe('NewRequestScreen', () => {
 
   it('sends an empty subject as it is and shows the server messages under the fields, keeping what was typed', async () => {
     const { onClose, posts } = openForm(
-      new ApiError('Please add a subject.', 422, { subject: 'Please add a subject.', message: 'Please describe the problem in at least 10 characters.' }),
+      new ApiError('Please add a subject.', 422, {
+        subject: 'Please add a subject.',
+        message: 'Please describe the problem in at least 10 characters.',
+      }),
     );
     type('Tell us what happened', 'Cold');
     await send();

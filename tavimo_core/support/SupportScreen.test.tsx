@@ -25,7 +25,9 @@ const row = (id: number, subject: string, status: string, over: Record<string, u
   status,
   ...over,
 });
-const thread = (subject: string) => ({ data: { subject, status: 'open', messages: [{ from: 'me', body: 'Hello', at: '2024-03-05T09:00:00Z' }] } });
+const thread = (subject: string) => ({
+  data: { subject, status: 'open', messages: [{ from: 'me', body: 'Hello', at: '2024-03-05T09:00:00Z' }] },
+});
 
 /** A load the test settles by hand. */
 function deferred() {
@@ -86,7 +88,8 @@ describe('SupportScreen', () => {
   it('after a failed first load offers only "Retry", without the button, and Retry loads again', async () => {
     let fail = true;
     const { listLoads } = openSupport({
-      [LIST]: () => (fail ? Promise.reject(new ApiError('No internet connection. Please check your network and try again.')) : { data: [], categories }),
+      [LIST]: () =>
+        fail ? Promise.reject(new ApiError('No internet connection. Please check your network and try again.')) : { data: [], categories },
     });
     const retry = await screen.findByRole('button', { name: 'Retry' });
     expect(fab()).toBeNull();
@@ -131,7 +134,10 @@ describe('SupportScreen', () => {
   it('a failed reload shows "Retry" but keeps the button, which still opens the form with the earlier topics', async () => {
     let fail = false;
     const { view } = openSupport({
-      [LIST]: () => (fail ? Promise.reject(new ApiError('Something went wrong on our side. Please try again.', 500)) : { data: [row(1, 'Food was cold', 'open')], categories }),
+      [LIST]: () =>
+        fail
+          ? Promise.reject(new ApiError('Something went wrong on our side. Please try again.', 500))
+          : { data: [row(1, 'Food was cold', 'open')], categories },
     });
     await screen.findByText('Food was cold');
     fail = true;
@@ -172,7 +178,11 @@ describe('SupportScreen', () => {
       fireEvent.press(fab()!);
     });
     await waitFor(() => expect(view.getPathname()).toBe('/home/support/new'));
-    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual(['Order issue', 'Payments & payouts', 'App problem']);
+    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'Order issue',
+      'Payments & payouts',
+      'App problem',
+    ]);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     await waitFor(() => expect(view.getPathname()).toBe('/home/support'));

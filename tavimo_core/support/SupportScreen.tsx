@@ -117,9 +117,7 @@ function EmptySupport() {
       <Text style={styles.emptyTitle} accessibilityRole="header">
         {t('support.howCanWeHelp')}
       </Text>
-      <Text style={styles.emptyText}>
-        {t('support.emptyIntro')}
-      </Text>
+      <Text style={styles.emptyText}>{t('support.emptyIntro')}</Text>
     </View>
   );
 }

@@ -85,7 +85,11 @@ describe('TicketScreen', () => {
     expect(style('Where is my payout?')).toMatchObject({ color: colors.white, fontSize: 14 });
     expect(style('Checking now.')).toMatchObject({ color: colors.ink, fontSize: 14 });
     const times = screen.getAllByText(formatTimestamp(AT));
-    expect(times.map((t) => StyleSheet.flatten(t.props.style).color)).toEqual([colors.onBrandCaption, colors.inkSecondary, colors.inkSecondary]);
+    expect(times.map((t) => StyleSheet.flatten(t.props.style).color)).toEqual([
+      colors.onBrandCaption,
+      colors.inkSecondary,
+      colors.inkSecondary,
+    ]);
     expect(screen.queryByText(RESOLVED_NOTE)).toBeNull();
   });
 
@@ -142,7 +146,11 @@ describe('TicketScreen', () => {
   });
 
   describe('sending', () => {
-    it.each([['empty', ''], ['spaces', '     '], ['line breaks and tabs', ' \n\t\n ']])('a composer holding %s sends nothing', async (_c, text) => {
+    it.each([
+      ['empty', ''],
+      ['spaces', '     '],
+      ['line breaks and tabs', ' \n\t\n '],
+    ])('a composer holding %s sends nothing', async (_c, text) => {
       const { replies } = await openTicket({ [GET]: ticket(), [REPLY]: ticket() });
       fireEvent.changeText(composer(), text);
       await send();
@@ -174,7 +182,10 @@ describe('TicketScreen', () => {
       let fail = true;
       const { replies } = await openTicket({
         [GET]: ticket(),
-        [REPLY]: () => (fail ? Promise.reject(new ApiError('No internet connection. Please check your network and try again.')) : ticket({ messages: [msg('me', 'Any news?')] })),
+        [REPLY]: () =>
+          fail
+            ? Promise.reject(new ApiError('No internet connection. Please check your network and try again.'))
+            : ticket({ messages: [msg('me', 'Any news?')] }),
       });
       fireEvent.changeText(composer(), 'Any news?');
       await send();

@@ -49,6 +49,10 @@ export function TicketRoute() {
   const ticketId = parseTicketId(useLocalSearchParams<{ id?: string | string[] }>().id);
   if (ticketId == null) return <Redirect href="/home/support" />;
   return (
-    <TicketScreen key={ticketId} ticketId={ticketId} onBack={() => (router.canGoBack() ? router.back() : router.replace('/home/support'))} />
+    <TicketScreen
+      key={ticketId}
+      ticketId={ticketId}
+      onBack={() => (router.canGoBack() ? router.back() : router.replace('/home/support'))}
+    />
   );
 }

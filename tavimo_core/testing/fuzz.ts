@@ -90,7 +90,9 @@ function withChange(root: unknown, path: Path, change: { remove: boolean; value:
 export function mutated<T>(valid: T): fc.Arbitrary<T> {
   const paths = pathsOf(valid);
   const change = fc.record({ path: fc.constantFrom(...paths), remove: fc.boolean(), value: hostileValue });
-  return fc.array(change, { minLength: 1, maxLength: 4 }).map((changes) => changes.reduce<unknown>((acc, c) => withChange(acc, c.path, c), valid) as T);
+  return fc
+    .array(change, { minLength: 1, maxLength: 4 })
+    .map((changes) => changes.reduce<unknown>((acc, c) => withChange(acc, c.path, c), valid) as T);
 }
 
 /** A response body as text: JSON of any shape, a mutated valid body, or something that is not JSON. */
@@ -99,7 +101,15 @@ export function responseText(valid: unknown): fc.Arbitrary<string> {
     mutated(valid).map((body) => safeStringify(body)),
     fc.json(),
     fc.string(),
-    fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', '{"data":', 'null', '[]', '"data"', `${'['.repeat(20_000)}${']'.repeat(20_000)}`),
+    fc.constantFrom(
+      '',
+      '<html><body>502 Bad Gateway</body></html>',
+      '{"data":',
+      'null',
+      '[]',
+      '"data"',
+      `${'['.repeat(20_000)}${']'.repeat(20_000)}`,
+    ),
     fc.constant(`{"data":"${HUGE}"}`),
   );
 }

@@ -58,9 +58,17 @@ function appStack() {
   const platform = createFakePlatform();
   // Local files as the pickers would hand them over: a small PDF and a PNG signature.
   platform.files.contents.set('file:///cache/DocumentPicker/scan.pdf', '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
-  platform.files.contents.set('file:///cache/ImagePicker/selfie.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]));
+  platform.files.contents.set(
+    'file:///cache/ImagePicker/selfie.png',
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+  );
   const store = new SessionStore(platform.secureStorage, platform.random);
-  const client = new ApiClient({ baseUrl: `${origin}/api/v1`, sessionStore: store, fileToFormPart: platform.fileToFormPart, fetch: nodeFetch });
+  const client = new ApiClient({
+    baseUrl: `${origin}/api/v1`,
+    sessionStore: store,
+    fileToFormPart: platform.fileToFormPart,
+    fetch: nodeFetch,
+  });
   const session = new SessionController({ api: client, store, appKind: AppKind.rider });
   client.onUnauthorized = () => session.handleUnauthorized();
   return { store, client, session, platform, riderApi: new RiderApi(client) };
@@ -95,7 +103,9 @@ describe('app against the sandbox', () => {
     const token = await store.readToken();
     await session.logout();
     expect(session.getState().kind).toBe('signedOut');
-    const revoked = await nodeFetch(`${origin}/api/v1/rider/me`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+    const revoked = await nodeFetch(`${origin}/api/v1/rider/me`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
     expect(revoked.status).toBe(401);
     await expect(client.get('/rider/me')).rejects.toMatchObject({ statusCode: 401 });
   });
@@ -161,7 +171,10 @@ describe('app against the sandbox', () => {
     expect(before.today).toEqual({ earnings: 0, deliveries: '0', cashInHand: 0 });
     expect(before.recent).toEqual([]);
 
-    const { data: offer } = await operator<{ data: { id: number } }>('POST', `/sandbox/riders/${phone}/offers`, { payment_method: 'cod', earning: 72 });
+    const { data: offer } = await operator<{ data: { id: number } }>('POST', `/sandbox/riders/${phone}/offers`, {
+      payment_method: 'cod',
+      earning: 72,
+    });
     await riderApi.acceptOffer(offer.id);
     const order = (await riderApi.fetchCurrent()).activeOrder!;
     for (let step = 0; step < 3; step += 1) await operator('POST', `/sandbox/orders/${order.id}/advance`);
@@ -181,10 +194,14 @@ describe('app against the sandbox', () => {
     expect(withInvoice).toHaveLength(3);
     const invoice = await nodeFetch(withInvoice[0].invoiceUrl!);
     expect(invoice.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await invoice.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(
+      Buffer.from(await invoice.arrayBuffer())
+        .subarray(0, 5)
+        .toString('latin1'),
+    ).toBe('%PDF-');
   });
 
-  it('answers another rider\'s order with 404', async () => {
+  it("answers another rider's order with 404", async () => {
     const phone = '9876509999';
     await operator('POST', '/sandbox/riders', { phone, name: 'Meena', status: 'active' });
     const { session, riderApi } = appStack();
@@ -198,7 +215,9 @@ describe('app against the sandbox', () => {
     await signIn(session, phone);
     await session.updateName('Kiran Das');
 
-    const badNumber = await riderApi.saveVehicle({ vehicle_type: 'bike', vehicle_number: 'ABC', dl_number: 'DL0420110012345' }).catch((e: unknown) => e);
+    const badNumber = await riderApi
+      .saveVehicle({ vehicle_type: 'bike', vehicle_number: 'ABC', dl_number: 'DL0420110012345' })
+      .catch((e: unknown) => e);
     expect(badNumber).toMatchObject({ statusCode: 422, fieldErrors: { vehicle_number: expect.any(String) } });
     let profile = await riderApi.saveVehicle({ vehicle_type: 'bike', vehicle_number: 'dl 3c ab 1234', dl_number: 'DL0420110012345' });
     expect(profile.isStepDone('vehicle')).toBe(true);
@@ -216,7 +235,12 @@ describe('app against the sandbox', () => {
     expect(profile.isStepDone('documents')).toBe(true);
     expect(profile.documents.find((document) => document.type === 'photo')?.name).toBe('selfie.png');
 
-    const bank = { account_name: 'Kiran Das', account_number: '50100012349012', account_number_confirmation: '50100012349013', ifsc: 'hdfc0001234' };
+    const bank = {
+      account_name: 'Kiran Das',
+      account_number: '50100012349012',
+      account_number_confirmation: '50100012349013',
+      ifsc: 'hdfc0001234',
+    };
     const mismatch = await riderApi.saveBank(bank).catch((e: unknown) => e);
     expect(mismatch).toMatchObject({ statusCode: 422, fieldErrors: { account_number: expect.any(String) } });
     profile = await riderApi.saveBank({ ...bank, account_number_confirmation: bank.account_number });

@@ -28,10 +28,13 @@ const validSnapshot = {
   data: {
     is_online: true,
     offer: rawOffer({ queued_after: 1 }),
-    active_order: rawOrder({ status: 'picked_up', payment_method: 'cod', collect_amount: 120 }, {
-      for_someone_else: true,
-      ordered_by: { name: 'Meera', phone: '+919811111111' },
-    }),
+    active_order: rawOrder(
+      { status: 'picked_up', payment_method: 'cod', collect_amount: 120 },
+      {
+        for_someone_else: true,
+        ordered_by: { name: 'Meera', phone: '+919811111111' },
+      },
+    ),
     next_orders: [rawOrder({ id: 502 }), rawOrder({ id: 503, status: 'picked_up' })],
   },
 };
@@ -140,7 +143,8 @@ describe('rider profile', () => {
         const bank = profile.bank;
         if (bank) expect(Object.values(bank).every((v) => typeof v === 'string')).toBe(true);
         for (const doc of profile.requiredDocuments) expect([typeof doc.type, typeof doc.label]).toEqual(['string', 'string']);
-        for (const doc of profile.documents) expect(typeof doc.type === 'string' && (doc.name === null || typeof doc.name === 'string')).toBe(true);
+        for (const doc of profile.documents)
+          expect(typeof doc.type === 'string' && (doc.name === null || typeof doc.name === 'string')).toBe(true);
         expect(Number.isFinite(profile.ratingAvg) && Number.isInteger(profile.ratingCount)).toBe(true);
         expect(profile.doneCount).toBeGreaterThanOrEqual(0);
       }),
@@ -167,23 +171,31 @@ describe('account record', () => {
 
   it('sign-in: a malformed answer signs nobody in and stores no token', async () => {
     await fc.assert(
-      fc.asyncProperty(responseObject({ message: 'Signed in', token: 'tok', token_type: 'Bearer', user: riderUser(), is_new_user: false }), async (answer) => {
-        const tokens: string[] = [];
-        const session = new SessionController({
-          api: { get: jest.fn(), post: async () => answer, patch: jest.fn(), delete: jest.fn() },
-          store: { readToken: async () => null, writeToken: async (t: string) => void tokens.push(t), clearToken: async () => {}, installId: async () => 'android-abc123' },
-          appKind: AppKind.rider,
-        });
-        try {
-          const isNew = await session.verifyOtp('9876543210', '123456');
-          expect(typeof isNew).toBe('boolean');
-          expect(session.getState().kind).toBe('signedIn');
-          expect(tokens).toEqual([answer.token]);
-        } catch {
-          expect(session.getState().kind).toBe('loading');
-          expect(tokens).toEqual([]);
-        }
-      }),
+      fc.asyncProperty(
+        responseObject({ message: 'Signed in', token: 'tok', token_type: 'Bearer', user: riderUser(), is_new_user: false }),
+        async (answer) => {
+          const tokens: string[] = [];
+          const session = new SessionController({
+            api: { get: jest.fn(), post: async () => answer, patch: jest.fn(), delete: jest.fn() },
+            store: {
+              readToken: async () => null,
+              writeToken: async (t: string) => void tokens.push(t),
+              clearToken: async () => {},
+              installId: async () => 'android-abc123',
+            },
+            appKind: AppKind.rider,
+          });
+          try {
+            const isNew = await session.verifyOtp('9876543210', '123456');
+            expect(typeof isNew).toBe('boolean');
+            expect(session.getState().kind).toBe('signedIn');
+            expect(tokens).toEqual([answer.token]);
+          } catch {
+            expect(session.getState().kind).toBe('loading');
+            expect(tokens).toEqual([]);
+          }
+        },
+      ),
       fuzzParams(200),
     );
   });
@@ -208,12 +220,15 @@ describe('account record', () => {
 describe('remote settings', () => {
   it('always give a tile source made of text', async () => {
     await fc.assert(
-      fc.asyncProperty(responseObject({ settings: { currency: 'INR', maps: { tile_url: 'http://t/{z}/{x}/{y}.png', attribution: 'T' } } }), async (response) => {
-        const settings = await appSettingsProvider.queryFn({ get: async () => response });
-        expect(isJsonObject(settings)).toBe(true);
-        const tiles = tileSettingsFrom({ status: 'success', data: settings });
-        expect([typeof tiles.tileUrl, typeof tiles.attribution]).toEqual(['string', 'string']);
-      }),
+      fc.asyncProperty(
+        responseObject({ settings: { currency: 'INR', maps: { tile_url: 'http://t/{z}/{x}/{y}.png', attribution: 'T' } } }),
+        async (response) => {
+          const settings = await appSettingsProvider.queryFn({ get: async () => response });
+          expect(isJsonObject(settings)).toBe(true);
+          const tiles = tileSettingsFrom({ status: 'success', data: settings });
+          expect([typeof tiles.tileUrl, typeof tiles.attribution]).toEqual(['string', 'string']);
+        },
+      ),
       fuzzParams(300),
     );
   });
@@ -221,13 +236,26 @@ describe('remote settings', () => {
 
 describe('API client', () => {
   it('any status and body end as a JSON object or an ApiError with a message to show', async () => {
-    const statuses = fc.oneof(fc.integer({ min: 200, max: 299 }), fc.constantFrom(301, 307, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503), fc.integer({ min: 100, max: 599 }));
-    const dates = fc.oneof(fc.constant(null), fc.string(), fc.date({ noInvalidDate: true }).map((d) => d.toUTCString()));
+    const statuses = fc.oneof(
+      fc.integer({ min: 200, max: 299 }),
+      fc.constantFrom(301, 307, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503),
+      fc.integer({ min: 100, max: 599 }),
+    );
+    const dates = fc.oneof(
+      fc.constant(null),
+      fc.string(),
+      fc.date({ noInvalidDate: true }).map((d) => d.toUTCString()),
+    );
     const clock = new PlatformClock();
     await fc.assert(
       fc.asyncProperty(statuses, responseText(validSnapshot), dates, async (status, body, date) => {
         const fetchStub = async () =>
-          ({ status, type: 'basic', headers: { get: (name: string) => (name === 'date' ? date : null) }, text: async () => body }) as unknown as Response;
+          ({
+            status,
+            type: 'basic',
+            headers: { get: (name: string) => (name === 'date' ? date : null) },
+            text: async () => body,
+          }) as unknown as Response;
         const client = new ApiClient({
           baseUrl: 'http://127.0.0.1:9/api/v1',
           sessionStore: { readToken: async () => 'tok' },
@@ -257,12 +285,16 @@ describe('API client', () => {
 
   it('the error mapping turns any decoded body into a message and field texts', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 300, max: 599 }), fc.oneof(mutated({ message: 'Bad', errors: { phone: ['Wrong'], code: ['Expired', 'x'] } }), hostileValue), (status, body) => {
-        const error = errorFromResponse(status, body);
-        expect(error).toBeInstanceOf(ApiError);
-        expect(typeof error.message === 'string' && error.message.length > 0).toBe(true);
-        expect(Object.values(error.fieldErrors).every((text) => typeof text === 'string')).toBe(true);
-      }),
+      fc.property(
+        fc.integer({ min: 300, max: 599 }),
+        fc.oneof(mutated({ message: 'Bad', errors: { phone: ['Wrong'], code: ['Expired', 'x'] } }), hostileValue),
+        (status, body) => {
+          const error = errorFromResponse(status, body);
+          expect(error).toBeInstanceOf(ApiError);
+          expect(typeof error.message === 'string' && error.message.length > 0).toBe(true);
+          expect(Object.values(error.fieldErrors).every((text) => typeof text === 'string')).toBe(true);
+        },
+      ),
       fuzzParams(400),
     );
   });

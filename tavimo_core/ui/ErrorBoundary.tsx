@@ -7,7 +7,6 @@ import { PrimaryButton } from './PrimaryButton';
 import { bodyStyle, headingStyle } from '../theme/typography';
 import { t } from '../i18n/i18n';
 
-
 interface Props {
   children: ReactNode;
   /** Where the boundary sits, in the console report ("app", "Duty tab", …). */

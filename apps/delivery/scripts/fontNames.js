@@ -4,7 +4,9 @@ const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraB
 const FAMILIES = { Outfit: '@expo-google-fonts/outfit', PlusJakartaSans: '@expo-google-fonts/plus-jakarta-sans' };
 
 /** [family name, package, weight] of every text face, one family per weight */
-const textFaces = Object.entries(FAMILIES).flatMap(([family, pkg]) => WEIGHTS.map((weight) => [`${family}_${weight}`, pkg, weight, family]));
+const textFaces = Object.entries(FAMILIES).flatMap(([family, pkg]) =>
+  WEIGHTS.map((weight) => [`${family}_${weight}`, pkg, weight, family]),
+);
 
 /** The icon faces tavimo_core/ui/Icon.tsx draws with. */
 const iconFamilies = ['material', 'material-community'];
@@ -22,8 +24,12 @@ const fontUrl = (family) => (textFamilies.includes(family) ? `/fonts/${family}.w
  * (no invisible text); an icon waits for its face instead, as a stand-in glyph would mean nothing.
  */
 function fontFacesCss() {
-  const face = (family, format, display) => `@font-face{font-family:"${family}";src:url(${fontUrl(family)}) format("${format}");font-display:${display}}`;
-  return [...textFamilies.map((family) => face(family, 'woff2', 'swap')), ...iconFamilies.map((family) => face(family, 'truetype', 'block'))].join('\n');
+  const face = (family, format, display) =>
+    `@font-face{font-family:"${family}";src:url(${fontUrl(family)}) format("${format}");font-display:${display}}`;
+  return [
+    ...textFamilies.map((family) => face(family, 'woff2', 'swap')),
+    ...iconFamilies.map((family) => face(family, 'truetype', 'block')),
+  ].join('\n');
 }
 
 module.exports = { WEIGHTS, textFaces, textFamilies, iconFamilies, firstScreenFonts, fontUrl, fontFacesCss };

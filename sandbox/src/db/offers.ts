@@ -28,8 +28,7 @@ export const ridersOffer = (ctx: WithDb, riderId: number, id: number): OfferRow 
 
 export const pendingOffer = (ctx: WithDb, riderId: number): OfferRow | undefined =>
   ctx.db.prepare("SELECT * FROM offers WHERE rider_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1").get(riderId) as
-    | OfferRow
-    | undefined;
+    OfferRow | undefined;
 
 /** The rider's open offer, if any, is taken back: they went offline, were suspended, left, or get a new one. */
 export function withdrawPendingOffer(ctx: WithDb, riderId: number, at: number): void {

@@ -35,8 +35,7 @@ export const ordersInHand = (ctx: WithDb, riderId: number): OrderRow[] =>
 export const countInHand = (ctx: WithDb, riderId: number): number =>
   (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE rider_id = ? AND ${IN_HAND}`).get(riderId) as { n: number }).n;
 
-export const orderById = (ctx: WithDb, id: number) =>
-  ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export const orderById = (ctx: WithDb, id: number) => ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 
 /** An order by id, when it is this rider's. */
 export const ridersOrder = (ctx: WithDb, riderId: number, id: number): OrderRow | undefined =>

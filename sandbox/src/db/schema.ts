@@ -237,7 +237,6 @@ export class SchemaTooNewError extends Error {
   }
 }
 
-
 export const schemaVersion = (db: Db): number =>
   (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }).v ?? 0;
 
@@ -253,4 +252,3 @@ export function migrate(db: Db, to = MIGRATIONS.length, where = 'The database'):
     })();
   }
 }
-

@@ -12,7 +12,10 @@ export class SandboxClock implements Clock {
   private offset = 0;
   private listeners: (() => void)[] = [];
 
-  constructor(private readonly base: (() => number) | null = null, private manualNow = 0) {}
+  constructor(
+    private readonly base: (() => number) | null = null,
+    private manualNow = 0,
+  ) {}
 
   static system(): SandboxClock {
     return new SandboxClock(() => Date.now());
@@ -43,8 +46,7 @@ export class SandboxClock implements Clock {
   }
 }
 
-export const iso = (ms: number | null | undefined): string | null =>
-  ms === null || ms === undefined ? null : new Date(ms).toISOString();
+export const iso = (ms: number | null | undefined): string | null => (ms === null || ms === undefined ? null : new Date(ms).toISOString());
 
 /** India has one time zone and no daylight saving: days and weeks are counted in IST. */
 export const IST_OFFSET_MS = 330 * 60 * 1000;

@@ -66,4 +66,3 @@ export function drawFreeCode(draw: () => string, taken: (code: string) => boolea
   }
   throw new HttpError(503, 'Something went wrong. Please try again.');
 }
-

@@ -61,7 +61,10 @@ export function clientKey(address: string | undefined): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = raw.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** Every limit on sign-in codes; all are short, so a refused rider can try again within a minute. */
@@ -83,7 +86,14 @@ export class SignInLimits {
   }
 
   clear(): void {
-    for (const limit of [this.sendByAddress, this.sendGlobal, this.verifyByAddress, this.verifyGlobal, this.codesByPhone, this.wrongByPhone]) {
+    for (const limit of [
+      this.sendByAddress,
+      this.sendGlobal,
+      this.verifyByAddress,
+      this.verifyGlobal,
+      this.codesByPhone,
+      this.wrongByPhone,
+    ]) {
       limit.clear();
     }
   }
@@ -131,7 +141,12 @@ export class WriteLimits {
 
   constructor(readonly options: WriteLimitOptions) {
     const make = ([burst, interval]: Allowance) => new RateLimit(burst, interval);
-    this.limits = { tickets: make(options.tickets), messages: make(options.messages), uploads: make(options.uploads), offers: make(options.offers) };
+    this.limits = {
+      tickets: make(options.tickets),
+      messages: make(options.messages),
+      uploads: make(options.uploads),
+      offers: make(options.offers),
+    };
   }
 
   /** Counts one write by `riderId`, or throws 429 with the seconds to wait. */

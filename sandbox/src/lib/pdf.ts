@@ -37,7 +37,15 @@ export interface Run {
 export function faceRuns(text: string, bold = false): Run[] {
   const runs: Run[] = [];
   for (const { segment } of graphemes.segment(text)) {
-    const face: Face = EMOJI.test(segment) ? 'emoji' : DEVANAGARI.test(segment) ? (bold ? 'devaBold' : 'deva') : bold ? 'latinBold' : 'latin';
+    const face: Face = EMOJI.test(segment)
+      ? 'emoji'
+      : DEVANAGARI.test(segment)
+        ? bold
+          ? 'devaBold'
+          : 'deva'
+        : bold
+          ? 'latinBold'
+          : 'latin';
     const last = runs[runs.length - 1];
     // Spaces and punctuation stay in the run they sit in, so a Hindi name is shaped as one run.
     if (last && (last.face === face || (face !== 'emoji' && last.face !== 'emoji' && /^[\s\p{P}]+$/u.test(segment)))) last.text += segment;

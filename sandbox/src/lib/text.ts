@@ -36,9 +36,7 @@ export const isVisible = (value: string): boolean => value.replace(INVISIBLE, ''
 
 /** A display-only name (file names): forbidden characters dropped instead of refused. */
 export function stripForbidden(value: string): string {
-  return value
-    .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/\p{Cs}/gu, '\ufffd');
+  return value.replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\p{Cs}/gu, '\ufffd');
 }
 
 /**

@@ -5,12 +5,19 @@ import { charCount, forbiddenMessage, hasNoForbidden, isVisible } from '../lib/t
 import type { Ctx } from '../services/context.ts';
 import { riderById } from '../db/riders.ts';
 import { authenticate, userJson } from '../services/riders.ts';
-import { CODE_LIFETIME_MS, RESEND_AFTER_S, applyReferral, deleteAccount, renameRider, sendCode, signOut, verifyCode } from '../services/signIn.ts';
+import {
+  CODE_LIFETIME_MS,
+  RESEND_AFTER_S,
+  applyReferral,
+  deleteAccount,
+  renameRider,
+  sendCode,
+  signOut,
+  verifyCode,
+} from '../services/signIn.ts';
 
 const PHONE = /^[6-9]\d{9}$/;
-const phoneField = z
-  .string({ error: 'Enter a valid 10-digit mobile number.' })
-  .regex(PHONE, 'Enter a valid 10-digit mobile number.');
+const phoneField = z.string({ error: 'Enter a valid 10-digit mobile number.' }).regex(PHONE, 'Enter a valid 10-digit mobile number.');
 const appField = z.literal('rider', { error: 'This sign-in is for the rider app.' });
 
 const sendSchema = z.object({ phone: phoneField, app: appField });
@@ -18,8 +25,16 @@ const verifySchema = z.object({
   phone: phoneField,
   code: z.string({ error: 'Enter the code we sent you.' }).regex(/^\d{4,8}$/, 'Enter the code we sent you.'),
   app: appField,
-  device_name: z.string().max(100, 'The device name is too long.').refine((v) => hasNoForbidden(v), forbiddenMessage('The device name')).optional(),
-  platform: z.string().max(20, 'The platform is too long.').refine((v) => hasNoForbidden(v), forbiddenMessage('The platform')).optional(),
+  device_name: z
+    .string()
+    .max(100, 'The device name is too long.')
+    .refine((v) => hasNoForbidden(v), forbiddenMessage('The device name'))
+    .optional(),
+  platform: z
+    .string()
+    .max(20, 'The platform is too long.')
+    .refine((v) => hasNoForbidden(v), forbiddenMessage('The platform'))
+    .optional(),
 });
 const nameSchema = z.object({
   name: z

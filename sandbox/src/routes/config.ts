@@ -7,7 +7,10 @@ import { RESEND_AFTER_S } from '../services/signIn.ts';
 
 const LEGAL: Record<string, [string, string]> = {
   terms: ['Terms of Service', 'These are placeholder terms served by the local Tavimo platform sandbox.'],
-  privacy: ['Privacy Policy', 'This is a placeholder privacy policy served by the local Tavimo platform sandbox. Nothing leaves this machine.'],
+  privacy: [
+    'Privacy Policy',
+    'This is a placeholder privacy policy served by the local Tavimo platform sandbox. Nothing leaves this machine.',
+  ],
 };
 
 /** What the app reads before signing in: its settings, the legal pages, and (with --local-tiles) map tiles. */
@@ -34,7 +37,9 @@ export function registerConfig(app: FastifyInstance, ctx: Ctx): void {
 
   for (const [page, [title, text]] of Object.entries(LEGAL)) {
     app.get(`/${page}`, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p>`),
+      reply
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p>`),
     );
   }
 

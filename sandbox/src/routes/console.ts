@@ -49,7 +49,8 @@ export function registerConsole(op: FastifyInstance): void {
   const own = new Set(readdirSync(CONSOLE_DIR).filter((f) => /^[a-z][a-z0-9-]*\.(html|js|css)$/.test(f)));
   const vendor = new Map<string, Buffer>();
 
-  const page = async (_req: unknown, reply: FastifyReply) => send(reply, 'index.html', readFileSync(path.join(CONSOLE_DIR, 'index.html')), 'no-store');
+  const page = async (_req: unknown, reply: FastifyReply) =>
+    send(reply, 'index.html', readFileSync(path.join(CONSOLE_DIR, 'index.html')), 'no-store');
   op.get('/console', page);
   op.get('/console/', page);
 

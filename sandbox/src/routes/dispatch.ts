@@ -6,13 +6,25 @@ import { orderById, ridersOrder } from '../db/orders.ts';
 import { iso } from '../lib/clock.ts';
 import { notFound, parseBody } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
-import { acceptOffer, confirmDelivery, declineOffer, markPickedUp, orderJson, recordLocation, riderSnapshot, setOnDuty } from '../services/dispatch.ts';
+import {
+  acceptOffer,
+  confirmDelivery,
+  declineOffer,
+  markPickedUp,
+  orderJson,
+  recordLocation,
+  riderSnapshot,
+  setOnDuty,
+} from '../services/dispatch.ts';
 import { authenticate } from '../services/riders.ts';
 import { idParam } from './params.ts';
 
 const dutySchema = z.object({ online: z.boolean({ error: 'online must be true or false.' }) });
 const locationSchema = z.object({
-  latitude: z.number({ error: 'The latitude must be a number.' }).min(-90, 'The latitude must be between -90 and 90.').max(90, 'The latitude must be between -90 and 90.'),
+  latitude: z
+    .number({ error: 'The latitude must be a number.' })
+    .min(-90, 'The latitude must be between -90 and 90.')
+    .max(90, 'The latitude must be between -90 and 90.'),
   longitude: z
     .number({ error: 'The longitude must be a number.' })
     .min(-180, 'The longitude must be between -180 and 180.')

@@ -33,9 +33,6 @@ export function registerMoney(app: FastifyInstance, ctx: Ctx): void {
       if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value!);
       drawn.set(key, pdf);
     }
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="invoice-${p.id}.pdf"`)
-      .send(pdf);
+    return reply.type('application/pdf').header('content-disposition', `inline; filename="invoice-${p.id}.pdf"`).send(pdf);
   });
 }

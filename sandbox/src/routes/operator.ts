@@ -6,7 +6,17 @@ import { iso } from '../lib/clock.ts';
 import { conflict, notFound, parseBody } from '../lib/errors.ts';
 import { hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
-import { MAX_IN_HAND, type OfferOverrides, makeOffer, markPickedUp, markReady, offerJson, orderJson, recordDelivery, riderWork } from '../services/dispatch.ts';
+import {
+  MAX_IN_HAND,
+  type OfferOverrides,
+  makeOffer,
+  markPickedUp,
+  markReady,
+  offerJson,
+  orderJson,
+  recordDelivery,
+  riderWork,
+} from '../services/dispatch.ts';
 import { type OperatorState, addFault, faultJson } from '../services/faults.ts';
 import { notify, pushesOf } from '../services/inbox.ts';
 import { resetSandbox, setUpRider, whyNoRiderSees } from '../services/operator.ts';
@@ -22,9 +32,21 @@ import { idParam } from './params.ts';
 const FORBIDDEN = 'The text contains characters that are not allowed.';
 /** Operator texts end up on the rider's screens like any other. */
 const line = (max: number, min = 1) =>
-  z.string().refine((v) => hasNoForbidden(v), FORBIDDEN).trim().min(min).max(max).refine(isVisible, 'The text is empty.');
+  z
+    .string()
+    .refine((v) => hasNoForbidden(v), FORBIDDEN)
+    .trim()
+    .min(min)
+    .max(max)
+    .refine(isVisible, 'The text is empty.');
 const lines = (max: number) =>
-  z.string().refine((v) => hasNoForbidden(v, true), FORBIDDEN).trim().min(1).max(max).refine(isVisible, 'The text is empty.');
+  z
+    .string()
+    .refine((v) => hasNoForbidden(v, true), FORBIDDEN)
+    .trim()
+    .min(1)
+    .max(max)
+    .refine(isVisible, 'The text is empty.');
 
 const phone = z.string({ error: 'Give a 10-digit mobile number.' }).regex(/^[6-9]\d{9}$/, 'Give a 10-digit mobile number.');
 const riderSchema = z.object({
@@ -47,7 +69,12 @@ const offerSchema = z.object({
   lifetime_ms: z.number().int().min(1000).max(86_400_000).optional(),
   earning: z.number().min(0).max(100_000).optional(),
   for_someone_else: z.boolean().optional(),
-  instructions: z.string().max(300).refine((v) => hasNoForbidden(v, true), FORBIDDEN).nullable().optional(),
+  instructions: z
+    .string()
+    .max(300)
+    .refine((v) => hasNoForbidden(v, true), FORBIDDEN)
+    .nullable()
+    .optional(),
   force: z.boolean().optional(),
 });
 const notificationSchema = z.object({
@@ -65,7 +92,13 @@ const faultSchema = z.object({
   rate: z.number().min(0).max(1).default(1),
   times: z.number().int().min(1).optional(),
 });
-const advanceSchema = z.object({ ms: z.number().int('ms must be a whole number.').min(0).max(30 * 86_400_000) });
+const advanceSchema = z.object({
+  ms: z
+    .number()
+    .int('ms must be a whole number.')
+    .min(0)
+    .max(30 * 86_400_000),
+});
 
 export function registerOperator(app: FastifyInstance, ctx: Ctx, state: OperatorState): void {
   app.register(

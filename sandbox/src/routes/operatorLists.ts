@@ -5,7 +5,16 @@ import { iso } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
 import { type OperatorState, faultJson, removeFault } from '../services/faults.ts';
-import { type Page, RIDERS_PAGE, TICKETS_PAGE, counts, recentCodes, ridersOverview, ticketDetail, ticketsOverview } from '../services/overview.ts';
+import {
+  type Page,
+  RIDERS_PAGE,
+  TICKETS_PAGE,
+  counts,
+  recentCodes,
+  ridersOverview,
+  ticketDetail,
+  ticketsOverview,
+} from '../services/overview.ts';
 import { idParam } from './params.ts';
 
 const MAX_PAGE = 200;
@@ -190,7 +199,9 @@ export function registerOperatorLists(op: FastifyInstance, ctx: Ctx, state: Oper
     return { data: ticketsOverview(ctx, page), meta: { ...page, total: counts(ctx).tickets } };
   });
 
-  op.get<{ Params: { id: string } }>('/tickets/:id', async (req) => ({ data: ticketDetail(ctx, idParam(req.params.id, 'support request')) }));
+  op.get<{ Params: { id: string } }>('/tickets/:id', async (req) => ({
+    data: ticketDetail(ctx, idParam(req.params.id, 'support request')),
+  }));
 
   op.delete<{ Params: { id: string } }>('/faults/:id', async (req) => {
     const id = idParam(req.params.id, 'fault');

@@ -147,4 +147,3 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Submitted for review.', data: profileOf(rider.id) };
   });
 }
-

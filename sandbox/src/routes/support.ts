@@ -3,7 +3,16 @@ import { type FieldErrors, invalid, notFound } from '../lib/errors.ts';
 import { charCount, forbiddenMessage, textProblem } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { authenticate } from '../services/riders.ts';
-import { CATEGORIES, addRiderMessage, openTicket, ridersTicket, summaryJson, ticketById, ticketJson, ticketsOf } from '../services/support.ts';
+import {
+  CATEGORIES,
+  addRiderMessage,
+  openTicket,
+  ridersTicket,
+  summaryJson,
+  ticketById,
+  ticketJson,
+  ticketsOf,
+} from '../services/support.ts';
 import { idParam } from './params.ts';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : null);

@@ -29,7 +29,9 @@ export class AutoReview {
     const { db } = this;
     // Profiles waiting now follow the switch: off keeps them for a person, on starts their wait afresh.
     if (enabled) {
-      db.prepare("UPDATE riders SET review_due_at = ? WHERE status = 'submitted' AND review_due_at IS NULL").run(this.dueAt(this.clock.now()));
+      db.prepare("UPDATE riders SET review_due_at = ? WHERE status = 'submitted' AND review_due_at IS NULL").run(
+        this.dueAt(this.clock.now()),
+      );
     } else {
       db.prepare("UPDATE riders SET review_due_at = NULL WHERE status = 'submitted'").run();
     }

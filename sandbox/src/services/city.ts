@@ -53,70 +53,133 @@ export interface Centre extends GeoPoint {
 
 export const CENTRES: Centre[] = [
   {
-    key: 'delhi', city: 'New Delhi', latitude: 28.6139, longitude: 77.209,
+    key: 'delhi',
+    city: 'New Delhi',
+    latitude: 28.6139,
+    longitude: 77.209,
     localities: ['Connaught Place', 'Janpath', 'Gole Market', 'Karol Bagh', 'Paharganj', 'Mandi House', 'Barakhamba', 'Lodhi Colony'],
     streets: ['Radial Road 3', 'Baba Kharak Singh Marg', 'Panchkuian Road', 'Barakhamba Road', 'Tolstoy Marg', 'Pusa Road'],
   },
   {
-    key: 'bengaluru', city: 'Bengaluru', latitude: 12.9716, longitude: 77.5946,
+    key: 'bengaluru',
+    city: 'Bengaluru',
+    latitude: 12.9716,
+    longitude: 77.5946,
     localities: ['MG Road', 'Indiranagar', 'Koramangala', 'Shivajinagar', 'Richmond Town', 'Domlur', 'Ulsoor', 'Vasanth Nagar'],
     streets: ['Brigade Road', '100 Feet Road', 'Church Street', 'Residency Road', 'Cunningham Road', '80 Feet Road'],
   },
   {
-    key: 'mumbai', city: 'Mumbai', latitude: 19.076, longitude: 72.8777,
+    key: 'mumbai',
+    city: 'Mumbai',
+    latitude: 19.076,
+    longitude: 72.8777,
     localities: ['Bandra Kurla Complex', 'Kalina', 'Santacruz East', 'Kurla West', 'Vile Parle', 'Khar', 'Chembur', 'Sion'],
     streets: ['LBS Marg', 'SV Road', 'Linking Road', 'CST Road', 'Hill Road', 'Nehru Road'],
   },
   {
-    key: 'hyderabad', city: 'Hyderabad', latitude: 17.385, longitude: 78.4867,
+    key: 'hyderabad',
+    city: 'Hyderabad',
+    latitude: 17.385,
+    longitude: 78.4867,
     localities: ['Abids', 'Nampally', 'Himayatnagar', 'Basheerbagh', 'Koti', 'Lakdikapul', 'Khairatabad', 'Narayanguda'],
     streets: ['Abids Road', 'MJ Road', 'Tank Bund Road', 'King Koti Road', 'Lakdikapul Road', 'Liberty Road'],
   },
   {
-    key: 'chennai', city: 'Chennai', latitude: 13.0827, longitude: 80.2707,
+    key: 'chennai',
+    city: 'Chennai',
+    latitude: 13.0827,
+    longitude: 80.2707,
     localities: ['Park Town', 'Egmore', 'George Town', 'Chintadripet', 'Royapuram', 'Triplicane', 'Vepery', 'Purasaiwakkam'],
     streets: ['Poonamallee High Road', 'Anna Salai', 'Wall Tax Road', 'Ritherdon Road', 'Pantheon Road', 'NSC Bose Road'],
   },
   {
-    key: 'pune', city: 'Pune', latitude: 18.5204, longitude: 73.8567,
+    key: 'pune',
+    city: 'Pune',
+    latitude: 18.5204,
+    longitude: 73.8567,
     localities: ['Shivajinagar', 'Deccan Gymkhana', 'Camp', 'Koregaon Park', 'Sadashiv Peth', 'Kasba Peth', 'Swargate', 'Model Colony'],
     streets: ['FC Road', 'JM Road', 'MG Road', 'Laxmi Road', 'Tilak Road', 'Bajirao Road'],
   },
   {
-    key: 'kolkata', city: 'Kolkata', latitude: 22.5726, longitude: 88.3639,
+    key: 'kolkata',
+    city: 'Kolkata',
+    latitude: 22.5726,
+    longitude: 88.3639,
     localities: ['BBD Bagh', 'Park Street', 'Esplanade', 'Bowbazar', 'College Street', 'Sealdah', 'Burrabazar', 'Chowringhee'],
     streets: ['Park Street', 'Chowringhee Road', 'AJC Bose Road', 'Lenin Sarani', 'BB Ganguly Street', 'Camac Street'],
   },
 ];
 
 const RESTAURANT_NAMES = [
-  'Annapurna Bhojanalaya', 'Spice Route Kitchen', 'Biryani House', 'Udupi Krishna Bhavan', 'Punjabi Tadka',
-  'Chaat Corner', 'Tiffin Box', 'Royal Tandoor', 'Green Leaf Café', 'Masala Junction', 'Dosa Plaza Express',
-  'Kathi Roll Co.', 'Momo Point', 'Sharma Sweets', 'Coastal Curry Co.', 'The Paratha Stop',
+  'Annapurna Bhojanalaya',
+  'Spice Route Kitchen',
+  'Biryani House',
+  'Udupi Krishna Bhavan',
+  'Punjabi Tadka',
+  'Chaat Corner',
+  'Tiffin Box',
+  'Royal Tandoor',
+  'Green Leaf Café',
+  'Masala Junction',
+  'Dosa Plaza Express',
+  'Kathi Roll Co.',
+  'Momo Point',
+  'Sharma Sweets',
+  'Coastal Curry Co.',
+  'The Paratha Stop',
 ];
 const STORE_NAMES = ['FreshMart', 'Daily Needs Store', 'Green Basket', 'Kirana Corner', 'QuickPantry', 'City Supermart'];
 export const FOOD_ITEMS: [string, number][] = [
-  ['Paneer Butter Masala', 240], ['Butter Naan', 45], ['Veg Biryani', 210], ['Masala Dosa', 120], ['Chicken Roll', 140],
-  ['Gulab Jamun (2 pcs)', 70], ['Cold Coffee', 110], ['Dal Makhani', 220], ['Chole Bhature', 160], ['Idli Sambar', 90],
-  ['Veg Momos', 120], ['Jeera Rice', 130],
+  ['Paneer Butter Masala', 240],
+  ['Butter Naan', 45],
+  ['Veg Biryani', 210],
+  ['Masala Dosa', 120],
+  ['Chicken Roll', 140],
+  ['Gulab Jamun (2 pcs)', 70],
+  ['Cold Coffee', 110],
+  ['Dal Makhani', 220],
+  ['Chole Bhature', 160],
+  ['Idli Sambar', 90],
+  ['Veg Momos', 120],
+  ['Jeera Rice', 130],
 ];
 export const GROCERY_ITEMS: [string, number][] = [
-  ['Toned milk 1 L', 68], ['Brown bread', 50], ['Basmati rice 1 kg', 145], ['Bananas (6)', 60], ['Onions 1 kg', 45],
-  ['Eggs (12)', 96], ['Paneer 200 g', 90], ['Tomatoes 500 g', 30], ['Curd 400 g', 55], ['Green tea (25 bags)', 160],
+  ['Toned milk 1 L', 68],
+  ['Brown bread', 50],
+  ['Basmati rice 1 kg', 145],
+  ['Bananas (6)', 60],
+  ['Onions 1 kg', 45],
+  ['Eggs (12)', 96],
+  ['Paneer 200 g', 90],
+  ['Tomatoes 500 g', 30],
+  ['Curd 400 g', 55],
+  ['Green tea (25 bags)', 160],
 ];
 export const CUSTOMER_NAMES = [
-  'Priya Sharma', 'Rahul Verma', 'Ananya Iyer', 'Arjun Nair', 'Sneha Reddy', 'Vikram Singh', 'Kavya Menon',
-  'Rohan Gupta', 'Meera Joshi', 'Aditya Rao', 'Ishita Bose', 'Karan Malhotra',
+  'Priya Sharma',
+  'Rahul Verma',
+  'Ananya Iyer',
+  'Arjun Nair',
+  'Sneha Reddy',
+  'Vikram Singh',
+  'Kavya Menon',
+  'Rohan Gupta',
+  'Meera Joshi',
+  'Aditya Rao',
+  'Ishita Bose',
+  'Karan Malhotra',
 ];
 export const INSTRUCTIONS = [
-  'Please ring the bell twice', 'Leave it at the security gate', 'Call when you reach the building',
-  "Don't ring the bell, the baby is sleeping", 'Pack cutlery please',
+  'Please ring the bell twice',
+  'Leave it at the security gate',
+  'Call when you reach the building',
+  "Don't ring the bell, the baby is sleeping",
+  'Pack cutlery please',
 ];
 const BUILDINGS = ['Lotus Apartments', 'Sai Residency', 'Green Park Towers', 'Shanti Niketan', 'Palm Grove', 'Sunrise Enclave'];
 const LANDMARKS = ['Near the metro station', 'Opposite the park', 'Behind the temple', 'Next to the petrol pump', 'Near the post office'];
 
-export const phoneNumber = (rng: Rng): string =>
-  String(pick(rng, [9, 8, 7])) + String(Math.floor(rng() * 1e9)).padStart(9, '0');
+export const phoneNumber = (rng: Rng): string => String(pick(rng, [9, 8, 7])) + String(Math.floor(rng() * 1e9)).padStart(9, '0');
 
 export function nearestCentre(p: GeoPoint): Centre {
   let best = CENTRES[0]!;

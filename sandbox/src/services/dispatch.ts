@@ -154,8 +154,19 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
          VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        riderId, place.id, at, at + lifetime, toPaise(earning), pickupKm, dropKm, cod ? 'cod' : 'prepaid', grocery ? 'grocery' : 'food',
-        JSON.stringify(items), JSON.stringify(drop), instructions, cod ? toPaise(subtotal + 30) : 0,
+        riderId,
+        place.id,
+        at,
+        at + lifetime,
+        toPaise(earning),
+        pickupKm,
+        dropKm,
+        cod ? 'cod' : 'prepaid',
+        grocery ? 'grocery' : 'food',
+        JSON.stringify(items),
+        JSON.stringify(drop),
+        instructions,
+        cod ? toPaise(subtotal + 30) : 0,
       );
     // Nothing else is offered while this one is open; its outcome schedules the next.
     db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
@@ -197,8 +208,20 @@ export function acceptOffer(ctx: Ctx, offer: OfferRow, at: number): OrderRow {
          VALUES (?, ?, ?, ?, ?, 'accepted', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        offer.rider_id, offer.id, offer.place_id, short, code, offer.earning_paise, offer.payment_method, offer.collect_paise,
-        offer.vertical, offer.instructions, offer.items_json, offer.drop_json, at, at + ctx.options.foodReadyDelayMs,
+        offer.rider_id,
+        offer.id,
+        offer.place_id,
+        short,
+        code,
+        offer.earning_paise,
+        offer.payment_method,
+        offer.collect_paise,
+        offer.vertical,
+        offer.instructions,
+        offer.items_json,
+        offer.drop_json,
+        at,
+        at + ctx.options.foodReadyDelayMs,
       );
     return Number(info.lastInsertRowid);
   })();
@@ -317,23 +340,16 @@ export function confirmDelivery(ctx: Ctx, order: OrderRow, otp: unknown, cash: u
     errors.cash_collected = [`Confirm that you collected ${formatMoney(toRupees(order.collect_paise))} from the customer.`];
   }
   if (Object.keys(errors).length > 0) throw invalid(errors);
-  if (
-    order.wrong_codes >= WRONG_CODE_LIMIT &&
-    order.last_wrong_code_at !== null &&
-    now - order.last_wrong_code_at < WRONG_CODE_PAUSE_MS
-  ) {
+  if (order.wrong_codes >= WRONG_CODE_LIMIT && order.last_wrong_code_at !== null && now - order.last_wrong_code_at < WRONG_CODE_PAUSE_MS) {
     const wait = Math.ceil((order.last_wrong_code_at + WRONG_CODE_PAUSE_MS - now) / 1000);
     throw new HttpError(429, 'Too many wrong codes. Call the customer or partner support.', undefined, { retry_after: wait });
   }
   if (!timingSafeEqual(Buffer.from(otp as string), Buffer.from(order.customer_code))) {
     const recent = order.last_wrong_code_at !== null && now - order.last_wrong_code_at < WRONG_CODE_WINDOW_MS;
-    ctx.db.prepare('UPDATE orders SET wrong_codes = ?, last_wrong_code_at = ? WHERE id = ?').run(
-      recent ? order.wrong_codes + 1 : 1,
-      now,
-      order.id,
-    );
+    ctx.db
+      .prepare('UPDATE orders SET wrong_codes = ?, last_wrong_code_at = ? WHERE id = ?')
+      .run(recent ? order.wrong_codes + 1 : 1, now, order.id);
     throw invalid({ otp: ['That code is not right. Ask the customer for their 4-digit code again.'] });
   }
   recordDelivery(ctx, order, now, cash === true);
 }
-

@@ -86,9 +86,11 @@ export function notificationsOf(ctx: Ctx, riderId: number) {
   const rows = ctx.db
     .prepare('SELECT * FROM notifications WHERE rider_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
     .all(riderId) as NotificationRow[];
-  const unread = (ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE rider_id = ? AND read_at IS NULL').get(riderId) as {
-    n: number;
-  }).n;
+  const unread = (
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE rider_id = ? AND read_at IS NULL').get(riderId) as {
+      n: number;
+    }
+  ).n;
   return { list: rows.map(notificationJson), unread };
 }
 

@@ -87,7 +87,11 @@ function nextPage(page: PdfPage, inv: Invoice): number {
 
 /** A payout invoice on A4: who pays whom, for which period and orders, what is deducted, the total. */
 export async function invoicePdf(inv: Invoice): Promise<Buffer> {
-  const page = new PdfPage({ title: `Invoice ${inv.number}`, subject: `Tavimo payout for ${inv.period}`, created: new Date(inv.issued_at) });
+  const page = new PdfPage({
+    title: `Invoice ${inv.number}`,
+    subject: `Tavimo payout for ${inv.period}`,
+    created: new Date(inv.issued_at),
+  });
 
   // Heading: the brand on the left, what this is on the right.
   page.text('Tavimo', LEFT, 48, { size: 26, bold: true, color: BRAND });
@@ -173,7 +177,10 @@ export async function invoicePdf(inv: Invoice): Promise<Buffer> {
   page.text(formatMoneyGrouped(Math.abs(inv.total)), RIGHT - 10, y, { size: 13, bold: true, align: 'right' });
   y += 28;
   if (inv.reference) {
-    const how = inv.total < 0 ? `Kept against the partner's next payouts · reference ${inv.reference}` : `Paid to the partner's bank account · UTR ${inv.reference}`;
+    const how =
+      inv.total < 0
+        ? `Kept against the partner's next payouts · reference ${inv.reference}`
+        : `Paid to the partner's bank account · UTR ${inv.reference}`;
     page.text(how, RIGHT - 10, y, { ...small, align: 'right' });
   }
 

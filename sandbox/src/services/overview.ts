@@ -135,4 +135,3 @@ export function counts(ctx: Ctx): Record<string, number> {
     tickets: n('SELECT COUNT(*) AS n FROM tickets'),
   };
 }
-

@@ -87,7 +87,8 @@ export function seedPayoutHistory(ctx: Ctx, riderId: number, at: number): void {
   });
   // Oldest first, so the invoice numbers follow the dates.
   ctx.db.transaction(() => {
-    for (const p of weeks.reverse()) insertPayout(ctx, { ...p, invoice_number: p.invoice_token ? nextInvoiceNumber(ctx, p.created_at) : null });
+    for (const p of weeks.reverse())
+      insertPayout(ctx, { ...p, invoice_number: p.invoice_token ? nextInvoiceNumber(ctx, p.created_at) : null });
   })();
 }
 
@@ -150,12 +151,22 @@ export function runPayout(ctx: Ctx, riderId: number): number {
       invoice_token: randomBytes(24).toString('hex'),
       created_at: now,
     });
-    ctx.db.prepare("UPDATE orders SET payout_id = ? WHERE rider_id = ? AND status = 'delivered' AND payout_id IS NULL").run(payoutId, riderId);
+    ctx.db
+      .prepare("UPDATE orders SET payout_id = ? WHERE rider_id = ? AND status = 'delivered' AND payout_id IS NULL")
+      .run(payoutId, riderId);
     return payoutId;
   })();
   if (amount >= 0) notify(ctx, riderId, 'payout', 'Payout sent', `${formatMoneyGrouped(amount)} is on its way to your bank account.`, now);
   // More cash collected than earned: nothing is sent, the rest is settled from later weeks.
-  else notify(ctx, riderId, 'payout', 'Payout settled', `Your cash in hand was ${formatMoneyGrouped(-amount)} more than your earnings; it is deducted from your next payouts.`, now);
+  else
+    notify(
+      ctx,
+      riderId,
+      'payout',
+      'Payout settled',
+      `Your cash in hand was ${formatMoneyGrouped(-amount)} more than your earnings; it is deducted from your next payouts.`,
+      now,
+    );
   return id;
 }
 
@@ -176,7 +187,14 @@ export function earningsSummary(ctx: Ctx, riderId: number, now: number) {
        FROM orders o JOIN places p ON p.id = o.place_id
        WHERE o.rider_id = ? AND o.status = 'delivered' ORDER BY o.delivered_at DESC, o.id DESC LIMIT 20`,
     )
-    .all(riderId) as { id: number; short_code: string; restaurant: string; delivered_at: number; earning_paise: number; payment_method: string }[];
+    .all(riderId) as {
+    id: number;
+    short_code: string;
+    restaurant: string;
+    delivered_at: number;
+    earning_paise: number;
+    payment_method: string;
+  }[];
   return {
     today: { earnings: toRupees(today.earnings), deliveries: today.deliveries, cash_in_hand: cashInHand(ctx, riderId) },
     week: { earnings: toRupees(week.earnings), deliveries: week.deliveries },
@@ -227,7 +245,9 @@ export function drawInvoice(ctx: Ctx, p: PayoutRow, rider: RiderRow | undefined)
       id: p.rider_id,
       name: rider?.name ?? null,
       phone: rider?.phone ?? null,
-      bank: rider?.bank_account_last4 ? `Bank account XXXXXX${rider.bank_account_last4}${rider.bank_ifsc ? ` · IFSC ${rider.bank_ifsc}` : ''}` : null,
+      bank: rider?.bank_account_last4
+        ? `Bank account XXXXXX${rider.bank_account_last4}${rider.bank_ifsc ? ` · IFSC ${rider.bank_ifsc}` : ''}`
+        : null,
     },
     orders: orders.map(({ earning_paise, cash_paise, ...o }) => ({ ...o, earning: toRupees(earning_paise), cash: toRupees(cash_paise) })),
     order_count: p.orders,

@@ -9,7 +9,6 @@ import { cutText, isVisible, stripForbidden } from '../lib/text.ts';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
-
 export function assertEditable(r: RiderRow): void {
   if (isEditable(r)) return;
   if (r.status === 'submitted') throw conflict('Your profile is under review and cannot be changed right now.');
@@ -91,7 +90,9 @@ export function applyReview(ctx: Ctx, riderId: number, decision: ReviewDecision,
 }
 
 export function saveVehicle(ctx: Ctx, riderId: number, type: VehicleType, vehicleNumber: string | null, dlNumber: string | null): void {
-  ctx.db.prepare('UPDATE riders SET vehicle_type = ?, vehicle_number = ?, dl_number = ? WHERE id = ?').run(type, vehicleNumber, dlNumber, riderId);
+  ctx.db
+    .prepare('UPDATE riders SET vehicle_type = ?, vehicle_number = ?, dl_number = ? WHERE id = ?')
+    .run(type, vehicleNumber, dlNumber, riderId);
 }
 
 /** Only the last four digits are kept: enough to show the masked number, useless to anyone else. */

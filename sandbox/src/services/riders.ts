@@ -5,8 +5,15 @@ import { drawFreeCode } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
 import { type Db, dataVersion, uncountedStatement } from '../db/database.ts';
 import { notFound, unauthenticated } from '../lib/errors.ts';
-import { type DocumentRow, type RiderRow, type VehicleType, documentTypes, referralCodeTaken, riderById, riderByPhone } from '../db/riders.ts';
-
+import {
+  type DocumentRow,
+  type RiderRow,
+  type VehicleType,
+  documentTypes,
+  referralCodeTaken,
+  riderById,
+  riderByPhone,
+} from '../db/riders.ts';
 
 export const sha256 = (text: string): string => hash('sha256', text, 'hex');
 
@@ -79,9 +86,7 @@ export const maskedAccount = (last4: string): string => `XXXXXX${last4}`;
 /** The onboarding record; the account number itself is never stored or returned. */
 export function profileJson(ctx: Ctx, r: RiderRow): Record<string, unknown> {
   const steps = stepsOf(ctx, r);
-  const docs = ctx.db
-    .prepare('SELECT * FROM documents WHERE rider_id = ? ORDER BY id')
-    .all(r.id) as DocumentRow[];
+  const docs = ctx.db.prepare('SELECT * FROM documents WHERE rider_id = ? ORDER BY id').all(r.id) as DocumentRow[];
   return {
     id: r.id,
     status: r.status,

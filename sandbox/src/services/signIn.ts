@@ -83,9 +83,8 @@ export function verifyCode(ctx: Ctx, body: SignInRequest, address: string | unde
   wait = limits.wrongByPhone.wait(body.phone, now);
   if (wait > 0) throw tooMany('Too many wrong attempts. Please wait a minute and try again.', wait);
   // The newest code, dead or alive: one killed by wrong tries keeps saying so.
-  const row = db
-    .prepare('SELECT * FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(body.phone) as OtpRow | undefined;
+  const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(body.phone) as
+    OtpRow | undefined;
   if (row && row.attempts >= MAX_WRONG_TRIES) throw fieldError('code', DEAD_CODE);
   if (!row || row.dead_at !== null || row.expires_at <= now) throw fieldError('code', 'This code has expired. Please request a new one.');
   const given = codeDigest(body.phone, body.code);
@@ -143,8 +142,7 @@ export function deleteAccount(ctx: Ctx, riderId: number, now: number): void {
 export function applyReferral(ctx: Ctx, rider: RiderRow, code: string): { name: string | null } {
   const { db } = ctx;
   const referrer = db.prepare('SELECT id, name FROM riders WHERE referral_code = ? AND deleted_at IS NULL').get(code) as
-    | { id: number; name: string | null }
-    | undefined;
+    { id: number; name: string | null } | undefined;
   if (!referrer) throw fieldError('code', 'This referral code is not valid.');
   if (referrer.id === rider.id) throw fieldError('code', 'You cannot use your own referral code.');
   if (rider.referred_by !== null) throw fieldError('code', 'A referral code has already been applied to your account.');

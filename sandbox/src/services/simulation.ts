@@ -10,7 +10,10 @@ import { autoReply } from './support.ts';
 const DUE_QUERIES: [string, string][] = [
   ['expire', "SELECT id, expires_at AS t FROM offers WHERE status = 'pending' AND expires_at <= @now ORDER BY t LIMIT 1"],
   ['ready', "SELECT id, ready_at AS t FROM orders WHERE status = 'accepted' AND ready_at <= @now ORDER BY t LIMIT 1"],
-  ['review', "SELECT id, review_due_at AS t FROM riders WHERE status = 'submitted' AND deleted_at IS NULL AND review_due_at <= @now ORDER BY t LIMIT 1"],
+  [
+    'review',
+    "SELECT id, review_due_at AS t FROM riders WHERE status = 'submitted' AND deleted_at IS NULL AND review_due_at <= @now ORDER BY t LIMIT 1",
+  ],
   ['reply', 'SELECT id, reply_due_at AS t FROM tickets WHERE reply_due_at IS NOT NULL AND reply_due_at <= @now ORDER BY t LIMIT 1'],
   [
     'offer',
@@ -76,4 +79,3 @@ export function runDue(ctx: Ctx, deadline = Infinity): { done: boolean; nextAt: 
     if (n % 32 === 0 && performance.now() > deadline) return { done: false, nextAt: now };
   }
 }
-

@@ -14,9 +14,9 @@ export const CATEGORIES: Record<string, string> = {
 const AUTO_REPLIES: Record<string, string> = {
   order: "Thanks for writing in. We've pulled up the order details and are checking with the restaurant. We'll update you here shortly.",
   payment: "Thanks for reaching out. We're checking your payout records and will get back to you here with an update.",
-  account: "Thanks! Our verification team is looking at your account and will reply here as soon as possible.",
-  app: "Sorry about the trouble. Could you tell us your phone model and what you tapped just before the problem?",
-  other: "Thanks for your message. A member of our partner support team will get back to you here soon.",
+  account: 'Thanks! Our verification team is looking at your account and will reply here as soon as possible.',
+  app: 'Sorry about the trouble. Could you tell us your phone model and what you tapped just before the problem?',
+  other: 'Thanks for your message. A member of our partner support team will get back to you here soon.',
 };
 
 export interface TicketRow {
@@ -43,8 +43,7 @@ export const ticketById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FRO
 
 export function summaryJson(ctx: Ctx, t: TicketRow) {
   const last = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY id DESC LIMIT 1').get(t.id) as
-    | MessageRow
-    | undefined;
+    MessageRow | undefined;
   return {
     id: t.id,
     code: t.code,
@@ -72,9 +71,7 @@ export function supportReply(ctx: Ctx, ticketId: number, body: string, at = ctx.
   const t = ticketById(ctx, ticketId)!;
   ctx.db.transaction(() => {
     ctx.db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'support', ?, ?)").run(ticketId, body, at);
-    ctx.db
-      .prepare("UPDATE tickets SET status = 'awaiting_customer', updated_at = ?, reply_due_at = NULL WHERE id = ?")
-      .run(at, ticketId);
+    ctx.db.prepare("UPDATE tickets SET status = 'awaiting_customer', updated_at = ?, reply_due_at = NULL WHERE id = ?").run(at, ticketId);
   })();
   notify(ctx, t.rider_id, 'support', 'Partner support replied', `#${t.code} · ${t.subject}`, at);
 }

@@ -30,7 +30,10 @@ describe('codes from sequence numbers', () => {
       }
     }
     // Neighbours do not look like neighbours.
-    assert.notEqual(codeAt({ prefix: '', alphabet: '0123456789', length: 7 }, 1).slice(0, 5), codeAt({ prefix: '', alphabet: '0123456789', length: 7 }, 2).slice(0, 5));
+    assert.notEqual(
+      codeAt({ prefix: '', alphabet: '0123456789', length: 7 }, 1).slice(0, 5),
+      codeAt({ prefix: '', alphabet: '0123456789', length: 7 }, 2).slice(0, 5),
+    );
   });
 });
 
@@ -52,7 +55,10 @@ describe('codes on a long-lived data folder', () => {
       for (let n = 100_000; n < 1_000_000; n++) insert.run(user.id, `SR${n}`);
     })();
     const made = await within(
-      h.call('POST', '/api/v1/rider/support/tickets', { token, body: { category: 'app', subject: 'Map is blank', message: 'The map shows nothing at all.' } }),
+      h.call('POST', '/api/v1/rider/support/tickets', {
+        token,
+        body: { category: 'app', subject: 'Map is blank', message: 'The map shows nothing at all.' },
+      }),
     );
     assert.notEqual(made, 'stuck');
     if (made === 'stuck') return;
@@ -104,14 +110,20 @@ describe('write limits per rider', () => {
   const refused = (res: { status: number; body: any }, max: number) => {
     assert.equal(res.status, 429, JSON.stringify(res.body));
     assert.equal(typeof res.body.message, 'string');
-    assert.ok(Number.isInteger(res.body.retry_after) && res.body.retry_after >= 1 && res.body.retry_after <= max, String(res.body.retry_after));
+    assert.ok(
+      Number.isInteger(res.body.retry_after) && res.body.retry_after >= 1 && res.body.retry_after <= max,
+      String(res.body.retry_after),
+    );
   };
 
   it('lets a rider open five support requests at once, then one a minute, others unaffected', async () => {
     const { token } = await h.signIn('9700000011');
     const other = await h.signIn('9700000012');
     const open = (t: string) =>
-      h.call('POST', '/api/v1/rider/support/tickets', { token: t, body: { category: 'order', subject: 'Late food', message: 'The restaurant kept me waiting.' } });
+      h.call('POST', '/api/v1/rider/support/tickets', {
+        token: t,
+        body: { category: 'order', subject: 'Late food', message: 'The restaurant kept me waiting.' },
+      });
     const [burst] = WRITE_LIMITS.tickets;
     assert.equal((await h.call('POST', '/api/v1/rider/support/tickets', { token, body: { category: 'order' } })).status, 422);
     for (let i = 0; i < burst; i++) assert.equal((await open(token)).status, 201, `request ${i + 1}`);
@@ -129,7 +141,10 @@ describe('write limits per rider', () => {
     const token = await h.onlineRider('9700000021', DELHI);
     h.clock.advance(120_000);
     const ticket = (
-      await h.call('POST', '/api/v1/rider/support/tickets', { token, body: { category: 'app', subject: 'Crash', message: 'The app closed by itself.' } })
+      await h.call('POST', '/api/v1/rider/support/tickets', {
+        token,
+        body: { category: 'app', subject: 'Crash', message: 'The app closed by itself.' },
+      })
     ).body.data;
     const send = () => h.call('POST', `/api/v1/rider/support/tickets/${ticket.id}/messages`, { token, body: { message: 'Any news?' } });
     for (let i = 0; i < WRITE_LIMITS.messages[0]; i++) assert.equal((await send()).status, 200, `message ${i + 1}`);
@@ -139,7 +154,11 @@ describe('write limits per rider', () => {
       const form = new FormData();
       form.append('type', 'pan');
       form.append('file', new Blob([PDF]), 'pan.pdf');
-      const res = await fetch(`${h.url}/api/v1/rider/profile/documents`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+      const res = await fetch(`${h.url}/api/v1/rider/profile/documents`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      });
       return { status: res.status, body: (await res.json()) as any };
     };
     // The rider is approved, so each upload is refused as locked (409), yet each still counts.
@@ -166,4 +185,3 @@ describe('write limits per rider', () => {
     );
   });
 });
-

@@ -37,7 +37,11 @@ describe('payouts', () => {
     const { token } = await h.signIn('9600000002');
     assert.deepEqual((await h.call('GET', '/api/v1/rider/payouts', { token })).body.data.payouts, []);
     const earnings = (await h.call('GET', '/api/v1/rider/earnings', { token })).body.data;
-    assert.deepEqual(earnings, { today: { earnings: 0, deliveries: 0, cash_in_hand: 0 }, week: { earnings: 0, deliveries: 0 }, recent: [] });
+    assert.deepEqual(earnings, {
+      today: { earnings: 0, deliveries: 0, cash_in_hand: 0 },
+      week: { earnings: 0, deliveries: 0 },
+      recent: [],
+    });
   });
 });
 
@@ -56,9 +60,15 @@ describe('devices and notifications', () => {
     const bad = await h.call('POST', '/api/v1/rider/devices', { token: a.token, body: { fcm_token: '', platform: 'android' } });
     assert.equal(bad.status, 422);
     assert.ok(bad.body.errors.fcm_token);
-    assert.equal((await h.call('POST', '/api/v1/rider/devices', { token: a.token, body: { fcm_token: 'tok-1', platform: 'android' } })).status, 200);
+    assert.equal(
+      (await h.call('POST', '/api/v1/rider/devices', { token: a.token, body: { fcm_token: 'tok-1', platform: 'android' } })).status,
+      200,
+    );
     await h.call('POST', '/sandbox/riders/9600000011/notifications', { body: { title: 'Hello A', body: 'one' } });
-    assert.deepEqual((await pushes('9600000011')).map((p) => p.device_token), ['tok-1']);
+    assert.deepEqual(
+      (await pushes('9600000011')).map((p) => p.device_token),
+      ['tok-1'],
+    );
 
     await h.call('POST', '/api/v1/rider/devices', { token: b.token, body: { fcm_token: 'tok-1', platform: 'android' } });
     await h.call('POST', '/sandbox/riders/9600000011/notifications', { body: { title: 'Hello A again', body: 'two' } });
@@ -76,7 +86,10 @@ describe('devices and notifications', () => {
     const first = await h.signIn(phone);
     h.clock.advance(31_000);
     const second = await h.signIn(phone);
-    for (const [token, fcm] of [[first.token, 'tok-a'], [second.token, 'tok-b']] as const) {
+    for (const [token, fcm] of [
+      [first.token, 'tok-a'],
+      [second.token, 'tok-b'],
+    ] as const) {
       await h.call('POST', '/api/v1/rider/devices', { token, body: { fcm_token: fcm, platform: 'android' } });
     }
     await h.call('POST', `/sandbox/riders/${phone}/notifications`, { body: { title: 'Before', body: 'one' } });
@@ -90,7 +103,10 @@ describe('devices and notifications', () => {
 
     await h.call('POST', '/api/v1/rider/devices', { token: back.token, body: { fcm_token: 'tok-a', platform: 'android' } });
     await h.call('POST', `/sandbox/riders/${phone}/notifications`, { body: { title: 'Registered again', body: 'three' } });
-    assert.deepEqual((await pushes(phone)).slice(2).map((p) => p.device_token), ['tok-a']);
+    assert.deepEqual(
+      (await pushes(phone)).slice(2).map((p) => p.device_token),
+      ['tok-a'],
+    );
   });
 
   it('lists notifications newest first with read flags and marks them all read', async () => {
@@ -100,10 +116,13 @@ describe('devices and notifications', () => {
     h.clock.advance(1000);
     await h.call('POST', '/sandbox/riders/9600000013/notifications', { body: { title: 'Second', body: 'b', type: 'support' } });
     const list = (await h.call('GET', '/api/v1/rider/notifications', { token })).body;
-    assert.deepEqual(list.data.map((n: { title: string; read: boolean; type: string }) => [n.title, n.read, n.type]), [
-      ['Second', false, 'support'],
-      ['First', false, 'payout'],
-    ]);
+    assert.deepEqual(
+      list.data.map((n: { title: string; read: boolean; type: string }) => [n.title, n.read, n.type]),
+      [
+        ['Second', false, 'support'],
+        ['First', false, 'payout'],
+      ],
+    );
     assert.ok(list.data.every((n: { created_at: string }) => !Number.isNaN(Date.parse(n.created_at))));
     assert.equal((await h.call('POST', `/api/v1/rider/notifications/${list.data[0].id}/read`, { token: other.token })).status, 404);
     assert.equal((await h.call('POST', '/api/v1/rider/notifications/read', { token })).status, 200);
@@ -156,12 +175,18 @@ describe('support', () => {
     const row = (await h.call('GET', '/api/v1/rider/support/tickets', { token })).body.data[0];
     assert.deepEqual([row.id, row.status, typeof row.code, typeof row.category], [id, 'open', 'string', 'string']);
     assert.equal((await h.call('GET', `/api/v1/rider/support/tickets/${id}`, { token: other.token })).status, 404);
-    assert.equal((await h.call('POST', `/api/v1/rider/support/tickets/${id}/messages`, { token: other.token, body: { message: 'hi' } })).status, 404);
+    assert.equal(
+      (await h.call('POST', `/api/v1/rider/support/tickets/${id}/messages`, { token: other.token, body: { message: 'hi' } })).status,
+      404,
+    );
 
     h.clock.advance(20_000);
     const answered = (await h.call('GET', `/api/v1/rider/support/tickets/${id}`, { token })).body.data;
     assert.equal(answered.status, 'awaiting_customer');
-    assert.deepEqual(answered.messages.map((m: { from: string }) => m.from), ['me', 'support']);
+    assert.deepEqual(
+      answered.messages.map((m: { from: string }) => m.from),
+      ['me', 'support'],
+    );
     assert.ok(answered.messages.every((m: { body: string; at: string }) => m.body && !Number.isNaN(Date.parse(m.at))));
     const inbox = (await h.call('GET', '/api/v1/rider/notifications', { token })).body.data;
     assert.equal(inbox[0].type, 'support');
@@ -173,7 +198,10 @@ describe('support', () => {
     assert.deepEqual(replied.body.data.messages.at(-1), { ...replied.body.data.messages.at(-1), from: 'me', body: 'Thanks!' });
 
     assert.equal((await h.call('POST', `/sandbox/tickets/${id}/reply`, { body: { body: 'We have re-sent it.' } })).status, 200);
-    assert.equal((await h.call('GET', `/api/v1/rider/support/tickets/${id}`, { token })).body.data.messages.at(-1).body, 'We have re-sent it.');
+    assert.equal(
+      (await h.call('GET', `/api/v1/rider/support/tickets/${id}`, { token })).body.data.messages.at(-1).body,
+      'We have re-sent it.',
+    );
     await h.call('POST', `/sandbox/tickets/${id}/resolve`);
     assert.equal((await h.call('GET', `/api/v1/rider/support/tickets/${id}`, { token })).body.data.status, 'resolved');
   });

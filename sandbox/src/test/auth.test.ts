@@ -121,7 +121,7 @@ describe('sign-in', () => {
       }
       const code: string = (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body.code;
       const wrong = code === '000000' ? '111111' : '000000';
-      for (let tries = 0; tries < 5 && h.clock.now() - start < 3600_000; ) {
+      for (let tries = 0; tries < 5 && h.clock.now() - start < 3600_000;) {
         const res = await h.call('POST', '/api/v1/auth/otp/verify', { body: { phone, code: wrong, app: 'rider' } });
         if (res.status === 429) wait(res);
         else {

@@ -10,12 +10,20 @@ describe('data version', () => {
     try {
       const cases: [string, () => unknown, boolean][] = [
         ['a read', () => db.prepare('SELECT COUNT(*) AS n FROM riders').get(), false],
-        ['an insert', () => db.prepare("INSERT INTO riders (phone, referral_code, created_at) VALUES ('9000000001', 'TAVA', 0)").run(), true],
+        [
+          'an insert',
+          () => db.prepare("INSERT INTO riders (phone, referral_code, created_at) VALUES ('9000000001', 'TAVA', 0)").run(),
+          true,
+        ],
         ['an update read back with get', () => db.prepare("UPDATE riders SET name = 'Asha' WHERE id = 1 RETURNING name").get(), true],
         ['an update matching no row', () => db.prepare('UPDATE riders SET name = NULL WHERE id = 99').run(), true],
         ['a write inside a transaction', () => db.transaction(() => db.prepare('DELETE FROM riders').run())(), true],
         ['exec', () => db.exec('DELETE FROM places'), true],
-        ['an uncounted write', () => uncountedStatement(db, "INSERT INTO riders (phone, referral_code, created_at) VALUES ('9000000002', 'TAVB', 0)").run(), false],
+        [
+          'an uncounted write',
+          () => uncountedStatement(db, "INSERT INTO riders (phone, referral_code, created_at) VALUES ('9000000002', 'TAVB', 0)").run(),
+          false,
+        ],
       ];
       for (const [what, act, moves] of cases) {
         const before = dataVersion(db);

@@ -32,7 +32,9 @@ describe('slow and stalled clients', () => {
 
   it('closes a connection whose body stops coming, or that never sends a request', async () => {
     const stalled = connect(h);
-    stalled.socket.write('POST /api/v1/auth/otp/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":');
+    stalled.socket.write(
+      'POST /api/v1/auth/otp/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+    );
     const silent = connect(h);
     const halfHeaders = connect(h);
     halfHeaders.socket.write('GET /api/v1/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
@@ -41,7 +43,9 @@ describe('slow and stalled clients', () => {
 
   it('ends a request sent a byte at a time once its time is up', async () => {
     const drip = connect(h);
-    drip.socket.write('POST /api/v1/auth/otp/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n');
+    drip.socket.write(
+      'POST /api/v1/auth/otp/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+    );
     const timer = setInterval(() => drip.socket.writable && drip.socket.write(' '), 100);
     const ms = await closedWithin(drip.closed, 5000);
     clearInterval(timer);
@@ -62,7 +66,10 @@ describe('slow and stalled clients', () => {
     upload.socket.write(Buffer.alloc(2 * 1024 * 1024, 0x20));
     assert.ok((await closedWithin(upload.closed, 3000)) < 3000);
     for (let i = 0; i < 20 && !h.lines.some((l) => l.includes('broke off')); i++) await new Promise((r) => setTimeout(r, 50));
-    assert.ok(h.lines.some((l) => l.includes('An upload by rider') && l.includes('broke off')), 'the upload handler ended');
+    assert.ok(
+      h.lines.some((l) => l.includes('An upload by rider') && l.includes('broke off')),
+      'the upload handler ended',
+    );
     const profile = await h.call('GET', '/api/v1/rider/profile', { token });
     assert.deepEqual(profile.body.data.documents, [], 'nothing was kept');
   });

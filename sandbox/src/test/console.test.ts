@@ -93,7 +93,9 @@ describe('operator lists', () => {
     const accepted = await h.call('POST', `/api/v1/rider/offers/${first.id}/accept`, { token });
     assert.equal(accepted.status, 200);
     const pending = (await h.call('POST', '/sandbox/riders/9800000001/offers', { body: { earning: 55 } })).body.data;
-    await h.call('POST', '/sandbox/riders', { body: { phone: '9800000002', name: 'Ravi Kumar', status: 'submitted', vehicle_type: 'bicycle' } });
+    await h.call('POST', '/sandbox/riders', {
+      body: { phone: '9800000002', name: 'Ravi Kumar', status: 'submitted', vehicle_type: 'bicycle' },
+    });
     const gone = await h.signIn('9800000003');
     assert.equal((await h.call('DELETE', '/api/v1/rider/me', { token: gone.token })).status, 200);
 
@@ -139,8 +141,7 @@ describe('operator lists', () => {
     h.clock.advance(30_000);
     await send('9800000011');
     const codeOf = async (phone: string) => (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body.code;
-    const listed = async () =>
-      (await h.call('GET', '/sandbox/otps')).body.data.filter((c: any) => c.phone.startsWith('980000001'));
+    const listed = async () => (await h.call('GET', '/sandbox/otps')).body.data.filter((c: any) => c.phone.startsWith('980000001'));
 
     const list = await listed();
     assert.deepEqual(
@@ -203,7 +204,10 @@ describe('operator lists', () => {
     assert.deepEqual(list.meta, { offset: 0, limit: 20, total: 2 });
     assert.deepEqual(list.data[0].rider, { phone: '9800000021', name: 'Meera Iyer' });
     assert.equal(list.data[0].messages, undefined, 'threads are not in the list');
-    assert.deepEqual((await h.call('GET', '/sandbox/tickets?offset=1&limit=1')).body.data.map((t: any) => t.id), [b.id]);
+    assert.deepEqual(
+      (await h.call('GET', '/sandbox/tickets?offset=1&limit=1')).body.data.map((t: any) => t.id),
+      [b.id],
+    );
 
     const thread = (await h.call('GET', `/sandbox/tickets/${a.id}`)).body.data;
     assert.deepEqual(thread.rider, { phone: '9800000021', name: 'Meera Iyer' });
@@ -226,7 +230,10 @@ describe('operator lists', () => {
     assert.equal((await h.call('GET', '/api/v1/config')).status, 503);
     assert.equal((await h.call('DELETE', `/sandbox/faults/${one.id}`)).status, 200);
     assert.equal((await h.call('GET', '/api/v1/config')).status, 200);
-    assert.deepEqual((await h.call('GET', '/sandbox/faults')).body.data.map((f: any) => f.id), [two.id]);
+    assert.deepEqual(
+      (await h.call('GET', '/sandbox/faults')).body.data.map((f: any) => f.id),
+      [two.id],
+    );
     for (const id of [one.id, 'abc', '0']) assert.equal((await h.call('DELETE', `/sandbox/faults/${id}`)).status, 404, String(id));
     await h.call('DELETE', '/sandbox/faults');
   });
@@ -285,7 +292,12 @@ describe('operator event stream under load', () => {
       assert.ok(events.length >= 1);
       const bytes = Buffer.byteLength(events[0]!);
       assert.ok(bytes < 200_000, `one event is ${bytes} bytes`);
-      const first = JSON.parse(events[0]!.split('\n').find((l) => l.startsWith('data: '))!.slice(6));
+      const first = JSON.parse(
+        events[0]!
+          .split('\n')
+          .find((l) => l.startsWith('data: '))!
+          .slice(6),
+      );
       assert.deepEqual(first.counts, { riders: 301, online: 0, tickets: 5000 });
       assert.equal(first.tickets.length, 20);
       assert.equal(first.tickets[0].id, 5000);
@@ -293,7 +305,10 @@ describe('operator event stream under load', () => {
       assert.equal(first.riders.at(-1).phone, '9800000041');
 
       const wider = JSON.parse(
-        (await readFor(await fetch(`${h.url}/sandbox/events?riders=150&tickets=5000`), 1000)).split('\n').find((l) => l.startsWith('data: '))!.slice(6),
+        (await readFor(await fetch(`${h.url}/sandbox/events?riders=150&tickets=5000`), 1000))
+          .split('\n')
+          .find((l) => l.startsWith('data: '))!
+          .slice(6),
       );
       assert.deepEqual([wider.riders.length, wider.tickets.length], [150, 200], 'a wider window, within its cap');
     } finally {
@@ -305,7 +320,11 @@ describe('operator event stream under load', () => {
     const h = await harness();
     try {
       let wall = 1_000_000;
-      const stream = new SnapshotStream(h.ctx, { faults: [], nextFaultId: 1 }, { maxBuffered: 50_000, maxStuckMs: 30_000, wallNow: () => wall });
+      const stream = new SnapshotStream(
+        h.ctx,
+        { faults: [], nextFaultId: 1 },
+        { maxBuffered: 50_000, maxStuckMs: 30_000, wallNow: () => wall },
+      );
       const reader = fakeReader();
       stream.add(reader, viewOf({}));
       assert.equal(reader.writes.length, 1, 'the first snapshot at once');
@@ -352,7 +371,8 @@ describe('operator console page', () => {
     assert.equal(page.status, 200);
     assert.equal(page.headers.get('content-type'), 'text/html; charset=utf-8');
     const policy = page.headers.get('content-security-policy') ?? '';
-    for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "connect-src 'self'"]) assert.ok(policy.includes(part), part);
+    for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "connect-src 'self'"])
+      assert.ok(policy.includes(part), part);
     assert.equal(page.headers.get('x-frame-options'), 'DENY');
     const html = await page.text();
 
@@ -373,7 +393,11 @@ describe('operator console page', () => {
       for (const m of body.matchAll(/(?:from|import\()\s*'(\.\/[^']+)'/g)) wanted.push(new URL(m[1]!, `http://x${url}`).pathname);
     }
     assert.ok(seen.has('/sandbox/console/vendor/maplibre-gl.mjs'));
-    assert.equal((await fetch(`${h.url}/sandbox/console/vendor/maplibre-gl-worker.mjs`)).status, 200, 'the worker the library loads beside itself');
+    assert.equal(
+      (await fetch(`${h.url}/sandbox/console/vendor/maplibre-gl-worker.mjs`)).status,
+      200,
+      'the worker the library loads beside itself',
+    );
 
     for (const url of [
       '/sandbox/console/missing.js',
@@ -403,7 +427,9 @@ describe('operator console page', () => {
   it('calls only operator endpoints that the README documents', () => {
     const readme = readFileSync(path.join(SANDBOX_DIR, 'README.md'), 'utf8');
     const norm = (p: string) => p.replace(/\$\{[^}]+\}/g, ':id').replace(/:[a-z_]+/g, ':id');
-    const documented = new Set([...readme.matchAll(/`(GET|POST|DELETE|PATCH|PUT) (\/sandbox\/[^`?\s]*)/g)].map((m) => `${m[1]} ${norm(m[2]!)}`));
+    const documented = new Set(
+      [...readme.matchAll(/`(GET|POST|DELETE|PATCH|PUT) (\/sandbox\/[^`?\s]*)/g)].map((m) => `${m[1]} ${norm(m[2]!)}`),
+    );
     const used = new Set<string>();
     for (const file of readdirSync(CONSOLE_DIR).filter((f) => f.endsWith('.js'))) {
       const source = readFileSync(path.join(CONSOLE_DIR, file), 'utf8');
@@ -411,7 +437,10 @@ describe('operator console page', () => {
       for (const m of source.matchAll(/new EventSource\([`'](\/[^`'$?]+)/g)) used.add(`GET ${norm(m[1]!)}`);
     }
     assert.ok(used.size >= 14, `found ${[...used].join(', ')}`);
-    assert.deepEqual([...used].filter((u) => !documented.has(u)), []);
+    assert.deepEqual(
+      [...used].filter((u) => !documented.has(u)),
+      [],
+    );
   });
 });
 
@@ -446,7 +475,15 @@ describe('operator console access', () => {
   it('is absent with the operator API switched off', async () => {
     const h = await harness({ operator: false, localTiles: true });
     try {
-      for (const url of ['/sandbox/console', '/sandbox/console/console.js', '/sandbox/console/vendor/maplibre-gl.mjs', '/sandbox/events', '/sandbox/riders', '/sandbox/otps', '/sandbox/tickets']) {
+      for (const url of [
+        '/sandbox/console',
+        '/sandbox/console/console.js',
+        '/sandbox/console/vendor/maplibre-gl.mjs',
+        '/sandbox/events',
+        '/sandbox/riders',
+        '/sandbox/otps',
+        '/sandbox/tickets',
+      ]) {
         assert.equal((await h.call('GET', url)).status, 404, url);
       }
       assert.equal((await fetch(`${h.url}/sandbox/tiles/0/0/0.png`)).status, 200, 'public tiles stay');

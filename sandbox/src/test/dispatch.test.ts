@@ -11,7 +11,9 @@ const DELHI = { latitude: 28.6139, longitude: 77.209 };
 
 function haversineKm(a: typeof DELHI, b: typeof DELHI) {
   const r = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(r(b.latitude - a.latitude) / 2) ** 2 + Math.cos(r(a.latitude)) * Math.cos(r(b.latitude)) * Math.sin(r(b.longitude - a.longitude) / 2) ** 2;
+  const h =
+    Math.sin(r(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(r(a.latitude)) * Math.cos(r(b.latitude)) * Math.sin(r(b.longitude - a.longitude) / 2) ** 2;
   return 2 * 6371.0088 * Math.asin(Math.sqrt(h));
 }
 
@@ -33,7 +35,9 @@ describe('duty and location', () => {
 
   it('validates duty and location bodies', async () => {
     const { token } = await h.signIn('9700000002');
-    assert.deepEqual(Object.keys((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: 'yes' } })).body.errors), ['online']);
+    assert.deepEqual(Object.keys((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: 'yes' } })).body.errors), [
+      'online',
+    ]);
     const cases: [unknown, string[]][] = [
       [{ latitude: 91, longitude: 0 }, ['latitude']],
       [{ latitude: 0, longitude: -181 }, ['longitude']],
@@ -158,7 +162,8 @@ describe('offers', () => {
     const orderId = accepted.body.data.order.id;
     assert.equal((await h.call('POST', `/api/v1/rider/orders/${orderId}/pickup`, { token: mine })).status, 404);
     assert.equal(
-      (await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token: mine, body: { otp: '1234', cash_collected: false } })).status,
+      (await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token: mine, body: { otp: '1234', cash_collected: false } }))
+        .status,
       404,
     );
     assert.equal((await h.call('POST', '/api/v1/rider/orders/abc/pickup', { token: mine })).status, 404);
@@ -251,7 +256,10 @@ describe('offer spacing', () => {
     await h.call('POST', `/api/v1/rider/orders/${order.id}/pickup`, { token });
     h.clock.advance(10_000);
     const code = (await h.call('GET', `/sandbox/orders/${order.id}/code`)).body.code;
-    assert.equal((await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } })).status, 200);
+    assert.equal(
+      (await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } })).status,
+      200,
+    );
     const after = (await h.current(token)).offer;
     assert.ok(after, 'an offer once the hands are free');
     assert.equal(Date.parse(after.created_at), h.clock.now());
@@ -340,7 +348,10 @@ describe('orders', () => {
     assert.equal(earnings.recent[0].earning, order.earning);
 
     const queuedCode: string = (await h.call('GET', `/sandbox/orders/${queued.id}/code`)).body.code;
-    const prepaid = await h.call('POST', `/api/v1/rider/orders/${queued.id}/deliver`, { token, body: { otp: queuedCode, cash_collected: false } });
+    const prepaid = await h.call('POST', `/api/v1/rider/orders/${queued.id}/deliver`, {
+      token,
+      body: { otp: queuedCode, cash_collected: false },
+    });
     assert.equal(prepaid.status, 200);
     snap = await h.current(token);
     assert.equal(snap.active_order, null);
@@ -360,10 +371,13 @@ describe('orders', () => {
     const wrong = code === '9999' ? '8888' : '9999';
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
-      statuses.push((await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: wrong, cash_collected: false } })).status);
+      statuses.push(
+        (await h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp: wrong, cash_collected: false } })).status,
+      );
     }
     assert.deepEqual(statuses, [422, 422, 422, 422, 422, 429]);
-    const deliver = (otp: string) => h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp, cash_collected: false } });
+    const deliver = (otp: string) =>
+      h.call('POST', `/api/v1/rider/orders/${orderId}/deliver`, { token, body: { otp, cash_collected: false } });
     const locked = await deliver(code);
     assert.equal(locked.status, 429, 'the right code waits too');
     assert.ok(locked.body.retry_after > 0 && locked.body.retry_after <= 60, JSON.stringify(locked.body));

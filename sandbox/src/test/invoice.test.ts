@@ -37,7 +37,9 @@ function actualTexts(bytes: Buffer): string[] {
     }
     for (const a of text.matchAll(/\/ActualText \(((?:\\.|[^\\)])*)\)/gs)) {
       const literal = a[1]!.replace(/\\([0-7]{1,3}|.)/gs, (_, e: string) =>
-        /^[0-7]+$/.test(e) ? String.fromCharCode(parseInt(e, 8)) : ({ n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' } as Record<string, string>)[e] ?? e,
+        /^[0-7]+$/.test(e)
+          ? String.fromCharCode(parseInt(e, 8))
+          : (({ n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' } as Record<string, string>)[e] ?? e),
       );
       const be = Buffer.from(literal, 'latin1');
       out.push(be.subarray(2).swap16().toString('utf16le'));
@@ -80,10 +82,18 @@ describe('payout invoices', () => {
     const offer = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'cod', earning: 72.5 } })).body.data;
     const order = (await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token })).body.data.order;
     await h.call('POST', `/api/v1/rider/orders/${order.id}/pickup`, { token });
-    const unconfirmed = await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: '0000', cash_collected: false } });
-    assert.deepEqual(unconfirmed.body.errors.cash_collected, [`Confirm that you collected ${formatMoney(order.collect_amount)} from the customer.`]);
+    const unconfirmed = await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, {
+      token,
+      body: { otp: '0000', cash_collected: false },
+    });
+    assert.deepEqual(unconfirmed.body.errors.cash_collected, [
+      `Confirm that you collected ${formatMoney(order.collect_amount)} from the customer.`,
+    ]);
     const { code } = (await h.call('GET', `/sandbox/orders/${order.id}/code`)).body;
-    assert.equal((await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } })).status, 200);
+    assert.equal(
+      (await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } })).status,
+      200,
+    );
     assert.equal((await h.call('POST', `/sandbox/riders/${phone}/payouts`)).status, 200);
     const payouts = (await h.call('GET', '/api/v1/rider/payouts', { token })).body.data.payouts;
     const inbox = (await h.call('GET', '/api/v1/rider/notifications', { token })).body.data;
@@ -115,7 +125,11 @@ describe('payout invoices', () => {
     // The cash collected is more than the earning: the partner is told what is carried over, nothing is "on its way".
     assert.ok(settled.amount < 0);
     assert.ok(
-      inbox.some((n: any) => n.body === `Your cash in hand was ${formatMoneyGrouped(-settled.amount)} more than your earnings; it is deducted from your next payouts.`),
+      inbox.some(
+        (n: any) =>
+          n.body ===
+          `Your cash in hand was ${formatMoneyGrouped(-settled.amount)} more than your earnings; it is deducted from your next payouts.`,
+      ),
       JSON.stringify(inbox),
     );
     assert.ok(!inbox.some((n: any) => n.body.includes('on its way')));
@@ -152,6 +166,9 @@ describe('payout invoices', () => {
     const again = Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer());
     assert.ok(again.equals(pdf), 'the same invoice, drawn once');
     await h.call('POST', '/sandbox/riders', { body: { phone: '9500000003', name: 'Ravi Verma' } });
-    assert.ok((await pdfText(Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer()))).includes('Ravi Verma'), 'a renamed rider gets a fresh one');
+    assert.ok(
+      (await pdfText(Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer()))).includes('Ravi Verma'),
+      'a renamed rider gets a fresh one',
+    );
   });
 });

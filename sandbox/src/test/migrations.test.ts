@@ -59,17 +59,40 @@ const ITEMS = JSON.stringify([{ quantity: 2, name: 'Masala dosa', price: 110 }])
 /** A rider with one payout, two delivered orders not paid out yet (one cash) and one in hand. */
 function fill(db: Db): void {
   insert(db, 'riders', {
-    id: 1, phone: PHONE, name: 'Asha Rao', referral_code: 'ASHA01', created_at: START - 30 * 24 * HOUR, status: 'active',
-    activated_at: START - 29 * 24 * HOUR, is_online: 0, offer_decided_at: null,
+    id: 1,
+    phone: PHONE,
+    name: 'Asha Rao',
+    referral_code: 'ASHA01',
+    created_at: START - 30 * 24 * HOUR,
+    status: 'active',
+    activated_at: START - 29 * 24 * HOUR,
+    is_online: 0,
+    offer_decided_at: null,
   });
   insert(db, 'places', {
-    id: 1, centre: 'delhi', kind: 'restaurant', name: 'Saravana Bhavan', locality: 'Connaught Place', address: '46, Janpath',
-    phone: '9811100099', latitude: 28.63, longitude: 77.22,
+    id: 1,
+    centre: 'delhi',
+    kind: 'restaurant',
+    name: 'Saravana Bhavan',
+    locality: 'Connaught Place',
+    address: '46, Janpath',
+    phone: '9811100099',
+    latitude: 28.63,
+    longitude: 77.22,
   });
   insert(db, 'payouts', {
-    id: 1, rider_id: 1, period: '1 Dec – 7 Dec', period_start: START - 16 * 24 * HOUR, status: 'paid', status_label: 'Paid',
-    orders: 16, amount: 1164.35, reference: 'HDFCN52025120800000001', invoice_number: 'TVM/2025/000001',
-    invoice_token: 'ab'.repeat(24), created_at: START - 9 * 24 * HOUR,
+    id: 1,
+    rider_id: 1,
+    period: '1 Dec – 7 Dec',
+    period_start: START - 16 * 24 * HOUR,
+    status: 'paid',
+    status_label: 'Paid',
+    orders: 16,
+    amount: 1164.35,
+    reference: 'HDFCN52025120800000001',
+    invoice_number: 'TVM/2025/000001',
+    invoice_token: 'ab'.repeat(24),
+    created_at: START - 9 * 24 * HOUR,
   });
   const orders: [number, string, number, number, string][] = [
     [1, 'delivered', 72.5, 63.5, 'cod'],
@@ -79,15 +102,43 @@ function fill(db: Db): void {
   for (const [id, status, earning, collect, method] of orders) {
     const at = START - (4 - id) * HOUR;
     insert(db, 'offers', {
-      id, rider_id: 1, place_id: 1, status: 'accepted', created_at: at, expires_at: at + 60_000, resolved_at: at, earning,
-      pickup_km: 1.2, drop_km: 3.4, payment_method: method, vertical: 'food', items_json: ITEMS, drop_json: DROP,
-      instructions: null, collect_amount: collect,
+      id,
+      rider_id: 1,
+      place_id: 1,
+      status: 'accepted',
+      created_at: at,
+      expires_at: at + 60_000,
+      resolved_at: at,
+      earning,
+      pickup_km: 1.2,
+      drop_km: 3.4,
+      payment_method: method,
+      vertical: 'food',
+      items_json: ITEMS,
+      drop_json: DROP,
+      instructions: null,
+      collect_amount: collect,
     });
     insert(db, 'orders', {
-      id, rider_id: 1, offer_id: id, place_id: 1, short_code: `AB${10 + id}`, customer_code: '1234', status, earning,
-      payment_method: method, collect_amount: collect, vertical: 'food', instructions: null, items_json: ITEMS, drop_json: DROP,
-      accepted_at: at, ready_at: at + 600_000, picked_up_at: at + 900_000,
-      delivered_at: status === 'delivered' ? at + 1_800_000 : null, cash_collected: method === 'cod' && status === 'delivered' ? 1 : 0,
+      id,
+      rider_id: 1,
+      offer_id: id,
+      place_id: 1,
+      short_code: `AB${10 + id}`,
+      customer_code: '1234',
+      status,
+      earning,
+      payment_method: method,
+      collect_amount: collect,
+      vertical: 'food',
+      instructions: null,
+      items_json: ITEMS,
+      drop_json: DROP,
+      accepted_at: at,
+      ready_at: at + 600_000,
+      picked_up_at: at + 900_000,
+      delivered_at: status === 'delivered' ? at + 1_800_000 : null,
+      cash_collected: method === 'cod' && status === 'delivered' ? 1 : 0,
     });
   }
 }
@@ -133,8 +184,13 @@ describe('schema migrations', () => {
           { earning_paise: 5500, collect_paise: 23010, kind: 'integer' },
         ]);
         const offers = db.prepare('SELECT earning_paise, collect_paise FROM offers ORDER BY id').all();
-        assert.deepEqual(offers, orders.map(({ earning_paise, collect_paise }: any) => ({ earning_paise, collect_paise })));
-        assert.deepEqual(db.prepare('SELECT amount_paise, typeof(amount_paise) AS kind FROM payouts').all(), [{ amount_paise: 116435, kind: 'integer' }]);
+        assert.deepEqual(
+          offers,
+          orders.map(({ earning_paise, collect_paise }: any) => ({ earning_paise, collect_paise })),
+        );
+        assert.deepEqual(db.prepare('SELECT amount_paise, typeof(amount_paise) AS kind FROM payouts').all(), [
+          { amount_paise: 116435, kind: 'integer' },
+        ]);
       }
       db.close();
     });
@@ -154,11 +210,17 @@ describe('schema migrations', () => {
       assert.deepEqual(earnings.today, { earnings: 92.49, deliveries: 2, cash_in_hand: 63.5 });
       assert.deepEqual(
         earnings.recent.map((o: any) => [o.short_code, o.earning]),
-        [['AB12', 19.99], ['AB11', 72.5]],
+        [
+          ['AB12', 19.99],
+          ['AB11', 72.5],
+        ],
       );
       const payouts = (await h.call('GET', '/api/v1/rider/payouts', { token })).body.data;
       assert.deepEqual(payouts.upcoming, { amount: 28.99, orders: 2, cash_in_hand: 63.5, earnings: 92.49 });
-      assert.deepEqual(payouts.payouts.map((p: any) => p.amount), [1164.35]);
+      assert.deepEqual(
+        payouts.payouts.map((p: any) => p.amount),
+        [1164.35],
+      );
       const current = await h.current(token);
       assert.equal(current.active_order.earning, 55);
       assert.equal(current.active_order.collect_amount, 230.1);
@@ -177,7 +239,10 @@ describe('schema migrations', () => {
     newer.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0)').run(LATEST + 1);
     newer.close();
 
-    assert.throws(() => openDb(false, dir), (err: unknown) => err instanceof SchemaTooNewError && err.found === LATEST + 1);
+    assert.throws(
+      () => openDb(false, dir),
+      (err: unknown) => err instanceof SchemaTooNewError && err.found === LATEST + 1,
+    );
 
     const main = fileURLToPath(new URL('../main.ts', import.meta.url));
     const run = spawnSync(process.execPath, ['--import', 'tsx', main, '--data', dir, '--port', '0', '--host', '127.0.0.1'], {

@@ -50,7 +50,11 @@ describe('options', () => {
       [['--public-url', 'not a url'], '--public-url needs an address like http://192.168.1.20:4010'],
     ];
     for (const [argv, message] of cases) {
-      assert.throws(() => parseOptions(argv, {}), (err: unknown) => err instanceof UsageError && err.message === message, argv.join(' '));
+      assert.throws(
+        () => parseOptions(argv, {}),
+        (err: unknown) => err instanceof UsageError && err.message === message,
+        argv.join(' '),
+      );
     }
     assert.throws(() => parseOptions([], { SANDBOX_PORT: 'x' }), /--port needs a whole number/);
   });
@@ -63,10 +67,25 @@ describe('options', () => {
 
   it('matches the options table in the README', () => {
     const readme = readFileSync(README, 'utf8');
-    const start = readme.indexOf('| Flag | Environment | Default | Meaning |');
+    const start = readme.search(/^\|\s*Flag\s*\|\s*Environment\s*\|\s*Default\s*\|\s*Meaning\s*\|/m);
     const end = readme.indexOf('\n\n', start);
     assert.ok(start >= 0 && end > start, 'README.md has no options table');
     const expected = optionsTable();
-    assert.equal(readme.slice(start, end), expected, `README.md's options table differs from OPTIONS in src/options.ts; it should read:\n\n${expected}\n`);
+    // Cell by cell: the formatter pads the columns of the README's tables.
+    const cells = (table: string) =>
+      table
+        .trim()
+        .split('\n')
+        .map((row) =>
+          row
+            .split(/(?<!\\)\|/)
+            .slice(1, -1)
+            .map((cell) => cell.trim().replace(/^:?-+:?$/, '---')),
+        );
+    assert.deepEqual(
+      cells(readme.slice(start, end)),
+      cells(expected),
+      `README.md's options table differs from OPTIONS in src/lib/options.ts; it should read:\n\n${expected}\n`,
+    );
   });
 });

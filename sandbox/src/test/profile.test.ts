@@ -109,7 +109,10 @@ describe('onboarding', () => {
       assert.deepEqual(Object.keys(res.body.errors), [field], `${type} ${bytes.length}`);
     }
     const profile = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
-    assert.deepEqual(profile.documents.map((d: { type: string }) => d.type), ['aadhaar']);
+    assert.deepEqual(
+      profile.documents.map((d: { type: string }) => d.type),
+      ['aadhaar'],
+    );
 
     assert.equal((await upload(h, token, 'photo', JPEG, 'me.jpg')).status, 200);
     const replaced = await upload(h, token, 'aadhaar', PNG, 'aadhaar-new.png');
@@ -122,7 +125,8 @@ describe('onboarding', () => {
   it('answers a malformed multipart body with the field envelope, not a server error', async () => {
     const { token } = await h.signIn('9876500008');
     await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
-    const head = '--b0\r\nContent-Disposition: form-data; name="type"\r\n\r\npan\r\n--b0\r\nContent-Disposition: form-data; name="file"; filename="pan.pdf"\r\n\r\n';
+    const head =
+      '--b0\r\nContent-Disposition: form-data; name="type"\r\n\r\npan\r\n--b0\r\nContent-Disposition: form-data; name="file"; filename="pan.pdf"\r\n\r\n';
     const cases: [string, string][] = [
       ['multipart/form-data', `${head}%PDF-1.4\r\n--b0--\r\n`],
       ['multipart/form-data; boundary=b0', `${head}%PDF-1.4`],
@@ -145,7 +149,9 @@ describe('onboarding', () => {
     const phone = '9876500009';
     await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Asha Rao', status: 'draft', vehicle_type: 'bicycle' } });
     const { token } = await h.signIn(phone);
-    const photoBefore = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data.documents.find((d: { type: string }) => d.type === 'photo');
+    const photoBefore = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data.documents.find(
+      (d: { type: string }) => d.type === 'photo',
+    );
 
     const head = Buffer.from(
       '--race\r\nContent-Disposition: form-data; name="type"\r\n\r\nphoto\r\n' +
@@ -181,12 +187,21 @@ describe('onboarding', () => {
     assert.equal(res.status, 409, JSON.stringify(res.body));
     const after = (await h.call('GET', '/api/v1/rider/profile', { token })).body.data;
     assert.equal(after.status, 'submitted');
-    assert.deepEqual(after.documents.find((d: { type: string }) => d.type === 'photo'), photoBefore, 'the submitted photo stays');
+    assert.deepEqual(
+      after.documents.find((d: { type: string }) => d.type === 'photo'),
+      photoBefore,
+      'the submitted photo stays',
+    );
   });
 
   it('validates the bank step and never returns the account number', async () => {
     const { token } = await h.signIn('9876500004');
-    const good = { account_name: 'Asha Rao', account_number: '123456789012', account_number_confirmation: '123456789012', ifsc: 'HDFC0001234' };
+    const good = {
+      account_name: 'Asha Rao',
+      account_number: '123456789012',
+      account_number_confirmation: '123456789012',
+      ifsc: 'HDFC0001234',
+    };
     const cases: [Record<string, unknown>, string][] = [
       [{ ...good, account_name: '  ' }, 'account_name'],
       [{ ...good, account_number: '12345678', account_number_confirmation: '12345678' }, 'account_number'],
@@ -261,7 +276,10 @@ describe('operator riders', () => {
       const phone = '9876500010';
       await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Meena Das', status: 'draft', vehicle_type: 'scooter' } });
       const { token } = await h.signIn(phone);
-      await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'scooter', vehicle_number: 'KA01AB1234', dl_number: 'KA0120110012345' } });
+      await h.call('PATCH', '/api/v1/rider/profile/vehicle', {
+        token,
+        body: { vehicle_type: 'scooter', vehicle_number: 'KA01AB1234', dl_number: 'KA0120110012345' },
+      });
       await h.call('PUT', '/api/v1/rider/profile/bank', {
         token,
         body: { account_name: 'Meena D', account_number: '5555444433', account_number_confirmation: '5555444433', ifsc: 'SBIN0000001' },
@@ -318,7 +336,10 @@ describe('switching automatic review off', () => {
       await h.call('POST', '/sandbox/riders', { body: { phone: '9876500021', status: 'submitted' } });
       h.clock.advance(60 * 60_000);
       assert.deepEqual([await status('9876500020'), await status('9876500021')], ['submitted', 'submitted']);
-      assert.equal((await h.call('POST', '/sandbox/riders/9876500021/review', { body: { decision: 'approve' } })).body.data.status, 'active');
+      assert.equal(
+        (await h.call('POST', '/sandbox/riders/9876500021/review', { body: { decision: 'approve' } })).body.data.status,
+        'active',
+      );
 
       assert.equal((await h.call('PUT', '/sandbox/auto-review', { body: { enabled: true } })).body.data.enabled, true);
       h.clock.advance(19_999);

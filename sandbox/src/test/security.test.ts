@@ -96,7 +96,11 @@ describe('operator API from web pages', () => {
       method: 'OPTIONS',
       url: '/sandbox/reset',
       remoteAddress: '127.0.0.1',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(preflight.headers['access-control-allow-origin'], undefined);
     const clear = await h.app.inject({
@@ -109,7 +113,8 @@ describe('operator API from web pages', () => {
   });
 
   it('guards every path under /sandbox/ except the tiles', async () => {
-    const remote = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20', headers });
+    const remote = (url: string, headers: Record<string, string> = {}) =>
+      h.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20', headers });
     for (const url of ['/sandbox/console', '/sandbox/', '/sandbox', '/%73andbox/otp?phone=9876543210', '/sandbox/%6ftp?phone=9876543210']) {
       const res = await remote(url);
       assert.ok([403, 404].includes(res.statusCode), `${url}: ${res.statusCode}`);
@@ -117,9 +122,19 @@ describe('operator API from web pages', () => {
     }
     assert.equal((await remote('/sandbox/console')).statusCode, 403, 'the console page is guarded like the API');
     assert.equal((await h.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1' })).statusCode, 200);
-    const foreign = await h.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1', headers: { host: 'evil.example' } });
+    const foreign = await h.app.inject({
+      method: 'GET',
+      url: '/sandbox/console',
+      remoteAddress: '127.0.0.1',
+      headers: { host: 'evil.example' },
+    });
     assert.equal(foreign.statusCode, 403, 'a foreign Host is refused (DNS rebinding)');
-    const crossSite = await h.app.inject({ method: 'GET', url: '/sandbox/console', remoteAddress: '127.0.0.1', headers: { origin: 'http://evil.example' } });
+    const crossSite = await h.app.inject({
+      method: 'GET',
+      url: '/sandbox/console',
+      remoteAddress: '127.0.0.1',
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(crossSite.statusCode, 403, 'a foreign Origin is refused');
     const tile = await remote('/sandbox/tiles/3/5/3.png', { host: 'phone.example', origin: 'http://localhost:8081' });
     assert.equal(tile.statusCode, 200);
@@ -187,8 +202,20 @@ describe('stored text', () => {
       (v) => ({ account_name: v, account_number: '123456789', account_number_confirmation: '123456789', ifsc: 'SBIN0000001' }),
       'one line',
     ],
-    ['POST', '/api/v1/rider/support/tickets', 'subject', (v) => ({ category: 'app', subject: v, message: 'Something broke today.' }), 'one line'],
-    ['POST', '/api/v1/rider/support/tickets', 'message', (v) => ({ category: 'app', subject: 'Broken', message: `${v} and more words` }), 'lines'],
+    [
+      'POST',
+      '/api/v1/rider/support/tickets',
+      'subject',
+      (v) => ({ category: 'app', subject: v, message: 'Something broke today.' }),
+      'one line',
+    ],
+    [
+      'POST',
+      '/api/v1/rider/support/tickets',
+      'message',
+      (v) => ({ category: 'app', subject: 'Broken', message: `${v} and more words` }),
+      'lines',
+    ],
     ['POST', '/api/v1/rider/devices', 'fcm_token', (v) => ({ fcm_token: v, platform: 'web' }), 'one line'],
   ];
 
@@ -210,14 +237,22 @@ describe('stored text', () => {
   });
 
   it('refuses a body that is not UTF-8 with 400, storing nothing', async () => {
-    for (const bytes of [[0xff, 0xfe], [0xed, 0xa0, 0x80], [0xc0, 0x80]]) {
+    for (const bytes of [
+      [0xff, 0xfe],
+      [0xed, 0xa0, 0x80],
+      [0xc0, 0x80],
+    ]) {
       const raw = Buffer.concat([Buffer.from('{"name": "Asha'), Buffer.from(bytes), Buffer.from('"}')]);
       const res = await h.call('PATCH', '/api/v1/rider/me', { token, raw, headers: { 'content-type': 'application/json' } });
       assert.equal(res.status, 400, Buffer.from(bytes).toString('hex'));
       assert.equal(typeof res.body.message, 'string');
     }
     assert.equal((await h.call('GET', '/api/v1/rider/me', { token })).body.data.name, null, 'nothing was stored');
-    const utf8 = await h.call('PATCH', '/api/v1/rider/me', { token, raw: Buffer.from('{"name": "Zoë 👩‍👩‍👧"}'), headers: { 'content-type': 'application/json' } });
+    const utf8 = await h.call('PATCH', '/api/v1/rider/me', {
+      token,
+      raw: Buffer.from('{"name": "Zoë 👩‍👩‍👧"}'),
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(utf8.body.data.name, 'Zoë 👩‍👩‍👧');
   });
 
@@ -250,10 +285,17 @@ describe('uploaded file names', () => {
         const form = new FormData();
         form.append('type', 'pan');
         form.append('file', new Blob([Buffer.from('%PDF-1.4\n')]), name);
-        const res = await fetch(`${h.url}/api/v1/rider/profile/documents`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+        const res = await fetch(`${h.url}/api/v1/rider/profile/documents`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: form,
+        });
         assert.equal(res.status, 200, name);
         assert.equal(((await res.json()) as any).data.documents[0].name, shown, name);
-        const stored = h.db.prepare("SELECT name, CAST(name AS BLOB) AS bytes FROM documents WHERE type = 'pan'").get() as { name: string; bytes: Buffer };
+        const stored = h.db.prepare("SELECT name, CAST(name AS BLOB) AS bytes FROM documents WHERE type = 'pan'").get() as {
+          name: string;
+          bytes: Buffer;
+        };
         assert.equal(Buffer.from(stored.name, 'utf8').equals(stored.bytes), true, 'valid UTF-8 in the database');
       }
     } finally {

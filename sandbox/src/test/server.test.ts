@@ -167,7 +167,10 @@ describe('command line', () => {
   });
 
   it('refuses unknown flags', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--bogus'], { cwd: SANDBOX_DIR, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--bogus'], {
+      cwd: SANDBOX_DIR,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let err = '';
     child.stderr.on('data', (c) => (err += c));
     const [code] = await once(child, 'exit');

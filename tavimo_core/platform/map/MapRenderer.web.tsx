@@ -119,7 +119,13 @@ export function MapRenderer({ points, tileUrl, attribution, look, insets }: MapR
 type MapRef = RefObject<Map | null>;
 
 /** The map, created once in the host view; later changes go through its methods. */
-function useWebMap(mapRef: MapRef, hostRef: RefObject<View | null>, background: string, initial: ReturnType<typeof initialCamera>, onReady: () => void) {
+function useWebMap(
+  mapRef: MapRef,
+  hostRef: RefObject<View | null>,
+  background: string,
+  initial: ReturnType<typeof initialCamera>,
+  onReady: () => void,
+) {
   const pinsRef = useRef<Pin[]>([]);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {

@@ -8,9 +8,12 @@ const shop: MapPoint = { kind: 'restaurant', position: { latitude: 12.95, longit
 
 function setup(initial: MapPoint[], insets: MapInsets = MAP_INSETS) {
   const moveCamera = jest.fn();
-  const hook = renderHook(({ points, insets: current }: { points: MapPoint[]; insets?: MapInsets }) => useCameraFollow(points, moveCamera, current), {
-    initialProps: { points: initial, insets },
-  });
+  const hook = renderHook(
+    ({ points, insets: current }: { points: MapPoint[]; insets?: MapInsets }) => useCameraFollow(points, moveCamera, current),
+    {
+      initialProps: { points: initial, insets },
+    },
+  );
   return { moveCamera, hook };
 }
 

@@ -1,7 +1,16 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { GeoPoint } from './GeoPoint';
-import { type CameraFit, cameraFit, MAP_INSETS, type MapInsets, type MapPoint, positionsOf, sameInsets, samePositions } from './mapGeometry';
+import {
+  type CameraFit,
+  cameraFit,
+  MAP_INSETS,
+  type MapInsets,
+  type MapPoint,
+  positionsOf,
+  sameInsets,
+  samePositions,
+} from './mapGeometry';
 
 /**
  * The camera rule both renderers share: fit once when the map reports ready, then again
