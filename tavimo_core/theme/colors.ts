@@ -17,6 +17,8 @@ export const colors = {
   noticeBackground: '#FFF7D6',
   // Darker amber and green for text on light tints, where the plain roles miss contrast.
   noticeInk: '#8A6A00',
+  // The locked notice's text, a step deeper than its icon.
+  noticeInkDeep: '#6B5200',
   successInk: '#137A47',
   successTint: '#E6F6EE',
   pendingInk: '#A8580C',

@@ -13,7 +13,7 @@ export function LockedNotice() {
   const t = useT();
   return (
     <View style={styles.box} testID="locked-notice">
-      <Icon name="lock-outline" size={20} color="#8A6A00" />
+      <Icon name="lock-outline" size={20} color={colors.noticeInk} />
       <Text style={styles.text}>{t('common.locked')}</Text>
     </View>
   );
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 16,
   },
-  text: { ...bodyStyle(13, 600, '#6B5200'), flex: 1, flexShrink: 1 },
+  text: { ...bodyStyle(13, 600, colors.noticeInkDeep), flex: 1, flexShrink: 1 },
 });

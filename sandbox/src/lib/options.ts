@@ -87,7 +87,7 @@ const needed =
   };
 
 // Each entry keeps its own key and value types; the list holds them side by side.
-const option = <K extends Flagged>(spec: OptionSpec<K>) => spec as unknown as OptionSpec;
+const option = <K extends Flagged>(entry: OptionSpec<K>) => entry as unknown as OptionSpec;
 
 export const OPTIONS: readonly OptionSpec[] = [
   option({ flag: 'port', arg: 'N', env: 'SANDBOX_PORT', key: 'port', default: 4010, help: '0 picks a free port', read: whole(0, 65535) }),
@@ -281,7 +281,7 @@ export const OPTIONS: readonly OptionSpec[] = [
   }),
 ];
 
-const isSwitch = (spec: OptionSpec) => spec.arg === undefined;
+const isSwitch = (entry: OptionSpec) => entry.arg === undefined;
 
 /** Options that only code sets (tests, benchmarks): see startSandbox. */
 const UNFLAGGED: Pick<SandboxOptions, Unflagged> = {
@@ -319,13 +319,13 @@ function findRepoRoot(): string | null {
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): SandboxOptions & { help: boolean } {
   const byFlag = new Map(OPTIONS.map((o) => [o.flag, o]));
   const given: [OptionSpec, string | undefined][] = [];
-  for (const spec of OPTIONS) {
-    const value = env[spec.env];
+  for (const entry of OPTIONS) {
+    const value = env[entry.env];
     if (value === undefined || value === '') continue;
     // A switch in the environment is on unless it says 0 or false.
-    if (isSwitch(spec)) {
-      if (value !== '0' && value.toLowerCase() !== 'false') given.push([spec, undefined]);
-    } else given.push([spec, value]);
+    if (isSwitch(entry)) {
+      if (value !== '0' && value.toLowerCase() !== 'false') given.push([entry, undefined]);
+    } else given.push([entry, value]);
   }
   let help = false;
   for (let i = 0; i < argv.length; i++) {
@@ -337,14 +337,14 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       help = true;
       continue;
     }
-    const spec = byFlag.get(name);
-    if (!spec) throw new UsageError(`Unknown flag: --${name}`);
-    if (isSwitch(spec)) given.push([spec, undefined]);
-    else given.push([spec, eq > 0 ? arg.slice(eq + 1) : argv[++i]]);
+    const entry = byFlag.get(name);
+    if (!entry) throw new UsageError(`Unknown flag: --${name}`);
+    if (isSwitch(entry)) given.push([entry, undefined]);
+    else given.push([entry, eq > 0 ? arg.slice(eq + 1) : argv[++i]]);
   }
 
   const o: Record<string, unknown> = { ...defaultOptions(), help };
-  for (const [spec, value] of given) o[spec.key] = isSwitch(spec) ? !spec.default : spec.read!(value, spec.flag);
+  for (const [entry, value] of given) o[entry.key] = isSwitch(entry) ? !entry.default : entry.read!(value, entry.flag);
   return o as unknown as SandboxOptions & { help: boolean };
 }
 
@@ -363,8 +363,8 @@ function publicUrl(raw: string | undefined): string {
 }
 
 const plainText = (markdown: string) => markdown.replaceAll('`', '');
-const shownDefault = (spec: OptionSpec) => spec.shown ?? (isSwitch(spec) ? 'off' : String(spec.default));
-const flagWithArg = (spec: OptionSpec) => `--${spec.flag}${spec.arg ? ` ${spec.arg}` : ''}`;
+const shownDefault = (entry: OptionSpec) => entry.shown ?? (isSwitch(entry) ? 'off' : String(entry.default));
+const flagWithArg = (entry: OptionSpec) => `--${entry.flag}${entry.arg ? ` ${entry.arg}` : ''}`;
 
 /** Words of `text` in lines of at most `width` characters. */
 function wrap(text: string, width: number): string[] {
@@ -382,9 +382,9 @@ function wrap(text: string, width: number): string[] {
 const FLAG_COLUMN = 30;
 export const USAGE = [
   'Usage: npm run sandbox -w sandbox -- [flags]',
-  ...OPTIONS.flatMap((spec) => {
-    const [first, ...rest] = wrap(`${plainText(spec.help)} (default ${plainText(shownDefault(spec))})`, 100 - FLAG_COLUMN);
-    const flag = `  ${flagWithArg(spec)}`;
+  ...OPTIONS.flatMap((entry) => {
+    const [first, ...rest] = wrap(`${plainText(entry.help)} (default ${plainText(shownDefault(entry))})`, 100 - FLAG_COLUMN);
+    const flag = `  ${flagWithArg(entry)}`;
     const lead = flag.length < FLAG_COLUMN ? flag.padEnd(FLAG_COLUMN) : `${flag}\n${' '.repeat(FLAG_COLUMN)}`;
     return [`${lead}${first}`, ...rest.map((line) => `${' '.repeat(FLAG_COLUMN)}${line}`)];
   }),
@@ -398,7 +398,7 @@ export function optionsTable(): string {
     '| Flag | Environment | Default | Meaning |',
     '|---|---|---|---|',
     ...OPTIONS.map(
-      (spec) => `| \`${flagWithArg(spec)}\` | \`${spec.env}${isSwitch(spec) ? '=1' : ''}\` | ${shownDefault(spec)} | ${spec.help} |`,
+      (entry) => `| \`${flagWithArg(entry)}\` | \`${entry.env}${isSwitch(entry) ? '=1' : ''}\` | ${shownDefault(entry)} | ${entry.help} |`,
     ),
   ].join('\n');
 }
