@@ -286,4 +286,17 @@ export async function runClockFor(page: Page, ms: number): Promise<void> {
   await page.evaluate(() => undefined);
 }
 
+/** A browser whose rider has refused notifications (headless Chromium's own answer varies). */
+export async function refuseNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    class Refused {
+      static permission: NotificationPermission = 'denied';
+      static async requestPermission() {
+        return 'denied' as NotificationPermission;
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Refused, configurable: true });
+  });
+}
+
 export { expect };

@@ -1,6 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, makePdf, makePng, pullDown, sandbox, shot, test, uniquePhone } from './harness';
+import {
+  expect,
+  expectNoA11yViolations,
+  makePdf,
+  makePng,
+  pullDown,
+  refuseNotifications,
+  sandbox,
+  shot,
+  test,
+  uniquePhone,
+} from './harness';
 
 // A phone set to Hindi: the app starts in Hindi without being asked.
 test.use({ locale: 'hi-IN', geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
@@ -177,15 +188,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
 });
 
 test('the Duty notice and the message bar read in Hindi on a phone that refused notifications', async ({ page }) => {
-  await page.addInitScript(() => {
-    class Refused {
-      static permission: NotificationPermission = 'denied';
-      static async requestPermission() {
-        return 'denied' as NotificationPermission;
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Refused, configurable: true });
-  });
+  await refuseNotifications(page);
   const phone = uniquePhone();
   await sandbox.createRider({ phone, name: 'Sunita Verma', status: 'active' });
   await page.goto('/');

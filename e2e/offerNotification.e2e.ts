@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, sandbox, shot, signIn, test, uniquePhone } from './harness';
+import { expect, refuseNotifications, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 test.use({ geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
 
@@ -105,15 +105,7 @@ test('while the page is hidden a new offer notifies once, and the notification c
 });
 
 test('a refused notification permission never blocks going online and shows the notice', async ({ page }) => {
-  await page.addInitScript(() => {
-    class Refused {
-      static permission: NotificationPermission = 'denied';
-      static async requestPermission() {
-        return 'denied' as NotificationPermission;
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Refused, configurable: true });
-  });
+  await refuseNotifications(page);
   const phone = uniquePhone();
   await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
   await signIn(page, phone);
