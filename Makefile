@@ -20,7 +20,7 @@ browser:
 start: install
 	@SANDBOX_PORT=$(SANDBOX_PORT) WEB_PORT=$(WEB_PORT) WEB_HOST=$(WEB_HOST) node scripts/start.mjs
 
-# Type check, lint, the secret scan and the offline lockfile audit (docs/SECURITY.md).
+# Type check, lint (no warnings), formatting, unused exports, the secret scan and the offline lockfile audit (docs/SECURITY.md).
 check: install
 	npm run check
 
