@@ -90,21 +90,8 @@ export async function serveCompressed(root, port) {
   const { createServer } = await import('node:http');
   const { readFileSync: read } = await import('node:fs');
   const { extname, resolve } = await import('node:path');
-  const { fileFor } = await import('../e2e/staticServer.mjs');
+  const { CONTENT_TYPES: types, fileFor } = await import('../e2e/staticServer.mjs');
   const { gzipSync: gzip } = await import('node:zlib');
-  const types = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.mjs': 'text/javascript; charset=utf-8',
-    '.css': 'text/css; charset=utf-8',
-    '.json': 'application/json',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.ico': 'image/x-icon',
-    '.ttf': 'font/ttf',
-    '.woff2': 'font/woff2',
-    '.wav': 'audio/wav',
-  };
   const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.ttf']);
   const base = resolve(root);
   const cache = new Map();
