@@ -45,7 +45,10 @@ export function serveStatic(root, port, host = '127.0.0.1') {
       return;
     }
     const { file, missing } = found;
-    res.writeHead(missing ? 404 : 200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.writeHead(missing ? 404 : 200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((ok, fail) => {
