@@ -103,7 +103,7 @@ describe('routing', () => {
     const { view } = startApp({ token: 'tok', answers: namedRider('submitted') });
     await waitFor(() => expect(view.getPathname()).toBe('/review'));
     expect(visited).toContain('/splash');
-    expect(screen.getByText('Verification in progress')).toBeTruthy();
+    expect(await screen.findByText('Verification in progress')).toBeTruthy();
     act(() => router.push('/home'));
     await waitFor(() => expect(view.getPathname()).toBe('/review'));
     expect(screen.queryByText('Home shell')).toBeNull();
@@ -112,11 +112,11 @@ describe('routing', () => {
   it('a rejected rider may stay on a step screen', async () => {
     const { view } = startApp({ token: 'tok', answers: namedRider('rejected') });
     await waitFor(() => expect(view.getPathname()).toBe('/onboarding'));
-    fireEvent.press(screen.getByRole('button', { name: /^2\. Documents/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^2\. Documents/ }));
     await waitFor(() => expect(view.getPathname()).toBe('/onboarding/documents'));
     await act(async () => undefined);
     expect(view.getPathname()).toBe('/onboarding/documents');
-    expect(screen.getByText('Documents')).toBeTruthy();
+    expect(await screen.findByText('Documents')).toBeTruthy();
   });
 
   it('an approved rider goes home; signing out there lands on "/login" without the splash', async () => {
@@ -162,16 +162,17 @@ describe('routing', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
     await waitFor(() => expect(view.getPathname()).toBe('/login/otp'));
     expect(view.getPathnameWithParams()).not.toContain('9876543210');
-    expect(screen.getByText('+91 98765 43210')).toBeTruthy();
+    expect(await screen.findByText('+91 98765 43210')).toBeTruthy();
 
-    await act(async () => fireEvent.changeText(screen.getByTestId('otp-input'), '4321'));
+    const otp = await screen.findByTestId('otp-input');
+    await act(async () => fireEvent.changeText(otp, '4321'));
     await waitFor(() => expect(view.getPathname()).toBe('/name'));
     expect(api.calls.find((c) => c.path === '/rider/profile')).toBeUndefined();
 
-    fireEvent.changeText(screen.getByLabelText('Your full name'), 'Ravi Kumar');
+    fireEvent.changeText(await screen.findByLabelText('Your full name'), 'Ravi Kumar');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
     await waitFor(() => expect(view.getPathname()).toBe('/onboarding'));
-    expect(screen.getByText('Hi Ravi, start earning\nwith Tavimo 🛵')).toBeTruthy();
+    expect(await screen.findByText('Hi Ravi, start earning\nwith Tavimo 🛵')).toBeTruthy();
     expect(visited).toEqual(expect.arrayContaining(['/splash', '/login', '/login/otp', '/name', '/onboarding']));
   });
 
@@ -217,7 +218,7 @@ describe('routing', () => {
     profile = decided;
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(view.getPathname()).toBe(path));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('a malformed profile is a failed load: the splash offers a retry, nothing crashes', async () => {

@@ -148,7 +148,7 @@ describe('SupportScreen', () => {
 
     await act(async () => fireEvent.press(fab()!));
     await waitFor(() => expect(view.getPathname()).toBe('/home/support/new'));
-    expect(screen.getByRole('radio', { name: 'Order issue' })).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Order issue' })).toBeTruthy();
   });
 
   it('opens a request by its id and reloads the list when the rider comes back', async () => {
@@ -178,7 +178,7 @@ describe('SupportScreen', () => {
       fireEvent.press(fab()!);
     });
     await waitFor(() => expect(view.getPathname()).toBe('/home/support/new'));
-    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual([
+    expect((await screen.findAllByRole('radio')).map((chip) => chip.props.accessibilityLabel)).toEqual([
       'Order issue',
       'Payments & payouts',
       'App problem',
@@ -204,7 +204,7 @@ describe('SupportScreen', () => {
     await screen.findByText('How can we help?');
     await act(async () => fireEvent.press(fab()!));
     await waitFor(() => expect(view.getPathname()).toBe('/home/support/new'));
-    fireEvent.changeText(screen.getByLabelText('Subject'), 'Late payout');
+    fireEvent.changeText(await screen.findByLabelText('Subject'), 'Late payout');
     fireEvent.changeText(screen.getByLabelText('Tell us what happened'), 'My payout is a week late.');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
 
