@@ -44,7 +44,9 @@ it('downloads the chunk ahead of need, and its screens open from it', async () =
   await act(async () => {});
   expect(mockDownloads).toBe(1);
 
+  // Drawn on the first render: no placeholder, so no held-back reveal after it.
   render(<Home />);
-  expect(await screen.findByText('Home')).toBeTruthy();
+  expect(screen.getByText('Home')).toBeTruthy();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
   expect(mockDownloads).toBe(1);
 });

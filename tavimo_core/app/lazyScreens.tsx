@@ -7,7 +7,12 @@ import { lazyWithRetry } from '../lib/lazyWithRetry';
 
 type SignedInScreens = typeof import('./signedInScreens');
 
-const loadScreens = () => import('./signedInScreens');
+let loadedScreens: SignedInScreens | undefined;
+const loadScreens = () =>
+  import('./signedInScreens').then((screens) => {
+    loadedScreens = screens;
+    return screens;
+  });
 
 /**
  * Starts downloading the signed-in app ahead of need (from the code page, so the home screen is
@@ -22,6 +27,7 @@ export function lazyScreen<P extends object = object>(name: keyof SignedInScreen
   const Screen = lazyWithRetry<P>(() => loadScreens().then((screens) => screens[name] as unknown as ComponentType<P>), {
     placeholder: () => <View style={styles.page} testID="screen-loading" />,
     isLoadError: isChunkLoadError,
+    loaded: () => loadedScreens?.[name] as unknown as ComponentType<P> | undefined,
   });
   return function LazyScreen(props?: P) {
     return <Screen {...(props ?? ({} as P))} />;

@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type JSX, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, type JSX, lazy, type ReactNode, Suspense, useState } from 'react';
 
 /** A part that could not be downloaded (no network at that moment) is tried again after this. */
 export const LOAD_RETRY_MS = 5000;
@@ -8,6 +8,12 @@ export interface LazyOptions<P> {
   placeholder: (props: P) => ReactNode;
   /** The failures worth another try; any other error goes on up as a fault of the component. */
   isLoadError: (error: unknown) => boolean;
+  /**
+   * The component when its code is already in (another component of the same chunk loaded it).
+   * It is then drawn at once: suspending would show the placeholder and React holds back the
+   * reveal that follows a placeholder for up to 300 ms, a blank page on every first visit.
+   */
+  loaded?: () => ComponentType<P> | undefined;
 }
 
 /**
@@ -16,7 +22,7 @@ export interface LazyOptions<P> {
  */
 export function lazyWithRetry<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { placeholder, isLoadError }: LazyOptions<P>,
+  { placeholder, isLoadError, loaded }: LazyOptions<P>,
 ): (props: P) => JSX.Element {
   const make = () => lazy(() => load().then((Loaded) => ({ default: Loaded })));
   let Loaded = make();
@@ -26,6 +32,9 @@ export function lazyWithRetry<P extends object>(
   };
 
   function LazyComponent(props: P) {
+    // Decided once per mount: switching trees later would remount the screen and lose its state.
+    const [Ready] = useState(() => loaded?.());
+    if (Ready) return <Ready {...props} />;
     const fallback = placeholder(props);
     return (
       <RetryBoundary placeholder={fallback} isLoadError={isLoadError} retry={retry}>
