@@ -40,8 +40,7 @@ it('draws a blank page until the chunk is in, and tries a failed download again'
 it('downloads the chunk ahead of need, and its screens open from it', async () => {
   mockOffline = false;
   const Home = lazyScreen('HomeShell');
-  preloadSignedInScreens();
-  await act(async () => {});
+  await act(() => preloadSignedInScreens());
   expect(mockDownloads).toBe(1);
 
   // Drawn on the first render: no placeholder, so no held-back reveal after it.

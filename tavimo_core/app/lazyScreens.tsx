@@ -15,11 +15,15 @@ const loadScreens = () =>
   });
 
 /**
- * Starts downloading the signed-in app ahead of need (from the code page, so the home screen is
- * there when the code is accepted); a failed attempt is simply made again when a screen opens.
+ * Downloads the signed-in app ahead of need (from the code page, so the home screen is there when
+ * the code is accepted); settles when it is in or failed. A failed attempt is simply made again
+ * when a screen opens.
  */
-export function preloadSignedInScreens(): void {
-  loadScreens().catch(() => undefined);
+export function preloadSignedInScreens(): Promise<void> {
+  return loadScreens().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** A screen of the signed-in app for its route file; the login pages never download their code. */

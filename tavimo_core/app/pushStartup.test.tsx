@@ -14,6 +14,7 @@ import { answerApi, profileJson, riderUser } from '../testing/testApi';
 import type { AppContainer } from './AppContainer';
 import { RootApp } from './RootApp';
 import { resetPushForTests, startApp } from './startApp';
+import { withSignedInScreensLoaded } from '../testing/lazyScreensReady';
 
 const settings = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' };
 
@@ -54,6 +55,8 @@ const devicePosts = (calls: { path: string }[]) => calls.filter((call) => call.p
 
 beforeEach(() => resetPushForTests());
 afterAll(() => resetPushForTests());
+
+withSignedInScreensLoaded();
 
 describe('push at start-up', () => {
   it('a push service that came up registers the restored rider once, from the root application', async () => {

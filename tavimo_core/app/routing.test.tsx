@@ -21,6 +21,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer } from '../testing/renderWithApp';
 import type { AppContainer } from './AppContainer';
 import { RootApp } from './RootApp';
+import { withSignedInScreensLoaded } from '../testing/lazyScreensReady';
 
 /** Every location the app showed, in order. */
 let visited: string[] = [];
@@ -73,6 +74,8 @@ const namedRider = (status: string, extra: Record<string, Answer> = {}) => ({
 
 const containers: AppContainer[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.messageBar.dismiss()));
+
+withSignedInScreensLoaded();
 
 describe('routing', () => {
   it('cold start without a token: the splash while the restore runs, then the sign-in screen', async () => {

@@ -12,6 +12,7 @@ import { createTestContainer } from '../testing/renderWithApp';
 import { type Answer, answerApi } from '../testing/testApi';
 import { colors } from '../theme/colors';
 import { MessageBarHost } from '../ui/MessageBar';
+import { withSignedInScreensLoaded } from '../testing/lazyScreensReady';
 
 const LIST = 'GET /rider/support/tickets';
 const CREATE = 'POST /rider/support/tickets';
@@ -66,6 +67,8 @@ function openSupport(answers: Record<string, Answer>, initialUrl = '/home/suppor
 const fab = () => screen.queryByRole('button', { name: 'New request' });
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+withSignedInScreensLoaded();
 
 describe('SupportScreen', () => {
   it('shows the spinner and no button on the first load, then the empty invitation with the button', async () => {

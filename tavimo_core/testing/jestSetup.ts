@@ -1,4 +1,5 @@
 // Native modules are mocked once here; tests otherwise use the fakes in fakePlatform.ts.
+import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
@@ -21,3 +22,7 @@ jest.mock('tavimo-native', () => ({ TavimoNative: null, SHIFT_TASK: 'TavimoShift
 
 // Suites run in parallel on every core; give async queries room on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
+
+// TanStack Query hands its updates to React on a timer of 0 ms; under `act` that timer may still
+// be pending when the test reads the screen on a busy machine. A microtask lands inside `act`.
+notifyManager.setScheduler(queueMicrotask);

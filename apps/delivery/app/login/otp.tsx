@@ -4,6 +4,6 @@ import { OtpRoute } from 'tavimo_core/auth/loginRoutes';
 
 // The signed-in app downloads while the rider types the code.
 export default function Otp() {
-  useEffect(preloadSignedInScreens, []);
+  useEffect(() => void preloadSignedInScreens(), []);
   return <OtpRoute />;
 }
