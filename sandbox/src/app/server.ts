@@ -74,23 +74,7 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   watchConnections(app.server, ctx.options, ctx.log);
   const operator: OperatorState = { faults: [], nextFaultId: 1 };
 
-  // Bare POSTs often still say application/json: an empty body is simply no body.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
-    let text: string;
-    try {
-      // Bytes that are not UTF-8 would be stored as U+FFFD: refuse them instead.
-      text = UTF8.decode(body as Buffer);
-    } catch {
-      return done(new HttpError(400, 'The request body is not valid UTF-8.'), undefined);
-    }
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
-    }
-  });
+  parseJson(app);
 
   // Before CORS, so that a preflight from another page is refused too.
   app.addHook('onRequest', guardOperatorRequest);
@@ -142,6 +126,35 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
+  answerErrors(app, ctx);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  registerRoutes(app, ctx, operator);
+  return { app, operator };
+}
+
+function parseJson(app: App): void {
+  // Bare POSTs often still say application/json: an empty body is simply no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 would be stored as U+FFFD: refuse them instead.
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'The request body is not valid UTF-8.'), undefined);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+}
+
+/** Failures answer `{ message }` (and fields); only unexpected ones are logged. */
+function answerErrors(app: App, ctx: Ctx): void {
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     const status = err.statusCode ?? 500;
@@ -157,11 +170,6 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     ctx.log(`Error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
     return reply.code(500).send({ message: 'Server error.' });
   });
-
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
-
-  registerRoutes(app, ctx, operator);
-  return { app, operator };
 }
 
 function registerRoutes(app: App, ctx: Ctx, operator: OperatorState): void {
