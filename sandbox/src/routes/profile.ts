@@ -5,7 +5,7 @@ import type { Ctx } from '../services/context.ts';
 import { assertEditable, displayName, saveBank, saveVehicle, sniff, storeDocument, submitProfile } from '../services/profile.ts';
 import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
 import { isMotorVehicle, profileJson, requiredDocuments } from '../services/riders.ts';
-import { type App, fieldsOf, textField } from './schemas.ts';
+import { type App, asFields, fieldsOf, textField } from './schemas.ts';
 import { authOf } from './signedIn.ts';
 
 const REGISTRATION = /^(?:[A-Z]{2}\d{1,2}[A-Z]{0,3}\d{4}|\d{2}BH\d{4}[A-Z]{1,2})$/;
@@ -30,7 +30,7 @@ const code = (required: string, pattern: RegExp, wrong: string, normal: (s: stri
 const CHOOSE_VEHICLE = 'Choose your vehicle: bike, scooter, ev or bicycle.';
 // A motor vehicle needs its registration and the rider's licence; a bicycle neither.
 const vehicleSchema = z.preprocess(
-  (v) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {}),
+  asFields,
   z.discriminatedUnion(
     'vehicle_type',
     [
@@ -58,7 +58,7 @@ const vehicleSchema = z.preprocess(
 const bankSchema = z.preprocess(
   // The confirmation is judged with the number it confirms, under the number's field.
   (v) => {
-    const body = v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    const body = asFields(v);
     return { ...body, account_number: { number: body.account_number, confirmation: body.account_number_confirmation } };
   },
   fieldsOf({

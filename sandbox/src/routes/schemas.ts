@@ -49,9 +49,11 @@ export const idParams = (what: string) =>
       .transform(Number),
   });
 
-/** A body whose fields are read one by one: anything but a JSON object counts as an empty one. */
-export const fieldsOf = <S extends z.core.$ZodLooseShape>(shape: S) =>
-  z.preprocess((v) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {}), z.object(shape));
+/** A body read field by field: anything but a JSON object counts as an empty one. */
+export const asFields = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+export const fieldsOf = <S extends z.core.$ZodLooseShape>(shape: S) => z.preprocess(asFields, z.object(shape));
 
 type Hook = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
