@@ -1,8 +1,9 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
 import path from 'node:path';
-import { registerAuth } from '../routes/auth.ts';
+import { registerAccount, registerSignIn } from '../routes/auth.ts';
 import { registerConfig } from '../routes/config.ts';
 import { seedCity } from '../services/city.ts';
 import { type Clock, SandboxClock } from '../lib/clock.ts';
@@ -14,16 +15,18 @@ import { registerDispatch } from '../routes/dispatch.ts';
 import { runDue } from '../services/simulation.ts';
 import { HttpError } from '../lib/errors.ts';
 import { registerInbox } from '../routes/inbox.ts';
-import { registerMoney } from '../routes/money.ts';
+import { registerInvoices, registerMoney } from '../routes/money.ts';
 import { SignInLimits, WriteLimits } from '../lib/limits.ts';
 import { registerOperator } from '../routes/operator.ts';
 import { type OperatorState, faultFor } from '../services/faults.ts';
 import { guardOperatorRequest } from '../routes/operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from '../lib/options.ts';
 import { AutoReview } from '../services/autoReview.ts';
-import { registerProfile } from '../routes/profile.ts';
+import { registerDocuments, registerProfile } from '../routes/profile.ts';
 import { MAX_DOCUMENT_BYTES } from '../services/profile.ts';
 import { registerSupport } from '../routes/support.ts';
+import { type App, schemaError, zodValidator } from '../routes/schemas.ts';
+import { riderRoutes } from '../routes/signedIn.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -45,7 +48,7 @@ export interface RunningSandbox {
   clock: Clock;
   options: SandboxOptions;
   /** The server itself, for in-process requests (`app.inject`) in tests. */
-  app: FastifyInstance;
+  app: App;
   /** The database, for tests that fill it the way long use would. */
   db: Db;
   /** Everything the routes share, for tests of parts without a route of their own. */
@@ -57,28 +60,21 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorState } {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(ctx.options) });
+export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
+  const app: App = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // Routes declare their params, query, body and answers as zod schemas (routes/schemas.ts).
+    schemaErrorFormatter: schemaError,
+    ...serverTimeouts(ctx.options),
+  }).withTypeProvider();
+  app.setValidatorCompiler(zodValidator);
+  app.setSerializerCompiler(serializerCompiler);
   watchConnections(app.server, ctx.options, ctx.log);
   const operator: OperatorState = { faults: [], nextFaultId: 1 };
 
-  // Bare POSTs often still say application/json: an empty body is simply no body.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
-    let text: string;
-    try {
-      // Bytes that are not UTF-8 would be stored as U+FFFD: refuse them instead.
-      text = UTF8.decode(body as Buffer);
-    } catch {
-      return done(new HttpError(400, 'The request body is not valid UTF-8.'), undefined);
-    }
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
-    }
-  });
+  parseJson(app);
 
   // Before CORS, so that a preflight from another page is refused too.
   app.addHook('onRequest', guardOperatorRequest);
@@ -130,6 +126,35 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
+  answerErrors(app, ctx);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  registerRoutes(app, ctx, operator);
+  return { app, operator };
+}
+
+function parseJson(app: App): void {
+  // Bare POSTs often still say application/json: an empty body is simply no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 would be stored as U+FFFD: refuse them instead.
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'The request body is not valid UTF-8.'), undefined);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+}
+
+/** Failures answer `{ message }` (and fields); only unexpected ones are logged. */
+function answerErrors(app: App, ctx: Ctx): void {
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     const status = err.statusCode ?? 500;
@@ -145,18 +170,22 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
     ctx.log(`Error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
     return reply.code(500).send({ message: 'Server error.' });
   });
+}
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
-
+function registerRoutes(app: App, ctx: Ctx, operator: OperatorState): void {
   registerConfig(app, ctx);
-  registerAuth(app, ctx);
-  registerProfile(app, ctx);
-  registerDispatch(app, ctx);
-  registerMoney(app, ctx);
-  registerInbox(app, ctx);
-  registerSupport(app, ctx);
+  registerSignIn(app, ctx);
+  registerInvoices(app, ctx);
+  riderRoutes(app, ctx, (rider) => {
+    registerAccount(rider, ctx);
+    registerProfile(rider, ctx);
+    registerDocuments(rider, ctx);
+    registerDispatch(rider, ctx);
+    registerMoney(rider, ctx);
+    registerInbox(rider, ctx);
+    registerSupport(rider, ctx);
+  });
   if (ctx.options.operator) registerOperator(app, ctx, operator);
-  return { app, operator };
 }
 
 export async function startSandbox(input: StartOptions = {}): Promise<RunningSandbox> {

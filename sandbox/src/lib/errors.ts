@@ -1,5 +1,3 @@
-import type { z } from 'zod';
-
 export type FieldErrors = Record<string, string[]>;
 
 /** A failure with the status and JSON body the platform answers with. */
@@ -32,15 +30,8 @@ export function invalid(errors: FieldErrors): HttpError {
 
 export const fieldError = (field: string, message: string): HttpError => invalid({ [field]: [message] });
 
-/** Validates a JSON body with zod and turns issues into the field envelope (first path segment is the field). */
-export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
-  const result = schema.safeParse(body ?? {});
-  if (result.success) return result.data;
-  const errors: FieldErrors = {};
-  for (const issue of result.error.issues) {
-    const field = issue.path.length > 0 ? String(issue.path[0]) : 'body';
-    const list = (errors[field] ??= []);
-    if (!list.includes(issue.message)) list.push(issue.message);
-  }
-  throw invalid(errors);
+/** A lookup's result, or 404 for `what` when there is none. */
+export function orNotFound<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw notFound(what);
+  return value;
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseBody } from '../lib/errors.ts';
 import { charCount, forbiddenMessage, hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { riderById } from '../db/riders.ts';
-import { authenticate, userJson } from '../services/riders.ts';
+import { userJson } from '../services/riders.ts';
+import type { App } from './schemas.ts';
+import { authOf } from './signedIn.ts';
 import {
   CODE_LIFETIME_MS,
   RESEND_AFTER_S,
@@ -49,53 +49,83 @@ const referralSchema = z.object({
   code: z.string({ error: 'Enter a referral code.' }).trim().min(1, 'Enter a referral code.').max(32, 'This referral code is not valid.'),
 });
 
-export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/v1/auth/otp/send', async (req) => {
-    const { phone } = parseBody(sendSchema, req.body);
-    const { length } = sendCode(ctx, phone, req.socket.remoteAddress);
-    return { message: 'OTP sent.', otp_length: length, resend_after: RESEND_AFTER_S, expires_in: CODE_LIFETIME_MS / 1000 };
-  });
+const message = z.object({ message: z.string() });
+const account = z.record(z.string(), z.unknown());
 
-  app.post('/api/v1/auth/otp/verify', async (req) => {
-    const body = parseBody(verifySchema, req.body);
-    const result = verifyCode(ctx, body, req.socket.remoteAddress);
-    return {
-      message: 'Signed in.',
-      token: result.token,
-      token_type: 'Bearer',
-      user: userJson(result.rider),
-      is_new_user: result.isNew,
-    };
-  });
+/** Asking for a code and trading it for a token: the only rider API calls without one. */
+export function registerSignIn(app: App, ctx: Ctx): void {
+  app.post(
+    '/api/v1/auth/otp/send',
+    {
+      schema: {
+        body: sendSchema,
+        response: { 200: message.extend({ otp_length: z.number(), resend_after: z.number(), expires_in: z.number() }) },
+      },
+    },
+    async (req) => {
+      const { length } = sendCode(ctx, req.body.phone, req.socket.remoteAddress);
+      return { message: 'OTP sent.', otp_length: length, resend_after: RESEND_AFTER_S, expires_in: CODE_LIFETIME_MS / 1000 };
+    },
+  );
 
-  app.get('/api/v1/rider/me', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    return { data: userJson(rider) };
-  });
+  app.post(
+    '/api/v1/auth/otp/verify',
+    {
+      schema: {
+        body: verifySchema,
+        response: {
+          200: message.extend({ token: z.string(), token_type: z.literal('Bearer'), user: account, is_new_user: z.boolean() }),
+        },
+      },
+    },
+    async (req) => {
+      const result = verifyCode(ctx, req.body, req.socket.remoteAddress);
+      return {
+        message: 'Signed in.',
+        token: result.token,
+        token_type: 'Bearer' as const,
+        user: userJson(result.rider),
+        is_new_user: result.isNew,
+      };
+    },
+  );
+}
 
-  app.patch('/api/v1/rider/me', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const { name } = parseBody(nameSchema, req.body);
-    renameRider(ctx, rider.id, name);
+/** The signed-in rider's own account (register through `riderRoutes`). */
+export function registerAccount(app: App, ctx: Ctx): void {
+  app.get('/api/v1/rider/me', { schema: { response: { 200: z.object({ data: account }) } } }, async (req) => ({
+    data: userJson(authOf(req).rider),
+  }));
+
+  app.patch('/api/v1/rider/me', { schema: { body: nameSchema, response: { 200: message.extend({ data: account }) } } }, async (req) => {
+    const { rider } = authOf(req);
+    renameRider(ctx, rider.id, req.body.name);
     return { message: 'Saved.', data: userJson(riderById(ctx, rider.id)!) };
   });
 
-  app.delete('/api/v1/rider/me', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    deleteAccount(ctx, rider.id, ctx.clock.now());
+  app.delete('/api/v1/rider/me', { schema: { response: { 200: message } } }, async (req) => {
+    deleteAccount(ctx, authOf(req).rider.id, ctx.clock.now());
     return { message: 'Your account has been deleted.' };
   });
 
-  app.post('/api/v1/rider/me/referral', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const code = parseBody(referralSchema, req.body).code.toUpperCase();
-    const referrer = applyReferral(ctx, rider, code);
-    return { message: 'Referral applied.', data: { code, referrer: { name: referrer.name } } };
-  });
+  app.post(
+    '/api/v1/rider/me/referral',
+    {
+      schema: {
+        body: referralSchema,
+        response: { 200: message.extend({ data: z.object({ code: z.string(), referrer: z.object({ name: z.string().nullable() }) }) }) },
+      },
+    },
+    async (req) => {
+      const { rider } = authOf(req);
+      const code = req.body.code.toUpperCase();
+      const referrer = applyReferral(ctx, rider, code);
+      return { message: 'Referral applied.', data: { code, referrer: { name: referrer.name } } };
+    },
+  );
 
-  app.post('/api/v1/rider/auth/logout', async (req) => {
-    const { sessionId } = authenticate(ctx, req);
-    signOut(ctx, sessionId, ctx.clock.now());
+  app.post('/api/v1/rider/auth/logout', { schema: { response: { 200: message } } }, async (req) => {
+    signOut(ctx, authOf(req).sessionId, ctx.clock.now());
     return { message: 'Logged out.' };
   });
 }

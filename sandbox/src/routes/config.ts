@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../lib/errors.ts';
+import { z } from 'zod';
 import { renderTile } from '../lib/png.ts';
 import type { Ctx } from '../services/context.ts';
 import { MIN_PAYOUT } from '../services/payouts.ts';
 import { RESEND_AFTER_S } from '../services/signIn.ts';
+import type { App } from './schemas.ts';
 
 const LEGAL: Record<string, [string, string]> = {
   terms: ['Terms of Service', 'These are placeholder terms served by the local Tavimo platform sandbox.'],
@@ -13,8 +13,26 @@ const LEGAL: Record<string, [string, string]> = {
   ],
 };
 
+const NO_TILE = 'No such tile.';
+const tileNumber = (digits: number) =>
+  z
+    .string()
+    .regex(new RegExp(`^\\d{1,${digits}}$`), NO_TILE)
+    .transform(Number);
+/** `/z/x/y.png` of a tile that exists at its zoom level. */
+const tilePath = z
+  .object({
+    z: tileNumber(2),
+    x: tileNumber(7),
+    file: z
+      .string()
+      .regex(/^\d{1,7}\.png$/, NO_TILE)
+      .transform((f) => Number(f.slice(0, -4))),
+  })
+  .refine((tile) => tile.z <= 22 && tile.x < 2 ** tile.z && tile.file < 2 ** tile.z, NO_TILE);
+
 /** What the app reads before signing in: its settings, the legal pages, and (with --local-tiles) map tiles. */
-export function registerConfig(app: FastifyInstance, ctx: Ctx): void {
+export function registerConfig(app: App, ctx: Ctx): void {
   app.get('/', async () => ({ name: 'Tavimo platform sandbox', api: '/api/v1' }));
 
   app.get('/api/v1/config', async () => {
@@ -45,13 +63,8 @@ export function registerConfig(app: FastifyInstance, ctx: Ctx): void {
 
   if (ctx.options.localTiles) {
     const cache = new Map<string, Buffer>();
-    app.get('/sandbox/tiles/:z/:x/:file', async (req, reply) => {
-      const { z, x, file } = req.params as { z: string; x: string; file: string };
-      const m = /^(\d{1,7})\.png$/.exec(file);
-      const zi = /^\d{1,2}$/.test(z) ? Number(z) : -1;
-      const xi = /^\d{1,7}$/.test(x) ? Number(x) : -1;
-      const yi = m ? Number(m[1]) : -1;
-      if (zi < 0 || zi > 22 || xi < 0 || yi < 0 || xi >= 2 ** zi || yi >= 2 ** zi) throw new HttpError(404, 'No such tile.');
+    app.get('/sandbox/tiles/:z/:x/:file', { schema: { params: tilePath } }, async (req, reply) => {
+      const { z: zi, x: xi, file: yi } = req.params;
       const key = `${zi}/${xi}/${yi}`;
       let png = cache.get(key);
       if (!png) {

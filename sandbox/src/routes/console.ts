@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { notFound } from '../lib/errors.ts';
+import type { App } from './schemas.ts';
 
 /** The operator console: a static page and its modules, plus the map library from node_modules. */
 const CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console');
@@ -44,7 +46,7 @@ function send(reply: FastifyReply, file: string, body: Buffer, cache: string): F
 }
 
 /** Registers the page under the operator prefix, so it is guarded and switched off with the API. */
-export function registerConsole(op: FastifyInstance): void {
+export function registerConsole(op: App): void {
   // Only files present at start are served: a name from the URL never reaches the file system.
   const own = new Set(readdirSync(CONSOLE_DIR).filter((f) => /^[a-z][a-z0-9-]*\.(html|js|css)$/.test(f)));
   const vendor = new Map<string, Buffer>();
@@ -54,15 +56,16 @@ export function registerConsole(op: FastifyInstance): void {
   op.get('/console', page);
   op.get('/console/', page);
 
-  op.get('/console/:file', async (req, reply) => {
-    const { file } = req.params as { file: string };
-    if (!own.has(file)) throw notFound('file');
+  const fileOf = (names: { has(name: string): boolean }) =>
+    z.object({ file: z.string().refine((f) => names.has(f), notFound('file').message) });
+
+  op.get('/console/:file', { schema: { params: fileOf(own) } }, async (req, reply) => {
+    const { file } = req.params;
     return send(reply, file, readFileSync(path.join(CONSOLE_DIR, file)), 'no-store');
   });
 
-  op.get('/console/vendor/:file', async (req, reply) => {
-    const { file } = req.params as { file: string };
-    if (!VENDOR_FILES.includes(file)) throw notFound('file');
+  op.get('/console/vendor/:file', { schema: { params: fileOf(new Set(VENDOR_FILES)) } }, async (req, reply) => {
+    const { file } = req.params;
     let body = vendor.get(file);
     if (!body) {
       body = readFileSync(path.join(MAPLIBRE_DIR, file));

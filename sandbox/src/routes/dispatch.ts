@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { dataVersion } from '../db/database.ts';
 import { ridersOffer } from '../db/offers.ts';
 import { orderById, ridersOrder } from '../db/orders.ts';
 import { iso } from '../lib/clock.ts';
-import { notFound, parseBody } from '../lib/errors.ts';
+import { orNotFound } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
 import {
   acceptOffer,
@@ -16,8 +15,8 @@ import {
   riderSnapshot,
   setOnDuty,
 } from '../services/dispatch.ts';
-import { authenticate } from '../services/riders.ts';
-import { idParam } from './params.ts';
+import { type App, fieldsOf, found, idParams } from './schemas.ts';
+import { authOf } from './signedIn.ts';
 
 const dutySchema = z.object({ online: z.boolean({ error: 'online must be true or false.' }) });
 const locationSchema = z.object({
@@ -31,19 +30,20 @@ const locationSchema = z.object({
     .max(180, 'The longitude must be between -180 and 180.'),
 });
 
-export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
+const offerPath = idParams('offer');
+const orderPath = idParams('order');
+// The code and the cash are judged with the order's state (a delivered order answers 409 first).
+const deliverySchema = fieldsOf({ otp: z.unknown(), cash_collected: z.unknown() });
+
+const order = z.object({ order: z.record(z.string(), z.unknown()) });
+const answer = <S extends z.ZodType>(data: S) => z.object({ message: z.string(), data });
+
+/** Duty, position, offers and orders of the signed-in rider (register through `riderRoutes`). */
+export function registerDispatch(app: App, ctx: Ctx): void {
   const { db } = ctx;
 
-  const ownOffer = (riderId: number, raw: unknown) => {
-    const offer = ridersOffer(ctx, riderId, idParam(raw, 'offer'));
-    if (!offer) throw notFound('offer');
-    return offer;
-  };
-  const ownOrder = (riderId: number, raw: unknown) => {
-    const order = ridersOrder(ctx, riderId, idParam(raw, 'order'));
-    if (!order) throw notFound('order');
-    return order;
-  };
+  const ownOffer = found(offerPath, (req, { id }) => orNotFound(ridersOffer(ctx, authOf(req).rider.id, id), 'offer'));
+  const ownOrder = found(orderPath, (req, { id }) => orNotFound(ridersOrder(ctx, authOf(req).rider.id, id), 'order'));
 
   // The app polls this every few seconds; nothing in it depends on the time of asking, only on
   // the data, so each rider's answer is kept as text until the next write to the database (due
@@ -52,7 +52,7 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
   let snapshotsVersion = NaN;
 
   app.get('/api/v1/rider/current', async (req, reply) => {
-    const { rider } = authenticate(ctx, req);
+    const { rider } = authOf(req);
     const version = dataVersion(db);
     if (version !== snapshotsVersion) {
       snapshots.clear();
@@ -66,46 +66,60 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.patch('/api/v1/rider/duty', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const { online } = parseBody(dutySchema, req.body);
-    setOnDuty(ctx, rider, online, ctx.clock.now());
-    return { message: online ? 'You are online.' : 'You are offline.', data: { is_online: online } };
-  });
+  app.patch(
+    '/api/v1/rider/duty',
+    { schema: { body: dutySchema, response: { 200: answer(z.object({ is_online: z.boolean() })) } } },
+    async (req) => {
+      const { online } = req.body;
+      setOnDuty(ctx, authOf(req).rider, online, ctx.clock.now());
+      return { message: online ? 'You are online.' : 'You are offline.', data: { is_online: online } };
+    },
+  );
 
-  app.post('/api/v1/rider/location', { config: { dueUnchanged: true } }, async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const { latitude, longitude } = parseBody(locationSchema, req.body);
+  // No response schema: this is posted every few seconds by every rider on duty.
+  app.post('/api/v1/rider/location', { schema: { body: locationSchema }, config: { dueUnchanged: true } }, async (req) => {
+    const { rider } = authOf(req);
+    const { latitude, longitude } = req.body;
     const now = ctx.clock.now();
     recordLocation(ctx, rider.id, latitude, longitude, now);
     return { message: 'Location updated.', data: { latitude, longitude, recorded_at: iso(now) } };
   });
 
-  app.post<{ Params: { id: string } }>('/api/v1/rider/offers/:id/accept', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const order = acceptOffer(ctx, ownOffer(rider.id, req.params.id), ctx.clock.now());
-    return { message: 'Offer accepted.', data: { order: orderJson(ctx, order) } };
-  });
+  app.post(
+    '/api/v1/rider/offers/:id/accept',
+    { schema: { params: offerPath, response: { 200: answer(order) } }, preValidation: ownOffer.preValidation },
+    async (req) => {
+      const accepted = acceptOffer(ctx, ownOffer.of(req), ctx.clock.now());
+      return { message: 'Offer accepted.', data: { order: orderJson(ctx, accepted) } };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/api/v1/rider/offers/:id/decline', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    declineOffer(ctx, ownOffer(rider.id, req.params.id), ctx.clock.now());
-    return { message: 'Offer declined.' };
-  });
+  app.post(
+    '/api/v1/rider/offers/:id/decline',
+    { schema: { params: offerPath, response: { 200: z.object({ message: z.string() }) } }, preValidation: ownOffer.preValidation },
+    async (req) => {
+      declineOffer(ctx, ownOffer.of(req), ctx.clock.now());
+      return { message: 'Offer declined.' };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/api/v1/rider/orders/:id/pickup', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const order = ownOrder(rider.id, req.params.id);
-    markPickedUp(ctx, order, ctx.clock.now());
-    return { message: 'Picked up.', data: { order: orderJson(ctx, orderById(ctx, order.id)!) } };
-  });
+  app.post(
+    '/api/v1/rider/orders/:id/pickup',
+    { schema: { params: orderPath, response: { 200: answer(order) } }, preValidation: ownOrder.preValidation },
+    async (req) => {
+      const picked = ownOrder.of(req);
+      markPickedUp(ctx, picked, ctx.clock.now());
+      return { message: 'Picked up.', data: { order: orderJson(ctx, orderById(ctx, picked.id)!) } };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/api/v1/rider/orders/:id/deliver', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const order = ownOrder(rider.id, req.params.id);
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const isObject = typeof body === 'object';
-    confirmDelivery(ctx, order, isObject ? body.otp : undefined, isObject ? body.cash_collected : undefined, ctx.clock.now());
-    return { message: 'Delivered.', data: { order: orderJson(ctx, orderById(ctx, order.id)!) } };
-  });
+  app.post(
+    '/api/v1/rider/orders/:id/deliver',
+    { schema: { params: orderPath, body: deliverySchema, response: { 200: answer(order) } }, preValidation: ownOrder.preValidation },
+    async (req) => {
+      const delivered = ownOrder.of(req);
+      confirmDelivery(ctx, delivered, req.body.otp, req.body.cash_collected, ctx.clock.now());
+      return { message: 'Delivered.', data: { order: orderJson(ctx, orderById(ctx, delivered.id)!) } };
+    },
+  );
 }

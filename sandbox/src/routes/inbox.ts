@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { notFound, parseBody } from '../lib/errors.ts';
+import { orNotFound } from '../lib/errors.ts';
 import { forbiddenMessage, hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { markAllRead, markRead, notificationsOf, registerDevice } from '../services/inbox.ts';
-import { authenticate } from '../services/riders.ts';
-import { idParam } from './params.ts';
+import { type App, idParams } from './schemas.ts';
+import { authOf } from './signedIn.ts';
 
 const deviceSchema = z.object({
   fcm_token: z
@@ -18,31 +17,48 @@ const deviceSchema = z.object({
   platform: z.enum(['android', 'ios', 'web'], { error: 'The platform must be android, ios or web.' }),
 });
 
-export function registerInbox(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/v1/rider/devices', async (req) => {
-    const { rider, sessionId } = authenticate(ctx, req);
-    const body = parseBody(deviceSchema, req.body);
-    const data = registerDevice(ctx, rider.id, sessionId, body.fcm_token, body.platform, ctx.clock.now());
-    return { message: 'Device registered.', data };
-  });
+const notificationPath = idParams('notification');
+const record = z.record(z.string(), z.unknown());
 
-  app.get('/api/v1/rider/notifications', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const { list, unread } = notificationsOf(ctx, rider.id);
-    return { data: list, meta: { unread } };
-  });
+/** Push devices and the notification inbox of the signed-in rider (register through `riderRoutes`). */
+export function registerInbox(app: App, ctx: Ctx): void {
+  app.post(
+    '/api/v1/rider/devices',
+    { schema: { body: deviceSchema, response: { 200: z.object({ message: z.string(), data: record }) } } },
+    async (req) => {
+      const { rider, sessionId } = authOf(req);
+      const data = registerDevice(ctx, rider.id, sessionId, req.body.fcm_token, req.body.platform, ctx.clock.now());
+      return { message: 'Device registered.', data };
+    },
+  );
 
-  app.post('/api/v1/rider/notifications/read', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const marked = markAllRead(ctx, rider.id, ctx.clock.now());
-    return { message: 'All notifications marked as read.', data: { marked, unread: 0 } };
-  });
+  app.get(
+    '/api/v1/rider/notifications',
+    { schema: { response: { 200: z.object({ data: z.array(record), meta: z.object({ unread: z.number() }) }) } } },
+    async (req) => {
+      const { list, unread } = notificationsOf(ctx, authOf(req).rider.id);
+      return { data: list, meta: { unread } };
+    },
+  );
 
-  app.post<{ Params: { id?: string } }>('/api/v1/rider/notifications/:id/read', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    const id = idParam(req.params.id, 'notification');
-    const data = markRead(ctx, rider.id, id, ctx.clock.now());
-    if (!data) throw notFound('notification');
-    return { data };
-  });
+  app.post(
+    '/api/v1/rider/notifications/read',
+    {
+      schema: {
+        response: { 200: z.object({ message: z.string(), data: z.object({ marked: z.number(), unread: z.literal(0) }) }) },
+      },
+    },
+    async (req) => {
+      const marked = markAllRead(ctx, authOf(req).rider.id, ctx.clock.now());
+      return { message: 'All notifications marked as read.', data: { marked, unread: 0 as const } };
+    },
+  );
+
+  app.post(
+    '/api/v1/rider/notifications/:id/read',
+    { schema: { params: notificationPath, response: { 200: z.object({ data: record }) } } },
+    async (req) => ({
+      data: orNotFound(markRead(ctx, authOf(req).rider.id, req.params.id, ctx.clock.now()), 'notification'),
+    }),
+  );
 }

@@ -1,22 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { countInHand, orderById } from '../db/orders.ts';
 import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
 import { iso } from '../lib/clock.ts';
-import { conflict, notFound, parseBody } from '../lib/errors.ts';
+import { conflict, orNotFound } from '../lib/errors.ts';
 import { hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
-import {
-  MAX_IN_HAND,
-  type OfferOverrides,
-  makeOffer,
-  markPickedUp,
-  markReady,
-  offerJson,
-  orderJson,
-  recordDelivery,
-  riderWork,
-} from '../services/dispatch.ts';
+import { MAX_IN_HAND, makeOffer, markPickedUp, markReady, offerJson, orderJson, recordDelivery, riderWork } from '../services/dispatch.ts';
 import { type OperatorState, addFault, faultJson } from '../services/faults.ts';
 import { notify, pushesOf } from '../services/inbox.ts';
 import { resetSandbox, setUpRider, whyNoRiderSees } from '../services/operator.ts';
@@ -27,7 +16,7 @@ import { resolveTicket, supportReply, ticketById } from '../services/support.ts'
 import { registerAutoReview } from './autoReview.ts';
 import { registerConsole } from './console.ts';
 import { registerOperatorLists } from './operatorLists.ts';
-import { idParam } from './params.ts';
+import { type App, found, idParams } from './schemas.ts';
 
 const FORBIDDEN = 'The text contains characters that are not allowed.';
 /** Operator texts end up on the rider's screens like any other. */
@@ -100,93 +89,19 @@ const advanceSchema = z.object({
     .max(30 * 86_400_000),
 });
 
-export function registerOperator(app: FastifyInstance, ctx: Ctx, state: OperatorState): void {
+const phonePath = z.object({ phone: z.string() });
+const orderPath = idParams('order');
+const ticketPath = idParams('support request');
+const phoneQuery = z.object({ phone: z.string().catch('') });
+const record = z.record(z.string(), z.unknown());
+const data = z.object({ data: record });
+
+export function registerOperator(app: App, ctx: Ctx, state: OperatorState): void {
   app.register(
     async (op) => {
       // Who may call is checked for every /sandbox/ path in server.ts (operatorGuard.ts).
-      op.get<{ Querystring: { phone?: string } }>('/otp', async (req) => {
-        const p = req.query.phone ?? '';
-        const code = ctx.smsOutbox.get(p);
-        if (!code) throw notFound('code');
-        return { phone: p, code };
-      });
-
-      op.post('/riders', async (req) => {
-        const body = parseBody(riderSchema, req.body);
-        const r = await setUpRider(ctx, body);
-        return { data: { id: r.id, phone: r.phone, name: r.name, status: r.status } };
-      });
-
-      op.get<{ Params: { phone: string } }>('/riders/:phone', async (req) => {
-        const rider = liveRiderByPhone(ctx, req.params.phone);
-        return { data: { user: userJson(rider), profile: profileJson(ctx, rider), ...riderWork(ctx, rider) } };
-      });
-
-      op.post<{ Params: { phone: string } }>('/riders/:phone/review', async (req) => {
-        const rider = liveRiderByPhone(ctx, req.params.phone);
-        const { decision, reason } = parseBody(reviewSchema, req.body);
-        applyReview(ctx, rider.id, decision, reason ?? null);
-        return { data: profileJson(ctx, riderById(ctx, rider.id)!) };
-      });
-
-      op.post<{ Params: { phone: string } }>('/riders/:phone/offers', async (req) => {
-        const rider = liveRiderByPhone(ctx, req.params.phone);
-        const { force, ...overrides } = parseBody(offerSchema, req.body) as OfferOverrides & { force?: boolean };
-        const unseen = force ? null : whyNoRiderSees(rider);
-        if (unseen) throw conflict(`${unseen} Send "force": true to push it anyway.`);
-        if (countInHand(ctx, rider.id) >= MAX_IN_HAND) throw conflict(`The rider already carries ${MAX_IN_HAND} orders.`);
-        ctx.writeLimits.take('offers', rider.id, ctx.clock.now());
-        const offer = makeOffer(ctx, rider.id, ctx.clock.now(), overrides);
-        return { data: offerJson(ctx, offer) };
-      });
-
-      op.post<{ Params: { phone: string } }>('/riders/:phone/notifications', async (req) => {
-        const rider = liveRiderByPhone(ctx, req.params.phone);
-        const body = parseBody(notificationSchema, req.body);
-        return { data: notify(ctx, rider.id, body.type, body.title, body.body) };
-      });
-
-      op.post<{ Params: { phone: string } }>('/riders/:phone/payouts', async (req) => {
-        const rider = liveRiderByPhone(ctx, req.params.phone);
-        return { data: { id: runPayout(ctx, rider.id) } };
-      });
-
-      op.get<{ Querystring: { phone?: string } }>('/pushes', async (req) => {
-        const rider = liveRiderByPhone(ctx, req.query.phone ?? '');
-        return { data: pushesOf(ctx, rider.id) };
-      });
-
-      op.post<{ Params: { id: string } }>('/orders/:id/advance', async (req) => {
-        const order = orderById(ctx, idParam(req.params.id, 'order'));
-        if (!order) throw notFound('order');
-        const now = ctx.clock.now();
-        if (order.status === 'accepted') markReady(ctx, order, now);
-        else if (order.status === 'ready') markPickedUp(ctx, order, now);
-        else if (order.status === 'picked_up') recordDelivery(ctx, order, now, order.payment_method === 'cod');
-        else throw conflict('This order has already been delivered.');
-        return { data: orderJson(ctx, orderById(ctx, order.id)!) };
-      });
-
-      op.get<{ Params: { id: string } }>('/orders/:id/code', async (req) => {
-        const order = orderById(ctx, idParam(req.params.id, 'order'));
-        if (!order) throw notFound('order');
-        return { code: order.customer_code };
-      });
-
-      op.post<{ Params: { id: string } }>('/tickets/:id/reply', async (req) => {
-        const t = ticketById(ctx, idParam(req.params.id, 'support request'));
-        if (!t) throw notFound('support request');
-        supportReply(ctx, t.id, parseBody(replySchema, req.body).body);
-        return { data: { id: t.id, status: ticketById(ctx, t.id)!.status } };
-      });
-
-      op.post<{ Params: { id: string } }>('/tickets/:id/resolve', async (req) => {
-        const t = ticketById(ctx, idParam(req.params.id, 'support request'));
-        if (!t) throw notFound('support request');
-        resolveTicket(ctx, t.id);
-        return { data: { id: t.id, status: 'resolved' } };
-      });
-
+      registerRiders(op, ctx);
+      registerWork(op, ctx);
       registerControls(op, ctx, state);
       registerAutoReview(op, ctx);
       registerOperatorLists(op, ctx, state);
@@ -196,31 +111,165 @@ export function registerOperator(app: FastifyInstance, ctx: Ctx, state: Operator
   );
 }
 
-/** The simulation's controls: fault rules, the clock and the reset. */
-function registerControls(op: FastifyInstance, ctx: Ctx, state: OperatorState): void {
-  op.get('/faults', async () => ({ data: state.faults.map(faultJson) }));
+/** Made-up riders and what is sent to them: codes, reviews, offers, notifications, payouts. */
+function registerRiders(op: App, ctx: Ctx): void {
+  const rider = found(phonePath, (_req, { phone }) => liveRiderByPhone(ctx, phone));
 
-  op.post('/faults', async (req) => {
-    const body = parseBody(faultSchema, req.body);
+  op.get(
+    '/otp',
+    { schema: { querystring: phoneQuery, response: { 200: z.object({ phone: z.string(), code: z.string() }) } } },
+    async (req) => {
+      const { phone } = req.query;
+      return { phone, code: orNotFound(ctx.smsOutbox.get(phone), 'code') };
+    },
+  );
+
+  op.post(
+    '/riders',
+    {
+      schema: {
+        body: riderSchema,
+        response: {
+          200: z.object({
+            data: z.object({ id: z.number(), phone: z.string().nullable(), name: z.string().nullable(), status: z.string() }),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const r = await setUpRider(ctx, req.body);
+      return { data: { id: r.id, phone: r.phone, name: r.name, status: r.status } };
+    },
+  );
+
+  op.get('/riders/:phone', { schema: { params: phonePath, response: { 200: data } }, preValidation: rider.preValidation }, async (req) => {
+    const r = rider.of(req);
+    return { data: { user: userJson(r), profile: profileJson(ctx, r), ...riderWork(ctx, r) } };
+  });
+
+  op.post(
+    '/riders/:phone/review',
+    { schema: { params: phonePath, body: reviewSchema, response: { 200: data } }, preValidation: rider.preValidation },
+    async (req) => {
+      const r = rider.of(req);
+      applyReview(ctx, r.id, req.body.decision, req.body.reason ?? null);
+      return { data: profileJson(ctx, riderById(ctx, r.id)!) };
+    },
+  );
+
+  op.post(
+    '/riders/:phone/offers',
+    { schema: { params: phonePath, body: offerSchema, response: { 200: data } }, preValidation: rider.preValidation },
+    async (req) => {
+      const r = rider.of(req);
+      const { force, ...overrides } = req.body;
+      const unseen = force ? null : whyNoRiderSees(r);
+      if (unseen) throw conflict(`${unseen} Send "force": true to push it anyway.`);
+      if (countInHand(ctx, r.id) >= MAX_IN_HAND) throw conflict(`The rider already carries ${MAX_IN_HAND} orders.`);
+      ctx.writeLimits.take('offers', r.id, ctx.clock.now());
+      return { data: offerJson(ctx, makeOffer(ctx, r.id, ctx.clock.now(), overrides)) };
+    },
+  );
+
+  op.post(
+    '/riders/:phone/notifications',
+    { schema: { params: phonePath, body: notificationSchema, response: { 200: data } }, preValidation: rider.preValidation },
+    async (req) => {
+      const { type, title, body } = req.body;
+      return { data: notify(ctx, rider.of(req).id, type, title, body) };
+    },
+  );
+
+  op.post(
+    '/riders/:phone/payouts',
+    {
+      schema: { params: phonePath, response: { 200: z.object({ data: z.object({ id: z.number() }) }) } },
+      preValidation: rider.preValidation,
+    },
+    async (req) => ({ data: { id: runPayout(ctx, rider.of(req).id) } }),
+  );
+
+  op.get('/pushes', { schema: { querystring: phoneQuery, response: { 200: z.object({ data: z.array(record) }) } } }, async (req) => ({
+    data: pushesOf(ctx, liveRiderByPhone(ctx, req.query.phone).id),
+  }));
+}
+
+/** Moving orders and support requests along by hand. */
+function registerWork(op: App, ctx: Ctx): void {
+  const order = found(orderPath, (_req, { id }) => orNotFound(orderById(ctx, id), 'order'));
+  const ticket = found(ticketPath, (_req, { id }) => orNotFound(ticketById(ctx, id), 'support request'));
+  const ticketState = z.object({ data: z.object({ id: z.number(), status: z.string() }) });
+
+  op.post(
+    '/orders/:id/advance',
+    { schema: { params: orderPath, response: { 200: data } }, preValidation: order.preValidation },
+    async (req) => {
+      const o = order.of(req);
+      const now = ctx.clock.now();
+      if (o.status === 'accepted') markReady(ctx, o, now);
+      else if (o.status === 'ready') markPickedUp(ctx, o, now);
+      else if (o.status === 'picked_up') recordDelivery(ctx, o, now, o.payment_method === 'cod');
+      else throw conflict('This order has already been delivered.');
+      return { data: orderJson(ctx, orderById(ctx, o.id)!) };
+    },
+  );
+
+  op.get(
+    '/orders/:id/code',
+    { schema: { params: orderPath, response: { 200: z.object({ code: z.string() }) } }, preValidation: order.preValidation },
+    async (req) => ({ code: order.of(req).customer_code }),
+  );
+
+  op.post(
+    '/tickets/:id/reply',
+    { schema: { params: ticketPath, body: replySchema, response: { 200: ticketState } }, preValidation: ticket.preValidation },
+    async (req) => {
+      const t = ticket.of(req);
+      supportReply(ctx, t.id, req.body.body);
+      return { data: { id: t.id, status: ticketById(ctx, t.id)!.status } };
+    },
+  );
+
+  op.post(
+    '/tickets/:id/resolve',
+    { schema: { params: ticketPath, response: { 200: ticketState } }, preValidation: ticket.preValidation },
+    async (req) => {
+      const t = ticket.of(req);
+      resolveTicket(ctx, t.id);
+      return { data: { id: t.id, status: 'resolved' } };
+    },
+  );
+}
+
+/** The simulation's controls: fault rules, the clock and the reset. */
+function registerControls(op: App, ctx: Ctx, state: OperatorState): void {
+  const message = z.object({ message: z.string() });
+  const clock = z.object({ now: z.string().nullable() });
+
+  op.get('/faults', { schema: { response: { 200: z.object({ data: z.array(record) }) } } }, async () => ({
+    data: state.faults.map(faultJson),
+  }));
+
+  op.post('/faults', { schema: { body: faultSchema, response: { 200: data } } }, async (req) => {
+    const body = req.body;
     return { data: faultJson(addFault(state, { ...body, status: body.status ?? null, times: body.times ?? null })) };
   });
 
-  op.delete('/faults', async () => {
+  op.delete('/faults', { schema: { response: { 200: message } } }, async () => {
     state.faults.length = 0;
     return { message: 'Faults cleared.' };
   });
 
-  op.get('/clock', async () => ({ now: iso(ctx.clock.now()) }));
+  op.get('/clock', { schema: { response: { 200: clock } } }, async () => ({ now: iso(ctx.clock.now()) }));
 
-  op.post('/clock/advance', async (req) => {
-    const { ms } = parseBody(advanceSchema, req.body);
-    ctx.clock.advance(ms);
+  op.post('/clock/advance', { schema: { body: advanceSchema, response: { 200: clock } } }, async (req) => {
+    ctx.clock.advance(req.body.ms);
     // Answers once the simulation has caught up; other requests are served meanwhile.
     await ctx.due.settled();
     return { now: iso(ctx.clock.now()) };
   });
 
-  op.post('/reset', async () => {
+  op.post('/reset', { schema: { response: { 200: message } } }, async () => {
     resetSandbox(ctx, state);
     return { message: 'Sandbox reset.' };
   });

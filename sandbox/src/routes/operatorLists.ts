@@ -1,33 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { ServerResponse } from 'node:http';
 import { dataVersion } from '../db/database.ts';
 import { iso } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
 import { type OperatorState, faultJson, removeFault } from '../services/faults.ts';
-import {
-  type Page,
-  RIDERS_PAGE,
-  TICKETS_PAGE,
-  counts,
-  recentCodes,
-  ridersOverview,
-  ticketDetail,
-  ticketsOverview,
-} from '../services/overview.ts';
-import { idParam } from './params.ts';
+import { RIDERS_PAGE, TICKETS_PAGE, counts, recentCodes, ridersOverview, ticketDetail, ticketsOverview } from '../services/overview.ts';
+import { type App, idParams } from './schemas.ts';
 
 const MAX_PAGE = 200;
 
+/** A whole number in a query, within `max`; anything else is `fallback`. */
+const whole = (fallback: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,9}$/)
+    .transform((v) => Math.min(Number(v), max))
+    .catch(Math.min(fallback, max));
+
 /** `?offset=&limit=` of a list request, within bounds. */
-export function pageOf(query: unknown, defaultLimit: number): Page {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const whole = (v: unknown, fallback: number, max: number) => {
-    const n = typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : fallback;
-    return Math.min(n, max);
-  };
-  return { offset: whole(q.offset, 0, 1_000_000_000), limit: Math.max(1, whole(q.limit, defaultLimit, MAX_PAGE)) };
-}
+const pageQuery = (defaultLimit: number) =>
+  z.object({
+    offset: whole(0, 1_000_000_000),
+    limit: whole(defaultLimit, MAX_PAGE).transform((n) => Math.max(1, n)),
+  });
 
 const STREAM_TICK_MS = 500;
 const STREAM_HEARTBEAT_MS = 15_000;
@@ -45,13 +41,6 @@ const STREAM_LIMITS: StreamLimits = { maxBuffered: 1024 * 1024, maxStuckMs: 30_0
 /** What the stream needs of a response: Node's ServerResponse, or a stand-in in tests. */
 type Writable = Pick<ServerResponse, 'write' | 'end' | 'destroy' | 'on' | 'writableNeedDrain' | 'writableLength'>;
 
-/** What one reader watches: how many riders and requests, and a rider to keep in view. */
-interface View {
-  riders: number;
-  tickets: number;
-  rider: string | null;
-}
-
 interface Reader {
   view: View;
   /** The lists last sent, to send again only what differs. */
@@ -60,11 +49,19 @@ interface Reader {
   stuckSince: number | null;
 }
 
-export function viewOf(query: unknown): View {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const rider = typeof q.rider === 'string' && /^[6-9]\d{9}$/.test(q.rider) ? q.rider : null;
-  return { riders: pageOf({ limit: q.riders }, RIDERS_PAGE).limit, tickets: pageOf({ limit: q.tickets }, TICKETS_PAGE).limit, rider };
-}
+/** `?riders=&tickets=&rider=` of a stream: how much to send, and a rider to keep in view. */
+export const viewQuery = z.object({
+  riders: pageQuery(RIDERS_PAGE).shape.limit,
+  tickets: pageQuery(TICKETS_PAGE).shape.limit,
+  rider: z
+    .string()
+    .regex(/^[6-9]\d{9}$/)
+    .nullable()
+    .catch(null),
+});
+
+/** What one reader watches. */
+type View = z.output<typeof viewQuery>;
 
 /**
  * Pushes a `snapshot` event to every open stream whenever the data changes or the simulation
@@ -185,32 +182,43 @@ export class SnapshotStream {
   }
 }
 
+const ridersQuery = pageQuery(RIDERS_PAGE);
+const ticketsQuery = pageQuery(TICKETS_PAGE);
+const ticketPath = idParams('support request');
+const faultPath = idParams('fault');
+const list = z.array(z.record(z.string(), z.unknown()));
+const meta = z.object({ offset: z.number(), limit: z.number(), total: z.number() });
+
 /** Read-only views for watching the whole sandbox at once, and removing a single fault. */
-export function registerOperatorLists(op: FastifyInstance, ctx: Ctx, state: OperatorState): void {
-  op.get('/riders', async (req) => {
-    const page = pageOf(req.query, RIDERS_PAGE);
-    return { now: iso(ctx.clock.now()), data: ridersOverview(ctx, page), meta: { ...page, total: counts(ctx).riders } };
-  });
+export function registerOperatorLists(op: App, ctx: Ctx, state: OperatorState): void {
+  op.get(
+    '/riders',
+    { schema: { querystring: ridersQuery, response: { 200: z.object({ now: z.string().nullable(), data: list, meta }) } } },
+    async (req) => ({ now: iso(ctx.clock.now()), data: ridersOverview(ctx, req.query), meta: { ...req.query, total: counts(ctx).riders } }),
+  );
 
-  op.get('/otps', async () => ({ data: recentCodes(ctx) }));
+  op.get('/otps', { schema: { response: { 200: z.object({ data: list }) } } }, async () => ({ data: recentCodes(ctx) }));
 
-  op.get('/tickets', async (req) => {
-    const page = pageOf(req.query, TICKETS_PAGE);
-    return { data: ticketsOverview(ctx, page), meta: { ...page, total: counts(ctx).tickets } };
-  });
-
-  op.get<{ Params: { id: string } }>('/tickets/:id', async (req) => ({
-    data: ticketDetail(ctx, idParam(req.params.id, 'support request')),
+  op.get('/tickets', { schema: { querystring: ticketsQuery, response: { 200: z.object({ data: list, meta }) } } }, async (req) => ({
+    data: ticketsOverview(ctx, req.query),
+    meta: { ...req.query, total: counts(ctx).tickets },
   }));
 
-  op.delete<{ Params: { id: string } }>('/faults/:id', async (req) => {
-    const id = idParam(req.params.id, 'fault');
-    if (!removeFault(state, id)) throw notFound('fault');
+  op.get(
+    '/tickets/:id',
+    { schema: { params: ticketPath, response: { 200: z.object({ data: z.record(z.string(), z.unknown()) }) } } },
+    async (req) => ({
+      data: ticketDetail(ctx, req.params.id),
+    }),
+  );
+
+  op.delete('/faults/:id', { schema: { params: faultPath, response: { 200: z.object({ message: z.string() }) } } }, async (req) => {
+    if (!removeFault(state, req.params.id)) throw notFound('fault');
     return { message: 'Fault removed.' };
   });
 
   const stream = new SnapshotStream(ctx, state);
-  op.get('/events', (req, reply) => {
+  op.get('/events', { schema: { querystring: viewQuery } }, (req, reply) => {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -220,7 +228,7 @@ export function registerOperatorLists(op: FastifyInstance, ctx: Ctx, state: Oper
       connection: 'keep-alive',
     });
     res.write('retry: 2000\n\n');
-    stream.add(res, viewOf(req.query));
+    stream.add(res, req.query);
     req.raw.on('close', () => stream.remove(res));
     res.on('error', () => stream.remove(res));
   });

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { z } from 'zod';
 import { type FieldErrors, fieldError, invalid } from '../lib/errors.ts';
-import { charCount, forbiddenMessage, textProblem } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { assertEditable, displayName, saveBank, saveVehicle, sniff, storeDocument, submitProfile } from '../services/profile.ts';
-import { VEHICLE_TYPES, type VehicleType, riderById } from '../db/riders.ts';
-import { authenticate, isMotorVehicle, profileJson, requiredDocuments } from '../services/riders.ts';
+import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
+import { isMotorVehicle, profileJson, requiredDocuments } from '../services/riders.ts';
+import { type App, asFields, fieldsOf, textField } from './schemas.ts';
+import { authOf } from './signedIn.ts';
 
 const REGISTRATION = /^(?:[A-Z]{2}\d{1,2}[A-Z]{0,3}\d{4}|\d{2}BH\d{4}[A-Z]{1,2})$/;
 const LICENCE = /^[A-Z]{2}\d{13}$/;
@@ -12,9 +14,82 @@ const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 
 const compact = (s: string) => s.replace(/[\s-]+/g, '').toUpperCase();
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v.trim() : null);
-const asObject = (body: unknown): Record<string, unknown> =>
-  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** A required code: trimmed, then (as `normal` writes it) matched against `pattern`. */
+const code = (required: string, pattern: RegExp, wrong: string, normal: (s: string) => string) =>
+  z.preprocess(
+    trimmed,
+    z
+      .string()
+      .min(1, { error: required, abort: true })
+      .transform(normal)
+      .pipe(z.string().regex(pattern, { error: wrong, abort: true })),
+  );
+
+const CHOOSE_VEHICLE = 'Choose your vehicle: bike, scooter, ev or bicycle.';
+// A motor vehicle needs its registration and the rider's licence; a bicycle neither.
+const vehicleSchema = z.preprocess(
+  asFields,
+  z.discriminatedUnion(
+    'vehicle_type',
+    [
+      z.object({
+        vehicle_type: z.enum(VEHICLE_TYPES.filter(isMotorVehicle)),
+        vehicle_number: code(
+          'The vehicle number is required.',
+          REGISTRATION,
+          'Enter a valid registration number, like DL3CAB1234.',
+          compact,
+        ),
+        dl_number: code(
+          'The driving licence number is required.',
+          LICENCE,
+          'Enter a valid driving licence number, like DL0420110012345.',
+          compact,
+        ),
+      }),
+      z.object({ vehicle_type: z.literal('bicycle') }).transform((b) => ({ ...b, vehicle_number: null, dl_number: null })),
+    ],
+    { error: CHOOSE_VEHICLE },
+  ),
+);
+
+const bankSchema = z.preprocess(
+  // The confirmation is judged with the number it confirms, under the number's field.
+  (v) => {
+    const body = asFields(v);
+    return { ...body, account_number: { number: body.account_number, confirmation: body.account_number_confirmation } };
+  },
+  fieldsOf({
+    account_name: textField({
+      label: 'The account holder name',
+      blank: 'The account holder name is required.',
+      min: [2, 'The account holder name must be 2 to 100 characters.'],
+      max: [100, 'The account holder name must be 2 to 100 characters.'],
+    }),
+    account_number: z
+      .object({
+        number: code('The account number is required.', /^\d{9,18}$/, 'The account number must be 9 to 18 digits.', (s) => s),
+        confirmation: z.preprocess(trimmed, z.string()),
+      })
+      .refine((pair) => pair.confirmation === pair.number, 'The account numbers do not match.')
+      .transform((pair) => pair.number),
+    ifsc: code('The IFSC code is required.', IFSC, 'Enter a valid IFSC code, like HDFC0001234.', (s) => s.toUpperCase()),
+  }),
+);
+
+const profile = z.object({ message: z.string(), data: z.record(z.string(), z.unknown()) });
+
+/** A locked profile (under review, suspended) answers 409 before what was sent is judged. */
+function editable(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  try {
+    assertEditable(authOf(req).rider);
+  } catch (err) {
+    return done(err as Error);
+  }
+  done();
+}
 
 async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: { bytes: Buffer; filename: string }; tooLarge: boolean }> {
   const out: { type?: string; file?: { bytes: Buffer; filename: string }; tooLarge: boolean } = { tooLarge: false };
@@ -40,42 +115,56 @@ async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: 
   return out;
 }
 
-export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
+/** The signed-in rider's onboarding profile (register through `riderRoutes`). */
+export function registerProfile(app: App, ctx: Ctx): void {
   const profileOf = (id: number) => profileJson(ctx, riderById(ctx, id)!);
 
-  app.get('/api/v1/rider/profile', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    return { data: profileJson(ctx, rider) };
-  });
+  app.get(
+    '/api/v1/rider/profile',
+    { schema: { response: { 200: z.object({ data: z.record(z.string(), z.unknown()) }) } } },
+    async (req) => ({
+      data: profileJson(ctx, authOf(req).rider),
+    }),
+  );
 
-  app.patch('/api/v1/rider/profile/vehicle', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    assertEditable(rider);
-    const body = asObject(req.body);
-    const errors: FieldErrors = {};
-    const type = body.vehicle_type;
-    if (typeof type !== 'string' || !VEHICLE_TYPES.includes(type as VehicleType)) {
-      errors.vehicle_type = ['Choose your vehicle: bike, scooter, ev or bicycle.'];
-    }
-    let vehicleNumber: string | null = null;
-    let dlNumber: string | null = null;
-    if (typeof type === 'string' && isMotorVehicle(type as VehicleType) && !errors.vehicle_type) {
-      const vn = text(body.vehicle_number);
-      const dl = text(body.dl_number);
-      if (!vn) errors.vehicle_number = ['The vehicle number is required.'];
-      else if (!REGISTRATION.test(compact(vn))) errors.vehicle_number = ['Enter a valid registration number, like DL3CAB1234.'];
-      else vehicleNumber = compact(vn);
-      if (!dl) errors.dl_number = ['The driving licence number is required.'];
-      else if (!LICENCE.test(compact(dl))) errors.dl_number = ['Enter a valid driving licence number, like DL0420110012345.'];
-      else dlNumber = compact(dl);
-    }
-    if (Object.keys(errors).length > 0) throw invalid(errors);
-    saveVehicle(ctx, rider.id, type as VehicleType, vehicleNumber, dlNumber);
-    return { message: 'Saved.', data: profileOf(rider.id) };
+  app.patch(
+    '/api/v1/rider/profile/vehicle',
+    { schema: { body: vehicleSchema, response: { 200: profile } }, preValidation: editable },
+    async (req) => {
+      const { rider } = authOf(req);
+      const { vehicle_type, vehicle_number, dl_number } = req.body;
+      saveVehicle(ctx, rider.id, vehicle_type, vehicle_number, dl_number);
+      return { message: 'Saved.', data: profileOf(rider.id) };
+    },
+  );
+
+  app.put(
+    '/api/v1/rider/profile/bank',
+    { schema: { body: bankSchema, response: { 200: profile } }, preValidation: editable },
+    async (req) => {
+      const { rider } = authOf(req);
+      const { account_name, account_number, ifsc } = req.body;
+      saveBank(ctx, rider.id, account_name, account_number, ifsc);
+      return { message: 'Saved.', data: profileOf(rider.id) };
+    },
+  );
+
+  app.post('/api/v1/rider/profile/submit', { schema: { response: { 200: profile } } }, async (req) => {
+    const { rider } = authOf(req);
+    submitProfile(ctx, rider, ctx.clock.now());
+    return { message: 'Submitted for review.', data: profileOf(rider.id) };
   });
+}
+
+/**
+ * Document uploads: multipart form data, read part by part as it arrives (a JSON schema has
+ * nothing to judge here), with the profile judged once the file is in.
+ */
+export function registerDocuments(app: App, ctx: Ctx): void {
+  const profileOf = (id: number) => profileJson(ctx, riderById(ctx, id)!);
 
   app.post('/api/v1/rider/profile/documents', async (req) => {
-    const { rider } = authenticate(ctx, req);
+    const { rider } = authOf(req);
     if (!req.isMultipart()) throw fieldError('file', 'Attach the document as a file (multipart form data).');
     // Counted before the body is read: reading up to 10 MB is the cost being limited.
     ctx.writeLimits.take('uploads', rider.id, ctx.clock.now());
@@ -116,34 +205,5 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const type = upload.type!;
     storeDocument(ctx, rider.id, type, displayName(upload.file!.filename, `${type}.${kind.ext}`), upload.file!.bytes, check);
     return { message: 'Uploaded.', data: profileOf(rider.id) };
-  });
-
-  app.put('/api/v1/rider/profile/bank', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    assertEditable(rider);
-    const body = asObject(req.body);
-    const errors: FieldErrors = {};
-    const name = text(body.account_name);
-    const number = text(body.account_number);
-    const confirmation = text(body.account_number_confirmation);
-    const ifsc = text(body.ifsc)?.toUpperCase() ?? null;
-    const nameProblem = name ? textProblem(name) : 'blank';
-    if (nameProblem === 'forbidden') errors.account_name = [forbiddenMessage('The account holder name')];
-    else if (nameProblem === 'blank' || !name) errors.account_name = ['The account holder name is required.'];
-    else if (charCount(name) < 2 || charCount(name) > 100) errors.account_name = ['The account holder name must be 2 to 100 characters.'];
-    if (!number) errors.account_number = ['The account number is required.'];
-    else if (!/^\d{9,18}$/.test(number)) errors.account_number = ['The account number must be 9 to 18 digits.'];
-    else if (confirmation !== number) errors.account_number = ['The account numbers do not match.'];
-    if (!ifsc) errors.ifsc = ['The IFSC code is required.'];
-    else if (!IFSC.test(ifsc)) errors.ifsc = ['Enter a valid IFSC code, like HDFC0001234.'];
-    if (Object.keys(errors).length > 0) throw invalid(errors);
-    saveBank(ctx, rider.id, name!, number!, ifsc!);
-    return { message: 'Saved.', data: profileOf(rider.id) };
-  });
-
-  app.post('/api/v1/rider/profile/submit', async (req) => {
-    const { rider } = authenticate(ctx, req);
-    submitProfile(ctx, rider, ctx.clock.now());
-    return { message: 'Submitted for review.', data: profileOf(rider.id) };
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { EventEmitter } from 'node:events';
-import { SnapshotStream, viewOf } from '../routes/operatorLists.ts';
+import { SnapshotStream, viewQuery } from '../routes/operatorLists.ts';
 import { type Harness, harness } from './harness.ts';
 
 /** What a stream sent within `ms`. */
@@ -326,7 +326,7 @@ describe('operator event stream under load', () => {
         { maxBuffered: 50_000, maxStuckMs: 30_000, wallNow: () => wall },
       );
       const reader = fakeReader();
-      stream.add(reader, viewOf({}));
+      stream.add(reader, viewQuery.parse({}));
       assert.equal(reader.writes.length, 1, 'the first snapshot at once');
 
       reader.writableNeedDrain = true;
@@ -347,7 +347,7 @@ describe('operator event stream under load', () => {
       assert.equal(reader.destroyed, true, 'closed after half a minute of not reading');
 
       const behind = fakeReader();
-      stream.add(behind, viewOf({}));
+      stream.add(behind, viewQuery.parse({}));
       behind.writableLength = 60_000;
       await h.call('POST', '/sandbox/riders', { body: { phone: '9800000054' } });
       stream.tick();
