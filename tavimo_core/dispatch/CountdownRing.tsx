@@ -16,7 +16,10 @@ const HALF = SIZE / 2;
 function HalfArc({ side, end }: { side: 'right' | 'left'; end: number }) {
   return (
     <View style={[styles.window, side === 'right' ? styles.rightWindow : styles.leftWindow]}>
-      <View style={[styles.arc, side === 'right' && styles.arcInRightWindow, { transform: [{ rotate: `${end - 135}deg` }] }]} />
+      <View
+        testID={`offer-countdown-${side}`}
+        style={[styles.arc, side === 'right' && styles.arcInRightWindow, { transform: [{ rotate: `${end - 135}deg` }] }]}
+      />
     </View>
   );
 }
