@@ -107,7 +107,8 @@ export function PhoneEntryScreen({ onCodeSent, resendWaitLeft }: PhoneEntryScree
       </View>
       <Animated.View
         {...entranceProps('card')}
-        onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)}
+        // Only the Animated entrance needs the height; measuring it on the web would draw the screen again.
+        onLayout={cssEntrance ? undefined : (event) => setCardHeight(event.nativeEvent.layout.height)}
         style={[
           styles.card,
           { paddingBottom: 20 + insets.bottom },

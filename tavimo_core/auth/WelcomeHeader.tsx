@@ -142,7 +142,8 @@ export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
             <Animated.Text
               {...entranceProps('headline')}
               accessibilityRole="header"
-              onLayout={(event) => setHeadlineHeight(event.nativeEvent.layout.height)}
+              // Only the Animated entrance needs the height (see PhoneEntryScreen).
+              onLayout={cssEntrance ? undefined : (event) => setHeadlineHeight(event.nativeEvent.layout.height)}
               style={[
                 styles.headline,
                 {

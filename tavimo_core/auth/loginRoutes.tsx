@@ -1,5 +1,5 @@
 import { Redirect, Stack, useRouter } from 'expo-router';
-import { createContext, useContext, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useState } from 'react';
 
 import { OtpVerificationScreen } from './OtpVerificationScreen';
 import { PhoneEntryScreen } from './PhoneEntryScreen';
@@ -53,19 +53,23 @@ export function LoginLayout() {
   );
 }
 
+// The navigator draws its pages again as it settles after the first screen; the number screen,
+// with the same callbacks, is not drawn again for that.
+const PhoneEntry = memo(PhoneEntryScreen);
+
 /** "/login": once a code is sent, the number and the delay go to the code screen in memory, not in the URL. */
 export function LoginRoute() {
   const router = useRouter();
   const pending = usePendingOtpHolder();
-  return (
-    <PhoneEntryScreen
-      onCodeSent={(phone, resendAfter) => {
-        pending.set({ phone, resendAfter });
-        router.push('/login/otp');
-      }}
-      resendWaitLeft={(phone) => pending.waitLeft(phone)}
-    />
+  const onCodeSent = useCallback(
+    (phone: string, resendAfter: number) => {
+      pending.set({ phone, resendAfter });
+      router.push('/login/otp');
+    },
+    [pending, router],
   );
+  const resendWaitLeft = useCallback((phone: string) => pending.waitLeft(phone), [pending]);
+  return <PhoneEntry onCodeSent={onCodeSent} resendWaitLeft={resendWaitLeft} />;
 }
 
 /** "/login/otp": without the payload (a reload on this address) it goes back to the number screen. */

@@ -1,3 +1,4 @@
+import { DATE_LOCALES } from './dateLocales';
 import { LANGUAGES, matchPhoneLanguage } from './languages';
 import en from './locales/en.json';
 
@@ -41,6 +42,10 @@ it.each(LANGUAGES.map((language) => [language.code, language.catalogue] as const
     expect(faults(en, catalogue, code)).toEqual(NONE);
   },
 );
+
+it('every language has its own month and day names, and nothing else has', () => {
+  expect(Object.keys(DATE_LOCALES).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
+});
 
 it('reports a lost text, an unknown one, a missing plural form and a lost placeholder', () => {
   const source = { a: { greet: 'Hi {{name}}', bye: 'Bye' }, items_one: '{{count}} item', items_other: '{{count}} items' };

@@ -1,5 +1,5 @@
-import { createInstance } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { createInstance, type TFunction } from 'i18next';
+import { useSyncExternalStore } from 'react';
 
 import type { LanguageSettings } from '../platform/types';
 import { DEFAULT_LANGUAGE, LANGUAGES, languageOf, matchPhoneLanguage, type Language } from './languages';
@@ -7,7 +7,7 @@ import { DEFAULT_LANGUAGE, LANGUAGES, languageOf, matchPhoneLanguage, type Langu
 // One instance for the process, set up synchronously from the bundled catalogues: the first screen
 // never waits for a text, and nothing is fetched.
 export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: Object.fromEntries(LANGUAGES.map((language) => [language.code, { translation: language.catalogue }])),
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
@@ -16,25 +16,43 @@ void i18n.use(initReactI18next).init({
   returnNull: false,
   // React escapes what it draws; a rider's name with "&" must stay as typed.
   interpolation: { escapeValue: false },
-  react: { useSuspense: false },
 });
 
 /** A text of the current language, for code outside React (controllers, messages). */
 export const t = i18n.t.bind(i18n);
 
+// The React binding is ours: components only need the current language and a `t` that changes
+// with it, which i18next's own language-change event gives.
+function subscribe(onChange: () => void): () => void {
+  i18n.on('languageChanged', onChange);
+  return () => i18n.off('languageChanged', onChange);
+}
+
+const currentCode = (): string => i18n.resolvedLanguage ?? i18n.language ?? DEFAULT_LANGUAGE;
+
+// One `t` per language, so a component's `t` stays the same until the language changes.
+const fixedT = new Map<string, TFunction>();
+function tFor(code: string): TFunction {
+  let fixed = fixedT.get(code);
+  if (!fixed) {
+    fixed = i18n.getFixedT(code);
+    fixedT.set(code, fixed);
+  }
+  return fixed;
+}
+
 /** The texts of the current language; the component draws again when the language changes. */
-export function useT() {
-  return useTranslation().t;
+export function useT(): TFunction {
+  return tFor(useSyncExternalStore(subscribe, currentCode, currentCode));
 }
 
 export function currentLanguage(): Language {
-  return languageOf(i18n.resolvedLanguage ?? i18n.language ?? DEFAULT_LANGUAGE);
+  return languageOf(currentCode());
 }
 
 /** The language the component draws in, updated when the rider changes it. */
 export function useLanguage(): Language {
-  const { i18n: instance } = useTranslation();
-  return languageOf(instance.resolvedLanguage ?? instance.language ?? DEFAULT_LANGUAGE);
+  return languageOf(useSyncExternalStore(subscribe, currentCode, currentCode));
 }
 
 function apply(code: string, settings: LanguageSettings): void {

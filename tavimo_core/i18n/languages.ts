@@ -1,7 +1,3 @@
-import type { Locale } from 'date-fns/locale';
-import { enIN } from 'date-fns/locale/en-IN';
-import { hi as hiDates } from 'date-fns/locale/hi';
-
 import en from './locales/en.json';
 import hi from './locales/hi.json';
 
@@ -16,14 +12,12 @@ export interface Language {
   /** The script beyond Latin its faces need, if any. */
   script: 'devanagari' | null;
   catalogue: Catalogue;
-  /** Month and day names for dates. */
-  dates: Locale;
 }
 
-// A new language is its catalogue in locales/ and one line here.
+// A new language is its catalogue in locales/, one line here and its month and day names in dateLocales.ts.
 export const LANGUAGES: readonly Language[] = [
-  { code: 'en', name: en.language.name, script: null, catalogue: en, dates: enIN },
-  { code: 'hi', name: hi.language.name, script: 'devanagari', catalogue: hi, dates: hiDates },
+  { code: 'en', name: en.language.name, script: null, catalogue: en },
+  { code: 'hi', name: hi.language.name, script: 'devanagari', catalogue: hi },
 ];
 
 export const DEFAULT_LANGUAGE = 'en';

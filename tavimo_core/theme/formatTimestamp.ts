@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
+import { dateLocaleOf } from '../i18n/dateLocales';
 import { currentLanguage } from '../i18n/i18n';
 
 function parse(value: string | Date): Date {
@@ -15,7 +16,7 @@ function parse(value: string | Date): Date {
  */
 export function formatTimestamp(value: string | Date): string {
   const date = parse(value);
-  return isValid(date) ? format(date, 'd MMM, h:mm a', { locale: currentLanguage().dates }) : String(value);
+  return isValid(date) ? format(date, 'd MMM, h:mm a', { locale: dateLocaleOf(currentLanguage().code) }) : String(value);
 }
 
 // A zone designator after a time of day: "Z", "+05:30", "-0800", "+05".
@@ -36,5 +37,5 @@ export function parseDateAsWritten(text: string): Date | null {
 /** "Tue, 5 Mar" for payout dates, taken as written (no time-zone conversion). */
 export function formatShortDate(value: string | Date): string {
   const date = value instanceof Date ? value : parseDateAsWritten(value);
-  return date && isValid(date) ? format(date, 'EEE, d MMM', { locale: currentLanguage().dates }) : String(value);
+  return date && isValid(date) ? format(date, 'EEE, d MMM', { locale: dateLocaleOf(currentLanguage().code) }) : String(value);
 }
