@@ -77,7 +77,7 @@ export function registerDispatch(app: FastifyInstance, ctx: Ctx): void {
     const { rider } = authenticate(ctx, req);
     const { latitude, longitude } = parseBody(locationSchema, req.body);
     const now = ctx.clock.now();
-    recordLocation(ctx, rider.id, latitude, longitude, now);
+    recordLocation(ctx, rider, latitude, longitude, now);
     return { message: 'Location updated.', data: { latitude, longitude, recorded_at: iso(now) } };
   });
 
