@@ -17,7 +17,7 @@ import {
 } from './city.ts';
 import { ORDER_CODE, codeAt } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
-import { holdPosition } from '../db/positions.ts';
+import { holdPosition } from '../db/heldWrites.ts';
 import { type OfferRow, offerById, pendingOffer, resolveOffer, withdrawPendingOffer } from '../db/offers.ts';
 import { type OrderRow, countInHand, orderById, ordersInHand } from '../db/orders.ts';
 import { type FieldErrors, HttpError, conflict, invalid } from '../lib/errors.ts';

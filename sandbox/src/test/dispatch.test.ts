@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SandboxClock } from '../lib/clock.ts';
 import Database from 'better-sqlite3';
 import { openDb } from '../db/database.ts';
-import { POSITION_WRITE_MS } from '../db/positions.ts';
+import { HELD_WRITE_MS } from '../db/heldWrites.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
@@ -104,19 +104,21 @@ describe('database on disk', () => {
     }
   });
 
-  it('has a posted position within a second, and every one on a clean stop', async () => {
+  it('has a posted position within a second, and every held write on a clean stop', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
-    const stored = (phone: string) => {
+    const stored = (sql: string, ...args: unknown[]) => {
       // Another connection, as a second process would read the file.
       const other = new Database(join(dir, 'sandbox.db'), { readonly: true });
       try {
-        return other.prepare('SELECT latitude, longitude FROM riders WHERE phone = ?').get(phone);
+        return other.prepare(sql).get(...args);
       } finally {
         other.close();
       }
     };
+    const position = (phone: string) => stored('SELECT latitude, longitude FROM riders WHERE phone = ?', phone);
+    let wall = Date.now();
     try {
-      const h = await harness({ memory: false, dataDir: dir, clock: SandboxClock.system() });
+      const h = await harness({ memory: false, dataDir: dir, clock: new SandboxClock(() => wall) });
       try {
         const tokens = [];
         for (const phone of ['9700000004', '9700000005']) {
@@ -125,13 +127,17 @@ describe('database on disk', () => {
         }
         const [a, b] = tokens as [string, string];
         assert.equal((await h.call('POST', '/api/v1/rider/location', { token: a, body: DELHI })).status, 200);
-        await new Promise((r) => setTimeout(r, POSITION_WRITE_MS + 500));
-        assert.deepEqual(stored('9700000004'), DELHI, 'written by itself within a second');
+        await new Promise((r) => setTimeout(r, HELD_WRITE_MS + 500));
+        assert.deepEqual(position('9700000004'), DELHI, 'written by itself within a second');
+
+        wall += 61_000;
         assert.equal((await h.call('POST', '/api/v1/rider/location', { token: b, body: DELHI })).status, 200);
       } finally {
         await h.close();
       }
-      assert.deepEqual(stored('9700000005'), DELHI, 'written when the sandbox stopped');
+      assert.deepEqual(position('9700000005'), DELHI, 'the position, when the sandbox stopped');
+      const { used } = stored('SELECT MAX(last_used_at) AS used FROM sessions') as { used: number };
+      assert.equal(used, wall, 'and the last use of the session');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
