@@ -81,7 +81,10 @@ export function buildApp(ctx: Ctx): { app: FastifyInstance; operator: OperatorSt
   });
 
   // Before CORS, so that a preflight from another page is refused too.
-  app.addHook('onRequest', guardOperatorRequest);
+  app.addHook('onRequest', (req, _reply, done) => {
+    guardOperatorRequest(req);
+    done();
+  });
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],

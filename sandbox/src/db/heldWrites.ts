@@ -40,17 +40,25 @@ class HeldWrites {
 
   private write(): void {
     if (this.positions.size === 0 && this.lastUse.size === 0) return;
-    // Not counted as changes: no cached answer is built from them.
-    const position = uncountedStatement(this.db, 'UPDATE riders SET latitude = ?, longitude = ?, located_at = ? WHERE id = ?');
-    const used = uncountedStatement(this.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?');
     this.db.transaction(() => {
-      for (const [id, p] of this.positions) position.run(p.latitude, p.longitude, p.at, id);
-      for (const [id, at] of this.lastUse) used.run(at, id);
+      for (const [id, p] of this.positions) writePosition(this.db, id, p);
+      for (const [id, at] of this.lastUse) writeLastUse(this.db, id, at);
     })();
     this.positions.clear();
     this.lastUse.clear();
   }
 }
+
+// Not counted as changes: no cached answer is built from them.
+const writePosition = (db: Db, riderId: number, p: Position) =>
+  uncountedStatement(db, 'UPDATE riders SET latitude = ?, longitude = ?, located_at = ? WHERE id = ?').run(
+    p.latitude,
+    p.longitude,
+    p.at,
+    riderId,
+  );
+const writeLastUse = (db: Db, sessionId: number, at: number) =>
+  uncountedStatement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(at, sessionId);
 
 const heldOf = new WeakMap<Db, HeldWrites>();
 
@@ -65,6 +73,8 @@ function heldWritesOf(db: Db): HeldWrites {
 
 /** Records a rider's position: in the database within a second, and before anything else reads it. */
 export function holdPosition(db: Db, riderId: number, latitude: number, longitude: number, at: number): void {
+  // Inside a transaction it is part of it (and nothing is held then: a transaction writes them out first).
+  if (db.inTransaction) return void writePosition(db, riderId, { latitude, longitude, at });
   const held = heldWritesOf(db);
   held.positions.set(riderId, { latitude, longitude, at });
   held.held();
@@ -72,6 +82,7 @@ export function holdPosition(db: Db, riderId: number, latitude: number, longitud
 
 /** Records when a session was last used, the same way. */
 export function holdLastUse(db: Db, sessionId: number, at: number): void {
+  if (db.inTransaction) return void writeLastUse(db, sessionId, at);
   const held = heldWritesOf(db);
   held.lastUse.set(sessionId, at);
   held.held();
