@@ -160,11 +160,14 @@ the ratios of the sets' medians follow it, so one noisy set cannot decide a goal
   number enabling Continue. The login page is pre-rendered, so its field takes typing before
   React takes the page over; the blank app draws its field from JavaScript.
 - The sandbox figures are taken on a database on disk unless they say otherwise. On disk it runs SQLite in WAL mode with \`synchronous=NORMAL\`: a commit is not synced to
-  disk, only each checkpoint. A crash of the process loses nothing; a power cut or an OS crash
-  may lose the commits since the last checkpoint (at most about 1,000 pages of writes, usually
-  the last seconds), without corrupting the file. A position is one uncounted \`UPDATE … RETURNING\`
-  per post that keeps the cached snapshots and sessions; GET "/rider/current" writes only a
-  session's last-use time, at most once a minute per session.
+  disk, only each checkpoint. Positions and sessions' last use are held in memory, the latest of
+  each, and written in one transaction a second after the first one waiting, before anything else
+  uses the database (due offers, the operator's views, a sign-in, a reset) and on a clean stop. So
+  a clean stop loses nothing; a crash of the process (kill -9) loses at most the positions and
+  last uses of the last second, nothing else; a power cut or an OS crash may also lose the commits
+  since the last checkpoint (at most about 1,000 pages of writes, usually the last seconds),
+  without corrupting the file. A position keeps the cached snapshots and sessions; GET
+  "/rider/current" writes only a session's last-use time, at most once a minute per session.
 
 | Figure | App | Floor | Ratio | Goal |
 |---|---|---|---|---|

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import path from 'node:path';
 import { registerAccount, registerSignIn } from '../routes/auth.ts';
@@ -77,7 +77,10 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   parseJson(app);
 
   // Before CORS, so that a preflight from another page is refused too.
-  app.addHook('onRequest', guardOperatorRequest);
+  app.addHook('onRequest', (req, _reply, done) => {
+    guardOperatorRequest(req);
+    done();
+  });
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
@@ -91,27 +94,49 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     limits: { fileSize: MAX_DOCUMENT_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    // Most of the time there is no fault to match against.
-    const url = operator.faults.length > 0 ? req.url.split('?')[0]! : null;
-    const fault = url !== null && !url.startsWith('/sandbox/') ? faultFor(operator, url) : null;
-    if (fault) {
-      if (fault.latency_ms > 0) await new Promise((r) => setTimeout(r, fault.latency_ms));
-      if (fault.drop) {
-        reply.hijack();
-        req.raw.socket.destroy();
-        return reply;
-      }
-      if (fault.malformed) return reply.code(200).type('application/json').send('{"data": {"is_online": tr');
-      if (fault.status !== null) return reply.code(fault.status).send({ message: 'Injected fault.' });
+  // An injected fault, then the due work. The hooks here run on every request: they take a
+  // callback rather than return a promise, which saves a turn of the microtask queue each.
+  const injectFault = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const url = req.url.split('?')[0]!;
+    const fault = !url.startsWith('/sandbox/') ? faultFor(operator, url) : null;
+    if (!fault) return false;
+    if (fault.latency_ms > 0) await new Promise((r) => setTimeout(r, fault.latency_ms));
+    if (fault.drop) {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return true;
     }
-    ctx.due.runIfDue();
+    if (fault.malformed) {
+      reply.code(200).type('application/json').send('{"data": {"is_online": tr');
+      return true;
+    }
+    if (fault.status !== null) {
+      reply.code(fault.status).send({ message: 'Injected fault.' });
+      return true;
+    }
+    return false;
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    // Most of the time there is no fault to match against.
+    if (operator.faults.length === 0) {
+      ctx.due.runIfDue();
+      return done();
+    }
+    injectFault(req, reply).then((answered) => {
+      if (answered) return;
+      try {
+        ctx.due.runIfDue();
+      } catch (err) {
+        return done(err as Error);
+      }
+      done();
+    }, done);
   });
 
   // Date tells the simulation's time, which the operator may have moved ahead of the wall clock.
   let dateSecond = NaN;
   let dateText = '';
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const second = Math.floor(ctx.clock.now() / 1000);
     if (second !== dateSecond) {
       dateSecond = second;
@@ -120,10 +145,12 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     reply.header('date', dateText);
     // A write may have scheduled something sooner than the next event known.
     if (req.method !== 'GET' && req.method !== 'HEAD' && !req.routeOptions.config.dueUnchanged) ctx.due.changed();
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    done();
   });
 
   answerErrors(app, ctx);

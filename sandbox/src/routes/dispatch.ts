@@ -81,7 +81,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     const { rider } = authOf(req);
     const { latitude, longitude } = req.body;
     const now = ctx.clock.now();
-    recordLocation(ctx, rider.id, latitude, longitude, now);
+    recordLocation(ctx, rider, latitude, longitude, now);
     return { message: 'Location updated.', data: { latitude, longitude, recorded_at: iso(now) } };
   });
 

@@ -29,7 +29,7 @@ function decodedPath(url: string): string {
  * Origin; the app's web origin is another origin and has no business here), and writes only as
  * JSON, which a page on another site cannot send without asking first.
  */
-export async function guardOperatorRequest(req: FastifyRequest): Promise<void> {
+export function guardOperatorRequest(req: FastifyRequest): void {
   const route = req.routeOptions.url;
   const path = decodedPath(req.url);
   // By route and by path: the CORS preflight route ('*') also answers OPTIONS under /sandbox/.

@@ -17,7 +17,7 @@ import {
 } from './city.ts';
 import { ORDER_CODE, codeAt } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
-import { uncountedStatement } from '../db/database.ts';
+import { holdPosition } from '../db/heldWrites.ts';
 import { type OfferRow, offerById, pendingOffer, resolveOffer, withdrawPendingOffer } from '../db/offers.ts';
 import { type OrderRow, countInHand, orderById, ordersInHand } from '../db/orders.ts';
 import { type FieldErrors, HttpError, conflict, invalid } from '../lib/errors.ts';
@@ -304,18 +304,16 @@ export function setOnDuty(ctx: Ctx, rider: RiderRow, online: boolean, now: numbe
 }
 
 /**
- * Posted every few seconds by every rider on duty, so one statement and no cache thrown away: no
+ * Posted every few seconds by every rider on duty, so no cache thrown away and no commit of its
+ * own: the position is held in memory and written within a second, before anything reads it. No
  * cached answer shows a position (the snapshot does not, and riders held by authenticate are never
  * read for theirs), so the write is not counted as a change. The due work only needs to look again
- * when an offer was waiting for this rider's position.
+ * when an offer was waiting for this rider's position: `rider` is read for its duty and next offer
+ * time, which every counted write keeps current in the rows authenticate hands out.
  */
-export function recordLocation(ctx: Ctx, riderId: number, latitude: number, longitude: number, at: number): void {
-  const row = uncountedStatement(
-    ctx.db,
-    `UPDATE riders SET latitude = ?, longitude = ?, located_at = ? WHERE id = ?
-     RETURNING is_online = 1 AND next_offer_at IS NOT NULL AND next_offer_at <= located_at AS offerWaiting`,
-  ).get(latitude, longitude, at, riderId) as { offerWaiting: number } | undefined;
-  if (row?.offerWaiting) ctx.due.changed();
+export function recordLocation(ctx: Ctx, rider: RiderRow, latitude: number, longitude: number, at: number): void {
+  holdPosition(ctx.db, rider.id, latitude, longitude, at);
+  if (rider.is_online === 1 && rider.next_offer_at !== null && rider.next_offer_at <= at) ctx.due.changed();
 }
 
 export function declineOffer(ctx: Ctx, offer: OfferRow, at: number): void {

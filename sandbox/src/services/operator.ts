@@ -76,7 +76,7 @@ export async function setUpRider(ctx: Ctx, body: RiderSetup): Promise<RiderRow> 
     db.prepare("UPDATE riders SET status = 'draft', rejection_reason = NULL, review_due_at = NULL WHERE id = ?").run(rider.id);
   }
   if (body.latitude !== undefined && body.longitude !== undefined) {
-    recordLocation(ctx, rider.id, body.latitude, body.longitude, now);
+    recordLocation(ctx, riderById(ctx, rider.id)!, body.latitude, body.longitude, now);
   }
   if (body.online !== undefined) {
     const fresh = riderById(ctx, rider.id)!;

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { iso } from '../lib/clock.ts';
 import { drawFreeCode } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
-import { type Db, dataVersion, uncountedStatement } from '../db/database.ts';
+import { type Db, dataVersion } from '../db/database.ts';
+import { holdLastUse } from '../db/heldWrites.ts';
 import { notFound, unauthenticated } from '../lib/errors.ts';
 import {
   type DocumentRow,
@@ -133,23 +134,24 @@ interface KnownSession {
 }
 
 /**
- * Live sessions already looked up, by token digest, with their riders: good until the next write
- * to the database (a sign-out, a deletion or a change to the rider drops them all). Recording a
+ * Live sessions already looked up, by the whole Authorization header that named them (so a poll
+ * neither matches nor hashes it again), with their riders: good until the next write to the
+ * database (a sign-out, a deletion or a change to the rider drops them all). Recording a
  * session's last use is not counted as a write; it is mirrored here instead.
  */
-const knownSessions = new WeakMap<Db, { version: number; byDigest: Map<string, KnownSession> }>();
+const knownSessions = new WeakMap<Db, { version: number; byHeader: Map<string, KnownSession> }>();
 
 function knownSessionsOf(db: Db): Map<string, KnownSession> {
   const version = dataVersion(db);
   let known = knownSessions.get(db);
   if (!known) {
-    known = { version, byDigest: new Map() };
+    known = { version, byHeader: new Map() };
     knownSessions.set(db, known);
   } else if (known.version !== version) {
     known.version = version;
-    known.byDigest.clear();
+    known.byHeader.clear();
   }
-  return known.byDigest;
+  return known.byHeader;
 }
 
 function lookUpSession(ctx: Ctx, digest: string): KnownSession | undefined {
@@ -168,20 +170,20 @@ function lookUpSession(ctx: Ctx, digest: string): KnownSession | undefined {
  */
 export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
   const header = req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
-  if (!match) throw unauthenticated();
-  const digest = sha256(match[1]!);
+  if (typeof header !== 'string') throw unauthenticated();
   const known = knownSessionsOf(ctx.db);
-  let session = known.get(digest);
+  let session = known.get(header);
   if (!session) {
-    session = lookUpSession(ctx, digest);
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    if (!match) throw unauthenticated();
+    session = lookUpSession(ctx, sha256(match[1]!));
     if (!session) throw unauthenticated();
-    known.set(digest, session);
+    known.set(header, session);
   }
   const now = ctx.clock.now();
   if (now - session.lastUsedAt > ctx.options.tokenIdleDays * DAY_MS) throw unauthenticated();
   if (now - session.lastUsedAt >= LAST_USE_STEP_MS) {
-    uncountedStatement(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
+    holdLastUse(ctx.db, session.id, now);
     session.lastUsedAt = now;
   }
   return { rider: session.rider, sessionId: session.id };

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -299,8 +298,8 @@ describe('token lifetime', () => {
   it('ends a token left unused for the idle lifetime, and records use at most once a minute', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'sandbox-idle-'));
     const h = await harness({ memory: false, dataDir: dir });
-    const db = new Database(path.join(dir, 'sandbox.db'), { readonly: true });
-    const lastUsed = () => (db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }).last_used_at;
+    // Through the server's own connection, which writes out what it holds before any read.
+    const lastUsed = () => (h.db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }).last_used_at;
     const me = async (token: string) => (await h.call('GET', '/api/v1/rider/me', { token })).status;
     try {
       const { token } = await h.signIn('9855500001');
@@ -317,7 +316,6 @@ describe('token lifetime', () => {
       h.clock.advance(30 * 86_400_000 + 1);
       assert.equal(await me(token), 401, 'idle for longer than 30 days');
     } finally {
-      db.close();
       await h.close();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SandboxClock } from '../lib/clock.ts';
-import { dataVersion, openDb, uncountedStatement } from '../db/database.ts';
+import { dataVersion, holdWrites, openDb, uncountedStatement } from '../db/database.ts';
 import { START, type Harness, harness } from './harness.ts';
 
 describe('data version', () => {
@@ -35,6 +35,57 @@ describe('data version', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('held writes', () => {
+  it('go out before any other use of the database, outside transactions, and stay held when writing fails', () => {
+    const db = openDb(true, '');
+    let failing = false;
+    const flushed: boolean[] = [];
+    const waiting = holdWrites(db, () => {
+      if (failing) throw new Error('disk full');
+      flushed.push(db.inTransaction);
+    });
+    const insert = "INSERT INTO riders (phone, referral_code, created_at) VALUES ('9000000003', 'TAVC', 0)";
+    const uses: [string, () => unknown][] = [
+      ['a read', () => db.prepare('SELECT COUNT(*) AS n FROM riders').get()],
+      ['a write', () => db.prepare('UPDATE riders SET name = NULL WHERE id = 99').run()],
+      ['exec', () => db.exec('DELETE FROM places')],
+      ['a transaction', () => db.transaction(() => db.prepare('SELECT 1').get())()],
+      ['an immediate transaction', () => db.transaction(() => db.prepare('SELECT 1').get()).immediate()],
+      [
+        'a transaction that rolls back',
+        () =>
+          assert.throws(() =>
+            db.transaction(() => {
+              db.prepare(insert).run();
+              throw new Error('undone');
+            })(),
+          ),
+      ],
+    ];
+    for (const [what, use] of uses) {
+      flushed.length = 0;
+      use();
+      assert.deepEqual(flushed, [], `${what}: nothing held, nothing written`);
+      waiting();
+      use();
+      use();
+      assert.deepEqual(flushed, [false], `${what}: written once, outside a transaction`);
+    }
+
+    failing = true;
+    waiting();
+    assert.throws(() => db.prepare('SELECT 1').get(), /disk full/);
+    failing = false;
+    flushed.length = 0;
+    db.prepare('SELECT 1').get();
+    assert.deepEqual(flushed, [false], 'tried again on the next use');
+
+    waiting();
+    db.close();
+    assert.deepEqual(flushed, [false, false], 'and on closing');
   });
 });
 

@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SandboxClock } from '../lib/clock.ts';
+import Database from 'better-sqlite3';
 import { openDb } from '../db/database.ts';
+import { HELD_WRITE_MS } from '../db/heldWrites.ts';
 import { type Harness, harness } from './harness.ts';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
@@ -60,22 +62,32 @@ describe('positions', () => {
   });
   after(() => h.close());
 
-  it('keeps every position, and an offer that waited for the first one comes with it', async () => {
+  const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
+
+  it('are what every later reader sees: the waiting offer, the operator, a pushed offer', async () => {
     const phone = '9700000003';
     await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Asha Rao', status: 'active' } });
     const { token } = await h.signIn(phone);
     assert.equal((await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: true } })).status, 200);
     h.clock.advance(15_000);
     assert.equal((await h.current(token)).offer, null, 'no offer without a position');
-    const posted = await h.call('POST', '/api/v1/rider/location', { token, body: DELHI });
+    const posted = await h.call('POST', '/api/v1/rider/location', { token, body: MUMBAI });
     assert.equal(posted.body.data.recorded_at, new Date(h.clock.now()).toISOString());
-    assert.ok((await h.current(token)).offer, 'the waiting offer once the position is in');
+    const waited = (await h.current(token)).offer;
+    assert.ok(waited, 'the waiting offer once the position is in');
+    assert.ok(Math.abs(haversineKm(MUMBAI, waited.restaurant) - waited.pickup_km) < 0.01, 'made from the posted position');
 
+    h.clock.advance(1_000);
+    await h.call('POST', '/api/v1/rider/location', { token, body: DELHI });
     const moved = { latitude: 28.62, longitude: 77.21 };
     h.clock.advance(1_000);
     await h.call('POST', '/api/v1/rider/location', { token, body: moved });
     const { position } = (await h.call('GET', `/sandbox/riders/${phone}`)).body.data;
-    assert.deepEqual(position, { ...moved, at: new Date(h.clock.now()).toISOString() });
+    assert.deepEqual(position, { ...moved, at: new Date(h.clock.now()).toISOString() }, 'the latest of several');
+
+    await h.call('POST', '/api/v1/rider/location', { token, body: MUMBAI });
+    const pushed = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
+    assert.ok(Math.abs(haversineKm(MUMBAI, pushed.restaurant) - pushed.pickup_km) < 0.01, 'a pushed offer starts from the latest');
   });
 });
 
@@ -87,6 +99,45 @@ describe('database on disk', () => {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.pragma('synchronous', { simple: true }), 1, 'NORMAL');
       db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('has a posted position within a second, and every held write on a clean stop', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
+    const stored = (sql: string, ...args: unknown[]) => {
+      // Another connection, as a second process would read the file.
+      const other = new Database(join(dir, 'sandbox.db'), { readonly: true });
+      try {
+        return other.prepare(sql).get(...args);
+      } finally {
+        other.close();
+      }
+    };
+    const position = (phone: string) => stored('SELECT latitude, longitude FROM riders WHERE phone = ?', phone);
+    let wall = Date.now();
+    try {
+      const h = await harness({ memory: false, dataDir: dir, clock: new SandboxClock(() => wall) });
+      try {
+        const tokens = [];
+        for (const phone of ['9700000004', '9700000005']) {
+          await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Asha Rao', status: 'active' } });
+          tokens.push((await h.signIn(phone)).token);
+        }
+        const [a, b] = tokens as [string, string];
+        assert.equal((await h.call('POST', '/api/v1/rider/location', { token: a, body: DELHI })).status, 200);
+        await new Promise((r) => setTimeout(r, HELD_WRITE_MS + 500));
+        assert.deepEqual(position('9700000004'), DELHI, 'written by itself within a second');
+
+        wall += 61_000;
+        assert.equal((await h.call('POST', '/api/v1/rider/location', { token: b, body: DELHI })).status, 200);
+      } finally {
+        await h.close();
+      }
+      assert.deepEqual(position('9700000005'), DELHI, 'the position, when the sandbox stopped');
+      const { used } = stored('SELECT MAX(last_used_at) AS used FROM sessions') as { used: number };
+      assert.equal(used, wall, 'and the last use of the session');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
