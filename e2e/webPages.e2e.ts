@@ -60,3 +60,23 @@ test('a number typed into the login page before the app has loaded is the one it
   await expect(number).toHaveValue('9876543210');
   await expect(number).toBeFocused();
 });
+
+test.describe('on a phone set to Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('React takes the English page over as it is and then draws it in Hindi', async ({ page, consoleLines }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { arrivedField: Element | null }).arrivedField = document.querySelector('[data-testid="phone-input"]');
+      });
+    });
+    await page.goto('/login');
+    await expect(page.getByText('लॉग इन या साइन अप करें')).toBeVisible();
+    expect(
+      await page.evaluate(
+        () => document.querySelector('[data-testid="phone-input"]') === (window as unknown as { arrivedField: Element }).arrivedField,
+      ),
+    ).toBe(true);
+    expect(consoleLines.filter((line) => HYDRATION_FAULT.test(line))).toEqual([]);
+  });
+});

@@ -29,6 +29,9 @@ function subscribe(onChange: () => void): () => void {
 }
 
 const currentCode = (): string => i18n.resolvedLanguage ?? i18n.language ?? DEFAULT_LANGUAGE;
+// The web pages are pre-rendered in the default language. React takes such a page over in the
+// language it was drawn in and then draws the rider's at once, instead of failing to match it.
+const preRenderedCode = (): string => DEFAULT_LANGUAGE;
 
 // One `t` per language, so a component's `t` stays the same until the language changes.
 const fixedT = new Map<string, TFunction>();
@@ -43,7 +46,7 @@ function tFor(code: string): TFunction {
 
 /** The texts of the current language; the component draws again when the language changes. */
 export function useT(): TFunction {
-  return tFor(useSyncExternalStore(subscribe, currentCode, currentCode));
+  return tFor(useSyncExternalStore(subscribe, currentCode, preRenderedCode));
 }
 
 export function currentLanguage(): Language {
@@ -52,7 +55,7 @@ export function currentLanguage(): Language {
 
 /** The language the component draws in, updated when the rider changes it. */
 export function useLanguage(): Language {
-  return languageOf(useSyncExternalStore(subscribe, currentCode, currentCode));
+  return languageOf(useSyncExternalStore(subscribe, currentCode, preRenderedCode));
 }
 
 function apply(code: string, settings: LanguageSettings): void {
