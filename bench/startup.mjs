@@ -68,6 +68,9 @@ async function keptInNumber(page, url) {
   if (!enabled) throw new Error(`${url}: the app lost the digit typed before it took the page over`);
 }
 
+/** A load whose probes never fired (the typed digit went nowhere); it is told and made again. */
+class LostLoad extends Error {}
+
 async function loadOnce(browser, url, throttled, check) {
   const { context, page, cdp } = await coldPage(browser);
   if (throttled) {
@@ -94,7 +97,17 @@ async function loadOnce(browser, url, throttled, check) {
   await field.focus();
   await page.keyboard.type('9');
   await page.waitForLoadState('load');
-  await page.waitForFunction(() => window.__readable !== undefined && window.__usable !== undefined, null, { timeout: 60_000 });
+  const seen = await page
+    .waitForFunction(() => window.__readable !== undefined && window.__usable !== undefined, null, { timeout: 60_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!seen) {
+    const probes = await page.evaluate(() => ({ firstText: window.__firstText, readable: window.__readable, usable: window.__usable }));
+    await context.close();
+    throw new LostLoad(`${url}: after 60 s ${JSON.stringify(probes)}`);
+  }
   const { firstText, readable, usable } = await page.evaluate(() => ({
     firstText: window.__firstText,
     readable: window.__readable,
@@ -107,6 +120,17 @@ async function loadOnce(browser, url, throttled, check) {
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await context.close();
   return { firstText, readable, usable, jsGzip: scripts.reduce((a, b) => a + b, 0), heap };
+}
+
+async function loadAgainIfLost(browser, url, throttled, check) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await loadOnce(browser, url, throttled, check);
+    } catch (error) {
+      if (!(error instanceof LostLoad) || attempt === 3) throw error;
+      console.log(`load lost, made again: ${error.message}`);
+    }
+  }
 }
 
 async function main() {
@@ -126,7 +150,7 @@ async function main() {
       for (const throttled of [false, true]) {
         for (let i = 0; i < RUNS; i += 1) {
           for (const t of (i + set) % 2 ? [...targets].reverse() : targets) {
-            const run = await loadOnce(browser, `http://127.0.0.1:${t.port}${t.path}`, throttled, t.check);
+            const run = await loadAgainIfLost(browser, `http://127.0.0.1:${t.port}${t.path}`, throttled, t.check);
             t.runs[throttled ? 'throttled' : 'plain'].push({ ...run, set });
           }
         }
