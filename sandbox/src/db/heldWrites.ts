@@ -33,7 +33,14 @@ class HeldWrites {
     if (this.timer !== null) return;
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (this.db.open) writeHeldNow(this.db);
+      if (!this.db.open) return;
+      try {
+        writeHeldNow(this.db);
+      } catch {
+        // Still held (a full disk, say): tried again a second later, or by the next use of the
+        // database, which then answers the failure. Thrown from a timer it would end the server.
+        this.held();
+      }
     }, HELD_WRITE_MS);
     this.timer.unref();
   }

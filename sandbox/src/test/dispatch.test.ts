@@ -142,6 +142,37 @@ describe('database on disk', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('keeps a position the disk refused, and writes it once the disk takes it again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
+    const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+    try {
+      const h = await harness({ memory: false, dataDir: dir });
+      const other = new Database(join(dir, 'sandbox.db'));
+      const position = () => other.prepare("SELECT latitude, longitude FROM riders WHERE phone = '9700000006'").get();
+      try {
+        await h.call('POST', '/sandbox/riders', { body: { phone: '9700000006', name: 'Asha Rao', status: 'active' } });
+        const { token } = await h.signIn('9700000006');
+        await h.call('POST', '/api/v1/rider/location', { token, body: DELHI });
+        await new Promise((r) => setTimeout(r, HELD_WRITE_MS + 500));
+        assert.deepEqual(position(), DELHI);
+
+        other.exec("CREATE TRIGGER refuse BEFORE UPDATE ON riders BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+        assert.equal((await h.call('POST', '/api/v1/rider/location', { token, body: PUNE })).status, 200);
+        await new Promise((r) => setTimeout(r, HELD_WRITE_MS + 500));
+        assert.deepEqual(position(), DELHI, 'the timed write failed, and the server is still up');
+
+        other.exec('DROP TRIGGER refuse');
+        await new Promise((r) => setTimeout(r, HELD_WRITE_MS + 500));
+        assert.deepEqual(position(), PUNE, 'tried again by itself');
+      } finally {
+        other.close();
+        await h.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('offers', () => {
