@@ -165,6 +165,9 @@ start(
       EXPO_PUBLIC_API_BASE_URL: `${sandboxUrl}/api/v1`,
       // The address is printed below once the app is built; no browser is opened before that.
       BROWSER: 'none',
+      // Take the server-drawn page over as the build does; otherwise the dev server draws it again
+      // from scratch and a number typed while the app loads is lost.
+      EXPO_WEB_DEV_HYDRATE: '1',
     },
   },
 );
