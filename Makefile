@@ -47,8 +47,7 @@ native: install
 	node scripts/native/run.mjs
 
 e2e: install browser
-	@[ -n "$$E2E_SKIP_BUILD" ] && [ -f e2e/.out/web/index.html ] || node scripts/check-web-build-url.mjs
-	npx playwright test -c e2e/playwright.config.ts
+	node scripts/e2e.mjs
 
 test: install check unit sandbox-test android-bundle native e2e
 

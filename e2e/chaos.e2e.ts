@@ -108,7 +108,9 @@ async function arriveAt(page: Page, path: string): Promise<void> {
       })
       .toBe(true);
     if (new URL(page.url()).pathname === path) return;
-    await retry.click();
+    // The app may go on by itself while the button still fades in: the button then leaves the
+    // page and an unbounded click would wait for it forever. A short click, then look again.
+    await retry.click({ timeout: 2_000 }).catch(() => undefined);
   }
   throw new Error(`never reached ${path}`);
 }

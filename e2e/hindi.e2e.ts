@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  atRest,
   expect,
   expectNoA11yViolations,
   makePdf,
@@ -16,7 +17,8 @@ import {
 // A phone set to Hindi: the app starts in Hindi without being asked.
 test.use({ locale: 'hi-IN', geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
 
-const settle = (page: Page) => page.waitForTimeout(700);
+// Before a screenshot: the faces loaded and no animation running (a resize may start one).
+const settle = (page: Page) => atRest(page);
 
 /** The whole page at the large phone's size and again at the small one's, for clipping and wrapping. */
 async function shots(page: Page, name: string) {
@@ -228,7 +230,9 @@ test('an English phone loads no Devanagari face until the language list is opene
   await page.goto('/');
   await page.waitForURL('**/login');
   await expect(page.getByText('Log in or sign up')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Faces are asked for while the page loads and draws; once the network has been quiet for
+  // half a second (networkidle) the page has asked for all it will without a tap.
+  await page.waitForLoadState('networkidle');
   expect(faces).toEqual([]);
   await page.setViewportSize({ width: 360, height: 640 });
   await settle(page);

@@ -90,10 +90,24 @@ test('the Duty tab: impossible coordinates are no position, the map draws what i
   coordinates = { latitude: 28.62, longitude: 1e20 };
   const refreshed = page.waitForResponse((response) => response.url().endsWith('/rider/current'));
   await refreshed;
-  await page.waitForTimeout(1500);
-  const started = Date.now();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  expect(Date.now() - started).toBeLessThan(1000);
+  // Frames while the app takes the answer in: 1.5 s of them covers the parse, the render and the
+  // map's redraw of that refresh (the next one is 5 s away), and no frame may wait a second.
+  const longestGap = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        let longest = 0;
+        const frame = (now: number) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (now - start < 1500) requestAnimationFrame(frame);
+          else resolve(longest);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  expect(longestGap).toBeLessThan(1000);
   await expect(page.getByText('PICK UP', { exact: true })).toBeVisible();
   await expect(page.getByTestId('map-pin-restaurant')).toHaveCount(0);
 

@@ -86,7 +86,11 @@ test('while the page is hidden a new offer notifies once, and the notification c
   expect(notification.title).toBe('New order · ₹72');
   expect(notification.tag).toBe(`offer-${second.id}`);
   expect(notification.body).toMatch(/ km away\n.* km from restaurant\n\d+ items? · Collect cash$/);
-  await page.waitForTimeout(6_000);
+  // Two more refreshes (5 s apart) that still see the offer: still the one notification.
+  for (let i = 0; i < 2; i++) {
+    await page.waitForResponse((response) => response.url().endsWith('/rider/current'), { timeout: 15_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
   expect(await shown(page)).toHaveLength(1);
 
   // Answered (declined from the card) while still hidden: closed.

@@ -46,6 +46,10 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     reducedMotion: 'reduce',
+    // No click, fill or navigation waits without end: an element that leaves the page must fail
+    // the step, not hold the run until the test's own limit.
+    actionTimeout: 20_000,
+    navigationTimeout: 30_000,
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
