@@ -81,3 +81,33 @@ test('the support subject takes 120 characters, emoji counted as one, and the pl
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.waitForURL(/\/home\/support\/ticket\?id=\d+$/);
 });
+
+test.describe('on a 360-point phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the number field shows its whole hint, and the digits typed in it keep their wide spacing', async ({ page }) => {
+    await page.goto('/login');
+    const number = page.getByPlaceholder('Enter mobile number');
+    // The hint's width in the field's own placeholder style against the room the field gives it.
+    const fit = () =>
+      number.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input, '::placeholder');
+        const probe = document.createElement('span');
+        probe.textContent = input.placeholder;
+        probe.style.cssText = `position:absolute;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`;
+        document.body.append(probe);
+        const needed = probe.getBoundingClientRect().width;
+        probe.remove();
+        const own = getComputedStyle(input);
+        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+        return { needed, room, spacing: own.letterSpacing };
+      });
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    const empty = await fit();
+    expect(empty.needed, `the hint needs ${empty.needed}px of ${empty.room}px`).toBeLessThanOrEqual(empty.room);
+    await shot(page, 'login-360-hint');
+    await number.fill('9876543210');
+    await expect.poll(async () => (await fit()).spacing).toBe('1.6px');
+    await shot(page, 'login-360-number');
+  });
+});

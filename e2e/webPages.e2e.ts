@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { expect, sandbox, signIn, test, uniquePhone } from './harness';
 
 // React's reports of a page it could not take over: it then draws the page again from scratch.
 const HYDRATION_FAULT = /hydrat|Minified React error #(418|423|425)/i;
@@ -40,6 +40,37 @@ test('a signed-out reload of any page lands on the login page', async ({ page, c
   }
   expect(consoleLines.filter((line) => HYDRATION_FAULT.test(line))).toEqual([]);
 });
+
+// Every route the app has, by who may see it; a reload of each must not report an error.
+const SIGNED_IN_ROUTES: { status: string; paths: string[] }[] = [
+  {
+    status: 'active',
+    paths: ['/home', '/home/payouts', '/home/notifications', '/home/support', '/home/support/new', '/home/support/ticket?id=1', '/splash'],
+  },
+  {
+    status: 'draft',
+    paths: ['/onboarding', '/onboarding/vehicle', '/onboarding/documents', '/onboarding/bank', '/name', '/review', '/login'],
+  },
+];
+
+for (const { status, paths } of SIGNED_IN_ROUTES) {
+  test(`a signed-in ${status} rider's reload of any page raises no error`, async ({ page, consoleLines }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
+    const phone = uniquePhone();
+    await sandbox.createRider({ phone, name: 'Asha Rao', status });
+    await signIn(page, phone);
+    await page.waitForURL(status === 'active' ? '**/home' : '**/onboarding');
+    for (const path of paths) {
+      await page.goto(path);
+      // Taken over and drawn wherever the guard sends the rider: the code is in, no placeholder left.
+      await page.waitForLoadState('networkidle');
+      await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
+    expect(consoleLines.filter((line) => HYDRATION_FAULT.test(line) || /Suspense boundary/.test(line))).toEqual([]);
+  });
+}
 
 test('a number typed into the login page before the app has loaded is the one it sends', async ({ page }) => {
   // The app's code is held back, so the digits go into the page as it arrived.

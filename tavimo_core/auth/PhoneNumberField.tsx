@@ -86,6 +86,8 @@ export function PhoneNumberField({ value, onChangeText, error, onSubmit, autoFoc
           selectionColor={colors.brandRed}
           style={[
             styles.input,
+            // Wide spacing is for the digits: the hint in it does not fit a 360-point screen.
+            value ? styles.digits : null,
             { borderWidth: border.width, borderColor: border.color, paddingHorizontal: input.padding + 1.6 - border.width },
           ]}
         />
@@ -125,8 +127,8 @@ const styles = StyleSheet.create({
     borderRadius: input.radius,
     backgroundColor: input.fill,
     ...bodyStyle(17, 700),
-    letterSpacing: 1.6,
     ...textInputFocusReset,
   },
+  digits: { letterSpacing: 1.6 },
   error: { ...input.errorStyle, paddingTop: 8, paddingLeft: 4 },
 });

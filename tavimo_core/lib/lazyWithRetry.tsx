@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type JSX, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Component, type ComponentType, type JSX, lazy, type ReactNode, Suspense, useState, useSyncExternalStore } from 'react';
 
 /** A part that could not be downloaded (no network at that moment) is tried again after this. */
 export const LOAD_RETRY_MS = 5000;
@@ -31,7 +31,15 @@ export function lazyWithRetry<P extends object>(
     Loaded = make();
   };
 
+  // A pre-rendered page cannot wait for code: the build draws the placeholder, and so does the
+  // browser while it takes that page over. A Suspense there would be left unfinished by the build
+  // and reported as an error when the browser takes the page over.
   function LazyComponent(props: P) {
+    if (!useHydrated()) return <>{placeholder(props)}</>;
+    return <LoadedComponent {...props} />;
+  }
+
+  function LoadedComponent(props: P) {
     // Decided once per mount: switching trees later would remount the screen and lose its state.
     const [Ready] = useState(() => loaded?.());
     if (Ready) return <Ready {...props} />;
@@ -48,6 +56,17 @@ export function lazyWithRetry<P extends object>(
     );
   }
   return LazyComponent;
+}
+
+const noChanges = () => () => {};
+
+/** False while the page is drawn by the build or taken over in the browser, true afterwards and on the phone. */
+function useHydrated(): boolean {
+  return useSyncExternalStore(
+    noChanges,
+    () => true,
+    () => false,
+  );
 }
 
 interface RetryBoundaryProps {
