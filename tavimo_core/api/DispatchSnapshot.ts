@@ -45,7 +45,12 @@ export class DispatchSnapshot {
 
   /** True when both were read from equal server objects: nothing on screen would change. */
   sameAs(other: DispatchSnapshot): boolean {
-    return this.source !== null && jsonEqual(this.source, other.source);
+    try {
+      return this.source !== null && jsonEqual(this.source, other.source);
+    } catch {
+      // Whatever the comparison could not take counts as a change: drawn again, never lost.
+      return false;
+    }
   }
 
   /** Builds a snapshot from the object under "data"; throws DispatchParseError when it is unusable. */

@@ -210,6 +210,28 @@ describe('refresh cadence', () => {
     h.controller.dispose();
   });
 
+  it('an answer nested 100,000 deep is compared like any other, and the offer after it is shown', async () => {
+    const deep = (): unknown[] => {
+      let value: unknown[] = [];
+      for (let i = 0; i < 100_000; i++) value = [value];
+      return value;
+    };
+    const h = createHarness();
+    // The same members each time, so the comparison has to walk the nesting to decide.
+    h.server.current = { is_online: true, extra: deep(), offer: null, next_orders: [] };
+    await h.controller.open();
+    const held = h.controller.getState().snapshot;
+    h.server.current = { is_online: true, extra: deep(), offer: null, next_orders: [] };
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.controller.getState().snapshot).toBe(held);
+
+    h.server.current = { is_online: true, extra: deep(), offer: rawOffer({ earning: 81 }), next_orders: [] };
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.controller.getState().snapshot?.offer?.earning).toBe(81);
+    expect(h.player.play).toHaveBeenCalledTimes(1);
+    h.controller.dispose();
+  });
+
   it('refreshes at once when the app is resumed, and re-arms the timer from there', async () => {
     const h = createHarness();
     h.server.current = { is_online: true };
