@@ -1,6 +1,10 @@
-import type { ApiClient } from './ApiClient';
+import { type ApiClient, FALLBACK_MESSAGE } from './ApiClient';
+import { ApiError } from './ApiError';
 import { type CurrentUser, parseCurrentUser } from './CurrentUser';
 import { integerOrNull, RecordFieldError, stringOrNull } from './rawRecord';
+
+/** A bearer token is a few hundred characters; one far longer is not a token a phone should keep. */
+const MAX_TOKEN_LENGTH = 4096;
 
 /** The part of the client the account calls use (tests hand in a stand-in with just these). */
 export type AccountClient = Pick<ApiClient, 'get' | 'post' | 'patch' | 'delete'>;
@@ -38,7 +42,10 @@ export class AccountApi {
     return { otpLength: integerOrNull(response.otp_length), resendAfter: integerOrNull(response.resend_after) };
   }
 
-  /** POST /auth/otp/verify; an answer without a token or with a malformed user fails with RecordFieldError. */
+  /**
+   * POST /auth/otp/verify. An answer that cannot be read (no token, a token no storage would keep,
+   * a malformed user) is a failed request like any other: the rider sees the usual failure message.
+   */
   async verifyOtp(phone: string, code: string, deviceName: string): Promise<SignInAnswer> {
     const response = await this.client.post('/auth/otp/verify', {
       phone,
@@ -47,9 +54,15 @@ export class AccountApi {
       device_name: deviceName,
       platform: 'android',
     });
-    const token = stringOrNull(response.token);
-    if (!token) throw new RecordFieldError('token', 'a text', 'Sign-in response without a token');
-    return { token, user: parseCurrentUser(response.user), isNewUser: response.is_new_user === true };
+    try {
+      const token = stringOrNull(response.token);
+      if (!token || token.length > MAX_TOKEN_LENGTH)
+        throw new RecordFieldError('token', 'a text', 'Sign-in response without a usable token');
+      return { token, user: parseCurrentUser(response.user), isNewUser: response.is_new_user === true };
+    } catch (error) {
+      if (error instanceof RecordFieldError) throw new ApiError(FALLBACK_MESSAGE);
+      throw error;
+    }
   }
 
   /** GET prefix + "/me": the signed-in account. */

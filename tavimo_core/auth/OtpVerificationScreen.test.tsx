@@ -73,6 +73,23 @@ describe('OtpVerificationScreen', () => {
     await act(async () => release());
   });
 
+  it.each([
+    ['a 200 without a token', () => ({ user: riderUser() }), null],
+    ['a user id that is not an integer', () => ({ token: 'tok', user: { ...riderUser(), id: 4.5 } }), null],
+    ['a token of 5 MB', () => ({ token: 'x'.repeat(5_000_000), user: riderUser() }), null],
+    ['a token the phone cannot store', () => ({ token: 'tok', user: riderUser() }), new Error('QuotaExceededError')],
+  ])('%s: the usual failure, no one signed in, still on the code screen', async (_label, answer, storageFailure) => {
+    const { input, container } = setup({ otpLength: 4, answers: { 'POST /auth/otp/verify': answer } });
+    // The install id is kept long before; only the token's write meets the full storage.
+    await container.sessionStore.installId();
+    (container.platform as FakePlatform).secureStorage.failWrites = storageFailure;
+    await act(async () => fireEvent.changeText(input, '1234'));
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(container.session.getState().kind).not.toBe('signedIn');
+    expect(await container.sessionStore.readToken()).toBeNull();
+    expect(input.props.value).toBe('');
+  });
+
   it('with motion on, "Verifying…" fades out over 200 ms before the error stands alone', async () => {
     jest.useFakeTimers();
     setMotionEnabled(true);

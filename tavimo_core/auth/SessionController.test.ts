@@ -142,12 +142,11 @@ describe('verifyOtp', () => {
     expect(store.log).toEqual([]);
   });
 
-  it('a user record of the wrong shape fails with a plain error and stores nothing', async () => {
+  it('a user record of the wrong shape fails as a failed request and stores nothing', async () => {
     const { session, store } = make({ 'POST /auth/otp/verify': () => ({ token: 't', user: { ...userJson, role: undefined } }) });
     await session.restoreSession();
     const error = await session.verifyOtp('9876543210', '123456').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toBeInstanceOf(ApiError);
     expect(store.log).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { type AccountClient, AccountApi } from '../api/AccountApi';
+import { FALLBACK_MESSAGE } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import type { SessionStore } from '../api/SessionStore';
 import type { AppKind } from '../context/AppKind';
@@ -107,7 +108,13 @@ export class SessionController {
     const deviceName = await this.store.installId();
     const { token, user, isNewUser } = await this.account.verifyOtp(phone, code, deviceName);
     // The token goes first, so every request the new state triggers already carries it.
-    await this.store.writeToken(token);
+    try {
+      await this.store.writeToken(token);
+    } catch {
+      // Not kept (storage full or refused): signed out as before, told as a failed sign-in.
+      await this.store.clearToken().catch(() => undefined);
+      throw new ApiError(FALLBACK_MESSAGE);
+    }
     this.signIn(user);
     return isNewUser;
   }
