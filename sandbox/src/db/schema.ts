@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db } from './handle.ts';
 
 /** Schema history; each entry runs once, in order, recorded in schema_migrations. Only ever append. */
 export const MIGRATIONS: readonly string[] = [

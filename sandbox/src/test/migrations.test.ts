@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { type Db, openDb } from '../db/database.ts';
+import { openDb } from '../db/database.ts';
+import type { Db } from '../db/handle.ts';
 import { MIGRATIONS, SchemaTooNewError, migrate, schemaVersion } from '../db/schema.ts';
 import { START, harness } from './harness.ts';
 
