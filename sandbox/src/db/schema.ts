@@ -220,6 +220,12 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE payouts SET amount_paise = CAST(ROUND(amount * 100) AS INTEGER);
   ALTER TABLE payouts DROP COLUMN amount;
   `,
+  // Runs used to record cash above the earnings as a paid payout of zero or less, which hid the
+  // debt; its orders go back to the balance, which carries it until later earnings cover it.
+  `
+  UPDATE orders SET payout_id = NULL WHERE payout_id IN (SELECT id FROM payouts WHERE amount_paise <= 0);
+  DELETE FROM payouts WHERE amount_paise <= 0;
+  `,
 ];
 
 /** A database written by a sandbox that knows more migrations than this one. */
