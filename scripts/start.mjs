@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'apps', 'delivery');
@@ -44,6 +45,11 @@ const colour = process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: pr
 const running = new Map();
 let stopping = false;
 
+// The dev server echoes the browser's console, and React's DevTools advert comes with every page
+// load, its %c styling spelled out as text.
+const DEVTOOLS_BANNER = /Download the React DevTools\b/;
+const shown = (name, line) => name !== 'app' || !DEVTOOLS_BANNER.test(stripVTControlCharacters(line));
+
 function start(name, command, args, options) {
   const child = spawn(command, args, {
     ...options,
@@ -55,7 +61,7 @@ function start(name, command, args, options) {
   const label = `${name.padEnd(7)} | `;
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
-      process.stdout.write(label + line + '\n');
+      if (shown(name, line)) process.stdout.write(label + line + '\n');
     });
   }
   child.on('error', (err) => {

@@ -40,6 +40,11 @@ print(
 );
 if (options.operator) print(`Operator console: ${sandbox.url}/sandbox/console`);
 print(options.memory ? 'Data: in memory (lost on exit).' : `Data: ${options.dataDir}`);
+print(
+  options.logLevel === 'debug'
+    ? 'Requests: every one is logged.'
+    : 'Requests: failures and those that change something are logged; --verbose or LOG_LEVEL=debug logs every one.',
+);
 ready = true;
 for (const line of early) print(line);
 

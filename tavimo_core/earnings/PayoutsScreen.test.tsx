@@ -49,6 +49,13 @@ describe('PayoutsScreen', () => {
     expect(card().getByText('Your balance will be sent to your bank automatically.')).toBeTruthy();
   });
 
+  it('shows cash kept beyond the earnings as a negative balance still to be settled', async () => {
+    await renderPayouts(payoutsJson({ upcoming: { amount: -735.5, orders: 4, cash_in_hand: 1990, earnings: 1254.5 } }));
+    expect(card().getByText('₹-735.50')).toBeTruthy();
+    expect(card().getByText('4 delivered orders not yet settled · cash in hand ₹1,990 deducted')).toBeTruthy();
+    expect(card().getByText('Paid once your balance reaches ₹500. Smaller amounts carry over to the next week.')).toBeTruthy();
+  });
+
   it.each([
     [500, 500, 'Your balance will be sent to your bank automatically.'],
     [1820, 500, 'Your balance will be sent to your bank automatically.'],

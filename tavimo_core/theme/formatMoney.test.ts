@@ -30,6 +30,7 @@ describe('formatMoneyGrouped', () => {
     [99.999, '₹100.00'],
     [1234567.891, '₹1,234,567.89'],
     [-2500, '₹-2,500'],
+    [-12450.5, '₹-12,450.50'],
   ])('%p gives %s', (amount, text) => {
     expect(formatMoneyGrouped(amount)).toBe(text);
   });

@@ -9,7 +9,8 @@ import { seedCity } from '../services/city.ts';
 import { type Clock, SandboxClock } from '../lib/clock.ts';
 import { serverTimeouts, watchConnections } from './connections.ts';
 import { type Ctx, DiskFileStore, MemoryFileStore } from '../services/context.ts';
-import { type Db, openDb } from '../db/database.ts';
+import { openDb } from '../db/database.ts';
+import type { Db } from '../db/handle.ts';
 import { DueWork } from '../lib/due.ts';
 import { registerDispatch } from '../routes/dispatch.ts';
 import { runDue } from '../services/simulation.ts';
@@ -32,8 +33,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route's writes never bring a timed event nearer (it tells the due work itself when they do). */
     dueUnchanged?: boolean;
+    /** A write the app repeats on a timer (positions): logged, when it succeeds, only at level debug. */
+    routine?: boolean;
   }
 }
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface StartOptions extends Partial<SandboxOptions> {
   /** Defaults to wall time; tests pass `SandboxClock.manual(start)`. */
@@ -148,8 +153,13 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     done(null, payload);
   });
 
+  // Reads and positions come every few seconds from every open app and would bury the sign-in
+  // codes; what changes something, and every failure, is always worth a line.
+  const everyRequest = ctx.options.logLevel === 'debug';
   app.addHook('onResponse', (req, reply, done) => {
-    ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    const routine = READS.has(req.method) || req.routeOptions.config.routine === true;
+    if (everyRequest || reply.statusCode >= 400 || !routine)
+      ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     done();
   });
 

@@ -1,14 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { Db } from './handle.ts';
 import { MIGRATIONS, migrate } from './schema.ts';
-
-export type Db = Database.Database;
-
-/** What the query functions need of their caller: the service context, or anything else holding the database. */
-export interface WithDb {
-  db: Db;
-}
 
 interface Writes {
   /** Bumped by every write; see dataVersion. */

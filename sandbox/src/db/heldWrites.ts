@@ -1,4 +1,5 @@
-import { type Db, holdWrites, uncountedStatement, writeHeldNow } from './database.ts';
+import { holdWrites, uncountedStatement, writeHeldNow } from './database.ts';
+import type { Db } from './handle.ts';
 
 /** How long a held write may wait in memory before it is written: what a kill -9 may lose. */
 export const HELD_WRITE_MS = 1000;

@@ -1,4 +1,4 @@
-import type { WithDb } from './database.ts';
+import type { WithDb } from './handle.ts';
 
 export interface OrderRow {
   id: number;

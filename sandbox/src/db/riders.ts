@@ -1,4 +1,4 @@
-import type { WithDb } from './database.ts';
+import type { WithDb } from './handle.ts';
 
 export type ProfileStatus = 'draft' | 'submitted' | 'rejected' | 'suspended' | 'active';
 export type VehicleType = 'bike' | 'scooter' | 'ev' | 'bicycle';

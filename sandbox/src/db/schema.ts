@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db } from './handle.ts';
 
 /** Schema history; each entry runs once, in order, recorded in schema_migrations. Only ever append. */
 export const MIGRATIONS: readonly string[] = [
@@ -219,6 +219,12 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE payouts ADD COLUMN amount_paise INTEGER NOT NULL DEFAULT 0;
   UPDATE payouts SET amount_paise = CAST(ROUND(amount * 100) AS INTEGER);
   ALTER TABLE payouts DROP COLUMN amount;
+  `,
+  // Runs used to record cash above the earnings as a paid payout of zero or less, which hid the
+  // debt; its orders go back to the balance, which carries it until later earnings cover it.
+  `
+  UPDATE orders SET payout_id = NULL WHERE payout_id IN (SELECT id FROM payouts WHERE amount_paise <= 0);
+  DELETE FROM payouts WHERE amount_paise <= 0;
   `,
 ];
 

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { WRITE_LIMITS, type WriteLimitOptions } from './limits.ts';
 
 export type ReviewDecision = 'approve' | 'reject';
+/** `info`: messages, failures and writes; `debug`: every request too. */
+export type LogLevel = 'info' | 'debug';
 
 export interface SandboxOptions {
   port: number;
@@ -38,6 +40,8 @@ export interface SandboxOptions {
   writeLimits: WriteLimitOptions;
   /** Connections open at once; more are closed as they come. 0 = from the open-file limit. */
   maxConnections: number;
+  /** Which request lines are logged; messages (sign-in codes, …) and failures always are. */
+  logLevel: LogLevel;
   /** Time to send the request line and headers. */
   headersTimeoutMs: number;
   /** Longest silence while a request (headers or body) is still coming in. */
@@ -63,6 +67,8 @@ export interface OptionSpec<K extends Flagged = Flagged> {
   shown?: string;
   /** Markdown; the usage text drops the backticks. */
   help: string;
+  /** What a switch puts in its key; without it, a switch turns a boolean default round. */
+  on?: SandboxOptions[K];
   read?: (value: string | undefined, flag: string) => SandboxOptions[K];
 }
 
@@ -279,6 +285,16 @@ export const OPTIONS: readonly OptionSpec[] = [
     help: 'connections open at once; 0 = 1024, or the open-file limit less 64 when that is lower (see "Limits and time-outs")',
     read: whole(0, 1_000_000),
   }),
+  option({
+    flag: 'log-level',
+    arg: 'L',
+    env: 'LOG_LEVEL',
+    key: 'logLevel',
+    default: 'info',
+    help: '`info`: messages (sign-in codes, …), failures (4xx, 5xx) and requests that change something; `debug`: every request too (polls, positions, tiles); `error` and `warn` read as `info`, `trace` as `debug`',
+    read: logLevel,
+  }),
+  option({ flag: 'verbose', env: 'SANDBOX_VERBOSE', key: 'logLevel', default: 'info', on: 'debug', help: '`--log-level debug`' }),
 ];
 
 const isSwitch = (entry: OptionSpec) => entry.arg === undefined;
@@ -344,8 +360,17 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
   }
 
   const o: Record<string, unknown> = { ...defaultOptions(), help };
-  for (const [entry, value] of given) o[entry.key] = isSwitch(entry) ? !entry.default : entry.read!(value, entry.flag);
+  for (const [entry, value] of given) o[entry.key] = isSwitch(entry) ? (entry.on ?? !entry.default) : entry.read!(value, entry.flag);
   return o as unknown as SandboxOptions & { help: boolean };
+}
+
+// LOG_LEVEL is a name other tools read too, so the usual level names are all taken.
+const LEVELS: Record<string, LogLevel> = { error: 'info', warn: 'info', warning: 'info', info: 'info', debug: 'debug', trace: 'debug' };
+
+function logLevel(raw: string | undefined, flag: string): LogLevel {
+  const level = LEVELS[(raw ?? '').trim().toLowerCase()];
+  if (!level) throw new UsageError(`--${flag} is info or debug (error and warn read as info, trace as debug)`);
+  return level;
 }
 
 /** An http(s) origin, optionally with a path prefix; kept without the trailing slash. */

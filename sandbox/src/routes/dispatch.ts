@@ -77,7 +77,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
   );
 
   // No response schema: this is posted every few seconds by every rider on duty.
-  app.post('/api/v1/rider/location', { schema: { body: locationSchema }, config: { dueUnchanged: true } }, async (req) => {
+  app.post('/api/v1/rider/location', { schema: { body: locationSchema }, config: { dueUnchanged: true, routine: true } }, async (req) => {
     const { rider } = authOf(req);
     const { latitude, longitude } = req.body;
     const now = ctx.clock.now();

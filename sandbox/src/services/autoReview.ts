@@ -1,5 +1,5 @@
 import type { SandboxClock } from '../lib/clock.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/handle.ts';
 import type { SandboxOptions } from '../lib/options.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/handle.ts';
 
 /** Small seeded generator (mulberry32): the same seed builds the same city. */
 export type Rng = () => number;

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node
 import path from 'node:path';
 import type { AutoReview } from './autoReview.ts';
 import type { SandboxClock } from '../lib/clock.ts';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../db/handle.ts';
 import type { DueWork } from '../lib/due.ts';
 import type { SignInLimits, WriteLimits } from '../lib/limits.ts';
 import type { SandboxOptions } from '../lib/options.ts';

@@ -30,11 +30,12 @@ export interface Invoice {
   reference: string | null;
   period: string;
   rider: { id: number; name: string | null; phone: string | null; bank: string | null };
-  /** The orders settled by it; none for the history a new rider starts with. */
+  /** The orders settled by it (with any left over by runs that paid nothing); none for the history a new rider starts with. */
   orders: InvoiceOrder[];
   order_count: number;
   earnings: number;
   cash: number;
+  /** Earnings less cash; a run pays only when this is above zero. */
   total: number;
 }
 
@@ -173,16 +174,10 @@ export async function invoicePdf(inv: Invoice): Promise<Buffer> {
   }
   page.rule(RIGHT - 300, RIGHT, y, INK, 1);
   y += 8;
-  page.text(inv.total < 0 ? 'Total due from the partner' : 'Total payout', RIGHT - 300, y, { size: 13, bold: true });
-  page.text(formatMoneyGrouped(Math.abs(inv.total)), RIGHT - 10, y, { size: 13, bold: true, align: 'right' });
+  page.text('Total payout', RIGHT - 300, y, { size: 13, bold: true });
+  page.text(formatMoneyGrouped(inv.total), RIGHT - 10, y, { size: 13, bold: true, align: 'right' });
   y += 28;
-  if (inv.reference) {
-    const how =
-      inv.total < 0
-        ? `Kept against the partner's next payouts · reference ${inv.reference}`
-        : `Paid to the partner's bank account · UTR ${inv.reference}`;
-    page.text(how, RIGHT - 10, y, { ...small, align: 'right' });
-  }
+  if (inv.reference) page.text(`Paid to the partner's bank account · UTR ${inv.reference}`, RIGHT - 10, y, { ...small, align: 'right' });
 
   footer(page);
   return page.finish();

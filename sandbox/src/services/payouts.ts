@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { IST_OFFSET_MS, iso, istDate, istStartOfDay, istStartOfWeek } from '../lib/clock.ts';
 import { rngFor, round } from './city.ts';
 import type { Ctx } from './context.ts';
-import { HttpError } from '../lib/errors.ts';
+import { conflict } from '../lib/errors.ts';
 import { notify } from './inbox.ts';
 import type { RiderRow } from '../db/riders.ts';
 import { type InvoiceOrder, invoicePdf } from './invoice.ts';
@@ -129,12 +129,18 @@ export function payoutJson(ctx: Ctx, p: PayoutRow) {
   };
 }
 
-/** Settles every delivered, unsettled order into one paid payout (the operator's weekly run). */
+/**
+ * Settles every delivered, unsettled order into one paid payout (the operator's weekly run). A
+ * bank transfer is never zero or negative: while the cash kept is as much as the earnings or
+ * more, nothing is paid and the orders stay unsettled, so the balance carries the debt until
+ * later earnings cover it.
+ */
 export function runPayout(ctx: Ctx, riderId: number): number {
   const u = unsettled(ctx, riderId);
-  if (u.orders === 0) throw new HttpError(409, 'There is nothing to pay out.');
-  const now = ctx.clock.now();
+  if (u.orders === 0) throw conflict('There is nothing to pay out.');
   const amountPaise = u.earnings - u.cash;
+  if (amountPaise <= 0) throw conflict(nothingToSend(u));
+  const now = ctx.clock.now();
   const amount = toRupees(amountPaise);
   const rng = rngFor(ctx.options.seed, riderId, now % 1e9);
   const id = ctx.db.transaction(() => {
@@ -156,18 +162,18 @@ export function runPayout(ctx: Ctx, riderId: number): number {
       .run(payoutId, riderId);
     return payoutId;
   })();
-  if (amount >= 0) notify(ctx, riderId, 'payout', 'Payout sent', `${formatMoneyGrouped(amount)} is on its way to your bank account.`, now);
-  // More cash collected than earned: nothing is sent, the rest is settled from later weeks.
-  else
-    notify(
-      ctx,
-      riderId,
-      'payout',
-      'Payout settled',
-      `Your cash in hand was ${formatMoneyGrouped(-amount)} more than your earnings; it is deducted from your next payouts.`,
-      now,
-    );
+  notify(ctx, riderId, 'payout', 'Payout sent', `${formatMoneyGrouped(amount)} is on its way to your bank account.`, now);
   return id;
+}
+
+/** Why a run sent nothing, for the operator. */
+function nothingToSend(u: Unsettled): string {
+  const cash = formatMoneyGrouped(toRupees(u.cash));
+  if (u.cash === u.earnings)
+    return `Nothing to pay: the cash in hand (${cash}) equals the earnings. The orders are settled with the next payout.`;
+  const balance = formatMoneyGrouped(toRupees(u.earnings - u.cash));
+  const earnings = formatMoneyGrouped(toRupees(u.earnings));
+  return `Nothing to pay: the cash in hand (${cash}) is more than the earnings (${earnings}). The balance stays at ${balance}, deducted from the next payout.`;
 }
 
 /** Today's and this week's earnings (India time), cash in hand, and the latest deliveries. */

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { iso } from '../lib/clock.ts';
 import { drawFreeCode } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
-import { type Db, dataVersion } from '../db/database.ts';
+import { dataVersion } from '../db/database.ts';
+import type { Db } from '../db/handle.ts';
 import { holdLastUse } from '../db/heldWrites.ts';
 import { notFound, unauthenticated } from '../lib/errors.ts';
 import {

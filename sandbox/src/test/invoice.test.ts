@@ -59,6 +59,8 @@ describe('money in what the server and the console write', () => {
       [99.999, '₹100.00', '₹100.00'],
       [1234567, '₹1234567', '₹1,234,567'],
       [-0, '₹0', '₹0'],
+      [-735.5, '₹-735.50', '₹-735.50'],
+      [-2500, '₹-2500', '₹-2,500'],
     ];
     for (const [amount, plain, grouped] of cases) {
       assert.equal(formatMoney(amount), plain, String(amount));
@@ -75,7 +77,25 @@ describe('payout invoices', () => {
   });
   after(() => h.close());
 
-  /** A rider with one cash delivery, settled into a payout; the payout list. */
+  /** Takes an operator's offer to the customer's door; cash is collected when it is a cash order. */
+  async function deliver(phone: string, token: string, fields: { payment_method: 'cod' | 'prepaid'; earning: number }) {
+    const offer = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: fields })).body.data;
+    const order = (await h.call('POST', `/api/v1/rider/offers/${offer.id}/accept`, { token })).body.data.order;
+    await h.call('POST', `/api/v1/rider/orders/${order.id}/pickup`, { token });
+    const { code } = (await h.call('GET', `/sandbox/orders/${order.id}/code`)).body;
+    const cash = fields.payment_method === 'cod';
+    const delivered = await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, {
+      token,
+      body: { otp: code, cash_collected: cash },
+    });
+    assert.equal(delivered.status, 200, JSON.stringify(delivered.body));
+    return order;
+  }
+
+  const summary = async (token: string) => (await h.call('GET', '/api/v1/rider/payouts', { token })).body.data;
+  const inbox = async (token: string) => (await h.call('GET', '/api/v1/rider/notifications', { token })).body.data;
+
+  /** A rider with a cash delivery and a prepaid one that outweighs it, settled into a payout. */
   async function settledRider(phone: string, name: string) {
     await h.call('POST', '/sandbox/riders', { body: { phone, name, status: 'active', online: true, ...DELHI } });
     const { token } = await h.signIn(phone);
@@ -94,10 +114,12 @@ describe('payout invoices', () => {
       (await h.call('POST', `/api/v1/rider/orders/${order.id}/deliver`, { token, body: { otp: code, cash_collected: true } })).status,
       200,
     );
-    assert.equal((await h.call('POST', `/sandbox/riders/${phone}/payouts`)).status, 200);
-    const payouts = (await h.call('GET', '/api/v1/rider/payouts', { token })).body.data.payouts;
-    const inbox = (await h.call('GET', '/api/v1/rider/notifications', { token })).body.data;
-    return { token, order, payouts, inbox };
+    const prepaid = await deliver(phone, token, { payment_method: 'prepaid', earning: 1500 });
+    const run = await h.call('POST', `/sandbox/riders/${phone}/payouts`);
+    assert.equal(run.status, 200, JSON.stringify(run.body));
+    const { payouts } = await summary(token);
+    const settled = payouts.find((p: any) => p.id === run.body.data.id);
+    return { token, order, prepaid, payouts, settled, inbox: await inbox(token) };
   }
 
   it('are numbered one after another, across riders, in the order they are made', async () => {
@@ -118,21 +140,10 @@ describe('payout invoices', () => {
 
   it('draw any name in embedded fonts, with amounts written as the app writes them', async () => {
     const name = 'Ravi 🛵 रवि कुमार';
-    const { order, payouts, inbox } = await settledRider('9500000003', name);
-    const settled = payouts.find((p: any) => p.amount === Math.round((order.earning - order.collect_amount) * 100) / 100);
-    assert.ok(settled, JSON.stringify(payouts));
+    const { order, prepaid, settled, inbox } = await settledRider('9500000003', name);
     assert.ok(inbox.some((n: any) => n.body === `Pick up at ${order.restaurant.name} · earn ${formatMoney(72.5)}`));
-    // The cash collected is more than the earning: the partner is told what is carried over, nothing is "on its way".
-    assert.ok(settled.amount < 0);
-    assert.ok(
-      inbox.some(
-        (n: any) =>
-          n.body ===
-          `Your cash in hand was ${formatMoneyGrouped(-settled.amount)} more than your earnings; it is deducted from your next payouts.`,
-      ),
-      JSON.stringify(inbox),
-    );
-    assert.ok(!inbox.some((n: any) => n.body.includes('on its way')));
+    assert.equal(settled.amount, Math.round((72.5 + 1500 - order.collect_amount) * 100) / 100);
+    assert.ok(inbox.some((n: any) => n.body === `${formatMoneyGrouped(settled.amount)} is on its way to your bank account.`));
 
     const res = await fetch(settled.invoice_url);
     assert.equal(res.headers.get('content-type'), 'application/pdf');
@@ -151,11 +162,11 @@ describe('payout invoices', () => {
       'Ravi 🛵',
       `#${order.short_code}`,
       order.restaurant.name,
+      `#${prepaid.short_code}`,
       formatMoneyGrouped(order.earning),
       `−${formatMoneyGrouped(order.collect_amount)}`,
-      formatMoneyGrouped(Math.abs(settled.amount)),
-      'Total due from the partner',
-      `reference ${settled.reference}`,
+      `Total payout ${formatMoneyGrouped(settled.amount)}`,
+      `UTR ${settled.reference}`,
     ]) {
       assert.ok(text.includes(expected), `${expected} in ${text}`);
     }
@@ -170,5 +181,60 @@ describe('payout invoices', () => {
       (await pdfText(Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer()))).includes('Ravi Verma'),
       'a renamed rider gets a fresh one',
     );
+  });
+
+  it('carry cash above the earnings in the balance as a debt, and pay nothing until later earnings cover it', async () => {
+    const phone = '9500000004';
+    await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Kiran Das', status: 'active', online: true, ...DELHI } });
+    const { token } = await h.signIn(phone);
+    const cashOrder = await deliver(phone, token, { payment_method: 'cod', earning: 72.5 });
+    const debt = Math.round((cashOrder.collect_amount - 72.5) * 100) / 100;
+    assert.ok(debt > 0, `collects ${cashOrder.collect_amount}`);
+    const history = (await summary(token)).payouts;
+    const payoutNotes = async () => (await inbox(token)).filter((n: any) => n.type === 'payout');
+    const notesBefore = await payoutNotes();
+
+    /** The run sends nothing and changes nothing; the operator is told why. */
+    const nothingPaid = async (upcoming: object, said: string) => {
+      const run = await h.call('POST', `/sandbox/riders/${phone}/payouts`);
+      assert.equal(run.status, 409, JSON.stringify(run.body));
+      assert.ok(run.body.message.includes(said), run.body.message);
+      const now = await summary(token);
+      assert.deepEqual(now.payouts, history);
+      assert.deepEqual(now.upcoming, upcoming);
+    };
+    const cash = cashOrder.collect_amount;
+    await nothingPaid({ amount: -debt, orders: 1, cash_in_hand: cash, earnings: 72.5 }, `balance stays at ${formatMoneyGrouped(-debt)}`);
+    // Owing nothing is no transfer either.
+    await deliver(phone, token, { payment_method: 'prepaid', earning: debt });
+    await nothingPaid({ amount: 0, orders: 2, cash_in_hand: cash, earnings: cash }, `(${formatMoneyGrouped(cash)}) equals the earnings`);
+    assert.deepEqual(await payoutNotes(), notesBefore, 'nothing is sent, so nothing is announced');
+
+    // Later earnings pay the debt off: the payout settles every order since, net of the cash.
+    const later = await deliver(phone, token, { payment_method: 'prepaid', earning: 500 });
+    const run = await h.call('POST', `/sandbox/riders/${phone}/payouts`);
+    assert.equal(run.status, 200, JSON.stringify(run.body));
+    const after = await summary(token);
+    assert.deepEqual(after.upcoming, { amount: 0, orders: 0, cash_in_hand: 0, earnings: 0 });
+    const paid = after.payouts.find((p: any) => p.id === run.body.data.id);
+    assert.equal(after.payouts.length, history.length + 1);
+    assert.deepEqual([paid.status, paid.amount, paid.orders], ['paid', 500, 3]);
+    assert.ok(
+      (await inbox(token)).some(
+        (n: any) => n.type === 'payout' && n.body === `${formatMoneyGrouped(500)} is on its way to your bank account.`,
+      ),
+    );
+
+    const text = await pdfText(Buffer.from(await (await fetch(paid.invoice_url)).arrayBuffer()));
+    for (const expected of [
+      `#${cashOrder.short_code}`,
+      `#${later.short_code}`,
+      formatMoneyGrouped(cashOrder.collect_amount + 500),
+      `−${formatMoneyGrouped(cashOrder.collect_amount)}`,
+      `Total payout ${formatMoneyGrouped(500)}`,
+      `UTR ${paid.reference}`,
+    ]) {
+      assert.ok(text.includes(expected), `${expected} in ${text}`);
+    }
   });
 });

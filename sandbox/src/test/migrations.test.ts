@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { type Db, openDb } from '../db/database.ts';
+import { openDb } from '../db/database.ts';
+import type { Db } from '../db/handle.ts';
 import { MIGRATIONS, SchemaTooNewError, migrate, schemaVersion } from '../db/schema.ts';
 import { START, harness } from './harness.ts';
 
@@ -229,6 +230,36 @@ describe('schema migrations', () => {
     } finally {
       await h.close();
     }
+  });
+
+  it('gives the orders of a payout of zero or less back to the balance, and keeps the paid ones', () => {
+    const db = built(LATEST - 1, true);
+    const payout = (id: number, amount_paise: number) =>
+      db
+        .prepare(
+          `INSERT INTO payouts (id, rider_id, period, period_start, status, status_label, orders, amount_paise, reference, invoice_number, invoice_token, created_at)
+           VALUES (?, 1, '17 Dec – 17 Dec', ?, 'paid', 'Paid', 1, ?, 'HDFCN5', ?, ?, ?)`,
+        )
+        .run(id, START, amount_paise, `TVM/2025/00000${id}`, String(id).repeat(48), START);
+    payout(2, -73550);
+    payout(3, 0);
+    payout(4, 900);
+    const settle = db.prepare('UPDATE orders SET payout_id = ? WHERE id = ?');
+    settle.run(2, 1);
+    settle.run(4, 2);
+    settle.run(3, 3);
+    migrate(db);
+    assert.deepEqual(db.prepare('SELECT id, amount_paise FROM payouts ORDER BY id').all(), [
+      { id: 1, amount_paise: 116435 },
+      { id: 4, amount_paise: 900 },
+    ]);
+    assert.deepEqual(db.prepare('SELECT id, payout_id FROM orders ORDER BY id').all(), [
+      { id: 1, payout_id: null },
+      { id: 2, payout_id: 4 },
+      { id: 3, payout_id: null },
+    ]);
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    db.close();
   });
 
   it('refuses a database written by a newer sandbox, and leaves it as it was', () => {

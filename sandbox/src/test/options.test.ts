@@ -31,6 +31,23 @@ describe('options', () => {
     for (const value of ['1', 'yes']) assert.equal(parseOptions([], { SANDBOX_LOCAL_TILES: value }).localTiles, true, value);
   });
 
+  it('logs every request with --verbose or LOG_LEVEL, the later given winning', () => {
+    const cases: [string[], Record<string, string>, string][] = [
+      [[], {}, 'info'],
+      [['--verbose'], {}, 'debug'],
+      [[], { SANDBOX_VERBOSE: '1' }, 'debug'],
+      [[], { LOG_LEVEL: 'debug' }, 'debug'],
+      [[], { LOG_LEVEL: ' TRACE ' }, 'debug'],
+      [[], { LOG_LEVEL: 'warn' }, 'info'],
+      [['--log-level', 'info'], { LOG_LEVEL: 'debug' }, 'info'],
+      [['--log-level=debug'], {}, 'debug'],
+      [['--verbose', '--log-level', 'error'], {}, 'info'],
+    ];
+    for (const [argv, env, level] of cases)
+      assert.equal(parseOptions(argv, env).logLevel, level, `${argv.join(' ')} ${JSON.stringify(env)}`);
+    assert.throws(() => parseOptions([], { LOG_LEVEL: 'loud' }), /--log-level is info or debug/);
+  });
+
   it('refuses what it cannot use, naming the flag', () => {
     const cases: [string[], string][] = [
       [['--bogus'], 'Unknown flag: --bogus'],

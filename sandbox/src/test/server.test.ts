@@ -131,8 +131,62 @@ describe('operator switch', () => {
   });
 });
 
+describe('request log', () => {
+  /** A rider's first minute: a wrong code, sign-in, going on duty, polls and positions, a missing page. */
+  async function session(logLevel: 'info' | 'debug') {
+    const h = await harness({ logLevel });
+    try {
+      const phone = '9876543210';
+      await h.call('POST', '/sandbox/riders', { body: { phone, status: 'active' } });
+      const wrong = { phone, code: '000000', app: 'rider', device_name: 'x', platform: 'android' };
+      await h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
+      await h.call('POST', '/api/v1/auth/otp/verify', { body: wrong });
+      const { code } = (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body;
+      const { token } = (await h.call('POST', '/api/v1/auth/otp/verify', { body: { ...wrong, code } })).body;
+      await h.call('PATCH', '/api/v1/rider/duty', { token, body: { online: true } });
+      for (let i = 0; i < 3; i++) {
+        await h.call('GET', '/api/v1/rider/current', { token });
+        await h.call('POST', '/api/v1/rider/location', { token, body: { latitude: 28.6 + i / 1000, longitude: 77.2 } });
+      }
+      await h.call('OPTIONS', '/api/v1/rider/current', {
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+      });
+      await h.call('POST', '/api/v1/rider/location', { token, body: { latitude: 200, longitude: 77.2 } });
+      await h.call('GET', '/api/v1/rider/nothing', { token });
+      // Response hooks run after the answer is sent.
+      for (let i = 0; i < 50 && !h.lines.some((l) => l.startsWith('GET /api/v1/rider/nothing ')); i++)
+        await new Promise((r) => setTimeout(r, 10));
+      return h.lines.map((l) => l.replace(/ \d+ms$/, '').replace(/\d{6}$/, 'CODE'));
+    } finally {
+      await h.close();
+    }
+  }
+
+  const always = [
+    'OTP for +91 98765 43210: CODE',
+    'POST /api/v1/auth/otp/send 200',
+    'POST /api/v1/auth/otp/verify 422',
+    'POST /api/v1/auth/otp/verify 200',
+    'PATCH /api/v1/rider/duty 200',
+    'POST /api/v1/rider/location 422',
+    'GET /api/v1/rider/nothing 404',
+  ];
+  const routine = ['GET /api/v1/rider/current 200', 'POST /api/v1/rider/location 200', 'OPTIONS /api/v1/rider/current 204'];
+
+  it('keeps codes, failures and writes, and leaves polls and positions to debug', async () => {
+    for (const [level, shown, hidden] of [
+      ['info', always, routine],
+      ['debug', [...always, ...routine], []],
+    ] as const) {
+      const lines = await session(level);
+      for (const line of shown) assert.ok(lines.includes(line), `${level}: ${line} in ${lines.join('\n')}`);
+      for (const line of hidden) assert.ok(!lines.includes(line), `${level}: no ${line} in ${lines.join('\n')}`);
+    }
+  });
+});
+
 describe('command line', () => {
-  it('prints the listening line first, then one line per request', async () => {
+  it('prints the listening line first, then the codes and the requests that change something', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', '--memory', '--seed', '7'], {
       cwd: SANDBOX_DIR,
       stdio: ['ignore', 'pipe', 'inherit'],
