@@ -2,7 +2,18 @@
 // only through the documented operator API; every action shows what the sandbox answered.
 import { TILE_URL, hasLocalTiles, operator, watch } from './api.js';
 import { h, patchChildren } from './dom.js';
-import { ageText, clockText, displayPhone, formatMoney, nextStatus, riderState, secondsLeft, statusText, timeText } from './format.js';
+import {
+  ageText,
+  clockText,
+  displayPhone,
+  formatMoney,
+  nextStatus,
+  riderState,
+  secondsLeft,
+  statusText,
+  ticketStatusText,
+  timeText,
+} from './format.js';
 
 const $ = (id) => document.getElementById(id);
 
@@ -297,7 +308,7 @@ function ticketArticle(t) {
     h(
       'p',
       { class: 'meta' },
-      h('span', { class: `badge ticket-${t.status}` }, statusText(t.status)),
+      h('span', { class: `badge ticket-${t.status}` }, ticketStatusText(t.status)),
       ` ${t.category} · ${displayPhone(t.rider.phone)}${t.rider.name ? ` ${t.rider.name}` : ''} · updated ${timeText(t.updated_at)}`,
     ),
     open ? null : last ? h('p', { class: 'last-message' }, `${last.from === 'me' ? 'Rider' : 'Support'}: ${last.body}`) : null,

@@ -445,14 +445,21 @@ describe('operator console page', () => {
     }
   });
 
-  it('cuts names into whole characters for the map markers', async () => {
+  it('takes whole letters of any script for the map markers, never an emoji or a sign', async () => {
     const { initials } = await import(pathToFileURL(path.join(CONSOLE_DIR, 'format.js')).href);
     const cases: [string | null, string][] = [
       ['Asha Rao', 'AR'],
-      ['Ravi 🛵', 'R🛵'],
-      ['👩🏽‍🚀 Asha', '👩🏽‍🚀A'],
-      ['🇮🇳 Ravi', '🇮🇳R'],
+      ['Ravi Kumar 🛵', 'RK'],
+      ['Ravi 🛵', 'R'],
+      ['👩🏽‍🚀 Asha', 'A'],
+      ['🇮🇳 Ravi', 'R'],
+      ['"Ravi" (Kumar)', 'RK'],
       ['रवि कुमार', 'रकु'],
+      ['ரவி குமார்', 'ரகு'],
+      ['Zoë Émile', 'ZÉ'],
+      ['e\u0301mile rao', 'E\u0301R'],
+      ['王小明', '王'],
+      ['🛵 🙂', '10'],
       ['  ', '10'],
       [null, '10'],
     ];
