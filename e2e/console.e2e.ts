@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { SANDBOX, expect, expectNoA11yViolations, shot, signIn, test, uniquePhone } from './harness';
+import { SANDBOX, expect, expectNoA11yViolations, sandbox, shot, signIn, test, uniquePhone } from './harness';
 
 const displayPhone = (phone: string) => `+91 ${phone.slice(0, 5)} ${phone.slice(5)}`;
 
@@ -221,5 +221,110 @@ test('a fault rule added in the console fails the app request until it is remove
   await expect(riderCell(desk, phone, COLUMN.orders)).toContainText(/^#[A-Z]{3,}\d{2} /);
 
   expect(failures).toEqual(['Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)']);
+  await desk.context().close();
+});
+
+/** A support request in the rider's own words, through the rider API as the app sends it. */
+async function ticketFrom(phone: string, subject: string, message: string): Promise<number> {
+  await sandbox.post('/api/v1/auth/otp/send', { phone, app: 'rider' });
+  const signedIn = await sandbox.post<{ token: string }>('/api/v1/auth/otp/verify', {
+    phone,
+    code: await sandbox.otp(phone),
+    app: 'rider',
+  });
+  const res = await fetch(`${SANDBOX}/api/v1/rider/support/tickets`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${signedIn.token}` },
+    body: JSON.stringify({ category: 'order', subject, message }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { data: { id: number } }).data.id;
+}
+
+test('Hindi names, tickets and map initials in the served face; riders at one spot side by side; automatic offers switched off and on', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [hindi, emoji] = [uniquePhone(), uniquePhone()];
+  // Both at one spot, where a rider checking in at a restaurant would be.
+  const spot = { latitude: 28.5245, longitude: 77.1855 };
+  await sandbox.post('/sandbox/riders', { phone: hindi, name: 'रवि कुमार', status: 'active', online: true, ...spot });
+  await sandbox.post('/sandbox/riders', { phone: emoji, name: 'Ravi Kumar 🛵', status: 'active', online: true, ...spot });
+  const ticket = await ticketFrom(hindi, 'भुगतान नहीं मिला', 'मेरा भुगतान अभी तक नहीं आया।');
+  await sandbox.post(`/sandbox/tickets/${ticket}/reply`, { body: 'हम देख रहे हैं।' });
+
+  const { desk, failures } = await openConsole(browser);
+  const fonts: string[] = [];
+  desk.on('requestfinished', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/sandbox/console/fonts/')) fonts.push(pathname.slice('/sandbox/console/fonts/'.length));
+  });
+  // Asked for again so that the font requests are seen from the start.
+  await desk.reload();
+  await expect(desk.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible();
+
+  await expect(riderCell(desk, hindi, COLUMN.name)).toHaveText('रवि कुमार');
+  const tickets = region(desk, 'Support tickets');
+  const card = tickets.getByRole('article', { name: /भुगतान नहीं मिला$/ });
+  await expect(card.locator('.badge')).toHaveText('awaiting rider');
+  await expect(card.locator('.last-message')).toHaveText('Support: हम देख रहे हैं।');
+
+  // The Hindi is drawn with the sandbox's own face: it loaded, and it has these characters.
+  await expect
+    .poll(() =>
+      desk.evaluate(() => {
+        const loaded: string[] = [];
+        document.fonts.forEach((f) => {
+          if (f.family.replace(/"/g, '') === 'Console Text' && f.status === 'loaded') loaded.push(f.unicodeRange);
+        });
+        return loaded.filter((range) => range.includes('U+900')).length;
+      }),
+    )
+    .toBeGreaterThan(0);
+  expect(await desk.evaluate(() => document.fonts.check('14px "Console Text"', 'रवि कुमार'))).toBe(true);
+  expect(fonts).toContain('noto-sans-devanagari-400.ttf');
+  expect(
+    fonts.filter((f) => !f.startsWith('noto-sans-devanagari-')),
+    'no face for a script the page does not show',
+  ).toEqual([]);
+
+  // Letters only, of either script; the two markers at one spot do not cover each other.
+  const hindiMarker = desk.getByRole('button', { name: `रकु: rider ${displayPhone(hindi)} रवि कुमार, on duty, free` });
+  const emojiMarker = desk.getByRole('button', { name: `RK: rider ${displayPhone(emoji)} Ravi Kumar 🛵, on duty, free` });
+  await hindiMarker.click();
+  await expect(hindiMarker).toHaveAttribute('aria-pressed', 'true');
+  await expect(emojiMarker).toBeVisible();
+  const [a, b] = [(await hindiMarker.boundingBox())!, (await emojiMarker.boundingBox())!];
+  const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+  expect(apart, `${JSON.stringify(a)} and ${JSON.stringify(b)} overlap`).toBe(true);
+  expect(await hindiMarker.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Console Text"?,/);
+
+  // Zooming in and out drops the tiles of the levels left behind; none of that is an error on the page.
+  const map = desk.locator('#map');
+  const box = (await map.boundingBox())!;
+  await desk.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  for (let i = 0; i < 4; i++) {
+    await desk.mouse.wheel(0, -500);
+    await desk.mouse.wheel(0, 500);
+  }
+  await desk.getByRole('button', { name: 'Show all markers' }).click();
+  await expect(hindiMarker).toBeInViewport();
+  await deskShot(desk, 'console-scripts');
+  await map.screenshot({ path: join(__dirname, '..', 'artifacts', 'screens', 'console-scripts-map.png') });
+
+  // The header says how often offers come by themselves, and turns them off and on again.
+  const offers = region(desk, 'Automatic offers');
+  await expect(offers.locator('p')).toHaveText("On: every 10 min after a rider's last decision, 10 min while carrying orders.");
+  await offers.getByRole('button', { name: 'Turn off for this session' }).click();
+  await expect(offers.locator('p')).toHaveText('Off for this session: riders get only the offers you push.');
+  expect((await sandbox.get<{ data: { enabled: boolean } }>('/sandbox/auto-offers')).data.enabled).toBe(false);
+  await deskShot(desk, 'console-offers-off');
+  // On again: the browser tests beside this one share the sandbox.
+  await offers.getByRole('button', { name: 'Turn on' }).click();
+  await expect(offers.locator('p')).toHaveText(/^On: every 10 min/);
+  expect((await sandbox.get<{ data: { enabled: boolean } }>('/sandbox/auto-offers')).data.enabled).toBe(true);
+  await expectNoA11yViolations(desk);
+
+  expect(failures).toEqual([]);
   await desk.context().close();
 });

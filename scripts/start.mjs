@@ -222,9 +222,17 @@ const reviewAnswer = sandboxReady
   .then((r) => r.json())
   .then((b) => b.data)
   .catch(() => null);
+// Offers ring on the app by themselves: the tester is told how often, and where to stop them.
+const offersAnswer = sandboxReady
+  .then(() => fetch(`${sandboxUrl}/sandbox/auto-offers`))
+  .then((r) => r.json())
+  .then((b) => b.data)
+  .catch(() => null);
 
 await Promise.all([sandboxReady, appReady]);
 const review = await reviewAnswer;
+const offers = await offersAnswer;
+const seconds = (ms) => `${Math.round(ms / 1000)} s`;
 
 // Then the lazily loaded parts, so that the first sign-in, upload and map do not wait for a build.
 process.stdout.write('Building the parts of the app that load later (signed-in screens, uploads, map)…\n');
@@ -245,6 +253,7 @@ process.stdout.write(
     '  Sign in with any valid mobile number: 10 digits starting with 6-9. The SMS code appears',
     '  in this log as "OTP for +91 …" and on the operator console.',
     `  Automatic review is ${review?.enabled ? `on: submitted profiles are ${review.decision === 'reject' ? 'rejected' : 'approved'} after ${review.delay_ms / 1000} s` : 'off or unknown'}; the console turns it off.`,
+    `  Automatic offers are ${offers?.enabled ? `on: every ${seconds(offers.interval_ms)} after a rider's last decision, ${seconds(offers.busy_interval_ms)} while carrying orders` : 'off or unknown'}; the console turns them off.`,
     '  Press Ctrl+C to stop.',
     '',
   ].join('\n') + '\n',

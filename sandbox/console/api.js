@@ -47,6 +47,8 @@ export const operator = {
   reset: () => call('POST', '/sandbox/reset'),
   autoReview: () => call('GET', '/sandbox/auto-review'),
   setAutoReview: (enabled) => call('PUT', '/sandbox/auto-review', { enabled }),
+  autoOffers: () => call('GET', '/sandbox/auto-offers'),
+  setAutoOffers: (enabled) => call('PUT', '/sandbox/auto-offers', { enabled }),
 };
 
 /**

@@ -2,7 +2,18 @@
 // only through the documented operator API; every action shows what the sandbox answered.
 import { TILE_URL, hasLocalTiles, operator, watch } from './api.js';
 import { h, patchChildren } from './dom.js';
-import { ageText, clockText, displayPhone, formatMoney, nextStatus, riderState, secondsLeft, statusText, timeText } from './format.js';
+import {
+  ageText,
+  clockText,
+  displayPhone,
+  formatMoney,
+  nextStatus,
+  riderState,
+  secondsLeft,
+  statusText,
+  ticketStatusText,
+  timeText,
+} from './format.js';
 
 const $ = (id) => document.getElementById(id);
 
@@ -297,7 +308,7 @@ function ticketArticle(t) {
     h(
       'p',
       { class: 'meta' },
-      h('span', { class: `badge ticket-${t.status}` }, statusText(t.status)),
+      h('span', { class: `badge ticket-${t.status}` }, ticketStatusText(t.status)),
       ` ${t.category} · ${displayPhone(t.rider.phone)}${t.rider.name ? ` ${t.rider.name}` : ''} · updated ${timeText(t.updated_at)}`,
     ),
     open ? null : last ? h('p', { class: 'last-message' }, `${last.from === 'me' ? 'Rider' : 'Support'}: ${last.body}`) : null,
@@ -634,44 +645,61 @@ function onLinkState(link) {
   live.dataset.state = link;
 }
 
-// ---------------------------------------------------------------- automatic review
+// ---------------------------------------------------------------- automatic offers and review
 
 /** "20 s", "2 min", "1.5 h" */
 const delayText = (ms) =>
   ms < 90_000 ? `${Math.round(ms / 1000)} s` : ms < 90 * 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 360_000) / 10} h`;
 
-function renderAutoReview(review) {
-  const section = $('auto-review');
-  const toggle = $('auto-review-toggle');
-  section.dataset.enabled = String(review.enabled);
-  const verb = review.decision === 'reject' ? 'rejects' : 'approves';
-  $('auto-review-state').textContent = review.enabled
-    ? `On: the sandbox ${verb} a submitted profile ${delayText(review.delay_ms)} after submission.`
-    : 'Off for this session: submitted profiles wait for your review.';
-  toggle.textContent = review.enabled ? 'Turn off for this session' : 'Turn on';
+const SWITCHES = {
+  'auto-offers': {
+    load: operator.autoOffers,
+    set: operator.setAutoOffers,
+    state: (offers) =>
+      offers.enabled
+        ? `On: every ${delayText(offers.interval_ms)} after a rider's last decision, ${delayText(offers.busy_interval_ms)} while carrying orders.`
+        : 'Off for this session: riders get only the offers you push.',
+  },
+  'auto-review': {
+    load: operator.autoReview,
+    set: operator.setAutoReview,
+    state: (review) =>
+      review.enabled
+        ? `On: the sandbox ${review.decision === 'reject' ? 'rejects' : 'approves'} a submitted profile ${delayText(review.delay_ms)} after submission.`
+        : 'Off for this session: submitted profiles wait for your review.',
+  },
+};
+
+function renderSwitch(id, settings) {
+  const toggle = $(`${id}-toggle`);
+  $(id).dataset.enabled = String(settings.enabled);
+  $(`${id}-state`).textContent = SWITCHES[id].state(settings);
+  toggle.textContent = settings.enabled ? 'Turn off for this session' : 'Turn on';
   toggle.hidden = false;
 }
 
-async function loadAutoReview() {
-  const answer = await operator.autoReview();
-  if (answer.ok) renderAutoReview(answer.body.data);
-  else show($('auto-review-answer'), answer);
+async function loadSwitch(id) {
+  const answer = await SWITCHES[id].load();
+  if (answer.ok) renderSwitch(id, answer.body.data);
+  else show($(`${id}-answer`), answer);
 }
 
-$('auto-review-toggle').addEventListener('click', async () => {
-  const enabled = $('auto-review').dataset.enabled !== 'true';
-  const output = $('auto-review-answer');
-  // The state line says what changed; only a refusal needs the whole answer.
-  const answer = await act('auto-review', null, () => operator.setAutoReview(enabled));
-  if (!answer) return;
-  if (answer.ok) {
-    output.replaceChildren();
-    renderAutoReview(answer.body.data);
-  } else show(output, answer);
-});
-// Another tab may have switched it.
-window.addEventListener('focus', loadAutoReview);
-loadAutoReview();
+for (const id of Object.keys(SWITCHES)) {
+  $(`${id}-toggle`).addEventListener('click', async () => {
+    const enabled = $(id).dataset.enabled !== 'true';
+    const output = $(`${id}-answer`);
+    // The state line says what changed; only a refusal needs the whole answer.
+    const answer = await act(id, null, () => SWITCHES[id].set(enabled));
+    if (!answer) return;
+    if (answer.ok) {
+      output.replaceChildren();
+      renderSwitch(id, answer.body.data);
+    } else show(output, answer);
+  });
+  // Another tab may have switched it.
+  window.addEventListener('focus', () => loadSwitch(id));
+  loadSwitch(id);
+}
 
 /** (Re)opens the stream with the current view. */
 function connect() {

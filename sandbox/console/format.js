@@ -47,18 +47,25 @@ export const formatMoney = (n) => {
 };
 
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
-/** The first whole character (an emoji with its modifiers and joiners, a letter with its marks). */
-const firstCharacter = (word) => graphemes.segment(word)[Symbol.iterator]().next().value?.segment ?? '';
+const LETTER = /^\p{L}/u;
+/** The first whole letter of a word (with its marks, "कु" of "कुमार"), or '' when it has none. */
+const firstLetter = (word) => {
+  for (const { segment } of graphemes.segment(word)) if (LETTER.test(segment)) return segment;
+  return '';
+};
 
+/** Two letters for a map marker, of any script; an emoji or a sign is no initial. No letters: the phone's last two digits. */
 export const initials = (name, phone) => {
-  const parts = (name ?? '').trim().split(/\s+/).filter(Boolean);
-  if (parts.length === 0) return (phone ?? '??').slice(-2);
-  return (firstCharacter(parts[0]) + (parts.length > 1 ? firstCharacter(parts[parts.length - 1]) : '')).toUpperCase();
+  const letters = (name ?? '').trim().split(/\s+/).map(firstLetter).filter(Boolean);
+  if (letters.length === 0) return (phone ?? '??').slice(-2);
+  return (letters[0] + (letters.length > 1 ? letters[letters.length - 1] : '')).toUpperCase();
 };
 
 const NEXT_STATUS = { accepted: 'ready', ready: 'picked up', picked_up: 'delivered' };
 export const nextStatus = (status) => NEXT_STATUS[status] ?? null;
 export const statusText = (status) => status.replace(/_/g, ' ');
+/** A support ticket "awaiting_customer" waits for the rider, who is support's customer. */
+export const ticketStatusText = (status) => (status === 'awaiting_customer' ? 'awaiting rider' : statusText(status));
 
 /** What the map and the table call a rider's moment: the first that applies wins. */
 export function riderState(rider) {

@@ -9,9 +9,36 @@ import { displayPhone, initials, riderState } from './format.js';
 const DELHI = [77.209, 28.6139];
 const GROUND = '#edeae4';
 
+const RIDER_SIZE = 30;
+
+/**
+ * Pixel offsets that set riders at one spot (within about a metre) side by side around it, so no
+ * marker hides another at any zoom; a rider alone stays on its point.
+ */
+function spreadOffsets(riders) {
+  const spots = new Map();
+  for (const rider of riders) {
+    if (!rider.position) continue;
+    const spot = `${rider.position.latitude.toFixed(5)},${rider.position.longitude.toFixed(5)}`;
+    spots.set(spot, [...(spots.get(spot) ?? []), rider.phone]);
+  }
+  const offsets = new Map();
+  for (const phones of spots.values()) {
+    if (phones.length === 1) continue;
+    // Neighbours on the circle stay a marker and a gap apart.
+    const radius = (RIDER_SIZE + 4) / 2 / Math.sin(Math.PI / phones.length);
+    phones.sort().forEach((phone, i) => {
+      const angle = Math.PI + (2 * Math.PI * i) / phones.length;
+      offsets.set(phone, [Math.round(radius * Math.cos(angle)), Math.round(radius * Math.sin(angle))]);
+    });
+  }
+  return offsets;
+}
+
 /** Everything the map should show now, by a stable key. */
 function wantedMarkers(riders, selectedPhone) {
   const wanted = new Map();
+  const offsets = spreadOffsets(riders);
   for (const rider of riders) {
     if (rider.position) {
       const state = riderState(rider);
@@ -21,6 +48,7 @@ function wantedMarkers(riders, selectedPhone) {
         kind: 'rider',
         phone: rider.phone,
         lngLat: [rider.position.longitude, rider.position.latitude],
+        offset: offsets.get(rider.phone) ?? [0, 0],
         className: `marker rider ${state.key}${rider.phone === selectedPhone ? ' selected' : ''}`,
         // The initials lead, so the name a screen reader hears starts with what is seen.
         label: `${initials(rider.name, rider.phone)}: rider ${who}, ${state.label}`,
@@ -145,6 +173,7 @@ export function createCityMap(container, { tileUrl, onSelectRider, onPickPoint }
         } else {
           marker.setLngLat(want.lngLat);
         }
+        if (want.offset) marker.setOffset(want.offset);
         dress(marker.getElement(), want);
       }
       // A newly selected rider, or a new offer or order of theirs, brings their markers into view;

@@ -1,4 +1,5 @@
 import sonicBoom from 'sonic-boom';
+import { durationText } from './lib/clock.ts';
 import { USAGE, UsageError, parseOptions } from './lib/options.ts';
 import { SchemaTooNewError } from './db/schema.ts';
 import { startSandbox } from './app/server.ts';
@@ -39,6 +40,11 @@ print(
   `Sign in with any 10-digit mobile number starting with 6-9; the code is printed here${options.operator ? ` and served at ${sandbox.url}/sandbox/otp?phone=NUMBER` : ''}.`,
 );
 if (options.operator) print(`Operator console: ${sandbox.url}/sandbox/console`);
+// Offers ring on the app by themselves: say so before a tester wonders where one came from.
+const busyInterval = Math.max(options.busyOfferIntervalMs, options.offerIntervalMs);
+print(
+  `Automatic offers: every ${durationText(options.offerIntervalMs)} after a rider's last decision, ${durationText(busyInterval)} while carrying orders${options.operator ? '; the console turns them off' : ''}.`,
+);
 print(options.memory ? 'Data: in memory (lost on exit).' : `Data: ${options.dataDir}`);
 print(
   options.logLevel === 'debug'

@@ -246,6 +246,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     writeLimits: new WriteLimits(options.writeLimits),
     due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
     autoReview: new AutoReview(db, clock, options, () => ctx.due.changed()),
+    autoOffers: { enabled: true },
   };
   clock.onAdvance(() => ctx.due.advanced());
   const { app } = buildApp(ctx);

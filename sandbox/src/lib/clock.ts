@@ -48,6 +48,10 @@ export class SandboxClock implements Clock {
 
 export const iso = (ms: number | null | undefined): string | null => (ms === null || ms === undefined ? null : new Date(ms).toISOString());
 
+/** A wait as people say it: "15 s", "10 min", "1.5 h". */
+export const durationText = (ms: number): string =>
+  ms < 90_000 ? `${Math.round(ms / 1000)} s` : ms < 90 * 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 360_000) / 10} h`;
+
 /** India has one time zone and no daylight saving: days and weeks are counted in IST. */
 export const IST_OFFSET_MS = 330 * 60 * 1000;
 

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -9,14 +10,28 @@ import type { App } from './schemas.ts';
 
 /** The operator console: a static page and its modules, plus the map library from node_modules. */
 const CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console');
-const MAPLIBRE_DIR = path.join(path.dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json')), 'dist');
 const VENDOR_FILES = ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'];
+
+// Names, messages and tickets come in any script, and a test machine may have no font for Hindi:
+// the page draws the scripts these faces cover with them (console.css, by unicode-range), the same
+// Noto faces the app and the invoices use, served from node_modules so nothing comes from the network.
+const require = createRequire(import.meta.url);
+const face = (pkg: string, file: string) => require.resolve(`@expo-google-fonts/${pkg}/${file}`);
+const FONT_FILES = new Map([
+  ['noto-sans-devanagari-400.ttf', face('noto-sans-devanagari', '400Regular/NotoSansDevanagari_400Regular.ttf')],
+  ['noto-sans-devanagari-600.ttf', face('noto-sans-devanagari', '600SemiBold/NotoSansDevanagari_600SemiBold.ttf')],
+  ['noto-sans-devanagari-700.ttf', face('noto-sans-devanagari', '700Bold/NotoSansDevanagari_700Bold.ttf')],
+  ['noto-sans-400.ttf', face('noto-sans', '400Regular/NotoSans_400Regular.ttf')],
+  ['noto-sans-700.ttf', face('noto-sans', '700Bold/NotoSans_700Bold.ttf')],
+]);
+const MAPLIBRE_DIR = path.join(path.dirname(require.resolve('maplibre-gl/package.json')), 'dist');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.ttf': 'font/ttf',
 };
 
 // The map library starts its worker from a blob: URL and decodes tiles through blobs; nothing
@@ -72,5 +87,21 @@ export function registerConsole(op: App): void {
       vendor.set(file, body);
     }
     return send(reply, file, body, 'public, max-age=3600');
+  });
+
+  // The faces change only with their package: a day in the cache, then a revalidation that sends nothing.
+  const fonts = new Map<string, { body: Buffer; etag: string }>();
+  op.get('/console/fonts/:file', { schema: { params: fileOf(FONT_FILES) } }, async (req, reply) => {
+    const { file } = req.params;
+    let font = fonts.get(file);
+    if (!font) {
+      const body = readFileSync(FONT_FILES.get(file)!);
+      font = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+      fonts.set(file, font);
+    }
+    const cache = 'public, max-age=86400';
+    reply.header('etag', font.etag);
+    if (req.headers['if-none-match'] === font.etag) return reply.code(304).header('cache-control', cache).send();
+    return send(reply, file, font.body, cache);
   });
 }

@@ -13,6 +13,7 @@ import { runPayout } from '../services/payouts.ts';
 import { applyReview } from '../services/profile.ts';
 import { liveRiderByPhone, profileJson, userJson } from '../services/riders.ts';
 import { resolveTicket, supportReply, ticketById } from '../services/support.ts';
+import { registerAutoOffers } from './autoOffers.ts';
 import { registerAutoReview } from './autoReview.ts';
 import { registerConsole } from './console.ts';
 import { registerOperatorLists } from './operatorLists.ts';
@@ -104,6 +105,7 @@ export function registerOperator(app: App, ctx: Ctx, state: OperatorState): void
       registerWork(op, ctx);
       registerControls(op, ctx, state);
       registerAutoReview(op, ctx);
+      registerAutoOffers(op, ctx);
       registerOperatorLists(op, ctx, state);
       registerConsole(op);
     },

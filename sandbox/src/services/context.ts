@@ -83,6 +83,8 @@ export interface Ctx {
   due: DueWork;
   /** Whether submitted profiles are reviewed by the sandbox itself. */
   autoReview: AutoReview;
+  /** Whether the sandbox offers orders to riders on duty by itself (the operator's offers always go). */
+  autoOffers: { enabled: boolean };
 }
 
 /** "9876543210" → "+91 98765 43210", as riders write it. */

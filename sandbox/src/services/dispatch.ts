@@ -186,10 +186,41 @@ export function scheduleNextOffer(ctx: Ctx, riderId: number, at: number, decided
   const rider = db.prepare('SELECT offer_decided_at FROM riders WHERE id = ?').get(riderId) as { offer_decided_at: number | null };
   const inHand = countInHand(ctx, riderId);
   const interval = inHand > 0 ? Math.max(ctx.options.busyOfferIntervalMs, ctx.options.offerIntervalMs) : ctx.options.offerIntervalMs;
-  // With full hands nothing is offered; the next delivery schedules again.
-  const next = inHand >= MAX_IN_HAND ? null : Math.max((rider.offer_decided_at ?? at) + interval, at);
+  // With full hands nothing is offered; the next delivery schedules again. Switched off, only the operator offers.
+  const next = inHand >= MAX_IN_HAND || !ctx.autoOffers.enabled ? null : Math.max((rider.offer_decided_at ?? at) + interval, at);
   db.prepare('UPDATE riders SET next_offer_at = ? WHERE id = ?').run(next, riderId);
 }
+
+/**
+ * Turns the sandbox's own offers off or on. Off forgets every rider's next offer; on starts each
+ * wait afresh from now, as if every rider on duty had just decided, so switching on never rings at once.
+ */
+export function setAutoOffers(ctx: Ctx, enabled: boolean, now: number): void {
+  if (enabled === ctx.autoOffers.enabled) return;
+  const { db } = ctx;
+  ctx.autoOffers.enabled = enabled;
+  db.transaction(() => {
+    if (!enabled) {
+      db.prepare('UPDATE riders SET next_offer_at = NULL WHERE next_offer_at IS NOT NULL').run();
+      return;
+    }
+    // A rider with an offer open gets the next one from its outcome.
+    const waiting = db
+      .prepare(
+        `SELECT id FROM riders r WHERE r.is_online = 1 AND r.deleted_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.rider_id = r.id AND o.status = 'pending')`,
+      )
+      .all() as { id: number }[];
+    for (const { id } of waiting) scheduleNextOffer(ctx, id, now, now);
+  })();
+}
+
+/** What the operator is told about the sandbox's own offers. */
+export const autoOffersJson = (ctx: Ctx) => ({
+  enabled: ctx.autoOffers.enabled,
+  interval_ms: ctx.options.offerIntervalMs,
+  busy_interval_ms: Math.max(ctx.options.busyOfferIntervalMs, ctx.options.offerIntervalMs),
+});
 
 export function acceptOffer(ctx: Ctx, offer: OfferRow, at: number): OrderRow {
   if (offer.status !== 'pending') {

@@ -387,12 +387,14 @@ describe('operator console page', () => {
       const res = await fetch(h.url + url);
       assert.equal(res.status, 200, url);
       const type = res.headers.get('content-type') ?? '';
-      assert.match(type, url.endsWith('.css') ? /^text\/css/ : /^text\/javascript/, url);
-      if (url.includes('/vendor/')) continue;
+      assert.match(type, url.endsWith('.css') ? /^text\/css/ : url.endsWith('.ttf') ? /^font\/ttf$/ : /^text\/javascript/, url);
+      if (url.includes('/vendor/') || url.includes('/fonts/')) continue;
       const body = await res.text();
       for (const m of body.matchAll(/(?:from|import\()\s*'(\.\/[^']+)'/g)) wanted.push(new URL(m[1]!, `http://x${url}`).pathname);
+      for (const m of body.matchAll(/url\((\/sandbox\/console\/[^)]+)\)/g)) wanted.push(m[1]!);
     }
     assert.ok(seen.has('/sandbox/console/vendor/maplibre-gl.mjs'));
+    assert.ok(seen.has('/sandbox/console/fonts/noto-sans-devanagari-400.ttf'), 'the Hindi face the stylesheet names');
     assert.equal(
       (await fetch(`${h.url}/sandbox/console/vendor/maplibre-gl-worker.mjs`)).status,
       200,
@@ -400,6 +402,8 @@ describe('operator console page', () => {
     );
 
     for (const url of [
+      '/sandbox/console/fonts/missing.ttf',
+      '/sandbox/console/fonts/..%2F..%2Fpackage.json',
       '/sandbox/console/missing.js',
       '/sandbox/console/..%2Fsrc%2Fserver.ts',
       '/sandbox/console/%2e%2e%2fpackage.json',
@@ -410,14 +414,52 @@ describe('operator console page', () => {
     }
   });
 
-  it('cuts names into whole characters for the map markers', async () => {
+  it('serves its faces from node_modules, cached, and only for the scripts they draw', async () => {
+    const url = `${h.url}/sandbox/console/fonts/noto-sans-devanagari-400.ttf`;
+    const font = await fetch(url);
+    const bytes = Buffer.from(await font.arrayBuffer());
+    assert.equal(font.headers.get('cache-control'), 'public, max-age=86400');
+    assert.equal(bytes.readUInt32BE(0), 0x00010000, 'a TrueType file');
+    const etag = font.headers.get('etag');
+    assert.ok(etag);
+    const again = await fetch(url, { headers: { 'if-none-match': etag } });
+    assert.equal(again.status, 304);
+    assert.equal((await again.arrayBuffer()).byteLength, 0);
+    assert.equal((await fetch(url, { headers: { 'if-none-match': '"stale"' } })).status, 200);
+
+    // Every face is limited to its scripts: a page in Latin letters loads none of them.
+    const css = readFileSync(path.join(CONSOLE_DIR, 'console.css'), 'utf8');
+    const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1]!);
+    assert.ok(faces.length >= 3);
+    for (const face of faces) {
+      const range = /unicode-range:\s*([^;]+);/.exec(face)?.[1];
+      assert.ok(range, face);
+      for (const part of range.split(',')) {
+        const [first, last = first] = part
+          .trim()
+          .slice(2)
+          .split('-')
+          .map((n) => parseInt(n, 16));
+        assert.ok(first! > 0x24f && last! >= first!, `${part} leaves out Latin`);
+      }
+    }
+  });
+
+  it('takes whole letters of any script for the map markers, never an emoji or a sign', async () => {
     const { initials } = await import(pathToFileURL(path.join(CONSOLE_DIR, 'format.js')).href);
     const cases: [string | null, string][] = [
       ['Asha Rao', 'AR'],
-      ['Ravi 🛵', 'R🛵'],
-      ['👩🏽‍🚀 Asha', '👩🏽‍🚀A'],
-      ['🇮🇳 Ravi', '🇮🇳R'],
+      ['Ravi Kumar 🛵', 'RK'],
+      ['Ravi 🛵', 'R'],
+      ['👩🏽‍🚀 Asha', 'A'],
+      ['🇮🇳 Ravi', 'R'],
+      ['"Ravi" (Kumar)', 'RK'],
       ['रवि कुमार', 'रकु'],
+      ['ரவி குமார்', 'ரகு'],
+      ['Zoë Émile', 'ZÉ'],
+      ['e\u0301mile rao', 'E\u0301R'],
+      ['王小明', '王'],
+      ['🛵 🙂', '10'],
       ['  ', '10'],
       [null, '10'],
     ];

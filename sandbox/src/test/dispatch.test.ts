@@ -349,6 +349,66 @@ describe('offer spacing', () => {
   });
 });
 
+describe('switching automatic offers off', () => {
+  it('leaves riders to the operator until it is on again, when every wait starts afresh', async () => {
+    const h = await harness({ offerIntervalMs: 15_000, busyOfferIntervalMs: 60_000, offerLifetimeMs: 3_600_000 });
+    try {
+      const offerOf = async (token: string) => (await h.current(token)).offer;
+      assert.deepEqual((await h.call('GET', '/sandbox/auto-offers')).body.data, {
+        enabled: true,
+        interval_ms: 15_000,
+        busy_interval_ms: 60_000,
+      });
+      const waiting = await h.onlineRider('9700000040');
+      h.clock.advance(10_000);
+
+      const off = await h.call('PUT', '/sandbox/auto-offers', { body: { enabled: false } });
+      assert.equal(off.status, 200);
+      assert.equal(off.body.data.enabled, false);
+      // On duty before the switch, on duty after it, and one whose pushed offer is declined: none is offered anything.
+      const later = await h.onlineRider('9700000041');
+      const busy = await h.onlineRider('9700000042');
+      const pushed = await h.call('POST', '/sandbox/riders/9700000042/offers', { body: {} });
+      assert.equal(pushed.status, 200, 'the operator still offers');
+      await h.call('POST', `/api/v1/rider/offers/${pushed.body.data.id}/accept`, { token: busy });
+      const declined = (await h.call('POST', '/sandbox/riders/9700000041/offers', { body: {} })).body.data;
+      await h.call('POST', `/api/v1/rider/offers/${declined.id}/decline`, { token: later });
+      h.clock.advance(60 * 60_000);
+      assert.deepEqual([await offerOf(waiting), await offerOf(later), await offerOf(busy)], [null, null, null]);
+
+      assert.equal((await h.call('POST', '/sandbox/reset')).status, 200);
+      assert.equal((await h.call('GET', '/sandbox/auto-offers')).body.data.enabled, false, 'a reset keeps the switch');
+      const free = await h.onlineRider('9700000043');
+      const carrying = await h.onlineRider('9700000044');
+      const order = (await h.call('POST', '/sandbox/riders/9700000044/offers', { body: {} })).body.data;
+      await h.call('POST', `/api/v1/rider/offers/${order.id}/accept`, { token: carrying });
+      h.clock.advance(60 * 60_000);
+
+      const on = await h.call('PUT', '/sandbox/auto-offers', { body: { enabled: true } });
+      assert.equal(on.body.data.enabled, true);
+      const onAt = h.clock.now();
+      h.clock.advance(14_999);
+      assert.equal(await offerOf(free), null, 'nothing at once after switching on');
+      h.clock.advance(1);
+      assert.equal(Date.parse((await offerOf(free)).created_at), onAt + 15_000);
+      assert.equal(await offerOf(carrying), null);
+      h.clock.advance(45_000);
+      assert.equal(Date.parse((await offerOf(carrying)).created_at), onAt + 60_000, 'the longer wait while carrying');
+
+      for (const body of [{ enabled: 'no' }, {}]) {
+        const bad = await h.call('PUT', '/sandbox/auto-offers', { body });
+        assert.equal(bad.status, 422, JSON.stringify(body));
+        assert.deepEqual(bad.body.errors, { enabled: ['enabled is true or false.'] });
+      }
+      const notJson = await h.call('PUT', '/sandbox/auto-offers', { raw: 'enabled=false', headers: { 'content-type': 'text/plain' } });
+      assert.equal(notJson.status, 415);
+      assert.equal((await h.call('GET', '/sandbox/auto-offers')).body.data.enabled, true, 'refused switches change nothing');
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('orders', () => {
   let h: Harness;
   before(async () => {

@@ -186,11 +186,15 @@ describe('request log', () => {
 });
 
 describe('command line', () => {
-  it('prints the listening line first, then the codes and the requests that change something', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', '--memory', '--seed', '7'], {
-      cwd: SANDBOX_DIR,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+  it('prints the listening line first, what happens by itself, then the codes and the requests that change something', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--memory', '--seed', '7', '--offer-interval', '20000'],
+      {
+        cwd: SANDBOX_DIR,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
       let out = '';
       child.stdout.setEncoding('utf8');
@@ -212,6 +216,10 @@ describe('command line', () => {
       assert.equal(res.status, 200);
       const deadline = Date.now() + 5000;
       while (!/POST \/api\/v1\/auth\/otp\/send 200/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      assert.match(
+        out,
+        /\nAutomatic offers: every 20 s after a rider's last decision, 45 s while carrying orders; the console turns them off\.\n/,
+      );
       assert.match(out, /OTP for \+91 98765 43210: \d{6}\n/);
       assert.match(out, /POST \/api\/v1\/auth\/otp\/send 200 \d+ms/);
     } finally {
