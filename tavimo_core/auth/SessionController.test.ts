@@ -106,6 +106,8 @@ describe('sendOtp', () => {
     [9, null, 6, 30],
     [4.5, 0, 6, 0],
     ['4', 12, 6, 12],
+    [6, 1e308, 6, 600],
+    [6, 601, 6, 600],
   ])('otp_length %p, resend_after %p → %i boxes, %i s', async (otpLength, resendAfter, boxes, seconds) => {
     const { session, calls } = make({ 'POST /auth/otp/send': () => ({ otp_length: otpLength, resend_after: resendAfter }) });
     await expect(session.sendOtp('9876543210')).resolves.toBe(seconds);

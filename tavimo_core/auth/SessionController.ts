@@ -15,6 +15,8 @@ type TokenStore = Pick<SessionStore, 'readToken' | 'writeToken' | 'clearToken' |
 
 export const DEFAULT_OTP_LENGTH = 6;
 const DEFAULT_RESEND_AFTER = 30;
+/** A longer wait is no wait a rider would sit through: the button comes back after ten minutes. */
+const MAX_RESEND_AFTER = 600;
 
 export function userOf(state: SessionState): CurrentUser | null {
   return state.kind === 'signedIn' ? state.user : null;
@@ -99,7 +101,7 @@ export class SessionController {
   async sendOtp(phone: string): Promise<number> {
     const { otpLength, resendAfter } = await this.account.sendOtp(phone);
     if (otpLength !== null && otpLength >= 4 && otpLength <= 8) this.otpLength = otpLength;
-    if (resendAfter !== null && resendAfter >= 0) return resendAfter;
+    if (resendAfter !== null && resendAfter >= 0) return Math.min(resendAfter, MAX_RESEND_AFTER);
     return DEFAULT_RESEND_AFTER;
   }
 
