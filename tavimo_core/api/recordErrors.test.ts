@@ -1,5 +1,6 @@
 import type { AccountClient } from './AccountApi';
 import { AccountApi } from './AccountApi';
+import { FALLBACK_MESSAGE } from './ApiClient';
 import { ApiError } from './ApiError';
 import { parseCurrentUser } from './CurrentUser';
 import { DispatchSnapshot } from './DispatchSnapshot';
@@ -28,13 +29,12 @@ describe('every record of the api layer refuses a malformed answer with RecordFi
     expect(read).toThrow(TypeError);
   });
 
-  it('a sign-in answer without a token, with the message it always had', async () => {
+  it('a sign-in answer without a token is a failed sign-in with the usual message', async () => {
     const post = jest.fn(async () => ({ token: '', user: { id: 1, phone: '1', status: 'active', role: 'rider' } }));
     const failure = await new AccountApi({ post } as unknown as AccountClient, 'rider')
       .verifyOtp('9876543210', '123456', 'android-abc123')
       .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(RecordFieldError);
-    expect(failure).not.toBeInstanceOf(ApiError);
-    expect((failure as Error).message).toBe('Sign-in response without a token');
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as Error).message).toBe(FALLBACK_MESSAGE);
   });
 });
