@@ -3,7 +3,7 @@ import {
   isRawRecord,
   type RawRecord,
   readInteger,
-  readNumber,
+  readAmount,
   readOptionalString,
   readPosition,
   readRecord,
@@ -68,7 +68,7 @@ export class DeliveryOrder {
   }
 
   get earning(): number {
-    return readNumber(this.raw, 'earning');
+    return readAmount(this.raw, 'earning');
   }
 
   get isCashOnDelivery(): boolean {
@@ -76,7 +76,7 @@ export class DeliveryOrder {
   }
 
   get collectAmount(): number {
-    return readNumber(this.raw, 'collect_amount');
+    return readAmount(this.raw, 'collect_amount');
   }
 
   get instructions(): string | null {

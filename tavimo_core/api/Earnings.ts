@@ -1,4 +1,4 @@
-import { asRecord, readNumber, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText } from './rawRecord';
+import { asRecord, readAmount, readOptionalString, readOptionalText, readRecord, readRecordList, readString, readText } from './rawRecord';
 
 export interface RecentDelivery {
   /** The server's id when it sent one; only used to tell rows apart. */
@@ -26,16 +26,16 @@ export function parseEarningsSummary(value: unknown): EarningsSummary {
   const week = readRecord(data, 'week');
   return {
     today: {
-      earnings: readNumber(today, 'earnings'),
+      earnings: readAmount(today, 'earnings'),
       deliveries: readText(today, 'deliveries'),
-      cashInHand: readNumber(today, 'cash_in_hand'),
+      cashInHand: readAmount(today, 'cash_in_hand'),
     },
-    week: { earnings: readNumber(week, 'earnings'), deliveries: readText(week, 'deliveries') },
+    week: { earnings: readAmount(week, 'earnings'), deliveries: readText(week, 'deliveries') },
     recent: readRecordList(data, 'recent').map((item) => ({
       id: readOptionalText(item, 'id'),
       restaurant: readString(item, 'restaurant'),
       deliveredAt: readOptionalString(item, 'delivered_at'),
-      earning: readNumber(item, 'earning'),
+      earning: readAmount(item, 'earning'),
     })),
   };
 }

@@ -2,6 +2,7 @@ import type { GeoPoint } from '../platform/map/GeoPoint';
 import {
   type RawRecord,
   readInteger,
+  readAmount,
   readNumber,
   readOptionalNumber,
   readOptionalString,
@@ -20,7 +21,7 @@ export class Offer {
 
   /** Estimated earning including tip, rupees. */
   get earning(): number {
-    return readNumber(this.raw, 'earning');
+    return readAmount(this.raw, 'earning');
   }
 
   get pickupKm(): number {

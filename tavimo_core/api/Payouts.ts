@@ -1,6 +1,6 @@
 import {
   asRecord,
-  readNumber,
+  readAmount,
   readOptionalRecord,
   readOptionalString,
   readOptionalText,
@@ -52,18 +52,18 @@ export function parsePayoutSummary(value: unknown, variant: string): PayoutSumma
   const upcoming = readRecord(data, 'upcoming');
   const deduction: PayoutDeduction =
     variant === 'rider'
-      ? { kind: 'cashInHand', amount: readNumber(upcoming, 'cash_in_hand') }
-      : { kind: 'commission', amount: readNumber(upcoming, 'commission') };
+      ? { kind: 'cashInHand', amount: readAmount(upcoming, 'cash_in_hand') }
+      : { kind: 'commission', amount: readAmount(upcoming, 'commission') };
   const scheduleRaw = readOptionalRecord(data, 'schedule');
   return {
-    upcoming: { amount: readNumber(upcoming, 'amount'), orders: readText(upcoming, 'orders'), deduction },
+    upcoming: { amount: readAmount(upcoming, 'amount'), orders: readText(upcoming, 'orders'), deduction },
     schedule:
       scheduleRaw === null
         ? null
         : {
             nextDate: readOptionalString(scheduleRaw, 'next_date'),
             day: readText(scheduleRaw, 'day'),
-            minAmount: readNumber(scheduleRaw, 'min_amount'),
+            minAmount: readAmount(scheduleRaw, 'min_amount'),
           },
     payouts: readRecordList(data, 'payouts').map((item) => ({
       id: readOptionalText(item, 'id'),
@@ -72,7 +72,7 @@ export function parsePayoutSummary(value: unknown, variant: string): PayoutSumma
       statusLabel: readOptionalString(item, 'status_label'),
       orders: readText(item, 'orders'),
       reference: readOptionalText(item, 'reference'),
-      amount: readNumber(item, 'amount'),
+      amount: readAmount(item, 'amount'),
       invoiceUrl: readOptionalString(item, 'invoice_url'),
       invoiceNumber: readOptionalText(item, 'invoice_number'),
     })),

@@ -68,6 +68,24 @@ describe('PlatformClock', () => {
     expect(Math.abs(c.offsetMs - 600_000)).toBeLessThanOrEqual(600);
   });
 
+  it.each([
+    ['year 9999', 'Fri, 31 Dec 9999 23:59:59 GMT'],
+    ['year 1970', 'Thu, 01 Jan 1970 00:00:00 GMT'],
+  ])('a header in %s is ignored: the clock keeps what it knew', (_label, header) => {
+    const c = clock();
+    c.observe(httpDate(T + 60_000), T, T + 100);
+    const known = c.offsetMs;
+    c.observe(header, T + 1000, T + 1100);
+    expect(c.offsetMs).toBe(known);
+  });
+
+  it('a phone years behind still follows the platform', () => {
+    phone = Date.UTC(1980, 0, 1);
+    const c = clock();
+    c.observe(httpDate(T), phone, phone + 100);
+    expect(Math.abs(c.now() - T)).toBeLessThanOrEqual(1000);
+  });
+
   it('ignores a sample whose times are the wrong way round', () => {
     const c = clock();
     c.observe(httpDate(T + 5000), T + 100, T);

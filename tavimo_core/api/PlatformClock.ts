@@ -1,3 +1,6 @@
+const EARLIEST_PLATFORM_TIME = Date.UTC(2024, 0, 1);
+const LATEST_PLATFORM_TIME = Date.UTC(2100, 0, 1);
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const IMF_FIXDATE = /^[A-Z][a-z]{2}, (\d{2}) ([A-Z][a-z]{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
 
@@ -34,6 +37,9 @@ export class PlatformClock {
   observe(date: string | null | undefined, sentAt: number, receivedAt: number): void {
     const server = parseHttpDate(date);
     if (server === null || !(receivedAt >= sentAt)) return;
+    // A phone's clock may be years off (reset after a flat battery), the platform's is not: a
+    // header outside these years is a broken one, and would lapse or stretch every offer.
+    if (server < EARLIEST_PLATFORM_TIME || server >= LATEST_PLATFORM_TIME) return;
     const low = server - receivedAt;
     const high = server + 1000 - sentAt;
     if (this.known && low <= this.high && high >= this.low) {

@@ -34,6 +34,16 @@ export function readNumber(raw: RawRecord, key: string): number {
   return value;
 }
 
+/** Rupees beyond a crore are no order's, no week's and no payout's: a record carrying them is unreadable. */
+export const MAX_AMOUNT = 10_000_000;
+
+/** An amount of rupees, either sign, within what a rider's money can be. */
+export function readAmount(raw: RawRecord, key: string): number {
+  const value = readNumber(raw, key);
+  if (Math.abs(value) > MAX_AMOUNT) throw new RecordFieldError(key, 'an amount of rupees');
+  return value;
+}
+
 export function readInteger(raw: RawRecord, key: string): number {
   const value = raw[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new RecordFieldError(key, 'an integer');

@@ -3,9 +3,11 @@ import { AccountApi } from './AccountApi';
 import { FALLBACK_MESSAGE } from './ApiClient';
 import { ApiError } from './ApiError';
 import { parseCurrentUser } from './CurrentUser';
+import { DeliveryOrder } from './DeliveryOrder';
 import { DispatchSnapshot } from './DispatchSnapshot';
 import { parseEarningsSummary } from './Earnings';
 import { parseNotificationList } from './Notifications';
+import { Offer } from './Offer';
 import { parsePayoutSummary } from './Payouts';
 import { RecordFieldError } from './rawRecord';
 import { RiderProfile } from './RiderProfile';
@@ -24,6 +26,9 @@ describe('every record of the api layer refuses a malformed answer with RecordFi
     ['the support list', () => parseSupportTicketList({ data: [], categories: { order: null } })],
     ['a support request', () => parseSupportTicket({ data: { subject: 'S', status: 'open', messages: [1] } })],
     ['a created request', () => parseCreatedTicketId({ data: { id: 'x' } })],
+    // Money beyond any rider's would be drawn with hundreds of digits.
+    ['an offer earning 1e308', () => new Offer({ earning: 1e308 }).earning],
+    ['an order collecting -1e308', () => new DeliveryOrder({ collect_amount: -1e308 }).collectAmount],
   ])('%s', (_name, read) => {
     expect(read).toThrow(RecordFieldError);
     expect(read).toThrow(TypeError);
