@@ -208,6 +208,13 @@ test('the Duty notice and the message bar read in Hindi on a phone that refused 
   await expect(notice.getByRole('button', { name: 'हटाएँ' })).toBeVisible();
   await expect(notice).not.toContainText(/[A-Za-z]/);
   await shots(page, 'duty-notice');
+  // The browser opens no settings page: the notice says how to allow it, in Hindi.
+  await notice.getByRole('button', { name: 'कैसे चालू करें' }).click();
+  const help = page.getByTestId('dialog');
+  await expect(help).toContainText('वेब पते के पास ताले के निशान पर टैप करें');
+  await shots(page, 'duty-notice-how-to-allow');
+  await help.getByRole('button', { name: 'बंद करें' }).click();
+  await expect(help).toHaveCount(0);
 
   // A message over the Duty tab: the pickup's.
   await sandbox.offer(phone, { payment_method: 'prepaid', vertical: 'food', earning: 58 });

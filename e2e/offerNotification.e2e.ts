@@ -117,10 +117,46 @@ test('a refused notification permission never blocks going online and shows the 
   await page.getByRole('switch', { name: 'On duty' }).click();
   await expect(page.getByText('You are online')).toBeVisible();
   const notice = page.getByTestId('duty-notice');
-  await expect(notice.getByText('Allow notifications so you never miss an order')).toBeVisible();
-  // The browser keeps its permission pages to itself: nothing to open, only to dismiss.
+  const words = notice.getByText('Allow notifications so you never miss an order');
+  await expect(words).toBeVisible();
+  // The browser keeps its permission pages to itself: nothing to open, so the notice says how,
+  // on a tap of its words or of its button.
   await expect(notice.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
   await shot(page, 'duty-notice-notifications');
+  const help = page.getByTestId('dialog');
+  for (const tap of [words, notice.getByRole('button', { name: 'How to allow' })]) {
+    await tap.click();
+    await expect(help).toContainText('Tap the lock next to the web address, open Site settings and set Notifications to Allow.');
+    await shot(page, 'duty-notice-how-to-allow');
+    await help.getByRole('button', { name: 'Close' }).click();
+    await expect(help).toHaveCount(0);
+  }
   await notice.getByRole('button', { name: 'Dismiss' }).click();
   await expect(page.getByTestId('duty-notice')).toHaveCount(0);
+
+  /** A new start of the app; its notice is decided by the time the rider's position shows. */
+  const restart = async () => {
+    await page.reload();
+    await expect(page.getByText('You are online')).toBeVisible();
+    await expect(page.getByTestId('map-pin-rider')).toBeVisible();
+  };
+  // Still refused: the dismissal is kept.
+  await restart();
+  await expect(page.getByTestId('duty-notice')).toHaveCount(0);
+  // The rider allowed it in the site settings (the browser asks again), then refused once more: the notice is back.
+  await page.addInitScript(() => {
+    class Undecided {
+      static permission: NotificationPermission = 'default';
+      static async requestPermission() {
+        return 'default' as NotificationPermission;
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Undecided, configurable: true });
+  });
+  await restart();
+  await expect(page.getByTestId('duty-notice')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('tavimo.dismissed_notices'))).toBeNull();
+  await refuseNotifications(page);
+  await restart();
+  await expect(words).toBeVisible();
 });

@@ -50,6 +50,7 @@ it(`${HOURS}-hour online shift`, async () => {
     audio: platform.audio,
     shift: platform.shift,
     offerAlerts: platform.offerAlerts,
+    storage: platform.secureStorage,
     ringSource: 1,
     showMessage: () => undefined,
   });

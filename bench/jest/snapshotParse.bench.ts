@@ -30,6 +30,7 @@ it('parse + apply vs JSON.parse', async () => {
     audio: platform.audio,
     shift: platform.shift,
     offerAlerts: platform.offerAlerts,
+    storage: platform.secureStorage,
     ringSource: 1,
     showMessage: () => undefined,
   });

@@ -69,7 +69,7 @@ export function CrossFade({ contentKey, children }: { contentKey: string; childr
 
   // One keyed list, so a layer that moves from current to outgoing keeps its mounted content.
   return (
-    <View>
+    <View style={styles.shrink}>
       {[...outgoing, current].map((layer) => {
         const leaving = layer !== current;
         return (
@@ -77,7 +77,7 @@ export function CrossFade({ contentKey, children }: { contentKey: string; childr
             key={layer.id}
             pointerEvents={leaving ? 'none' : 'auto'}
             aria-hidden={leaving || undefined}
-            style={[leaving && styles.outgoing, { opacity: layer.opacity }]}
+            style={[leaving ? styles.outgoing : styles.shrink, { opacity: layer.opacity }]}
           >
             {layer.content}
           </Animated.View>
@@ -88,5 +88,7 @@ export function CrossFade({ contentKey, children }: { contentKey: string; childr
 }
 
 const styles = StyleSheet.create({
+  // The content may be bounded (the Duty panel's card scrolls inside the room it is given).
+  shrink: { flexShrink: 1, minHeight: 0 },
   outgoing: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

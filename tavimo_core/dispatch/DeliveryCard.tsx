@@ -1,7 +1,8 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, type ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { usePlatform } from '../context/AppContainerContext';
+import { useKeyboardInset } from '../platform/useKeyboardInset';
 import { inputBorder, textInputFocusReset } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
 import { Icon } from '../ui/Icon';
@@ -59,9 +60,38 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
 
   const dropStep = order.isPickedUp;
   const place = dropStep ? order.drop : order.restaurant;
+  const cod = order.isCashOnDelivery;
+  const canComplete = code.length === CODE_LENGTH && (!cod || cashCollected);
+  // The code field is the body's last line: while it is being typed in, it is scrolled fully into
+  // sight, again when the keyboard takes room from the panel.
+  const body = useRef<ScrollView>(null);
+  const [codeFocused, setCodeFocused] = useState(false);
+  const keyboard = useKeyboardInset();
+  const showCodeField = () => {
+    if (codeFocused) body.current?.scrollToEnd({ animated: false });
+  };
+  useEffect(() => {
+    if (codeFocused) body.current?.scrollToEnd({ animated: false });
+  }, [codeFocused, keyboard]);
+  const address = dropStep ? order.dropAddress : order.restaurantAddress;
   return (
-    <DispatchPanel testID="delivery-card">
-      <View style={styles.header}>
+    <DispatchPanel
+      testID="delivery-card"
+      bodyRef={body}
+      onBodyLayout={showCodeField}
+      footer={
+        dropStep ? (
+          <PrimaryButton
+            label={t('dispatch.completeDelivery')}
+            busy={busy}
+            onPress={canComplete ? () => onDeliver(code, cod && cashCollected) : undefined}
+          />
+        ) : (
+          <PrimaryButton label={t('dispatch.pickedUpOrder')} busy={busy} onPress={onPickUp} />
+        )
+      }
+    >
+      <View style={styles.header} testID="order-header">
         <View style={[styles.chip, { backgroundColor: dropStep ? colors.successTint : colors.redTint }]}>
           <Text style={[styles.chipText, { color: dropStep ? colors.successInk : colors.brandRedDeep }]}>
             {dropStep ? t('dispatch.deliver') : t('dispatch.pickUp')}
@@ -74,10 +104,11 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
       <Text style={styles.placeName} accessibilityRole="header">
         {dropStep ? (order.drop.name ?? t('dispatch.customer')) : (order.restaurant.name ?? '')}
       </Text>
-      {(() => {
-        const address = dropStep ? order.dropAddress : order.restaurantAddress;
-        return address ? <Text style={styles.secondary}>{address}</Text> : null;
-      })()}
+      {address ? (
+        <Text style={styles.secondary} testID="order-address">
+          {address}
+        </Text>
+      ) : null}
 
       {dropStep && order.isGift && <GiftLine order={order} onCall={(phone) => open(telUrl(phone))} />}
 
@@ -103,18 +134,16 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
         />
       </View>
 
-      {dropStep ? (
-        <DropAction
+      {dropStep && (
+        <DoorFields
           order={order}
-          busy={busy}
           code={code}
           onCode={setCode}
           cashCollected={cashCollected}
           onToggleCash={toggleCash}
-          onDeliver={onDeliver}
+          codeFocused={codeFocused}
+          onCodeFocus={setCodeFocused}
         />
-      ) : (
-        <PrimaryButton label={t('dispatch.pickedUpOrder')} busy={busy} onPress={onPickUp} style={styles.pickUp} />
       )}
     </DispatchPanel>
   );
@@ -135,28 +164,26 @@ function useDoorDraft(draft: DoorDraft, onDraftChange?: (draft: DoorDraft) => vo
   return { code, setCode, cashCollected, toggleCash };
 }
 
-/** At the door: the cash box of a cash-on-delivery order, the customer's code and "Complete delivery". */
-function DropAction({
+/** At the door: the cash box of a cash-on-delivery order and the customer's code. */
+function DoorFields({
   order,
-  busy,
   code,
   onCode,
   cashCollected,
   onToggleCash,
-  onDeliver,
+  codeFocused,
+  onCodeFocus,
 }: {
   order: DeliveryOrder;
-  busy: boolean;
   code: string;
   onCode: (code: string) => void;
   cashCollected: boolean;
   onToggleCash: () => void;
-  onDeliver: (code: string, cashCollected: boolean) => void;
+  codeFocused: boolean;
+  onCodeFocus: (focused: boolean) => void;
 }) {
   const t = useT();
-  const [codeFocused, setCodeFocused] = useState(false);
   const cod = order.isCashOnDelivery;
-  const canComplete = code.length === CODE_LENGTH && (!cod || cashCollected);
   return (
     <View style={styles.dropAction}>
       {cod && (
@@ -192,19 +219,13 @@ function DropAction({
         autoCorrect={false}
         importantForAutofill="no"
         textAlign="center"
-        onFocus={() => setCodeFocused(true)}
-        onBlur={() => setCodeFocused(false)}
+        onFocus={() => onCodeFocus(true)}
+        onBlur={() => onCodeFocus(false)}
         style={[
           styles.codeField,
           code ? styles.codeFieldDigits : styles.codeFieldHint,
           codeFocused && { borderWidth: inputBorder(false, true).width, borderColor: inputBorder(false, true).color },
         ]}
-      />
-      <PrimaryButton
-        label={t('dispatch.completeDelivery')}
-        busy={busy}
-        onPress={canComplete ? () => onDeliver(code, cod && cashCollected) : undefined}
-        style={styles.complete}
       />
     </View>
   );
@@ -236,8 +257,7 @@ const styles = StyleSheet.create({
   giftText: { ...bodyStyle(13, 600), flexShrink: 1 },
   secondaryButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   half: { flex: 1 },
-  pickUp: { marginTop: 12 },
-  dropAction: { marginTop: 12 },
+  dropAction: { marginTop: 12, paddingBottom: 2 },
   cashRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -262,5 +282,4 @@ const styles = StyleSheet.create({
   },
   codeFieldDigits: { ...bodyStyle(24, 800), letterSpacing: 12 },
   codeFieldHint: { ...bodyStyle(15, 500), letterSpacing: 0 },
-  complete: { marginTop: 10 },
 });

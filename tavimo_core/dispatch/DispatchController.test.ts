@@ -3,7 +3,7 @@ import type { AudioPlayer, GeoFix, LifecycleState, LocationPermission } from '..
 import { DispatchController, FIX_TIMEOUT_MS, LOCATION_PERMISSION_NEEDED, TURN_ON_LOCATION } from './DispatchController';
 import { RiderApi } from '../api/RiderApi';
 import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
-import { FakeOfferAlerts, FakeShiftService } from '../testing/fakePlatform';
+import { FakeOfferAlerts, FakeSecureStorage, FakeShiftService } from '../testing/fakePlatform';
 
 /** A platform that answers like the server: every request is logged; tests set the answers. */
 function createHarness() {
@@ -62,6 +62,7 @@ function createHarness() {
     ringSource: 'ring_loop.wav',
     shift,
     offerAlerts,
+    storage: new FakeSecureStorage(),
     showMessage: (text, isError) => messages.push([text, isError]),
   });
 

@@ -7,6 +7,7 @@ import type {
   LifecycleState,
   LocationService,
   OfferAlerts,
+  SecureStorage,
   ShiftService,
 } from '../platform/types';
 import type { DispatchSnapshot } from '../api/DispatchSnapshot';
@@ -49,6 +50,8 @@ export interface DispatchControllerDeps {
   shift: ShiftService;
   /** The offer notification while the app is not in front. */
   offerAlerts: OfferAlerts;
+  /** Keeps the rider's dismissals of the Duty notices. */
+  storage: SecureStorage;
   /** The shared message bar: text and error flag. */
   showMessage: (text: string, isError: boolean) => void;
 }
@@ -86,6 +89,7 @@ export class DispatchController {
       shift: deps.shift,
       alerts: deps.offerAlerts,
       ringer: this.ringer,
+      storage: deps.storage,
       onNotice: (notice) => {
         if (!this.disposed) this.update({ notice });
       },

@@ -61,6 +61,28 @@ describe('the Duty tab notice', () => {
     expect(platform.offerAlerts.calls.at(-1)).toBe('settings app');
   });
 
+  it('in the browser, which opens no settings page, says how to allow notifications; the words themselves are a tap target too', async () => {
+    await renderDuty((p) => {
+      p.offerAlerts.canOpenSettings = false;
+      p.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: true };
+    });
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    for (const tap of [() => screen.getByRole('button', { name: 'How to allow' }), () => screen.getByText(/^Allow notifications/)]) {
+      fireEvent.press(tap());
+      expect(screen.getByTestId('dialog')).toHaveTextContent(/Tap the lock next to the web address, open Site settings/);
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.queryByTestId('dialog')).toBeNull();
+    }
+  });
+
+  it('on the phone, a tap on the words opens the settings page as the button does', async () => {
+    const { platform } = await renderDuty((p) => {
+      p.offerAlerts.allowed = { notifications: true, fullScreen: false, preciseLocation: true };
+    });
+    fireEvent.press(screen.getByText('Allow full-screen alerts so offers show on your lock screen'));
+    expect(platform.offerAlerts.calls).toEqual(['settings fullScreen']);
+  });
+
   it('reads in the language chosen while it shows, buttons too', async () => {
     await renderDuty((p) => {
       p.offerAlerts.allowed = { notifications: true, fullScreen: true, preciseLocation: false };

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n/i18n';
 import { colors } from '../theme/colors';
+import { useDialog } from '../ui/Dialog';
 import { Icon } from '../ui/Icon';
 import { TextButton } from '../ui/TextButton';
 import { bodyStyle } from '../theme/typography';
@@ -11,15 +12,26 @@ import type { DutyNotice } from './ShiftKeeper';
 /** One line under the duty card about a setting that costs the rider offers. */
 export function DutyNoticeBar({ notice, controller }: { notice: DutyNotice; controller: DispatchController }) {
   const t = useT();
-  const page = notice.page;
+  const showDialog = useDialog();
+  const { page, help } = notice;
+  // Where no settings page opens (the browser), the notice says how to change it by hand.
+  const fix = page
+    ? { label: t('dispatch.openSettings'), run: () => void controller.openSettings(page) }
+    : help
+      ? {
+          label: t('dispatch.howToAllow'),
+          run: () => void showDialog({ title: notice.text, message: help, actions: [{ label: t('common.close'), value: 'close' }] }),
+        }
+      : null;
   return (
     <View style={styles.box} testID="duty-notice" accessibilityRole="alert">
-      <Icon name="notifications-none" size={20} color={colors.noticeInk} />
-      <Text style={styles.text}>{notice.text}</Text>
+      {/* The text is a tap target too: riders tap the words before they look for a button. */}
+      <Pressable onPress={fix?.run} disabled={!fix} accessible={false} style={styles.message}>
+        <Icon name="notifications-none" size={20} color={colors.noticeInk} />
+        <Text style={styles.text}>{notice.text}</Text>
+      </Pressable>
       <View style={styles.buttons}>
-        {page && (
-          <TextButton label={t('dispatch.openSettings')} color={colors.noticeInk} onPress={() => void controller.openSettings(page)} />
-        )}
+        {fix && <TextButton label={fix.label} color={colors.noticeInk} onPress={fix.run} />}
         <TextButton label={t('dispatch.dismiss')} color={colors.inkSecondary} onPress={() => controller.dismissNotice(notice.kind)} />
       </View>
     </View>
@@ -38,6 +50,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.noticeBackground,
   },
-  text: { ...bodyStyle(13, 600, colors.noticeInk), flex: 1, minWidth: 160 },
+  message: { flexDirection: 'row', alignItems: 'center', columnGap: 10, flex: 1, minWidth: 190 },
+  text: { ...bodyStyle(13, 600, colors.noticeInk), flexShrink: 1 },
   buttons: { flexDirection: 'row', columnGap: 4, marginLeft: 'auto' },
 });

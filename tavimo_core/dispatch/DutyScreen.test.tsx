@@ -267,11 +267,11 @@ describe('Duty tab', () => {
     await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
     const page = screen.getByTestId('duty-screen');
     fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: windowHeight - 74 } } });
-    fireEvent(screen.getByTestId('duty-header').parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 66 } } });
-    const maxHeight = () => StyleSheet.flatten(screen.getByTestId('duty-panel-scroll').props.style)?.maxHeight;
+    fireEvent(screen.getByTestId('duty-top'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 66 } } });
+    const maxHeight = () => StyleSheet.flatten(screen.getByTestId('duty-panel-room').props.style)?.maxHeight;
     const lift = () => StyleSheet.flatten(screen.getByTestId('duty-panel').props.style).bottom;
     // Under the card (its 12-point top edge and its height) and room for the map credit (34, of
-    // which the scrolling area's 12-point edge is part).
+    // which the panel's 12-point edge is part).
     expect(maxHeight()).toBe(windowHeight - 74 - 12 - 66 - 22);
     expect(lift()).toBe(0);
 
@@ -285,6 +285,35 @@ describe('Duty tab', () => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: windowHeight, width: 412, height: 0 } });
     });
     expect(lift()).toBe(0);
+  });
+
+  it('keeps the pins below the status card and its notice, and makes room for a message above the panel', async () => {
+    const { height: windowHeight } = Dimensions.get('window');
+    const home = await renderHome({ is_online: true, active_order: rawOrder({ status: 'picked_up' }) });
+    const layout = (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height } } });
+    fireEvent(screen.getByTestId('duty-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: windowHeight - 74 } },
+    });
+    // The status card (66) and a notice under it (8 + 92): the top inset leaves a 46-point pin room below them.
+    layout('duty-top', 166);
+    fireEvent(screen.getByTestId('duty-header').parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 66 } } });
+    expect(mockMapInsets.at(-1)?.top).toBe(12 + 166 + 46 + 8);
+
+    const maxHeight = () => StyleSheet.flatten(screen.getByTestId('duty-panel-room').props.style)?.maxHeight;
+    const room = windowHeight - 74 - 12 - 166 - 22;
+    expect(maxHeight()).toBe(room);
+    // A message goes under the status card, over the notice if need be, with its gaps: one of
+    // two lines (70 high) fits in the notice's room, so the panel stays as it is.
+    act(() => home.container.messageBar.show('Picked up — head to the customer'));
+    layout('message-bar', 70);
+    expect(maxHeight()).toBe(room);
+    // A taller one takes room from the panel while it shows (a point more for rounding).
+    act(() => home.container.messageBar.show('A message of five lines, the longest one a rider will meet'));
+    layout('message-bar', 160);
+    expect(maxHeight()).toBe(windowHeight - 74 - (12 + 66 + 16 + 160 + 16 + 1));
+    act(() => home.container.messageBar.dismiss());
+    expect(maxHeight()).toBe(room);
   });
 
   it('a record the card cannot read shows a fallback, not a broken tab', async () => {

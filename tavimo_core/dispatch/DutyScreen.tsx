@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userOf } from '../auth/SessionController';
@@ -15,14 +15,15 @@ import { DutyHeader } from './DutyHeader';
 import { DutyNoticeBar } from './DutyNoticeBar';
 import type { GeoPoint } from '../platform/map/GeoPoint';
 import { LiveMap } from '../map/LiveMap';
-import { insetsAbovePanel, type MapPoint } from '../platform/map/mapGeometry';
+import { insetsClearOf, type MapPoint } from '../platform/map/mapGeometry';
+import { PIN_SIZE } from '../map/pinStyles';
 import { buildMapPoints } from './mapPoints';
 import { OfferCard } from './OfferCard';
 import { QueuedOrderList } from './QueuedOrderList';
 import { RecordBoundary } from './RecordBoundary';
 import { useDispatchController } from './useDispatchController';
 import { useKeyboardInset } from '../platform/useKeyboardInset';
-import { useMessageBarAnchor } from '../ui/MessageBar';
+import { MESSAGE_BAR_GAP, useMessageBarAnchor, useMessageBarHeight } from '../ui/MessageBar';
 import { WaitingCard } from './WaitingCard';
 import { useT } from '../i18n/i18n';
 
@@ -84,16 +85,17 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
   const pointsKey = JSON.stringify(mapPointsOf(snapshot, lastPosition));
   const points = useMemo(() => JSON.parse(pointsKey) as MapPoint[], [pointsKey]);
   const onToggle = useCallback((wanted: boolean) => void controller.toggleDuty(wanted), [controller]);
-  // The camera keeps the points above the panel, however tall its content makes it.
+  // The camera keeps the points between the status card (with its notice) and the panel.
   const [panelHeight, setPanelHeight] = useState(0);
   const onPanelLayout = useCallback((event: LayoutChangeEvent) => setPanelHeight(Math.ceil(event.nativeEvent.layout.height)), []);
-  const mapInsets = useMemo(() => insetsAbovePanel(panelHeight), [panelHeight]);
 
-  // The panel never covers the status card: it takes at most the room below it and scrolls.
+  // The panel never covers the status card: it takes at most the room below it, and its card scrolls.
   const [screenFrame, setScreenFrame] = useState({ y: 0, height: 0 });
   const screenRef = useRef<View>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const [header, setHeader] = useState<View | null>(null);
+  // The status card alone, without the notice under it: a message may cover the notice, never the card.
+  const [statusCard, setStatusCard] = useState<View | null>(null);
+  const [statusCardHeight, setStatusCardHeight] = useState(0);
   const { height: windowHeight } = useWindowDimensions();
   const keyboard = useKeyboardInset();
   const onScreenLayout = useCallback((event: LayoutChangeEvent) => {
@@ -106,19 +108,28 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
   const keyboardTop = windowHeight - (keyboard > 0 && Platform.OS !== 'web' ? insets.bottom : 0) - keyboard;
   const keyboardLift = keyboard > 0 && screenFrame.height > 0 ? Math.max(0, screenFrame.y + screenFrame.height - keyboardTop) : 0;
   const headerBottom = insets.top + EDGE + headerHeight;
-  // Under the card there is room for the map's credit: the scrolling area's top edge takes part of it.
-  const maxHeight = panelMaxHeight(screenFrame.height, headerBottom + CREDIT_ROOM - EDGE, keyboardLift);
+  // A message goes between the status card and the panel, over the notice if need be: while one
+  // shows, the panel leaves it that room, so it never lies over the order's name and address.
+  const messageHeight = useMessageBarHeight();
+  // (One point more, for the rounding of the measurements.)
+  const messageRoom = active && messageHeight > 0 ? messageHeight + 2 * MESSAGE_BAR_GAP + 1 : 0;
+  const statusCardBottom = insets.top + EDGE + statusCardHeight;
+  // Under the card there is room for the map's credit: the panel's top edge takes part of it.
+  const maxHeight = panelMaxHeight(
+    screenFrame.height,
+    Math.max(headerBottom + CREDIT_ROOM - EDGE, statusCardBottom + messageRoom),
+    keyboardLift,
+  );
   // The map's credit sits above the panel; a panel that fills the page leaves it just under the card.
   const coveredBottom = panelHeight > 2 * EDGE ? panelHeight + keyboardLift : 0;
   const creditBottom =
     screenFrame.height > 0 ? Math.min(coveredBottom, Math.max(0, screenFrame.height - headerBottom - CREDIT_ROOM)) : coveredBottom;
-  const scroll = useRef<ScrollView>(null);
-  useEffect(() => {
-    // The only field in the panel is the customer's code, at the end of the drop card.
-    if (keyboardLift > 0) scroll.current?.scrollToEnd({ animated: false });
-  }, [keyboardLift]);
+  const mapInsets = useMemo(
+    () => insetsClearOf({ top: headerBottom, bottom: coveredBottom }, screenFrame.height, PIN_SIZE.box),
+    [headerBottom, coveredBottom, screenFrame.height],
+  );
 
-  const { attach: attachAnchor, onLayout: onAnchorLayout } = useMessageBarAnchor(active, header);
+  const { attach: attachAnchor, onLayout: onAnchorLayout } = useMessageBarAnchor(active, statusCard);
   const [drafts] = useState(() => new DoorDrafts());
   useEffect(() => {
     if (snapshot) drafts.keepOnly(cardKeysOf(snapshot));
@@ -134,16 +145,22 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
       <View style={[styles.top, { top: insets.top + EDGE, left: insets.left + EDGE, right: insets.right + EDGE }]} pointerEvents="box-none">
         <View
           style={styles.header}
-          ref={setHeader}
+          testID="duty-top"
           onLayout={(event: LayoutChangeEvent) => setHeaderHeight(Math.ceil(event.nativeEvent.layout.height))}
         >
-          <DutyHeader
-            name={user?.name ?? null}
-            online={online}
-            showSpinner={busy && idle}
-            switchEnabled={!!snapshot && !snapshot.activeOrder}
-            onToggle={onToggle}
-          />
+          <View
+            ref={setStatusCard}
+            collapsable={false}
+            onLayout={(event: LayoutChangeEvent) => setStatusCardHeight(Math.ceil(event.nativeEvent.layout.height))}
+          >
+            <DutyHeader
+              name={user?.name ?? null}
+              online={online}
+              showSpinner={busy && idle}
+              switchEnabled={!!snapshot && !snapshot.activeOrder}
+              onToggle={onToggle}
+            />
+          </View>
           {state.notice && <DutyNoticeBar notice={state.notice} controller={controller} />}
         </View>
       </View>
@@ -157,15 +174,7 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
           onAnchorLayout();
         }}
       >
-        {/* The padding leaves the cards' shadows room inside the scrolling area. */}
-        <ScrollView
-          ref={scroll}
-          style={maxHeight === null ? undefined : { maxHeight }}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-          testID="duty-panel-scroll"
-        >
+        <View style={[styles.room, maxHeight === null ? undefined : { maxHeight }]} pointerEvents="box-none" testID="duty-panel-room">
           <View style={styles.slot} testID="duty-panel-slot">
             <CrossFade contentKey={bottomSlotKey(snapshot)}>
               {snapshot && (
@@ -175,7 +184,7 @@ export function DutyScreen({ active = true }: { active?: boolean } = {}) {
               )}
             </CrossFade>
           </View>
-        </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -237,7 +246,8 @@ const styles = StyleSheet.create({
   header: { width: '100%', maxWidth: 560 },
   // The tab bar below keeps the bottom of the system's safe area.
   bottom: { position: 'absolute' },
-  scrollContent: { alignItems: 'center', padding: EDGE },
-  slot: { width: '100%', maxWidth: 560 },
-  group: { gap: 8 },
+  room: { alignItems: 'center', padding: EDGE },
+  // Each level passes the room down, so the card's own scrolling part is what gives way.
+  slot: { width: '100%', maxWidth: 560, flexShrink: 1, minHeight: 0 },
+  group: { gap: 8, flexShrink: 1, minHeight: 0 },
 });

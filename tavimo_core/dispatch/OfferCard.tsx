@@ -42,21 +42,34 @@ export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phone
   const cod = offer.isCashOnDelivery;
 
   return (
-    <Animated.View onLayout={slide.onLayout} style={slide.style}>
-      <DispatchPanel testID="offer-card">
-        <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
-            {offer.isExtraOrder ? t('dispatch.extraOrder') : t('dispatch.newOrder')}
-          </Text>
-          <CountdownRing seconds={countdown.seconds} fraction={countdown.fraction} />
-        </View>
+    <Animated.View onLayout={slide.onLayout} style={[styles.slide, slide.style]}>
+      {/* The countdown, the earning and the two buttons stay in sight; the places scroll between them. */}
+      <DispatchPanel
+        testID="offer-card"
+        header={
+          <View style={styles.head}>
+            <View style={styles.titleRow}>
+              <Text style={styles.title} accessibilityRole="header">
+                {offer.isExtraOrder ? t('dispatch.extraOrder') : t('dispatch.newOrder')}
+              </Text>
+              <CountdownRing seconds={countdown.seconds} fraction={countdown.fraction} />
+            </View>
+            <Text style={styles.earning}>{formatMoney(offer.earning)}</Text>
+            <Text style={styles.caption}>{t('dispatch.estimatedEarning')}</Text>
+          </View>
+        }
+        footer={
+          <View style={styles.buttons}>
+            <OutlinedButton label={t('dispatch.decline')} onPress={onDecline} disabled={busy} style={styles.decline} />
+            <PrimaryButton label={t('dispatch.acceptOrder')} onPress={onAccept} busy={busy} style={styles.accept} />
+          </View>
+        }
+      >
         {offer.isExtraOrder && (
           <View style={styles.note}>
             <Text style={styles.noteText}>{t('dispatch.extraOrderNote', { count: queued })}</Text>
           </View>
         )}
-        <Text style={styles.earning}>{formatMoney(offer.earning)}</Text>
-        <Text style={styles.caption}>{t('dispatch.estimatedEarning')}</Text>
         <View style={styles.lines}>
           <PlaceLine
             icon={grocery ? 'shopping-basket' : 'storefront'}
@@ -76,10 +89,6 @@ export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phone
               payment: cod ? t('dispatch.collectCash') : t('dispatch.prepaid'),
             })}
           </Text>
-        </View>
-        <View style={styles.buttons}>
-          <OutlinedButton label={t('dispatch.decline')} onPress={onDecline} disabled={busy} style={styles.decline} />
-          <PrimaryButton label={t('dispatch.acceptOrder')} onPress={onAccept} busy={busy} style={styles.accept} />
         </View>
       </DispatchPanel>
     </Animated.View>
@@ -119,19 +128,21 @@ function useSlideIn() {
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: headingStyle(22, 700),
-  note: { marginTop: 10, padding: 10, borderRadius: 12, backgroundColor: colors.noticeBackground },
+  slide: { flexShrink: 1, minHeight: 0 },
+  head: { paddingBottom: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  title: { ...headingStyle(22, 700), flexShrink: 1 },
+  note: { marginTop: 6, padding: 10, borderRadius: 12, backgroundColor: colors.noticeBackground },
   noteText: bodyStyle(13, 600, colors.noticeInk),
   earning: { ...headingStyle(32, 800, colors.successGreen), marginTop: 12 },
   caption: bodyStyle(12, 500, colors.inkSecondary),
-  lines: { marginTop: 14, gap: 12 },
+  lines: { marginTop: 10, gap: 12 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   placeTexts: { flex: 1 },
   placeTitle: bodyStyle(15, 700),
   placeSubtitle: bodyStyle(12, 500, colors.inkSecondary),
   itemsLine: bodyStyle(13, 700),
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  buttons: { flexDirection: 'row', alignItems: 'stretch', gap: 10 },
   decline: { flex: 1 },
   accept: { flex: 2 },
 });

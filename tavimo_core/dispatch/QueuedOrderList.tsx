@@ -43,7 +43,8 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 0, margin: -SHADOW_ROOM },
+  // Bounded by its own height: the delivery card below is what gives way to a short screen.
+  list: { flexGrow: 0, flexShrink: 0, margin: -SHADOW_ROOM },
   content: { padding: SHADOW_ROOM },
   gap: { height: 8 },
 });

@@ -4,6 +4,7 @@ import type { ShiftStart } from '../platform/types';
 import { createFakeDispatchServer, rawOffer } from '../testing/dispatchFixtures';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { DispatchController } from './DispatchController';
+import { DISMISSED_NOTICES_KEY } from './NoticeDismissals';
 import { NOTICE_TEXTS } from './ShiftKeeper';
 
 /**
@@ -13,9 +14,8 @@ import { NOTICE_TEXTS } from './ShiftKeeper';
  * them off-screen regardless (Samsung's One UI stops a background app's Choreographer frames);
  * there only the service's once-a-second tick comes through.
  */
-function createPhone({ stopsTimers = false } = {}) {
+function createPhone({ stopsTimers = false, platform = createFakePlatform() } = {}) {
   const { log, server, client } = createFakeDispatchServer();
-  const platform = createFakePlatform();
   const riderApi = new RiderApi(client);
   const controller = new DispatchController({
     riderApi: () => riderApi,
@@ -26,6 +26,7 @@ function createPhone({ stopsTimers = false } = {}) {
     ringSource: 'ring_loop.wav',
     shift: platform.shift,
     offerAlerts: platform.offerAlerts,
+    storage: platform.secureStorage,
     showMessage: () => {},
   });
   let inFront = true;
@@ -309,6 +310,7 @@ describe('permission help', () => {
       kind: 'notifications',
       text: 'Allow notifications so you never miss an order',
       page: 'notifications',
+      help: null,
     });
     await phone.controller.toggleDuty(false);
     await phone.goOnline();
@@ -335,13 +337,95 @@ describe('permission help', () => {
     phone.controller.dispose();
   });
 
-  it('offers no settings button where none can be opened (the browser)', async () => {
+  it('says how to allow notifications by hand where no settings page can be opened (the browser)', async () => {
     const phone = createPhone();
     phone.platform.offerAlerts.canOpenSettings = false;
     phone.platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: true };
     await phone.controller.open();
     await jest.advanceTimersByTimeAsync(0);
     expect(phone.controller.getState().notice).toMatchObject({ kind: 'notifications', page: null });
+    expect(phone.controller.getState().notice?.help).toMatch(/^Your browser has blocked notifications/);
+    phone.controller.dispose();
+  });
+});
+
+describe('a dismissed notice', () => {
+  /** A start of the app on this phone: a fresh controller, the same storage and settings. */
+  async function start(platform = createFakePlatform()) {
+    const phone = createPhone({ platform });
+    await phone.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    return phone;
+  }
+  const kindShown = (phone: ReturnType<typeof createPhone>) => phone.controller.getState().notice?.kind ?? null;
+
+  it('stays dismissed at the next start while the setting stays off, and comes back once it was on and went off again', async () => {
+    const first = await start();
+    const { platform } = first;
+    platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: false };
+    platform.lifecycle.emit('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kindShown(first)).toBe('notifications');
+    first.controller.dismissNotice('notifications');
+    // Each notice is dismissed on its own: the next one takes its place.
+    expect(kindShown(first)).toBe('preciseLocation');
+    first.controller.dismissNotice('preciseLocation');
+    await jest.advanceTimersByTimeAsync(0);
+    first.controller.dispose();
+
+    const second = await start(platform);
+    expect(kindShown(second)).toBeNull();
+    // Notifications allowed, then refused again: that notice is back; precise location is still off and still dismissed.
+    platform.offerAlerts.allowed = { notifications: true, fullScreen: true, preciseLocation: false };
+    second.setInFront(false);
+    second.setInFront(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kindShown(second)).toBeNull();
+    second.controller.dispose();
+    platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: false };
+    const third = await start(platform);
+    expect(kindShown(third)).toBe('notifications');
+    expect(JSON.parse(platform.secureStorage.entries.get(DISMISSED_NOTICES_KEY) ?? 'null')).toEqual(['preciseLocation']);
+    third.controller.dispose();
+  });
+
+  it('never flashes before the kept dismissals are read, and an unreadable entry counts as none', async () => {
+    const platform = createFakePlatform({ storage: { [DISMISSED_NOTICES_KEY]: '["notifications"]' } });
+    platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: true };
+    platform.secureStorage.pause();
+    const slow = createPhone({ platform });
+    await slow.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kindShown(slow)).toBeNull();
+    await platform.secureStorage.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kindShown(slow)).toBeNull();
+    slow.controller.dispose();
+
+    for (const kept of ['{not json', '{"notifications":true}', '["somethingElse"]']) {
+      platform.secureStorage.entries.set(DISMISSED_NOTICES_KEY, kept);
+      const phone = await start(platform);
+      expect(kindShown(phone)).toBe('notifications');
+      phone.controller.dispose();
+    }
+  });
+
+  it('of the shift service is forgotten once the service has started', async () => {
+    const phone = await start();
+    phone.platform.shift.startAnswer = 'location';
+    await phone.goOnline();
+    expect(kindShown(phone)).toBe('shift');
+    phone.controller.dismissNotice('shift');
+    await phone.controller.toggleDuty(false);
+    phone.platform.shift.startAnswer = 'started';
+    await phone.goOnline();
+    await phone.controller.toggleDuty(false);
+    phone.platform.shift.startAnswer = 'location';
+    await phone.goOnline();
+    expect(kindShown(phone)).toBe('shift');
+    // Dismissed again, it stays dismissed: only a new start of the service ends that.
+    phone.controller.dismissNotice('shift');
+    expect(kindShown(phone)).toBeNull();
     phone.controller.dispose();
   });
 });

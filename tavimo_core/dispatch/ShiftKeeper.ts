@@ -1,11 +1,21 @@
 import type { Offer } from '../api/Offer';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
-import type { AlertSettings, AlertSettingsPage, LifecycleState, OfferAlerts, ShiftService, ShiftStart } from '../platform/types';
+import type {
+  AlertSettings,
+  AlertSettingsPage,
+  LifecycleState,
+  OfferAlerts,
+  SecureStorage,
+  ShiftService,
+  ShiftStart,
+} from '../platform/types';
 import { formatMoney } from '../theme/formatMoney';
+import { NoticeDismissals } from './NoticeDismissals';
 import type { OfferRinger } from './OfferRinger';
 
 export type DutyNoticeKind = 'shift' | 'notifications' | 'fullScreen' | 'preciseLocation';
+const NOTICE_KINDS: readonly DutyNoticeKind[] = ['shift', 'notifications', 'fullScreen', 'preciseLocation'];
 
 /** One line on the Duty tab about something the rider can fix in the phone's settings. */
 export interface DutyNotice {
@@ -13,10 +23,17 @@ export interface DutyNotice {
   readonly text: string;
   /** The settings page that fixes it; null where none can be opened. */
   readonly page: AlertSettingsPage | null;
+  /** Where no page can be opened: how the rider changes it by hand; null when there is no such way. */
+  readonly help: string | null;
 }
 
 /** The notices in English. */
 export const NOTICE_TEXTS: Record<DutyNoticeKind, string> = en.dispatch.notices;
+
+/** The notices a browser can show, none of whose settings pages it opens. */
+const NOTICE_HELP: Partial<Record<DutyNoticeKind, 'dispatch.noticeHelp.notifications'>> = {
+  notifications: 'dispatch.noticeHelp.notifications',
+};
 
 const NOTICE_PAGES: Record<DutyNoticeKind, AlertSettingsPage> = {
   shift: 'app',
@@ -53,6 +70,8 @@ export interface ShiftKeeperDeps {
   shift: ShiftService;
   alerts: OfferAlerts;
   ringer: OfferRinger;
+  /** Where the dismissed notices are kept. */
+  storage: SecureStorage;
   /** The notice to show changed. */
   onNotice: (notice: DutyNotice | null) => void;
 }
@@ -72,11 +91,17 @@ export class ShiftKeeper {
   private readonly alerted = new Set<number>();
   private readonly posted = new Set<number>();
   private settings: AlertSettings | null = null;
-  private readonly dismissed = new Set<DutyNoticeKind>();
+  private readonly dismissed: NoticeDismissals<DutyNoticeKind>;
+  /** The shift service started since the last notice was chosen: what the shift notice warned of is fixed. */
+  private shiftRan = false;
   private notice: DutyNotice | null = null;
   private disposed = false;
 
-  constructor(private readonly deps: ShiftKeeperDeps) {}
+  constructor(private readonly deps: ShiftKeeperDeps) {
+    this.dismissed = new NoticeDismissals(deps.storage, NOTICE_KINDS);
+    // No notice shows before the kept dismissals are known, so a dismissed one never flashes.
+    void this.dismissed.load().then(() => this.publish());
+  }
 
   get isInFront(): boolean {
     return this.foreground;
@@ -99,6 +124,7 @@ export class ShiftKeeper {
     }
     // An old phone has nothing to start and nothing the rider could change.
     this.failure = result === 'started' || result === 'unsupported' ? null : result;
+    if (result === 'started') this.shiftRan = true;
     this.publish();
   }
 
@@ -212,7 +238,16 @@ export class ShiftKeeper {
   }
 
   private currentNotice(): DutyNotice | null {
+    if (!this.dismissed.isLoaded) return null;
     const settings = this.settings;
+    // A setting seen on again ends its dismissal: should it go off later, the notice returns.
+    if (this.shiftRan) {
+      this.shiftRan = false;
+      this.dismissed.forget('shift');
+    }
+    if (settings?.notifications) this.dismissed.forget('notifications');
+    if (settings?.fullScreen) this.dismissed.forget('fullScreen');
+    if (settings?.preciseLocation) this.dismissed.forget('preciseLocation');
     const off: DutyNoticeKind[] = [];
     if (this.failure) off.push('shift');
     if (settings && !settings.notifications) off.push('notifications');
@@ -221,13 +256,18 @@ export class ShiftKeeper {
     if (settings && !settings.preciseLocation) off.push('preciseLocation');
     const kind = off.find((k) => !this.dismissed.has(k));
     if (!kind) return null;
+    const page = this.deps.alerts.canOpenSettings ? NOTICE_PAGES[kind] : null;
+    const help = page === null ? NOTICE_HELP[kind] : undefined;
     return {
       kind,
       // Read when drawn, so a language chosen while the notice shows is the one it reads in.
       get text() {
         return t(`dispatch.notices.${kind}`);
       },
-      page: this.deps.alerts.canOpenSettings ? NOTICE_PAGES[kind] : null,
+      page,
+      get help() {
+        return help ? t(help) : null;
+      },
     };
   }
 

@@ -15,6 +15,7 @@ export function createDispatchController(container: AppServices): DispatchContro
     ringSource: container.assets.ring,
     shift: platform.shift,
     offerAlerts: platform.offerAlerts,
+    storage: platform.secureStorage,
     showMessage: (text, isError) => showMessageBar(container.messageBar, text, isError),
   });
 }

@@ -33,6 +33,7 @@ export class MessageBarController {
   // What the message must stay clear of (bottom bars, primary buttons, the Duty panel), by owner.
   private readonly clearances = new Map<object, MessageBarRoom>();
   private room: MessageBarRoom = NO_ROOM_NEEDED;
+  private barHeight = 0;
 
   constructor(private readonly durationMs: number = AppTheme.messageBar.durationMs) {}
 
@@ -50,8 +51,20 @@ export class MessageBarController {
     this.clearTimer();
     if (!this.state) return;
     this.state = null;
+    this.barHeight = 0;
     this.emit();
   }
+
+  /** The drawn bar's height, as the host measured it. */
+  setBarHeight(height: number): void {
+    const next = this.state && height > 0 ? Math.ceil(height) : 0;
+    if (next === this.barHeight) return;
+    this.barHeight = next;
+    this.emit();
+  }
+
+  /** Height of the bar on screen; 0 while none shows or before it is measured. */
+  getBarHeight = (): number => this.barHeight;
 
   getState = (): MessageBarState | null => this.state;
 
@@ -106,6 +119,15 @@ export function showMessageBar(controller: MessageBarController, text: string, i
 export function useMessageBar(): (text: string, isError?: boolean) => void {
   const controller = useAppContainer().messageBar;
   return useCallback((text: string, isError = false) => showMessageBar(controller, text, isError), [controller]);
+}
+
+/**
+ * The height of the message on screen (0 when none): a screen whose controls leave the message no
+ * room of its own can make that room while it shows.
+ */
+export function useMessageBarHeight(): number {
+  const controller = useAppContainer().messageBar;
+  return useSyncExternalStore(controller.subscribe, controller.getBarHeight, controller.getBarHeight);
 }
 
 /**
@@ -197,13 +219,20 @@ export function MessageBarHost() {
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const [barHeight, setBarHeight] = useState(0);
+  const onHeight = useCallback(
+    (height: number) => {
+      setBarHeight(height);
+      controller.setBarHeight(height);
+    },
+    [controller],
+  );
   if (!bar) return null;
   const bottom = messageBarBottom({ safeBottom: insets.bottom, clearance: room.bottom, keyboard });
   const place = messageBarPlace({ bottom, ceiling: room.ceiling, barHeight, screenHeight });
   const layer = 'top' in place ? { justifyContent: 'flex-start' as const, paddingTop: place.top } : { paddingBottom: place.bottom };
   return (
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer, layer]} testID="message-bar-layer">
-      <Bar key={bar.id} text={bar.text} isError={bar.isError} onDismiss={() => controller.dismiss()} onHeight={setBarHeight} />
+      <Bar key={bar.id} text={bar.text} isError={bar.isError} onDismiss={() => controller.dismiss()} onHeight={onHeight} />
     </View>
   );
 }

@@ -29,9 +29,8 @@ export function OutlinedButton({ label, onPress, disabled = false, icon, style, 
       style={({ pressed }) => [styles.button, pressed && styles.pressed, inactive && styles.inactive, style]}
     >
       {icon && <Icon name={icon} size={20} color={theme.foreground} />}
-      <Text style={theme.labelStyle} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* A long label (large text, another language) wraps instead of being cut. */}
+      <Text style={[theme.labelStyle, styles.label]}>{label}</Text>
     </Pressable>
   );
 }
@@ -49,7 +48,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 16,
+    paddingVertical: 8,
   },
+  label: { flexShrink: 1, textAlign: 'center' },
   pressed: { backgroundColor: colors.pageBackground },
   inactive: { opacity: 0.5 },
 });

@@ -75,9 +75,8 @@ export function PrimaryButton({ label, onPress, busy = false, style, testID }: P
           <>
             {overlay > 0 && <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.overlay, { opacity: overlay }]} />}
             <Animated.View style={[styles.layer, { opacity: labelOpacity }]}>
-              <Text style={theme.labelStyle} numberOfLines={1}>
-                {label}
-              </Text>
+              {/* A long label (large text, another language) wraps instead of being cut. */}
+              <Text style={[theme.labelStyle, styles.label]}>{label}</Text>
             </Animated.View>
             {spinnerShown && (
               <Animated.View style={[StyleSheet.absoluteFill, styles.layer, { opacity: progress }]} pointerEvents="none">
@@ -105,7 +104,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
   },
-  layer: { alignItems: 'center', justifyContent: 'center' },
+  layer: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  label: { textAlign: 'center' },
   overlay: { backgroundColor: theme.overlay.color },
 });

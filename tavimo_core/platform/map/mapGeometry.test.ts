@@ -4,6 +4,7 @@ import {
   centerOffset,
   clampPadding,
   insetsAbovePanel,
+  insetsClearOf,
   initialCamera,
   MAP_INSETS,
   type MapPoint,
@@ -74,6 +75,24 @@ describe('insetsAbovePanel', () => {
     ['an unusable measurement', Number.NaN, 440],
   ])('%s: covered %d → bottom %d', (_name, covered, bottom) => {
     expect(insetsAbovePanel(covered)).toEqual({ left: 60, top: 140, right: 60, bottom });
+  });
+});
+
+describe('insetsClearOf', () => {
+  // A 46-point pin stands above its point; 8 points are kept under what covers the top.
+  it.each<[string, { top: number; bottom: number }, number, { top: number; bottom: number }]>([
+    ['unmeasured: the fixed insets', { top: 0, bottom: 0 }, 0, { top: 140, bottom: 440 }],
+    ['a tall phone, a status card alone', { top: 78, bottom: 100 }, 841, { top: 140, bottom: 440 }],
+    ['a notice under the card pushes the top down', { top: 190, bottom: 100 }, 841, { top: 244, bottom: 440 }],
+    ['a fractional cover is rounded up', { top: 190.2, bottom: 100 }, 841, { top: 245, bottom: 440 }],
+    ['a tall panel keeps its own inset', { top: 78, bottom: 520 }, 841, { top: 140, bottom: 544 }],
+    // 560 high: 244 on top and 32 kept free leave 284 below, less than the fixed 440.
+    ['a short screen: the fixed bottom gives way first', { top: 190, bottom: 100 }, 560, { top: 244, bottom: 284 }],
+    ['a short screen: then the panel, never the notice', { top: 190, bottom: 356 }, 560, { top: 244, bottom: 284 }],
+    ['no room at all', { top: 600, bottom: 356 }, 560, { top: 654, bottom: 0 }],
+    ['an unusable measurement', { top: Number.NaN, bottom: Number.NaN }, 841, { top: 140, bottom: 440 }],
+  ])('%s', (_name, covered, height, expected) => {
+    expect(insetsClearOf(covered, height, 46)).toEqual({ left: 60, right: 60, ...expected });
   });
 });
 

@@ -20,6 +20,9 @@ export interface MapInsets {
 /** Room kept free for the status card above and the panel below the map. */
 export const MAP_INSETS: MapInsets = { left: 60, top: 140, right: 60, bottom: 440 };
 
+/** Smallest stretch of the view kept free when the insets would not fit in it. */
+const MIN_FREE_SPAN = 32;
+
 /** Space kept between the lowest point and the top of the panel. */
 export const PANEL_MARGIN = 24;
 
@@ -31,6 +34,24 @@ export const PANEL_MARGIN = 24;
 export function insetsAbovePanel(coveredBottom: number): MapInsets {
   const covered = Number.isFinite(coveredBottom) ? Math.ceil(coveredBottom) : 0;
   return { ...MAP_INSETS, bottom: Math.max(MAP_INSETS.bottom, covered + PANEL_MARGIN) };
+}
+
+/** Space kept between what covers the top of the map and the top of the highest pin. */
+const COVER_MARGIN = 8;
+
+/**
+ * The insets for a map covered `covered.top` points from its top edge (the status card and its
+ * notice) and `covered.bottom` from its bottom edge (the panel), in a view `viewHeight` tall: a
+ * pin stands `pinHeight` above its point, so the top inset leaves it room under the card. Where
+ * the view is too short for both, the bottom inset gives way (the fixed 440 first, then the
+ * panel's), so a pin may go behind the panel but never under the notice.
+ */
+export function insetsClearOf(covered: { top: number; bottom: number }, viewHeight: number, pinHeight: number): MapInsets {
+  const coveredTop = Number.isFinite(covered.top) ? Math.ceil(covered.top) : 0;
+  const top = Math.max(MAP_INSETS.top, coveredTop + pinHeight + COVER_MARGIN);
+  const { bottom } = insetsAbovePanel(covered.bottom);
+  if (!(viewHeight > 0)) return { ...MAP_INSETS, top, bottom };
+  return { ...MAP_INSETS, top, bottom: Math.max(0, Math.min(bottom, viewHeight - MIN_FREE_SPAN - top)) };
 }
 
 export function sameInsets(a: MapInsets, b: MapInsets): boolean {
@@ -115,9 +136,6 @@ export function rasterTiles(tileUrl: string): { tiles: [string]; tileSize: numbe
 export function userAgent(applicationId: string, renderer = 'MapLibre'): string {
   return `${renderer} (${applicationId})`;
 }
-
-/** Smallest stretch of the view kept free when the insets would not fit in it. */
-const MIN_FREE_SPAN = 32;
 
 function clampPair(a: number, b: number, span: number): [number, number] {
   const allowed = Math.max(0, span - MIN_FREE_SPAN);
