@@ -46,7 +46,7 @@ it('parse + apply vs JSON.parse', async () => {
     for (let i = 0; i < PER_ROUND; i += 1) {
       const snapshot = DispatchSnapshot.parse((JSON.parse(body) as { data: unknown }).data);
       sink += snapshot.offer?.earning ?? 0;
-      sink += snapshot.activeOrder?.items.length ?? 0;
+      sink += snapshot.activeOrder?.firstItems(10).items.length ?? 0;
     }
     parsed.push((performance.now() - start) / PER_ROUND);
     start = performance.now();
@@ -56,7 +56,7 @@ it('parse + apply vs JSON.parse', async () => {
       const snapshot = controller.getState().snapshot as DispatchSnapshot;
       // What the cards read on every render.
       sink += snapshot.offer?.earning ?? 0;
-      sink += snapshot.activeOrder?.items.length ?? 0;
+      sink += snapshot.activeOrder?.firstItems(10).items.length ?? 0;
     }
     full.push((performance.now() - start) / PER_ROUND);
   }

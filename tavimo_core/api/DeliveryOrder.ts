@@ -83,8 +83,10 @@ export class DeliveryOrder {
     return readOptionalString(this.raw, 'instructions');
   }
 
-  get items(): OrderItem[] {
-    return readRecordList(this.raw, 'items').map((item) => ({ quantity: textOf(item.quantity), name: textOf(item.name) }));
+  /** The first `limit` items and how many there are in all: a card draws a few lines, not a warehouse. */
+  firstItems(limit: number): { items: OrderItem[]; total: number } {
+    const all = readRecordList(this.raw, 'items');
+    return { items: all.slice(0, limit).map((item) => ({ quantity: textOf(item.quantity), name: textOf(item.name) })), total: all.length };
   }
 
   get restaurant(): OrderPlace {

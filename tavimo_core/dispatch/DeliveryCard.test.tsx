@@ -55,6 +55,12 @@ describe('DeliveryCard, pickup step', () => {
     expect(screen.getByText('Paneer Roll, 1.5 × Lassi')).toBeTruthy();
   });
 
+  it('an order of 100,000 items draws the first ten and how many more', () => {
+    renderCard({ items: Array.from({ length: 100_000 }, (_, i) => ({ quantity: 1, name: `Item ${i + 1}` })) });
+    const shown = Array.from({ length: 10 }, (_, i) => `1 × Item ${i + 1}`).join(', ');
+    expect(screen.getByText(`${shown} and 99990 more`)).toBeTruthy();
+  });
+
   it('marks food that is ready, and leaves out a missing address', () => {
     renderCard({ status: 'ready', restaurant: { name: 'Spice Route', address: null, phone: null, latitude: 28.57, longitude: 77.23 } });
     expect(screen.getByText('Food is ready ✅')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { TFunction } from 'i18next';
 import { Pressable, type ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { usePlatform } from '../context/AppContainerContext';
@@ -42,6 +43,15 @@ export function directionsUrl(place: OrderPlace): string | null {
 
 // An item without a readable name is left out; one without a readable quantity shows its name.
 const itemLine = ({ quantity, name }: { quantity: string; name: string }) => (name && quantity ? `${quantity} × ${name}` : name);
+
+/** Items shown before "and N more". */
+const ITEMS_SHOWN = 10;
+
+function itemsText(order: DeliveryOrder, t: TFunction): string {
+  const { items, total } = order.firstItems(ITEMS_SHOWN);
+  const line = items.map(itemLine).filter(Boolean).join(', ');
+  return total > items.length ? `${line} ${t('dispatch.moreItems', { count: total - items.length })}` : line;
+}
 
 /**
  * The order in hand: the pickup step until the platform says it is picked up, then the drop
@@ -114,7 +124,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
 
       {!dropStep && (
         <>
-          <Text style={styles.secondary}>{order.items.map(itemLine).filter(Boolean).join(', ')}</Text>
+          <Text style={styles.secondary}>{itemsText(order, t)}</Text>
           {order.isReady && <Text style={styles.ready}>{t('dispatch.foodReady')}</Text>}
         </>
       )}

@@ -95,7 +95,7 @@ describe('dispatch snapshot', () => {
           if (!order) continue;
           // What the cards show as text is text, whatever the items held.
           try {
-            for (const item of order.items) expect([typeof item.quantity, typeof item.name]).toEqual(['string', 'string']);
+            for (const item of order.firstItems(10).items) expect([typeof item.quantity, typeof item.name]).toEqual(['string', 'string']);
           } catch (error) {
             expect(error).toBeInstanceOf(RecordFieldError);
           }
