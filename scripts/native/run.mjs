@@ -113,11 +113,17 @@ try {
   const granted = new Set(
     (manifest['uses-permission'] ?? []).filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']),
   );
-  for (const permission of ['POST_NOTIFICATIONS', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'USE_FULL_SCREEN_INTENT']) {
+  for (const permission of [
+    'POST_NOTIFICATIONS',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_LOCATION',
+    'USE_FULL_SCREEN_INTENT',
+    'WAKE_LOCK',
+  ]) {
     if (granted.has(`android.permission.${permission}`)) pass(`manifest asks for ${permission}`);
     else fail(`manifest lacks ${permission}`);
   }
-  for (const refused of ['WAKE_LOCK', 'ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK']) {
+  for (const refused of ['ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK']) {
     if (granted.has(`android.permission.${refused}`)) fail(`manifest asks for ${refused}, which the shift does not need`);
   }
   const services = manifest.application?.[0]?.service ?? [];
@@ -125,6 +131,9 @@ try {
   if (shift?.$['android:foregroundServiceType'] === 'location' && shift.$['android:exported'] === 'false') {
     pass('manifest declares the shift service as a private location foreground service');
   } else fail(`shift service missing or of the wrong type: ${JSON.stringify(shift)}`);
+  // stopWithTask would stop the service silently with the app swiped away, before onTaskRemoved.
+  if (shift?.$['android:stopWithTask'] === 'false') pass('the shift service outlives the task long enough to tell the rider');
+  else fail(`the shift service stops with the task, so a swipe ends the shift silently: ${JSON.stringify(shift?.$)}`);
 } catch (error) {
   fail(`expo config --type introspect failed: ${error.stderr ?? error.message}`);
 }

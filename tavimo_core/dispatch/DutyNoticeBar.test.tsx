@@ -4,9 +4,11 @@ import { RiderApi } from '../api/RiderApi';
 import type { SessionState } from '../auth/SessionController';
 import { i18n } from '../i18n/i18n';
 import { createFakeDispatchServer } from '../testing/dispatchFixtures';
-import type { FakePlatform } from '../testing/fakePlatform';
+import { FakeOfferAlerts, type FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { DutyScreen } from './DutyScreen';
+
+const ALLOWED = new FakeOfferAlerts().allowed;
 
 let mockSession: SessionState = { kind: 'loading' };
 jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
@@ -63,7 +65,7 @@ describe('the Duty tab notice', () => {
 
   it('reads in the language chosen while it shows, buttons too', async () => {
     await renderDuty((p) => {
-      p.offerAlerts.allowed = { notifications: true, fullScreen: true, preciseLocation: false };
+      p.offerAlerts.allowed = { ...ALLOWED, notifications: true, fullScreen: true, preciseLocation: false };
     });
     expect(screen.getByText('Turn on precise location so nearby orders find you')).toBeTruthy();
     try {

@@ -1,11 +1,14 @@
+import { parseISO } from 'date-fns/parseISO';
+
 import type { Offer } from '../api/Offer';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
-import type { AlertSettings, AlertSettingsPage, LifecycleState, OfferAlerts, ShiftService, ShiftStart } from '../platform/types';
+import type { AlertSettings, AlertSettingsPage, LifecycleState, OfferAlerts, ShiftEnd, ShiftService, ShiftStart } from '../platform/types';
 import { formatMoney } from '../theme/formatMoney';
 import type { OfferRinger } from './OfferRinger';
 
-export type DutyNoticeKind = 'shift' | 'notifications' | 'fullScreen' | 'preciseLocation';
+export type DutyNoticeKind =
+  'shift' | 'notifications' | 'offerChannelOff' | 'offerChannelQuiet' | 'fullScreen' | 'preciseLocation' | 'doNotDisturb' | 'battery';
 
 /** One line on the Duty tab about something the rider can fix in the phone's settings. */
 export interface DutyNotice {
@@ -21,9 +24,28 @@ export const NOTICE_TEXTS: Record<DutyNoticeKind, string> = en.dispatch.notices;
 const NOTICE_PAGES: Record<DutyNoticeKind, AlertSettingsPage> = {
   shift: 'app',
   notifications: 'notifications',
+  offerChannelOff: 'offerChannel',
+  offerChannelQuiet: 'offerChannel',
   fullScreen: 'fullScreen',
   preciseLocation: 'app',
+  // "Override Do Not Disturb" is on the channel's page.
+  doNotDisturb: 'offerChannel',
+  battery: 'battery',
 };
+
+/** The offer notification's life when "expires_at" does not parse: the card's longest countdown. */
+const DEFAULT_ALERT_MS = 60_000;
+
+/** How long the offer has left by the phone's clock (the notification's time-out). */
+export function offerLifetimeMs(offer: Offer, nowMs: number): number {
+  let expiry = Number.NaN;
+  try {
+    expiry = parseISO(offer.expiresAt).getTime();
+  } catch {
+    // An unreadable expiry keeps the default.
+  }
+  return Number.isNaN(expiry) ? DEFAULT_ALERT_MS : Math.max(0, expiry - nowMs);
+}
 
 /** The offer card's texts (earning, pickup, drop, items and payment) as the notification's. */
 export function offerAlertLines(offer: Offer): { title: string; lines: string[] } {
@@ -75,11 +97,19 @@ export class ShiftKeeper {
   private readonly dismissed = new Set<DutyNoticeKind>();
   private notice: DutyNotice | null = null;
   private disposed = false;
+  private readonly unsubscribeEnded: () => void;
 
-  constructor(private readonly deps: ShiftKeeperDeps) {}
+  constructor(private readonly deps: ShiftKeeperDeps) {
+    this.unsubscribeEnded = deps.shift.onEnded(this.onShiftEnded);
+  }
 
   get isInFront(): boolean {
     return this.foreground;
+  }
+
+  /** The rider is online as far as this keeper knows: the service is wanted. */
+  get isShiftWanted(): boolean {
+    return this.wanted;
   }
 
   /** Online: runs the service (idempotent); a refused start keeps the rider online with a notice. */
@@ -88,7 +118,12 @@ export class ShiftKeeper {
     this.wanted = true;
     let result: ShiftStart;
     try {
-      result = await this.deps.shift.start({ title: t('dispatch.shiftTitle'), text: t('dispatch.shiftText') });
+      result = await this.deps.shift.start({
+        title: t('dispatch.shiftTitle'),
+        text: t('dispatch.shiftText'),
+        closedTitle: t('dispatch.closedTitle'),
+        closedText: t('dispatch.closedText'),
+      });
     } catch {
       result = 'refused';
     }
@@ -168,8 +203,15 @@ export class ShiftKeeper {
     void this.checkSettings();
     if (this.failure) {
       // Back from the settings page, perhaps with the permission given: try the service again.
-      this.wanted = false;
-      void this.startShift();
+      this.restartShift();
+    } else if (this.wanted) {
+      // In front again: a service that ended meanwhile (stopped by the system) is started again.
+      void this.deps.shift.isRunning().then(
+        (running) => {
+          if (!running && this.wanted && !this.disposed && this.foreground) this.restartShift();
+        },
+        () => {},
+      );
     }
   }
 
@@ -179,10 +221,24 @@ export class ShiftKeeper {
   }
 
   dispose(): void {
+    this.unsubscribeEnded();
     this.stopShift();
     this.cancelPosted();
     this.disposed = true;
   }
+
+  private restartShift(): void {
+    this.wanted = false;
+    void this.startShift();
+  }
+
+  /** The service ended without a stop: a refusal shows the notice; the rider stays online. */
+  private onShiftEnded = (reason: ShiftEnd) => {
+    if (this.disposed || !this.wanted) return;
+    // 'closed' comes with the app going away; its notification has told the rider already.
+    if (reason === 'refused') this.failure = 'refused';
+    this.publish();
+  };
 
   private async post(offer: Offer): Promise<void> {
     const id = offer.id;
@@ -194,7 +250,8 @@ export class ShiftKeeper {
       this.deps.ringer.start();
       return;
     }
-    const shown = await this.deps.alerts.show({ offerId: id, ...content }).catch(() => false);
+    const timeoutMs = offerLifetimeMs(offer, Date.now());
+    const shown = await this.deps.alerts.show({ offerId: id, ...content, timeoutMs }).catch(() => false);
     const stillWanted = !this.disposed && !this.foreground && this.offer?.id === id;
     if (shown && stillWanted) {
       this.posted.add(id);
@@ -216,9 +273,14 @@ export class ShiftKeeper {
     const off: DutyNoticeKind[] = [];
     if (this.failure) off.push('shift');
     if (settings && !settings.notifications) off.push('notifications');
-    // Full-screen alerts ride on notifications: only worth asking for once those are on.
+    // The offer channel and full-screen alerts ride on notifications: only worth asking for once
+    // those are on; a channel that cannot ring comes before the lock screen.
+    else if (settings?.offerChannel === 'off') off.push('offerChannelOff');
+    else if (settings?.offerChannel === 'quiet') off.push('offerChannelQuiet');
     else if (settings && !settings.fullScreen) off.push('fullScreen');
     if (settings && !settings.preciseLocation) off.push('preciseLocation');
+    if (settings?.doNotDisturb) off.push('doNotDisturb');
+    if (settings?.batteryOptimized) off.push('battery');
     const kind = off.find((k) => !this.dismissed.has(k));
     if (!kind) return null;
     return {
