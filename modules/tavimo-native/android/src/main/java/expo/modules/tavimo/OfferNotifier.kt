@@ -38,7 +38,7 @@ object ChannelState {
  *
  * A channel's sound, audio attributes and importance are fixed once it exists on a phone, and the
  * rider may silence or block it on its own: the channel is read before the notification is relied
- * on, and its id carries a version (OFFER_CHANNEL_VERSION) that changes with its sound or settings.
+ * on, and its id changes with its sound or settings (see CHANNEL_ID).
  */
 class OfferNotifier(
   private val context: Context,
@@ -104,11 +104,10 @@ class OfferNotifier(
 
   companion object {
     /**
-     * Raise with every change of the channel's sound (res/raw/offer_ring), its audio attributes or
-     * its importance: `make native` keeps a fingerprint of them (native-check/offerChannel.json).
+     * The channel's id (names.json, shared with the settings page the app opens). A change of the
+     * channel's sound (res/raw/offer_ring), audio attributes or importance needs a new id and the
+     * old one in RETIRED_CHANNEL_IDS: `make native` keeps their fingerprint (native-check/offerChannel.json).
      */
-    const val OFFER_CHANNEL_VERSION = 1
-    /** Version 1 kept the first id, so phones that have it keep the rider's channel settings. */
     const val CHANNEL_ID = SharedNames.OFFER_CHANNEL
     /** Earlier versions' ids, deleted so the rider sees one "Order offers" channel. */
     val RETIRED_CHANNEL_IDS = emptyList<String>()
