@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkAndroidStubs, checkSourceStubs } from './checkStubs.mjs';
+import { checkAndroidStubs, checkApiLevels, checkSourceStubs } from './checkStubs.mjs';
 import { kotlinFile, kotlinSource, namesFile, sharedNames } from './sharedNames.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -45,6 +45,16 @@ function run(command, args, options = {}) {
 }
 
 const mainSources = walk(path.join(moduleDir, 'android/src/main')).filter((f) => f.endsWith('.kt'));
+
+// The app's config as the plugins write it (the manifest, gradle.properties with minSdk).
+let config = null;
+try {
+  config = JSON.parse(run('npx', ['expo', 'config', '--type', 'introspect', '--json'], { cwd: appDir }));
+} catch (error) {
+  fail(`expo config --type introspect failed: ${error.stderr ?? error.message}`);
+}
+const minSdkProperty = config?._internal.modResults.android.gradleProperties.find((p) => p.key === 'android.minSdkVersion');
+const minSdk = minSdkProperty ? Number(minSdkProperty.value) : 24;
 
 // 0. What the Gradle build will need: every package the Kotlin imports has a provider the module's
 // build.gradle declares (or the Android SDK, the JDK and Kotlin's standard library).
@@ -145,7 +155,7 @@ const mainSources = walk(path.join(moduleDir, 'android/src/main')).filter((f) =>
 }
 
 // 1. Stubs
-const androidCheck = checkAndroidStubs(path.join(stubs, 'android'), declarations);
+const androidCheck = checkAndroidStubs(path.join(stubs, 'android'), declarations, minSdk);
 const reactCheck = checkSourceStubs(
   path.join(stubs, 'react'),
   [path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java')],
@@ -163,6 +173,15 @@ for (const [what, result] of [
 ]) {
   if (result.problems.length) for (const problem of result.problems) fail(`stub: ${problem}`);
   else pass(`${result.checked} stub classes and members in ${result.files} files match the ${what}`);
+}
+
+{
+  const problems = checkApiLevels(mainSources, androidCheck.recent, androidCheck.codes, minSdk);
+  if (problems.length) for (const problem of problems) fail(`API level: ${problem}`);
+  else {
+    const levels = [...new Set(androidCheck.recent.map((m) => m.since))].sort((a, b) => a - b).join(', ');
+    pass(`every use of an API above minSdk ${minSdk} (levels ${levels}) is behind an SDK_INT check`);
+  }
 }
 
 // 2. Compile
@@ -209,8 +228,7 @@ if (compiled) {
 fs.rmSync(build, { recursive: true, force: true });
 
 // 4. Manifest, ring, autolinking
-try {
-  const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'introspect', '--json'], { cwd: appDir }));
+if (config) {
   const manifest = config._internal.modResults.android.manifest.manifest;
   const granted = new Set(
     (manifest['uses-permission'] ?? []).filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']),
@@ -236,8 +254,6 @@ try {
   // stopWithTask would stop the service silently with the app swiped away, before onTaskRemoved.
   if (shift?.$['android:stopWithTask'] === 'false') pass('the shift service outlives the task long enough to tell the rider');
   else fail(`the shift service stops with the task, so a swipe ends the shift silently: ${JSON.stringify(shift?.$)}`);
-} catch (error) {
-  fail(`expo config --type introspect failed: ${error.stderr ?? error.message}`);
 }
 
 // The library's res/raw merges into the app: the notification channel and the player name it there.

@@ -171,7 +171,7 @@ fun main() {
     Calls.fullScreenAllowed = false
     check(OfferNotifier(context, manager, 34).show(offer(7))) { "not shown" }
     check(!calls("notify").single().contains("fullScreenIntent")) { "full-screen intent without the grant" }
-    check(OfferNotifier(context, manager, 33).canUseFullScreenIntent()) { "Android 13 needs no runtime grant" }
+    check(OfferNotifier(context, manager, 33).fullScreenAllowed()) { "Android 13 needs no runtime grant" }
     Calls.log.clear()
     Calls.notificationsEnabled = false
     check(!OfferNotifier(context, manager, 34).show(offer(7))) { "reported shown" }

@@ -87,7 +87,7 @@ class OfferNotifier(
       .setContentIntent(open)
       .setAutoCancel(true)
       .setTimeoutAfter(offer.timeoutMs.coerceIn(MIN_TIMEOUT_MS, MAX_TIMEOUT_MS))
-    if (canUseFullScreenIntent()) builder.setFullScreenIntent(open, true)
+    if (fullScreenAllowed()) builder.setFullScreenIntent(open, true)
     val notification = builder.build()
     notification.flags = notification.flags or Notification.FLAG_INSISTENT
     manager.notify(TAG, offer.offerId, notification)
@@ -99,7 +99,7 @@ class OfferNotifier(
   }
 
   /** From Android 14 the rider may withdraw full-screen alerts; before, the manifest grant holds. */
-  fun canUseFullScreenIntent(): Boolean =
+  fun fullScreenAllowed(): Boolean =
     sdkInt < Build.VERSION_CODES.UPSIDE_DOWN_CAKE || manager.canUseFullScreenIntent()
 
   companion object {

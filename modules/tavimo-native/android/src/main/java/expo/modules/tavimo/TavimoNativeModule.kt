@@ -130,7 +130,7 @@ class TavimoNativeModule : Module() {
     return mapOf(
       "notifications" to manager.areNotificationsEnabled(),
       "offerChannel" to notifier.channelState(),
-      "fullScreen" to notifier.canUseFullScreenIntent(),
+      "fullScreen" to notifier.fullScreenAllowed(),
       "doNotDisturb" to notifier.doNotDisturb(),
       "batteryOptimized" to !power.isIgnoringBatteryOptimizations(context.packageName),
     )
