@@ -105,6 +105,11 @@ const minSdk = minSdkProperty ? Number(minSdkProperty.value) : 24;
         problems.push(`${path.relative(root, file)} writes "${value}" itself instead of taking it from names.json`);
     }
   }
+  // The TypeScript side exports each name from names.json, never a copy.
+  const indexText = fs.readFileSync(path.join(moduleDir, 'index.ts'), 'utf8');
+  for (const key of Object.keys(names)) {
+    if (!new RegExp(`(= |\\()names\\.${key}[;)]`).test(indexText)) problems.push(`index.ts does not take names.${key} from names.json`);
+  }
   // Every function the Kotlin module defines is in the TypeScript interface, and nothing more.
   const kotlinModule = fs.readFileSync(path.join(moduleDir, 'android/src/main/java/expo/modules/tavimo/TavimoNativeModule.kt'), 'utf8');
   const kotlinFunctions = new Set([...kotlinModule.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((m) => m[1]));
