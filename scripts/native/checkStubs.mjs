@@ -487,16 +487,6 @@ function classChain(name, pkg, roots, seen = new Set()) {
   return [text, ...supers.map((s) => classChain(s, pkg, roots, seen))].join('\n');
 }
 
-const sourceCache = new Map();
-function allSources(roots) {
-  const key = roots.join('|');
-  if (!sourceCache.has(key)) {
-    const text = roots.flatMap((root) => walk(root).filter((f) => /\.(kt|java)$/.test(f))).map((f) => fs.readFileSync(f, 'utf8'));
-    sourceCache.set(key, text.join('\n'));
-  }
-  return sourceCache.get(key);
-}
-
 function walk(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
