@@ -141,7 +141,8 @@ describe('Android manifest of the build', () => {
       .filter((tag) => tag.$['tools:node'] === 'remove')
       .map((tag) => tag.$['android:name'].replace('android.permission.', ''));
     // The shift service and the offer notification (modules/tavimo-native) add the foreground-service
-    // and full-screen permissions; the ring leaves the audio settings alone, so no MODIFY_AUDIO_SETTINGS.
+    // and full-screen permissions and the shift's wake lock; the ring leaves the audio settings alone,
+    // so no MODIFY_AUDIO_SETTINGS.
     expect(kept.sort()).toEqual([
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
@@ -152,6 +153,7 @@ describe('Android manifest of the build', () => {
       'POST_NOTIFICATIONS',
       'USE_FULL_SCREEN_INTENT',
       'VIBRATE',
+      'WAKE_LOCK',
     ]);
     expect(removed).toEqual(
       expect.arrayContaining(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']),
@@ -161,6 +163,6 @@ describe('Android manifest of the build', () => {
   it('a release build turns cleartext and backups off in its config', () => {
     const release = configure(RELEASE);
     expect(release.android?.allowBackup).toBe(false);
-    expect(release.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: false } }]);
+    expect(release.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: false, minSdkVersion: 26 } }]);
   });
 });

@@ -5,6 +5,9 @@ import { devanagariFonts, iconFonts, textFonts } from './scripts/appFonts';
 // Build settings come from the environment; nothing secret lives in the repo.
 const DEV_API = 'http://127.0.0.1:4010/api/v1';
 
+/** The oldest Android the app installs on (8.0); `make native` checks the Kotlin against it. */
+const MIN_SDK = 26;
+
 const isReleaseBuild = () => process.env.APP_VARIANT === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
 
 function apiBaseUrl(): string {
@@ -96,7 +99,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { cameraPermission: 'Tavimo Partner uses the camera to photograph your documents.', microphonePermission: false },
       ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-      ['expo-build-properties', { android: { usesCleartextTraffic } }],
+      // Android 8 (API 26) at least: the shift service, the notification channels and the ring's audio
+      // focus request all need it, and below it a locked phone would miss offers (docs/ANDROID.md).
+      ['expo-build-properties', { android: { usesCleartextTraffic, minSdkVersion: MIN_SDK } }],
     ],
     experiments: { typedRoutes: false },
     // The app reads its API address from here only (apps/delivery/src/buildConfig.ts), so the value

@@ -1,5 +1,5 @@
 // Writes what the module needs into the app's Android manifest: the shift service (a location
-// foreground service) and the permissions for it and for the offer notification.
+// foreground service) and the permissions for it, for its wake lock and for the offer notification.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const SERVICE = 'expo.modules.tavimo.ShiftService';
@@ -8,6 +8,8 @@ const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.USE_FULL_SCREEN_INTENT',
+  // The shift's partial wake lock: the CPU must run for the refresh and the reports off-screen.
+  'android.permission.WAKE_LOCK',
 ];
 
 function withTavimoNative(config) {
@@ -20,7 +22,8 @@ function withTavimoNative(config) {
         'android:name': SERVICE,
         'android:exported': 'false',
         'android:foregroundServiceType': 'location',
-        'android:stopWithTask': 'true',
+        // The service sees the app swiped away (onTaskRemoved) and tells the rider they are still online.
+        'android:stopWithTask': 'false',
       },
     });
     application.service = services;

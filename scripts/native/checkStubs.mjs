@@ -50,7 +50,7 @@ export function parseDeclarations(file) {
       const names = [...scopes.filter((s) => s.name).map((s) => s.name), open[2]];
       const name = names.join('.');
       if (open[1] !== 'module') {
-        classes.set(name, { name, parent: open[3] ?? null, constructors: [], methods: new Map(), fields: new Map() });
+        classes.set(name, { name, parent: open[3] ?? null, since, constructors: [], methods: new Map(), fields: new Map() });
         scopes.push({ name: open[2], cls: classes.get(name) });
       } else scopes.push({ name: open[2], cls: null });
       since = null;
@@ -66,7 +66,7 @@ export function parseDeclarations(file) {
       const field = /^public (static )?([\w$]+): ([^;]*);$/.exec(line);
       if (member) {
         const params = splitParams(member[3]).map((p) => p.replace(/^[\w$]+\??: /, '').replace(/ \| null$/, ''));
-        const entry = { params, since, isStatic: !!member[1] };
+        const entry = { params, since, isStatic: !!member[1], returns: (member[4] ?? 'void').replace(/ \| null$/, '') };
         if (member[2] === 'constructor') top.cls.constructors.push(entry);
         else {
           if (!top.cls.methods.has(member[2])) top.cls.methods.set(member[2], []);
@@ -129,9 +129,24 @@ export function parseJavaStub(file) {
       if (method) {
         const isConstructor = method[1] === undefined && method[2] === top.simple.split('.').at(-1);
         const params = method[3] ? splitParams(method[3]).map((p) => p.replace(/ \w+$/, '')) : [];
-        top.members.push({ kind: isConstructor ? 'constructor' : 'method', name: method[2], params, line });
+        const head = signature.slice(0, signature.indexOf(`${method[2]}(`));
+        top.members.push({
+          kind: isConstructor ? 'constructor' : 'method',
+          name: method[2],
+          params,
+          returns: method[1],
+          isStatic: /\bstatic\b/.test(head),
+          line,
+        });
       } else if (field) {
-        top.members.push({ kind: 'field', name: field[4], type: field[3], constant: field[1] && field[2] ? field[5] : undefined, line });
+        top.members.push({
+          kind: 'field',
+          name: field[4],
+          type: field[3],
+          isStatic: !!field[1],
+          constant: field[1] && field[2] ? field[5] : undefined,
+          line,
+        });
       }
     }
     if (delta > 0) for (let i = 0; i < delta; i++) scopes.push({ cls: null });
@@ -172,10 +187,19 @@ function constantOf(literal) {
   return String(Number(text.replace(/[Ll]$/, '')));
 }
 
-export function checkAndroidStubs(stubRoot, declarationsFile) {
+/**
+ * Every stub class and member as declared, with its API level; `uses` collects those above
+ * minSdk, for checkApiLevels.
+ */
+export function checkAndroidStubs(stubRoot, declarationsFile, minSdk = null) {
   const declarations = parseDeclarations(declarationsFile);
   const problems = [];
+  const recent = [];
   let checked = 0;
+  const note = (cls, member, entry, owner) => {
+    const since = Math.max(entry?.since ?? 0, owner?.since ?? 0);
+    if (minSdk !== null && since > minSdk) recent.push({ owner: cls.simple.split('.').at(-1), ...member, since });
+  };
   const files = walk(stubRoot).filter((f) => f.endsWith('.java') && !f.includes(`${path.sep}tavimo${path.sep}`));
   for (const file of files) {
     const { classes, resolve } = parseJavaStub(file);
@@ -192,16 +216,33 @@ export function checkAndroidStubs(stubRoot, declarationsFile) {
         const types = (member.params ?? []).map(resolve);
         const matches = (entry) => entry.params.length === types.length && entry.params.every((p, i) => sameType(types[i], p));
         if (member.kind === 'constructor') {
-          if (!declared.constructors.some(matches)) {
+          const found = declared.constructors.find(matches);
+          if (!found) {
             problems.push(`${where}: no constructor ${cls.name}(${types.join(', ')})`);
-          }
+          } else note(cls, member, found, declared);
         } else if (member.kind === 'method') {
           const found = findInChain(declarations, cls.name, (c) => c?.methods.get(member.name)?.find(matches));
           if (!found) problems.push(`${where}: no method ${cls.name}.${member.name}(${types.join(', ')})`);
+          else {
+            const returns = resolve(member.returns ?? 'void');
+            if (!sameType(returns, found.returns)) {
+              problems.push(`${where}: ${cls.name}.${member.name} returns ${found.returns}, the stub says ${member.returns}`);
+            }
+            if (found.isStatic !== member.isStatic) {
+              problems.push(
+                `${where}: ${cls.name}.${member.name} is ${found.isStatic ? 'static' : 'an instance method'}, the stub says otherwise`,
+              );
+            }
+            note(cls, member, found, declared);
+          }
         } else {
           const found = findInChain(declarations, cls.name, (c) => c?.fields.get(member.name));
           if (!found) problems.push(`${where}: no field ${cls.name}.${member.name}`);
-          else if (
+          else if (found.isStatic !== member.isStatic) {
+            problems.push(
+              `${where}: ${cls.name}.${member.name} is ${found.isStatic ? 'static' : 'an instance field'}, the stub says otherwise`,
+            );
+          } else if (
             member.constant !== undefined &&
             /^(-?\d+|".*")$/.test(found.type) &&
             constantOf(member.constant) !== constantOf(found.type)
@@ -210,11 +251,90 @@ export function checkAndroidStubs(stubRoot, declarationsFile) {
           } else if (member.constant === undefined && found.type !== resolve(member.type) && !sameType(resolve(member.type), found.type)) {
             problems.push(`${where}: ${cls.name}.${member.name} is ${found.type}, the stub says ${member.type}`);
           }
+          if (found && !cls.name.startsWith('android.os.Build.VERSION')) note(cls, member, found, declared);
         }
       }
     }
   }
-  return { problems, checked, files: files.length };
+  const codes = new Map(
+    [...(declarations.get('android.os.Build.VERSION_CODES')?.fields ?? [])]
+      .filter(([, f]) => /^\d+$/.test(f.type))
+      .map(([n, f]) => [n, Number(f.type)]),
+  );
+  return { problems, checked, files: files.length, recent, codes };
+}
+
+/**
+ * Fails every use in the Kotlin of an Android member above minSdk that is not guarded by an
+ * SDK_INT check (`SDK_INT >= VERSION_CODES.X` around it or before it on its line, `< X ||` before
+ * it on its line, or `if (... < X) return` earlier in its block), X at least the member's level.
+ */
+export function checkApiLevels(kotlinFiles, recent, codes, minSdk) {
+  const problems = [];
+  const guard = (text, op) =>
+    [...text.matchAll(new RegExp(`(?:SDK_INT|sdkInt)\\s*${op}\\s*(?:Build\\.)?VERSION_CODES\\.(\\w+)`, 'g'))].map(
+      (m) => codes.get(m[1]) ?? 0,
+    );
+  const guardedAt = (lines, index, column, since) => {
+    const before = lines[index].slice(0, column);
+    if (guard(before, '>=').some((level) => level >= since)) return true;
+    if (/\|\|/.test(before) && guard(before, '<').some((level) => level >= since)) return true;
+    let depth = 0;
+    for (let j = index - 1; j >= 0; j--) {
+      const line = lines[j];
+      depth += (line.match(/\}/g) ?? []).length - (line.match(/\{/g) ?? []).length;
+      if (depth === 0 && /\breturn\b/.test(line) && guard(line, '<').some((level) => level >= since)) return true;
+      if (depth < 0) {
+        if (!/\belse\b/.test(line) && guard(line, '>=').some((level) => level >= since)) return true;
+        if (/\bfun /.test(line)) return false;
+        depth = 0;
+      }
+    }
+    return false;
+  };
+  for (const file of kotlinFiles) {
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    lines.forEach((line, index) => {
+      if (/^\s*(\/\/|\*|\/\*|import )/.test(line)) return;
+      for (const member of recent) {
+        const names = [member.name];
+        const getter = /^(?:get)([A-Z]\w*)$/.exec(member.name);
+        if (member.kind === 'method' && getter && member.params.length === 0) names.push(getter[1][0].toLowerCase() + getter[1].slice(1));
+        for (const name of names) {
+          const pattern =
+            member.kind === 'field'
+              ? new RegExp(`\\b${member.owner}\\.${name}\\b`, 'g')
+              : member.kind === 'constructor'
+                ? new RegExp(`\\b${member.owner}\\(`, 'g')
+                : name === member.name
+                  ? new RegExp(`(?<![\\w])${name}\\(`, 'g')
+                  : new RegExp(`\\.${name}\\b(?!\\()`, 'g');
+          for (const m of line.matchAll(pattern)) {
+            if (/\bfun\s+$/.test(line.slice(0, m.index))) continue;
+            if (member.kind !== 'field' && name === member.name) {
+              // An overload is told by its number of arguments.
+              const open = m.index + m[0].length;
+              let depth = 1;
+              let end = open;
+              while (end < line.length && depth > 0) {
+                if ('([{'.includes(line[end])) depth++;
+                if (')]}'.includes(line[end])) depth--;
+                end++;
+              }
+              const args = line.slice(open, end - 1).trim();
+              if ((args ? splitParams(args).length : 0) !== member.params.length) continue;
+            }
+            if (!guardedAt(lines, index, m.index, member.since)) {
+              problems.push(
+                `${path.basename(file)}:${index + 1} uses ${member.owner}.${member.name} (API ${member.since}) above minSdk ${minSdk} without an SDK_INT check`,
+              );
+            }
+          }
+        }
+      }
+    });
+  }
+  return problems;
 }
 
 /** React Native and Expo stubs: every public name must be declared in the installed sources. */
@@ -232,8 +352,6 @@ export function checkSourceStubs(stubRoot, sourceRoots, extensions) {
       .flatMap((dir) => fs.readdirSync(dir).map((f) => path.join(dir, f)))
       .filter((f) => /\.(kt|java)$/.test(f));
     const real = realFiles.map((f) => fs.readFileSync(f, 'utf8')).join('\n');
-    // Members may be inherited from a class in another package of the same library.
-    const everything = allSources(sourceRoots);
     if (!real) {
       problems.push(`${where}: package ${pkg} is not in the installed sources`);
       continue;
@@ -269,21 +387,104 @@ export function checkSourceStubs(stubRoot, sourceRoots, extensions) {
       const property = /^get([A-Z]\w*)$/.exec(name);
       const asProperty = property ? property[1][0].toLowerCase() + property[1].slice(1) : /^is[A-Z]/.test(name) ? name : null;
       if (kind === 'fun' && asProperty && new RegExp(`va[lr] ${asProperty}\\b`).test(real)) continue;
-      const source = kind === 'class' ? real : everything;
-      if (!patterns[kind].test(source)) problems.push(`${where}: ${kind} ${name} is not in ${pkg}`);
+      if (kind === 'class') {
+        if (!patterns.class.test(real)) problems.push(`${where}: class ${name} is not in ${pkg}`);
+        continue;
+      }
+      // A member is looked up in its own class (one the stub file declares) and its supertypes,
+      // not anywhere in the library; an extension function (fun Type.name) anywhere in the package.
+      const own = [...classNames].map((c) => classChain(c, pkg, sourceRoots)).join('\n');
+      const extension = kind === 'fun' && new RegExp(`fun (<[^>]+> )?[\\w.]+\\.${name}\\(`).test(real);
+      if (!patterns[kind].test(own) && !extension) {
+        problems.push(`${where}: ${kind} ${name} is not a member of ${[...classNames].join(' or ')} (or its supertypes) in ${pkg}`);
+        continue;
+      }
+      if (kind !== 'fun') continue;
+      // Its parameters: as many (the rest with defaults) and of the same types as a real declaration.
+      const realDeclarations = declarationsOf(extension ? real : own, name);
+      for (const stubParams of declarationsOf(text, name).map((d) => d.params)) {
+        const fits = realDeclarations.some(
+          (d) =>
+            d.params.length >= stubParams.length &&
+            d.params.slice(stubParams.length).every((p) => p.hasDefault || d.overloads) &&
+            stubParams.every((p, i) => sameSourceType(p.type, d.params[i].type)),
+        );
+        if (!fits) {
+          problems.push(
+            `${where}: no ${name}(${stubParams.map((p) => p.type).join(', ')}) in ${pkg}; declared: ${realDeclarations.map((d) => `(${d.params.map((p) => p.type).join(', ')})`).join(' ') || 'none'}`,
+          );
+        }
+      }
+      // A Java static is static in the real class too (Java static, @JvmStatic, or an object's member).
+      if (new RegExp(`public static [^\\n]*\\b${name}\\(`).test(text)) {
+        const isStatic = new RegExp(`(static [^\\n]*\\b${name}\\(|@JvmStatic[\\s\\S]{0,200}?fun ${name}\\()`).test(own);
+        if (!isStatic) problems.push(`${where}: ${name} is static in the stub, an instance member in ${pkg}`);
+      }
     }
   }
   return { problems, checked, files: files.length };
 }
 
-const sourceCache = new Map();
-function allSources(roots) {
-  const key = roots.join('|');
-  if (!sourceCache.has(key)) {
-    const text = roots.flatMap((root) => walk(root).filter((f) => /\.(kt|java)$/.test(f))).map((f) => fs.readFileSync(f, 'utf8'));
-    sourceCache.set(key, text.join('\n'));
+/** One parameter type as both languages spell it: Kotlin names, no generics, nullability or modifiers. */
+function normalType(type) {
+  let t = type.replace(/^(crossinline|noinline|vararg|final)\s+/, '').trim();
+  const fn = /^(?:suspend )?(?:[\w.]+\.)?\((.*)\)\s*->/.exec(t);
+  if (fn) return `fn${fn[1].trim() ? splitParams(fn[1]).length : 0}`;
+  t = t.replace(/<.*>/, '').replace(/\?$/, '').replace(/\[\]$/, 'Array');
+  const simple = t.split('.').at(-1);
+  return (
+    { int: 'Int', long: 'Long', boolean: 'Boolean', float: 'Float', double: 'Double', Integer: 'Int', Object: 'Any' }[simple] ?? simple
+  );
+}
+
+function sameSourceType(stub, real) {
+  const [a, b] = [normalType(stub), normalType(real)];
+  // A type parameter (P0, R, T) stands for any type.
+  return a === b || /^[A-Z]\d*$/.test(a) || /^[A-Z]\d*$/.test(b);
+}
+
+/** The parameter lists of every function or method `name` declared in the text (Kotlin or Java). */
+function declarationsOf(text, name) {
+  const out = [];
+  const head = new RegExp(
+    `(?:fun (?:<[^>]*> )?|(?:public|protected|static|synchronized|final|abstract|\\s)+[\\w<>.?\\[\\]]+ )${name}\\(`,
+    'g',
+  );
+  for (const m of text.matchAll(head)) {
+    let depth = 1;
+    let end = m.index + m[0].length;
+    while (end < text.length && depth > 0) {
+      if ('([{<'.includes(text[end])) depth++;
+      if (')]}>'.includes(text[end]) && text[end - 1] !== '-') depth--;
+      end++;
+    }
+    const inside = text.slice(m.index + m[0].length, end - 1).replace(/@\w+(\([^)]*\))?\s*/g, '');
+    const overloads = /@JvmOverloads/.test(text.slice(Math.max(0, m.index - 200), m.index));
+    const params = (inside.trim() ? splitParams(inside) : []).map((p) => {
+      const kotlin = /^(?:(?:val|var|crossinline|noinline|vararg)\s+)*(\w+)\s*:\s*([^=]+?)(\s*=.*)?$/s.exec(p.trim());
+      if (kotlin) return { type: kotlin[2].trim(), hasDefault: !!kotlin[3] };
+      const java = /^(?:final\s+)?(.+?)\s+\w+$/s.exec(p.trim());
+      return { type: java ? java[1] : p.trim(), hasDefault: false };
+    });
+    out.push({ params, overloads });
   }
-  return sourceCache.get(key);
+  return out;
+}
+
+/** The source of a class and of its supertypes in the same library. */
+function classChain(name, pkg, roots, seen = new Set()) {
+  if (seen.has(name)) return '';
+  seen.add(name);
+  const files = roots.flatMap((root) => walk(root).filter((f) => /\.(kt|java)$/.test(f)));
+  const preferred = files.filter((f) => path.basename(f).replace(/\.(kt|java)$/, '') === name);
+  const declaring = [...preferred, ...files].find((f) =>
+    new RegExp(`(class|interface|object) ${name}\\b`).test(fs.readFileSync(f, 'utf8')),
+  );
+  if (!declaring) return '';
+  const text = fs.readFileSync(declaring, 'utf8');
+  const header = new RegExp(`(?:class|interface|object) ${name}\\b[^{]*`).exec(text)?.[0] ?? '';
+  const supers = [...header.matchAll(/(?:extends|implements|:|,)\s*([A-Z]\w*)/g)].map((m) => m[1]).filter((s) => s !== name);
+  return [text, ...supers.map((s) => classChain(s, pkg, roots, seen))].join('\n');
 }
 
 function walk(dir) {

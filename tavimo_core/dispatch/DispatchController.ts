@@ -97,6 +97,7 @@ export class DispatchController {
     this.reporter = new LocationReporter({
       location: deps.location,
       send: (position) => this.deps.riderApi().sendLocation(position.latitude, position.longitude),
+      servicePositions: (listener) => deps.shift.onPosition(listener),
       onPosition: (lastPosition) => {
         if (!this.disposed) this.update({ lastPosition });
       },
@@ -220,21 +221,31 @@ export class DispatchController {
     return this.runAction((api) => api.markDelivered(orderId, code, cashCollected), message);
   }
 
-  /** The only way to change duty; going online checks location and reports a fix first. */
+  /**
+   * The only way to change duty; going online checks location and reports a fix first. The shift
+   * service starts right after the location check, from the rider's tap while the app is visible
+   * (Android 12+ refuses the start from the background, and the fix can take 15 s); when going
+   * online then fails, it stops again.
+   */
   async toggleDuty(online: boolean): Promise<void> {
     this.update({ busy: true });
+    let startedForTap = false;
     try {
       if (online) {
         if (!(await this.ensureLocationPermission()) || this.disposed) return;
+        startedForTap = !this.shiftKeeper.isShiftWanted;
+        void this.shiftKeeper.startShift();
         const fix = await this.deps.location.currentPosition(FIX_TIMEOUT_MS);
         if (this.disposed) return;
         const position = { latitude: fix.latitude, longitude: fix.longitude };
-        this.reporter.setPosition(position);
+        this.reporter.setPosition(position, fix.timestamp);
         this.state = { ...this.state, lastPosition: position };
         await this.reporter.sendLast();
         if (this.disposed) return;
       }
       await this.deps.riderApi().setDuty(online);
+      // The platform has the duty: the shift started for it goes on.
+      startedForTap = false;
       this.markBehind();
       if (this.disposed) return;
       if (online) this.startLocationReporting();
@@ -247,6 +258,8 @@ export class DispatchController {
       // Only the platform's own failures are worth a message; a missing fix just ends the attempt.
       if (error instanceof ApiError && !this.disposed) this.deps.showMessage(error.message, true);
     } finally {
+      // Going online failed: the service started for it has nothing to keep going.
+      if (startedForTap && !this.disposed) this.shiftKeeper.stopShift();
       if (!this.disposed) this.update({ busy: false });
     }
   }

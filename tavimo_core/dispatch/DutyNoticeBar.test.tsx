@@ -4,9 +4,11 @@ import { RiderApi } from '../api/RiderApi';
 import type { SessionState } from '../auth/SessionController';
 import { i18n } from '../i18n/i18n';
 import { createFakeDispatchServer } from '../testing/dispatchFixtures';
-import type { FakePlatform } from '../testing/fakePlatform';
+import { FakeOfferAlerts, type FakePlatform } from '../testing/fakePlatform';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { DutyScreen } from './DutyScreen';
+
+const ALLOWED = new FakeOfferAlerts().allowed;
 
 let mockSession: SessionState = { kind: 'loading' };
 jest.mock('../auth/useSession', () => ({ useSessionState: () => mockSession }));
@@ -64,7 +66,7 @@ describe('the Duty tab notice', () => {
   it('in the browser, which opens no settings page, says how to allow notifications; the words themselves are a tap target too', async () => {
     await renderDuty((p) => {
       p.offerAlerts.canOpenSettings = false;
-      p.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: true };
+      p.offerAlerts.allowed = { ...ALLOWED, notifications: false, fullScreen: true, preciseLocation: true };
     });
     expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
     for (const tap of [() => screen.getByRole('button', { name: 'How to allow' }), () => screen.getByText(/^Allow notifications/)]) {
@@ -77,7 +79,7 @@ describe('the Duty tab notice', () => {
 
   it('on the phone, a tap on the words opens the settings page as the button does', async () => {
     const { platform } = await renderDuty((p) => {
-      p.offerAlerts.allowed = { notifications: true, fullScreen: false, preciseLocation: true };
+      p.offerAlerts.allowed = { ...ALLOWED, notifications: true, fullScreen: false, preciseLocation: true };
     });
     fireEvent.press(screen.getByText('Allow full-screen alerts so offers show on your lock screen'));
     expect(platform.offerAlerts.calls).toEqual(['settings fullScreen']);
@@ -85,7 +87,7 @@ describe('the Duty tab notice', () => {
 
   it('reads in the language chosen while it shows, buttons too', async () => {
     await renderDuty((p) => {
-      p.offerAlerts.allowed = { notifications: true, fullScreen: true, preciseLocation: false };
+      p.offerAlerts.allowed = { ...ALLOWED, notifications: true, fullScreen: true, preciseLocation: false };
     });
     expect(screen.getByText('Turn on precise location so nearby orders find you')).toBeTruthy();
     try {

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../platform/map/GeoPoint';
-import type { LocationService } from '../platform/types';
+import type { GeoFix, LocationService } from '../platform/types';
 
 export const LOCATION_REPORT_MS = 10_000;
 export const LOCATION_DISTANCE_FILTER_M = 15;
@@ -10,6 +10,11 @@ export interface LocationReporterDeps {
   send: (position: GeoPoint) => Promise<void>;
   /** Every new position from the stream (the map's rider marker follows it). */
   onPosition: (position: GeoPoint) => void;
+  /**
+   * The shift service's own positions (Android: they go on with the screen off, where the
+   * location stream stops); returns the unsubscribe.
+   */
+  servicePositions?: (listener: (fix: GeoFix) => void) => () => void;
 }
 
 interface PositionSubscription {
@@ -18,11 +23,16 @@ interface PositionSubscription {
 }
 
 /**
- * While on duty: follows the phone's position stream and posts the last known position every
- * 10 seconds. The last position is kept after stopping, so the next start can report it at once.
+ * While on duty: follows the phone's position stream and the shift service's positions, and posts
+ * the newest known position every 10 seconds. Of the two sources the newest fix wins: a fix older
+ * than the one held (a late one from the other source) never replaces it. The last position is
+ * kept after stopping, so the next start can report it at once.
  */
 export class LocationReporter {
   private last: GeoPoint | null = null;
+  /** When the held position was taken (the fix's own time). */
+  private lastTakenAt = Number.NEGATIVE_INFINITY;
+  private unsubscribeService: (() => void) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private nextReportAt = 0;
   private subscription: PositionSubscription | null = null;
@@ -35,8 +45,18 @@ export class LocationReporter {
   }
 
   /** A fix from elsewhere (the one-off fix before going online). */
-  setPosition(position: GeoPoint): void {
+  setPosition(position: GeoPoint, takenAt = Date.now()): void {
     this.last = position;
+    this.lastTakenAt = takenAt;
+  }
+
+  /** Keeps the fix when it is at least as new as the one held; true when it was kept. */
+  private take(fix: GeoFix): boolean {
+    if (fix.timestamp < this.lastTakenAt) return false;
+    this.last = { latitude: fix.latitude, longitude: fix.longitude };
+    this.lastTakenAt = fix.timestamp;
+    this.deps.onPosition(this.last);
+    return true;
   }
 
   get isReporting(): boolean {
@@ -54,8 +74,7 @@ export class LocationReporter {
           { distanceFilterMeters: LOCATION_DISTANCE_FILTER_M },
           (fix) => {
             if (subscription.cancelled || this.disposed) return;
-            this.last = { latitude: fix.latitude, longitude: fix.longitude };
-            this.deps.onPosition(this.last);
+            this.take(fix);
           },
           () => {
             // Stream errors are not shown; the subscription stays.
@@ -72,6 +91,11 @@ export class LocationReporter {
           },
         );
     }
+    if (!this.unsubscribeService && this.deps.servicePositions) {
+      this.unsubscribeService = this.deps.servicePositions((fix) => {
+        if (!this.disposed && this.timer !== null) this.take(fix);
+      });
+    }
     if (this.timer === null) {
       this.nextReportAt = Date.now() + LOCATION_REPORT_MS;
       this.timer = setInterval(() => this.reportIfDue(), LOCATION_REPORT_MS);
@@ -86,6 +110,8 @@ export class LocationReporter {
       subscription.cancel?.();
       this.subscription = null;
     }
+    this.unsubscribeService?.();
+    this.unsubscribeService = null;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }

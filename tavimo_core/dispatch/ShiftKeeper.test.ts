@@ -1,11 +1,14 @@
+import { ApiError } from '../api/ApiError';
 import { RiderApi } from '../api/RiderApi';
 import { i18n } from '../i18n/i18n';
 import type { ShiftStart } from '../platform/types';
 import { createFakeDispatchServer, rawOffer } from '../testing/dispatchFixtures';
-import { createFakePlatform } from '../testing/fakePlatform';
+import { createFakePlatform, FakeOfferAlerts } from '../testing/fakePlatform';
 import { DispatchController } from './DispatchController';
 import { DISMISSED_NOTICES_KEY } from './NoticeDismissals';
 import { NOTICE_TEXTS } from './ShiftKeeper';
+
+const ALLOWED = new FakeOfferAlerts().allowed;
 
 /**
  * The Duty tab's controller on a phone with the screen off. Timers follow React Native on
@@ -167,6 +170,78 @@ describe('the shift off-screen', () => {
     phone.controller.dispose();
   });
 
+  it('starts the service from the tap, before the fix and the requests, and stops it when going online fails', async () => {
+    const phone = createPhone();
+    await phone.controller.open();
+    phone.platform.location.fix = 'never';
+    const going = phone.controller.toggleDuty(true);
+    await jest.advanceTimersByTimeAsync(0);
+    // Still waiting for the fix (up to 15 s): the service already runs, nothing has been sent.
+    expect(phone.platform.location.calls.at(-1)).toBe('currentPosition 15000');
+    expect(phone.platform.shift.calls).toEqual(['start']);
+    expect(phone.log.filter((entry) => !entry.startsWith('GET'))).toEqual([]);
+    await jest.advanceTimersByTimeAsync(15_000);
+    await going;
+    expect(phone.platform.shift.calls).toEqual(['start', 'stop']);
+    // A refused duty request stops it too.
+    phone.platform.location.fix = { latitude: 28.6, longitude: 77.2, accuracy: 5, timestamp: Date.now() };
+    phone.server.failures.set('PATCH /rider/duty', new ApiError('Something went wrong. Please try again.', 503));
+    await phone.controller.toggleDuty(true);
+    expect(phone.platform.shift.calls).toEqual(['start', 'stop', 'start', 'stop']);
+    phone.controller.dispose();
+  });
+
+  it('a start refused by the service after it was asked (Android 12+, from the background) shows the notice', async () => {
+    const phone = createPhone();
+    await phone.controller.open();
+    await phone.goOnline();
+    expect(phone.controller.getState().notice).toBeNull();
+    phone.platform.shift.end('refused');
+    expect(phone.controller.getState().notice).toMatchObject({ kind: 'shift', text: NOTICE_TEXTS.shift, page: 'app' });
+    // Coming back to the app tries again.
+    phone.setInFront(false);
+    phone.setInFront(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.platform.shift.calls).toEqual(['start', 'start']);
+    expect(phone.controller.getState().notice).toBeNull();
+    phone.controller.dispose();
+  });
+
+  it('starts the service again when the app comes to the front and finds it stopped', async () => {
+    const phone = createPhone();
+    await phone.controller.open();
+    await phone.goOnline();
+    phone.setInFront(false);
+    phone.platform.shift.running = false;
+    phone.setInFront(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.platform.shift.calls).toEqual(['start', 'start']);
+    phone.controller.dispose();
+  });
+
+  it('reports the positions of the service with the app in the background, and never an older fix over a newer one', async () => {
+    const phone = createPhone();
+    await phone.controller.open();
+    await phone.goOnline();
+    phone.setInFront(false);
+    await jest.advanceTimersByTimeAsync(0);
+    const sent = () => phone.log.filter((entry) => entry.startsWith('POST /rider/location')).slice(-1)[0];
+    // The location stream stops with the activity; the service goes on.
+    phone.platform.shift.emitPosition({ latitude: 28.7, longitude: 77.1 });
+    await phone.elapse(10_000);
+    expect(sent()).toBe('POST /rider/location {"latitude":28.7,"longitude":77.1}');
+    expect(phone.controller.getState().lastPosition).toEqual({ latitude: 28.7, longitude: 77.1 });
+    phone.platform.shift.emitPosition({ latitude: 28.71, longitude: 77.11 });
+    // A fix the stream held back, taken before the service's last one, does not replace it.
+    phone.platform.location.emitFix({ latitude: 28.5, longitude: 77.0, timestamp: Date.now() - 20_000 });
+    await phone.elapse(10_000);
+    expect(sent()).toBe('POST /rider/location {"latitude":28.71,"longitude":77.11}');
+    // Offline: the service's positions are no longer followed.
+    await phone.controller.toggleDuty(false);
+    expect(phone.platform.shift.positionListenerCount).toBe(0);
+    phone.controller.dispose();
+  });
+
   it('starts the service when the tab opens on a duty the platform still holds (after the app was swiped away)', async () => {
     const phone = createPhone();
     phone.server.current = { is_online: true };
@@ -189,14 +264,18 @@ describe('the offer notification', () => {
 
   it('rings through one notification per offer while not in front, with the card texts, and no in-app ring', async () => {
     const phone = await onlineInBackground();
-    phone.server.current = { is_online: true, offer: rawOffer({ id: 7 }) };
+    const expiresAt = Date.now() + 45_000;
+    phone.server.current = { is_online: true, offer: rawOffer({ id: 7, expires_at: new Date(expiresAt).toISOString() }) };
     await phone.elapse(5_000);
+    const shownAt = Date.now();
     await phone.elapse(5_000);
     expect(phone.platform.offerAlerts.calls).toEqual(['show 7']);
     expect(phone.platform.offerAlerts.showing.get(7)).toEqual({
       offerId: 7,
       title: 'New order · ₹64',
       lines: ['Spice Route · Defence Colony · 1.2 km away', 'Lajpat Nagar · 3.0 km from restaurant', '3 items · Collect cash'],
+      // The notification goes with the offer, even if JavaScript stalls.
+      timeoutMs: expiresAt - shownAt,
     });
     expect(phone.ringPlays()).toBe(0);
     // The next offer replaces it; a gone offer takes its notification with it.
@@ -214,14 +293,24 @@ describe('the offer notification', () => {
     [
       'en',
       { items_count: 1, queued_after: 1, payment_method: 'prepaid', vertical: 'grocery' },
-      { title: "You're online", text: 'Looking for orders near you' },
+      {
+        title: "You're online",
+        text: 'Looking for orders near you',
+        closedTitle: 'Still online',
+        closedText: 'You are still online, but Tavimo Partner was closed. Tap to keep receiving orders.',
+      },
       'Extra order · ₹64',
       ['Spice Route · Grocery · Defence Colony · 1.2 km away', 'Lajpat Nagar · 3.0 km from restaurant', '1 item · Prepaid'],
     ],
     [
       'hi',
       { drop_area: null },
-      { title: 'आप ऑनलाइन हैं', text: 'आस-पास ऑर्डर ढूँढ रहे हैं' },
+      {
+        title: 'आप ऑनलाइन हैं',
+        text: 'आस-पास ऑर्डर ढूँढ रहे हैं',
+        closedTitle: 'आप अभी भी ऑनलाइन हैं',
+        closedText: 'आप अभी भी ऑनलाइन हैं, पर Tavimo Partner बंद हो गया है। ऑर्डर मिलते रहें, इसके लिए यहाँ टैप करें।',
+      },
       'नया ऑर्डर · ₹64',
       ['Spice Route · Defence Colony · 1.2 km दूर', 'ग्राहक · रेस्टोरेंट से 3.0 km', '3 आइटम · कैश लेना है'],
     ],
@@ -234,7 +323,7 @@ describe('the offer notification', () => {
         expect(phone.platform.shift.texts).toEqual(shiftTexts);
         phone.server.current = { is_online: true, offer: rawOffer({ id: 7, ...offer }) };
         await phone.elapse(5_000);
-        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({ offerId: 7, title, lines });
+        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({ offerId: 7, title, lines, timeoutMs: expect.any(Number) });
         phone.controller.dispose();
       } finally {
         await i18n.changeLanguage('en');
@@ -301,7 +390,7 @@ describe('permission help', () => {
   it('asks for notifications at the first go-online only, and a refusal leaves the rider online with a notice', async () => {
     const phone = createPhone();
     phone.platform.offerAlerts.permissionAnswer = false;
-    phone.platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: true };
+    phone.platform.offerAlerts.allowed = { ...ALLOWED, notifications: false, fullScreen: true, preciseLocation: true };
     await phone.controller.open();
     expect(phone.platform.offerAlerts.calls).toEqual([]);
     await phone.goOnline();
@@ -322,14 +411,14 @@ describe('permission help', () => {
 
   it('shows one notice at a time, each dismissible, and drops it once the setting is on', async () => {
     const phone = createPhone();
-    phone.platform.offerAlerts.allowed = { notifications: true, fullScreen: false, preciseLocation: false };
+    phone.platform.offerAlerts.allowed = { ...ALLOWED, notifications: true, fullScreen: false, preciseLocation: false };
     await phone.controller.open();
     await jest.advanceTimersByTimeAsync(0);
     expect(phone.controller.getState().notice?.kind).toBe('fullScreen');
     phone.controller.dismissNotice('fullScreen');
     expect(phone.controller.getState().notice?.kind).toBe('preciseLocation');
     // Precise location turned on in the settings; the check on return finds it.
-    phone.platform.offerAlerts.allowed = { notifications: true, fullScreen: false, preciseLocation: true };
+    phone.platform.offerAlerts.allowed = { ...ALLOWED, notifications: true, fullScreen: false, preciseLocation: true };
     phone.setInFront(false);
     phone.setInFront(true);
     await jest.advanceTimersByTimeAsync(0);
@@ -337,10 +426,52 @@ describe('permission help', () => {
     phone.controller.dispose();
   });
 
+  it.each([
+    ['off', 'offerChannelOff', 'Turn on “Order offers” notifications so offers reach you with the screen off'],
+    ['quiet', 'offerChannelQuiet', 'Turn on sound and pop-up for “Order offers” notifications so offers ring'],
+  ] as const)('an offer channel that is %s gets its notice, and off-screen the in-app ring rings instead', async (state, kind, text) => {
+    const phone = createPhone();
+    phone.platform.offerAlerts.allowed = { ...ALLOWED, offerChannel: state };
+    await phone.controller.open();
+    await phone.goOnline();
+    expect(phone.controller.getState().notice).toEqual({ kind, text, page: 'offerChannel', help: null });
+    phone.setInFront(false);
+    phone.server.current = { is_online: true, offer: rawOffer({ id: 7 }) };
+    await phone.elapse(5_000);
+    await phone.elapse(5_000);
+    expect(phone.platform.offerAlerts.calls.filter((c) => c.startsWith('show'))).toEqual(['show 7']);
+    expect(phone.platform.offerAlerts.showing.size).toBe(0);
+    expect(phone.isRinging()).toBe(true);
+    phone.controller.dispose();
+  });
+
+  it('names Do Not Disturb and battery optimisation, each with its page', async () => {
+    const phone = createPhone();
+    phone.platform.offerAlerts.allowed = { ...ALLOWED, doNotDisturb: true, batteryOptimized: true };
+    await phone.controller.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.controller.getState().notice).toEqual({
+      kind: 'doNotDisturb',
+      text: 'Do Not Disturb is on: let “Order offers” override it so offers ring',
+      page: 'offerChannel',
+      help: null,
+    });
+    phone.controller.dismissNotice('doNotDisturb');
+    expect(phone.controller.getState().notice).toEqual({
+      kind: 'battery',
+      text: 'Let Tavimo Partner run without battery limits so your shift keeps going with the screen off',
+      page: 'battery',
+      help: null,
+    });
+    phone.controller.dismissNotice('battery');
+    expect(phone.controller.getState().notice).toBeNull();
+    phone.controller.dispose();
+  });
+
   it('says how to allow notifications by hand where no settings page can be opened (the browser)', async () => {
     const phone = createPhone();
     phone.platform.offerAlerts.canOpenSettings = false;
-    phone.platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: true };
+    phone.platform.offerAlerts.allowed = { ...ALLOWED, notifications: false, fullScreen: true, preciseLocation: true };
     await phone.controller.open();
     await jest.advanceTimersByTimeAsync(0);
     expect(phone.controller.getState().notice).toMatchObject({ kind: 'notifications', page: null });
@@ -362,7 +493,7 @@ describe('a dismissed notice', () => {
   it('stays dismissed at the next start while the setting stays off, and comes back once it was on and went off again', async () => {
     const first = await start();
     const { platform } = first;
-    platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: false };
+    platform.offerAlerts.allowed = { ...ALLOWED, notifications: false, fullScreen: true, preciseLocation: false };
     platform.lifecycle.emit('resumed');
     await jest.advanceTimersByTimeAsync(0);
     expect(kindShown(first)).toBe('notifications');
@@ -376,22 +507,47 @@ describe('a dismissed notice', () => {
     const second = await start(platform);
     expect(kindShown(second)).toBeNull();
     // Notifications allowed, then refused again: that notice is back; precise location is still off and still dismissed.
-    platform.offerAlerts.allowed = { notifications: true, fullScreen: true, preciseLocation: false };
+    platform.offerAlerts.allowed = { ...ALLOWED, notifications: true, fullScreen: true, preciseLocation: false };
     second.setInFront(false);
     second.setInFront(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(kindShown(second)).toBeNull();
     second.controller.dispose();
-    platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: false };
+    platform.offerAlerts.allowed = { ...ALLOWED, notifications: false, fullScreen: true, preciseLocation: false };
     const third = await start(platform);
     expect(kindShown(third)).toBe('notifications');
     expect(JSON.parse(platform.secureStorage.entries.get(DISMISSED_NOTICES_KEY) ?? 'null')).toEqual(['preciseLocation']);
     third.controller.dispose();
   });
 
+  it.each([
+    ['offerChannelOff', { offerChannel: 'off' }, { offerChannel: 'ok' }],
+    ['offerChannelQuiet', { offerChannel: 'quiet' }, { offerChannel: 'ok' }],
+    ['doNotDisturb', { doNotDisturb: true }, { doNotDisturb: false }],
+    ['battery', { batteryOptimized: true }, { batteryOptimized: false }],
+  ] as const)('a dismissed %s notice stays away until the setting was fixed and broke again', async (kind, broken, fixed) => {
+    const platform = createFakePlatform();
+    platform.offerAlerts.allowed = { ...ALLOWED, ...broken };
+    const first = await start(platform);
+    expect(kindShown(first)).toBe(kind);
+    first.controller.dismissNotice(kind);
+    await jest.advanceTimersByTimeAsync(0);
+    first.controller.dispose();
+
+    const second = await start(platform);
+    expect(kindShown(second)).toBeNull();
+    second.controller.dispose();
+    platform.offerAlerts.allowed = { ...ALLOWED, ...fixed };
+    (await start(platform)).controller.dispose();
+    platform.offerAlerts.allowed = { ...ALLOWED, ...broken };
+    const fourth = await start(platform);
+    expect(kindShown(fourth)).toBe(kind);
+    fourth.controller.dispose();
+  });
+
   it('never flashes before the kept dismissals are read, and an unreadable entry counts as none', async () => {
     const platform = createFakePlatform({ storage: { [DISMISSED_NOTICES_KEY]: '["notifications"]' } });
-    platform.offerAlerts.allowed = { notifications: false, fullScreen: true, preciseLocation: true };
+    platform.offerAlerts.allowed = { ...ALLOWED, notifications: false, fullScreen: true, preciseLocation: true };
     platform.secureStorage.pause();
     const slow = createPhone({ platform });
     await slow.controller.open();

@@ -1,3 +1,5 @@
+import { parseISO } from 'date-fns/parseISO';
+
 import type { Offer } from '../api/Offer';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
@@ -7,6 +9,7 @@ import type {
   LifecycleState,
   OfferAlerts,
   SecureStorage,
+  ShiftEnd,
   ShiftService,
   ShiftStart,
 } from '../platform/types';
@@ -14,8 +17,18 @@ import { formatMoney } from '../theme/formatMoney';
 import { NoticeDismissals } from './NoticeDismissals';
 import type { OfferRinger } from './OfferRinger';
 
-export type DutyNoticeKind = 'shift' | 'notifications' | 'fullScreen' | 'preciseLocation';
-const NOTICE_KINDS: readonly DutyNoticeKind[] = ['shift', 'notifications', 'fullScreen', 'preciseLocation'];
+export type DutyNoticeKind =
+  'shift' | 'notifications' | 'offerChannelOff' | 'offerChannelQuiet' | 'fullScreen' | 'preciseLocation' | 'doNotDisturb' | 'battery';
+const NOTICE_KINDS: readonly DutyNoticeKind[] = [
+  'shift',
+  'notifications',
+  'offerChannelOff',
+  'offerChannelQuiet',
+  'fullScreen',
+  'preciseLocation',
+  'doNotDisturb',
+  'battery',
+];
 
 /** One line on the Duty tab about something the rider can fix in the phone's settings. */
 export interface DutyNotice {
@@ -38,9 +51,28 @@ const NOTICE_HELP: Partial<Record<DutyNoticeKind, 'dispatch.noticeHelp.notificat
 const NOTICE_PAGES: Record<DutyNoticeKind, AlertSettingsPage> = {
   shift: 'app',
   notifications: 'notifications',
+  offerChannelOff: 'offerChannel',
+  offerChannelQuiet: 'offerChannel',
   fullScreen: 'fullScreen',
   preciseLocation: 'app',
+  // "Override Do Not Disturb" is on the channel's page.
+  doNotDisturb: 'offerChannel',
+  battery: 'battery',
 };
+
+/** The offer notification's life when "expires_at" does not parse: the card's longest countdown. */
+const DEFAULT_ALERT_MS = 60_000;
+
+/** How long the offer has left by the phone's clock (the notification's time-out). */
+export function offerLifetimeMs(offer: Offer, nowMs: number): number {
+  let expiry = Number.NaN;
+  try {
+    expiry = parseISO(offer.expiresAt).getTime();
+  } catch {
+    // An unreadable expiry keeps the default.
+  }
+  return Number.isNaN(expiry) ? DEFAULT_ALERT_MS : Math.max(0, expiry - nowMs);
+}
 
 /** The offer card's texts (earning, pickup, drop, items and payment) as the notification's. */
 export function offerAlertLines(offer: Offer): { title: string; lines: string[] } {
@@ -96,15 +128,22 @@ export class ShiftKeeper {
   private shiftRan = false;
   private notice: DutyNotice | null = null;
   private disposed = false;
+  private readonly unsubscribeEnded: () => void;
 
   constructor(private readonly deps: ShiftKeeperDeps) {
     this.dismissed = new NoticeDismissals(deps.storage, NOTICE_KINDS);
     // No notice shows before the kept dismissals are known, so a dismissed one never flashes.
     void this.dismissed.load().then(() => this.publish());
+    this.unsubscribeEnded = deps.shift.onEnded(this.onShiftEnded);
   }
 
   get isInFront(): boolean {
     return this.foreground;
+  }
+
+  /** The rider is online as far as this keeper knows: the service is wanted. */
+  get isShiftWanted(): boolean {
+    return this.wanted;
   }
 
   /** Online: runs the service (idempotent); a refused start keeps the rider online with a notice. */
@@ -113,7 +152,12 @@ export class ShiftKeeper {
     this.wanted = true;
     let result: ShiftStart;
     try {
-      result = await this.deps.shift.start({ title: t('dispatch.shiftTitle'), text: t('dispatch.shiftText') });
+      result = await this.deps.shift.start({
+        title: t('dispatch.shiftTitle'),
+        text: t('dispatch.shiftText'),
+        closedTitle: t('dispatch.closedTitle'),
+        closedText: t('dispatch.closedText'),
+      });
     } catch {
       result = 'refused';
     }
@@ -194,8 +238,15 @@ export class ShiftKeeper {
     void this.checkSettings();
     if (this.failure) {
       // Back from the settings page, perhaps with the permission given: try the service again.
-      this.wanted = false;
-      void this.startShift();
+      this.restartShift();
+    } else if (this.wanted) {
+      // In front again: a service that ended meanwhile (stopped by the system) is started again.
+      void this.deps.shift.isRunning().then(
+        (running) => {
+          if (!running && this.wanted && !this.disposed && this.foreground) this.restartShift();
+        },
+        () => {},
+      );
     }
   }
 
@@ -205,10 +256,24 @@ export class ShiftKeeper {
   }
 
   dispose(): void {
+    this.unsubscribeEnded();
     this.stopShift();
     this.cancelPosted();
     this.disposed = true;
   }
+
+  private restartShift(): void {
+    this.wanted = false;
+    void this.startShift();
+  }
+
+  /** The service ended without a stop: a refusal shows the notice; the rider stays online. */
+  private onShiftEnded = (reason: ShiftEnd) => {
+    if (this.disposed || !this.wanted) return;
+    // 'closed' comes with the app going away; its notification has told the rider already.
+    if (reason === 'refused') this.failure = 'refused';
+    this.publish();
+  };
 
   private async post(offer: Offer): Promise<void> {
     const id = offer.id;
@@ -220,7 +285,8 @@ export class ShiftKeeper {
       this.deps.ringer.start();
       return;
     }
-    const shown = await this.deps.alerts.show({ offerId: id, ...content }).catch(() => false);
+    const timeoutMs = offerLifetimeMs(offer, Date.now());
+    const shown = await this.deps.alerts.show({ offerId: id, ...content, timeoutMs }).catch(() => false);
     const stillWanted = !this.disposed && !this.foreground && this.offer?.id === id;
     if (shown && stillWanted) {
       this.posted.add(id);
@@ -248,12 +314,23 @@ export class ShiftKeeper {
     if (settings?.notifications) this.dismissed.forget('notifications');
     if (settings?.fullScreen) this.dismissed.forget('fullScreen');
     if (settings?.preciseLocation) this.dismissed.forget('preciseLocation');
+    if (settings?.offerChannel === 'ok') {
+      this.dismissed.forget('offerChannelOff');
+      this.dismissed.forget('offerChannelQuiet');
+    }
+    if (settings && !settings.doNotDisturb) this.dismissed.forget('doNotDisturb');
+    if (settings && !settings.batteryOptimized) this.dismissed.forget('battery');
     const off: DutyNoticeKind[] = [];
     if (this.failure) off.push('shift');
     if (settings && !settings.notifications) off.push('notifications');
-    // Full-screen alerts ride on notifications: only worth asking for once those are on.
+    // The offer channel and full-screen alerts ride on notifications: only worth asking for once
+    // those are on; a channel that cannot ring comes before the lock screen.
+    else if (settings?.offerChannel === 'off') off.push('offerChannelOff');
+    else if (settings?.offerChannel === 'quiet') off.push('offerChannelQuiet');
     else if (settings && !settings.fullScreen) off.push('fullScreen');
     if (settings && !settings.preciseLocation) off.push('preciseLocation');
+    if (settings?.doNotDisturb) off.push('doNotDisturb');
+    if (settings?.batteryOptimized) off.push('battery');
     const kind = off.find((k) => !this.dismissed.has(k));
     if (!kind) return null;
     const page = this.deps.alerts.canOpenSettings ? NOTICE_PAGES[kind] : null;

@@ -3,12 +3,14 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { TavimoNative } from 'tavimo-native';
+import { type NativeOfferChannel, OFFER_CHANNEL, TavimoNative } from 'tavimo-native';
 
 import { dutyTabUrl } from './ShiftService';
-import type { AlertSettings, AlertSettingsPage, OfferAlertContent, OfferAlerts } from './types';
+import type { AlertSettings, AlertSettingsPage, OfferAlertContent, OfferAlerts, OfferChannelState } from './types';
 
 const POST_NOTIFICATIONS_FROM_API = 33;
+
+const CHANNEL_STATES: Record<NativeOfferChannel, OfferChannelState> = { ok: 'ok', blocked: 'off', quiet: 'quiet', silent: 'quiet' };
 
 /** The insistent offer notification of modules/tavimo-native on its "Order offers" channel. */
 export class NativeOfferAlerts implements OfferAlerts {
@@ -17,7 +19,8 @@ export class NativeOfferAlerts implements OfferAlerts {
 
   async show(content: OfferAlertContent): Promise<boolean> {
     if (!TavimoNative) return false;
-    return TavimoNative.showOffer(content.offerId, content.title, [...content.lines], dutyTabUrl()).catch(() => false);
+    const timeoutMs = Math.max(0, Math.round(content.timeoutMs));
+    return TavimoNative.showOffer(content.offerId, content.title, [...content.lines], dutyTabUrl(), timeoutMs).catch(() => false);
   }
 
   async cancel(offerId: number): Promise<void> {
@@ -29,7 +32,10 @@ export class NativeOfferAlerts implements OfferAlerts {
     const location = await Location.getForegroundPermissionsAsync().catch(() => null);
     return {
       notifications: native?.notifications ?? false,
+      offerChannel: native ? (CHANNEL_STATES[native.offerChannel] ?? 'quiet') : 'off',
       fullScreen: native?.fullScreen ?? false,
+      doNotDisturb: native?.doNotDisturb ?? false,
+      batteryOptimized: native?.batteryOptimized ?? false,
       // Only a granted approximate location counts as imprecise; no grant is the duty switch's concern.
       preciseLocation: !location?.granted || location.android?.accuracy !== 'coarse',
     };
@@ -46,7 +52,17 @@ export class NativeOfferAlerts implements OfferAlerts {
   async openSettings(page: AlertSettingsPage): Promise<void> {
     const pkg = Application.applicationId ?? '';
     // The launcher's promise settles only when the rider comes back; nobody waits for that.
-    if (page === 'notifications') {
+    const orAppSettings = () => Linking.openSettings().catch(() => {});
+    if (page === 'offerChannel') {
+      // Sound, pop-up and "Override Do Not Disturb" are on the channel's own page.
+      IntentLauncher.startActivityAsync('android.settings.CHANNEL_NOTIFICATION_SETTINGS', {
+        extra: { 'android.provider.extra.APP_PACKAGE': pkg, 'android.provider.extra.CHANNEL_ID': OFFER_CHANNEL },
+      }).catch(orAppSettings);
+    } else if (page === 'battery') {
+      // The list of apps and their battery optimisation: asking for the exemption directly needs a
+      // permission the store allows only for a few kinds of app.
+      IntentLauncher.startActivityAsync('android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS').catch(orAppSettings);
+    } else if (page === 'notifications') {
       IntentLauncher.startActivityAsync('android.settings.APP_NOTIFICATION_SETTINGS', {
         extra: { 'android.provider.extra.APP_PACKAGE': pkg },
       }).catch(() => Linking.openSettings().catch(() => {}));

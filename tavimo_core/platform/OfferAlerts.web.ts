@@ -42,7 +42,15 @@ export class WebOfferAlerts implements OfferAlerts {
   async settings(): Promise<AlertSettings> {
     // Only a refusal is worth a notice: the browser asks again itself while the answer is open.
     const refused = hasNotifications() && Notification.permission === 'denied';
-    return { notifications: !refused, fullScreen: true, preciseLocation: true };
+    // The browser has no channels, Do Not Disturb or battery settings a page could read.
+    return {
+      notifications: !refused,
+      offerChannel: 'ok',
+      fullScreen: true,
+      preciseLocation: true,
+      doNotDisturb: false,
+      batteryOptimized: false,
+    };
   }
 
   async requestPermissionOnce(): Promise<void> {

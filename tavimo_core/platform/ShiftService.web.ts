@@ -1,5 +1,7 @@
 import type { ShiftStart, ShiftService } from './types';
 
+const none = () => () => {};
+
 /** A browser tab keeps its timers while hidden (throttled, not stopped): nothing to start. */
 export class WebShiftService implements ShiftService {
   async start(): Promise<ShiftStart> {
@@ -8,7 +10,14 @@ export class WebShiftService implements ShiftService {
 
   async stop(): Promise<void> {}
 
-  onTick(): () => void {
-    return () => {};
+  onTick = none;
+
+  /** The page's own geolocation stream (LocationService) is the only one. */
+  onPosition = none;
+
+  onEnded = none;
+
+  async isRunning(): Promise<boolean> {
+    return true;
   }
 }

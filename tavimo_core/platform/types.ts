@@ -108,17 +108,26 @@ export interface AudioPlayerFactory {
 /** How a shift start went: running, or why the phone would not run it. */
 export type ShiftStart = 'started' | 'location' | 'refused' | 'unsupported';
 
-/** The ongoing notification's texts, in the rider's language. */
+/** The shift's notifications' texts, in the rider's language. */
 export interface ShiftTexts {
+  /** The ongoing notification while online. */
   title: string;
   text: string;
+  /** The alert when the app is closed (swiped away, ended by the system) while the rider is online. */
+  closedTitle: string;
+  closedText: string;
 }
+
+/** Why the shift's service ended without being asked to: Android refused it, or the app was closed. */
+export type ShiftEnd = 'refused' | 'closed';
 
 /**
  * Keeps the shift going with the screen off or another app in front: on Android a location
- * foreground service with its ongoing notification, during which JavaScript timers keep firing.
+ * foreground service with its ongoing notification and a partial wake lock, during which
+ * JavaScript timers keep firing and the service reports positions itself.
  */
 export interface ShiftService {
+  /** Call from the rider's tap, while the app is visible: Android 12+ refuses a start from the background. */
   start(texts: ShiftTexts): Promise<ShiftStart>;
   stop(): Promise<void>;
   /**
@@ -126,6 +135,11 @@ export interface ShiftService {
    * timers off-screen even then, and the tick lets overdue work run. Returns the unsubscribe.
    */
   onTick(listener: () => void): () => void;
+  /** Every position of the service's own location updates (also with the screen off). */
+  onPosition(listener: (fix: GeoFix) => void): () => void;
+  /** The service ended without a stop (refused by Android, or the app closed). */
+  onEnded(listener: (reason: ShiftEnd) => void): () => void;
+  isRunning(): Promise<boolean>;
 }
 
 /** The offer as the notification shows it. */
@@ -133,24 +147,41 @@ export interface OfferAlertContent {
   offerId: number;
   title: string;
   lines: readonly string[];
+  /** The offer's remaining lifetime: the notification goes with it even when JavaScript stalls. */
+  timeoutMs: number;
 }
+
+/**
+ * The "Order offers" channel as the rider left it: 'off' (blocked), 'quiet' (below high importance
+ * or without sound), 'ok'. Only 'ok' rings.
+ */
+export type OfferChannelState = 'ok' | 'off' | 'quiet';
 
 /** What the rider allows; each false one costs an alert. */
 export interface AlertSettings {
   notifications: boolean;
+  offerChannel: OfferChannelState;
   /** Offers over the lock screen (Android 14+ lets the rider withdraw it). */
   fullScreen: boolean;
   preciseLocation: boolean;
+  /** Do Not Disturb holds the offer's ring back. */
+  doNotDisturb: boolean;
+  /** The system may stop the app in the background (battery optimisation on). */
+  batteryOptimized: boolean;
 }
 
-/** The app's page in the system settings for each: 'app' is its app info (permissions, battery). */
-export type AlertSettingsPage = 'notifications' | 'fullScreen' | 'app';
+/**
+ * The app's page in the system settings for each: 'app' is its app info (permissions, battery),
+ * 'offerChannel' the "Order offers" channel's page (sound, pop-up, Do Not Disturb override),
+ * 'battery' the battery-optimisation list.
+ */
+export type AlertSettingsPage = 'notifications' | 'offerChannel' | 'fullScreen' | 'battery' | 'app';
 
 /** The offer notification shown while the app is not in front (web: while the page is hidden). */
 export interface OfferAlerts {
   /** Whether openSettings can show a page (the browser has none to open). */
   readonly canOpenSettings: boolean;
-  /** Posts the ringing notification for this offer; false when nothing could be shown. */
+  /** Posts the ringing notification for this offer; false when nothing that rings could be shown. */
   show(content: OfferAlertContent): Promise<boolean>;
   cancel(offerId: number): Promise<void>;
   settings(): Promise<AlertSettings>;

@@ -26,6 +26,7 @@ import type {
   RandomSource,
   SecureStorage,
   ShiftService,
+  ShiftEnd,
   ShiftStart,
   ShiftTexts,
   SystemUi,
@@ -463,16 +464,48 @@ export class FakeShiftService implements ShiftService {
     this.running = false;
   }
 
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+
   private readonly tickListeners = new Set<() => void>();
+  private readonly positionListeners = new Set<(fix: GeoFix) => void>();
+  private readonly endListeners = new Set<(reason: ShiftEnd) => void>();
 
   onTick(listener: () => void): () => void {
     this.tickListeners.add(listener);
     return () => this.tickListeners.delete(listener);
   }
 
+  onPosition(listener: (fix: GeoFix) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  onEnded(listener: (reason: ShiftEnd) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
   /** The native tick, which comes only while the service runs. */
   tick(): void {
     if (this.running) for (const listener of [...this.tickListeners]) listener();
+  }
+
+  /** A position from the service's own location updates (only while it runs). */
+  emitPosition(fix: Partial<GeoFix> & { latitude: number; longitude: number }): void {
+    if (!this.running) return;
+    for (const listener of [...this.positionListeners]) listener({ timestamp: Date.now(), ...fix });
+  }
+
+  /** The service ends by itself (refused by Android, or the app closed). */
+  end(reason: ShiftEnd): void {
+    this.running = false;
+    for (const listener of [...this.endListeners]) listener(reason);
+  }
+
+  get positionListenerCount(): number {
+    return this.positionListeners.size;
   }
 }
 
@@ -481,14 +514,21 @@ export class FakeOfferAlerts implements OfferAlerts {
   canOpenSettings = true;
   readonly calls: string[] = [];
   readonly showing = new Map<number, OfferAlertContent>();
-  allowed: AlertSettings = { notifications: true, fullScreen: true, preciseLocation: true };
+  allowed: AlertSettings = {
+    notifications: true,
+    offerChannel: 'ok',
+    fullScreen: true,
+    preciseLocation: true,
+    doNotDisturb: false,
+    batteryOptimized: false,
+  };
   /** What requestPermissionOnce turns `allowed.notifications` into (the rider's answer). */
   permissionAnswer = true;
   private asked = false;
 
   async show(content: OfferAlertContent): Promise<boolean> {
     this.calls.push(`show ${content.offerId}`);
-    if (!this.allowed.notifications) return false;
+    if (!this.allowed.notifications || this.allowed.offerChannel !== 'ok') return false;
     this.showing.set(content.offerId, content);
     return true;
   }

@@ -18,7 +18,7 @@ jest.mock('expo-navigation-bar', () => ({
 }));
 
 // The app's own native module (modules/tavimo-native) is not built in under test.
-jest.mock('tavimo-native', () => ({ TavimoNative: null, SHIFT_TASK: 'TavimoShift' }));
+jest.mock('tavimo-native', () => ({ ...jest.requireActual('tavimo-native'), TavimoNative: null }));
 
 // Suites run in parallel on every core; give async queries room on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

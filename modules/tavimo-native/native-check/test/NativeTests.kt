@@ -2,10 +2,17 @@ package expo.modules.tavimo
 
 import android.app.Notification
 import android.app.NotificationManager
+import android.app.PendingIntent
+import android.app.Service
 import android.content.Context
+import android.content.Intent
 import android.media.AudioManager
 import com.facebook.react.bridge.ReactContext
+import expo.modules.kotlin.events.BasicEventListener
+import expo.modules.kotlin.events.EventName
+import expo.modules.kotlin.modules.ModuleDefinitionData
 import tavimo.fake.Calls
+import tavimo.fake.FakeFix
 
 // JVM tests of the module's Android code against the recording stubs. Plain main(): no test
 // framework is needed for a handful of call-order checks.
@@ -15,6 +22,7 @@ private var failed = 0
 
 private fun test(name: String, body: () -> Unit) {
   Calls.reset()
+  ShiftService.listener = null
   try {
     body()
     passed++
@@ -41,10 +49,38 @@ private fun calls(prefix: String) = Calls.log.filter { it.startsWith(prefix) }
 private fun context(): ReactContext {
   Calls.services[Context.AUDIO_SERVICE] = tavimo.fake.FakeAudioManager()
   Calls.services[Context.NOTIFICATION_SERVICE] = tavimo.fake.FakeNotificationManager()
+  Calls.services[Context.POWER_SERVICE] = tavimo.fake.FakePowerManager()
+  Calls.services[Context.LOCATION_SERVICE] = tavimo.fake.FakeLocationManager()
   return ReactContext(null)
 }
 
 private const val RINGTONE = "attributes(usage=6, content=4)"
+private const val IMMUTABLE = PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT
+private val TEXTS = ShiftTexts(
+  "You're online",
+  "Looking for orders near you",
+  "tavimopartner:///duty",
+  "Still online",
+  "You are still online, but Tavimo Partner was closed. Tap to keep receiving orders.",
+)
+
+private fun offer(id: Int = 42, timeoutMs: Long = 38_000L) =
+  OfferTexts(id, "₹85 · 3.2 km", listOf("Pickup: Spice Hub", "Drop: MG Road", "2 items · Cash"), "tavimopartner:///duty", timeoutMs)
+
+/** Every PendingIntent made so far is explicit (this package) and immutable. */
+private fun checkPendingIntents() {
+  val made = Calls.log.flatMap { Regex("activity\\(\\d+, [^)]*flags=(\\d+)\\)").findAll(it).map { m -> m.value }.toList() }
+  check(made.isNotEmpty()) { "no PendingIntent made" }
+  for (intent in made) {
+    val flags = Regex("flags=(\\d+)\\)$").find(intent)!!.groupValues[1].toInt()
+    check(flags and PendingIntent.FLAG_IMMUTABLE != 0) { "mutable PendingIntent (a crash on Android 12+): $intent" }
+    check(intent.contains("package=in.tavimo.partner")) { "implicit PendingIntent: $intent" }
+  }
+}
+
+private fun ModuleDefinitionData.fire(event: EventName) {
+  (eventListeners[event] as? BasicEventListener ?: throw AssertionError("no $event listener")).call()
+}
 
 fun main() {
   test("the ring is set up as a looping ringtone before prepare, and starts only with transient focus") {
@@ -82,7 +118,7 @@ fun main() {
     check(!ring.isPlaying) { "still playing" }
   }
 
-  test("refused focus (a call in progress) plays nothing; losing focus silences the ring") {
+  test("a call silences the ring; when it ends the pending offer rings again; focus is given back after a loss too") {
     val context = context()
     val manager = context.getSystemService(Context.AUDIO_SERVICE) as AudioManager
     Calls.focusAnswer = 0
@@ -91,27 +127,40 @@ fun main() {
     check(calls("start").isEmpty() && calls("MediaPlayer()").isEmpty()) { "played over the call" }
     Calls.focusAnswer = AudioManager.AUDIOFOCUS_REQUEST_GRANTED
     check(ring.start()) { "start refused" }
-    Calls.focusLoss.accept(AudioManager.AUDIOFOCUS_LOSS_TRANSIENT)
+    Calls.focusChange.accept(AudioManager.AUDIOFOCUS_LOSS_TRANSIENT)
     check(!ring.isPlaying) { "kept ringing over the call" }
+    Calls.focusChange.accept(AudioManager.AUDIOFOCUS_GAIN)
+    check(ring.isPlaying) { "the pending offer did not ring again after the call" }
+    Calls.focusChange.accept(AudioManager.AUDIOFOCUS_LOSS_TRANSIENT)
     ring.stop()
-    check(calls("abandonAudioFocusRequest").isEmpty()) { "gave back focus it no longer held" }
+    check(calls("abandonAudioFocusRequest").size == 1) { "the request stays on the focus stack after a loss" }
+    Calls.focusChange.accept(AudioManager.AUDIOFOCUS_GAIN)
+    check(!ring.isPlaying) { "rang again for an offer that was answered" }
+    ring.start()
+    Calls.focusChange.accept(AudioManager.AUDIOFOCUS_LOSS_TRANSIENT)
+    ring.dispose()
+    check(calls("abandonAudioFocusRequest").size == 2) { "dispose after a loss kept the request" }
   }
 
-  test("an offer notification is insistent on the high-importance ring channel, and is cancelled by id") {
+  test("an offer notification is insistent on the high-importance ring channel, times out with the offer, and is cancelled by id") {
     val context = context()
     val notifier = OfferNotifier(context, context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager, 35)
-    val shown = notifier.show(OfferTexts(42, "₹85 · 3.2 km", listOf("Pickup: Spice Hub", "Drop: MG Road", "2 items · Cash"), "tavimopartner:///duty"))
-    check(shown) { "not shown" }
-    val channel = calls("createNotificationChannel").single()
-    check(channel.startsWith("createNotificationChannel channel order_offers importance=${NotificationManager.IMPORTANCE_HIGH}")) { channel }
+    check(notifier.show(offer())) { "not shown" }
+    val channel = calls("createNotificationChannel").first()
+    check(channel.startsWith("createNotificationChannel channel ${OfferNotifier.CHANNEL_ID} importance=${NotificationManager.IMPORTANCE_HIGH}")) { channel }
     check(channel.contains("sound=android.resource://in.tavimo.partner/raw/offer_ring $RINGTONE")) { channel }
     val notify = calls("notify").single()
-    check(notify.startsWith("notify offer 42 [channel=order_offers")) { notify }
+    check(notify.startsWith("notify offer 42 [channel=${OfferNotifier.CHANNEL_ID}")) { notify }
     check(notify.contains("flags=${Notification.FLAG_INSISTENT}]")) { "not insistent: $notify" }
     check(notify.contains("bigText=Pickup: Spice Hub|Drop: MG Road|2 items · Cash")) { notify }
     check(notify.contains("category=call") && notify.contains("fullScreenIntent=activity(42")) { notify }
     check(notify.contains("icon=${Calls.drawableId} ")) { "not the status-bar icon: $notify" }
     check(notify.contains("tavimopartner:///duty package=in.tavimo.partner")) { "does not open the Duty tab: $notify" }
+    check(notify.contains("timeoutAfter=38000")) { "outlives its offer: $notify" }
+    check(notify.contains("flags=$IMMUTABLE)")) { "not immutable: $notify" }
+    checkPendingIntents()
+    notifier.show(offer(43, 0L))
+    check(calls("notify offer 43").single().contains("timeoutAfter=${OfferNotifier.MIN_TIMEOUT_MS}")) { "no time-out for a lapsing offer" }
     notifier.cancel(42)
     check(calls("cancel") == listOf("cancel offer 42")) { "not cancelled by id" }
   }
@@ -120,78 +169,268 @@ fun main() {
     val context = context()
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
     Calls.fullScreenAllowed = false
-    val offer = OfferTexts(7, "Offer", listOf("Pickup: A"), "tavimopartner:///duty")
-    check(OfferNotifier(context, manager, 34).show(offer)) { "not shown" }
+    check(OfferNotifier(context, manager, 34).show(offer(7))) { "not shown" }
     check(!calls("notify").single().contains("fullScreenIntent")) { "full-screen intent without the grant" }
-    check(OfferNotifier(context, manager, 33).canUseFullScreenIntent()) { "Android 13 needs no runtime grant" }
+    check(OfferNotifier(context, manager, 33).fullScreenAllowed()) { "Android 13 needs no runtime grant" }
     Calls.log.clear()
     Calls.notificationsEnabled = false
-    check(!OfferNotifier(context, manager, 34).show(offer)) { "reported shown" }
+    check(!OfferNotifier(context, manager, 34).show(offer(7))) { "reported shown" }
     check(calls("notify").isEmpty()) { "posted while notifications are off" }
   }
 
-  test("the shift service runs in the foreground with type location and an ongoing low-importance notification") {
+  test("an offer channel the rider turned off, lowered or silenced counts as not shown; Do Not Disturb is noticed") {
+    val context = context()
+    val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    val notifier = OfferNotifier(context, manager, 34)
+    check(notifier.channelState() == ChannelState.OK) { "a fresh channel is not ok" }
+    for ((change, expected) in listOf<Pair<() -> Unit, String>>(
+      { Calls.channelImportance = NotificationManager.IMPORTANCE_NONE } to ChannelState.BLOCKED,
+      { Calls.channelImportance = 3 } to ChannelState.QUIET,
+      { Calls.channelSoundOff = true } to ChannelState.SILENT,
+    )) {
+      Calls.channelImportance = null
+      Calls.channelSoundOff = false
+      change()
+      check(notifier.channelState() == expected) { "channel read as ${notifier.channelState()}, not $expected" }
+      Calls.log.clear()
+      check(!notifier.show(offer())) { "shown on a $expected channel" }
+      check(calls("notify").isEmpty()) { "posted on a $expected channel" }
+    }
+    Calls.channelImportance = null
+    Calls.channelSoundOff = false
+    check(!notifier.doNotDisturb()) { "Do Not Disturb reported while off" }
+    Calls.interruptionFilter = 2
+    check(notifier.doNotDisturb()) { "Do Not Disturb (priority only) not noticed" }
+    Calls.channelBypassesDnd = true
+    check(!notifier.doNotDisturb()) { "a channel let through Do Not Disturb still reported" }
+  }
+
+  test("the shift service runs in the foreground with type location, holds a partial wake lock and asks for positions itself") {
     context()
+    val fixes = ArrayList<String>()
+    ShiftService.listener = object : ShiftListener {
+      override fun onFix(location: android.location.Location) {
+        fixes.add("${location.latitude},${location.longitude}")
+      }
+
+      override fun onEnded(reason: String) {
+        fixes.add("ended $reason")
+      }
+    }
     val service = ShiftService()
-    val intent = ShiftService.intent(service, "You're online", "Looking for orders near you", "tavimopartner:///duty")
-    check(service.onStartCommand(intent, 0, 1) == android.app.Service.START_NOT_STICKY) { "sticky" }
+    val intent = ShiftService.intent(service, TEXTS)
+    check(service.onStartCommand(intent, 0, 1) == Service.START_REDELIVER_INTENT) { "not restarted after a kill" }
     val channel = calls("createNotificationChannel").single()
     check(channel.contains("channel shift importance=${NotificationManager.IMPORTANCE_LOW}")) { channel }
     val start = calls("startForeground").single()
     check(start.startsWith("startForeground ${ShiftService.NOTIFICATION_ID} type=8 ")) { start }
     check(start.contains("title=You're online text=Looking for orders near you ongoing=true")) { start }
     check(start.contains("flags=${Notification.FLAG_ONGOING_EVENT}]")) { start }
-    check(ShiftService.lastFailure == null) { "failure recorded" }
-    service.onTaskRemoved(null)
-    check(calls("stopSelf").size == 1) { "kept running after the app was swiped away" }
+    checkPendingIntents()
+    // The CPU stays awake, with a time-out that renewals move on.
+    check(calls("newWakeLock") == listOf("newWakeLock 1 ${ShiftWakeLock.TAG}")) { "no partial wake lock" }
+    check(calls("acquire") == listOf("acquire ${ShiftWakeLock.TIMEOUT_MS}")) { "wake lock not acquired with its time-out" }
+    check(Calls.wakeLockHeld) { "wake lock not held" }
+    service.renew()
+    check(calls("acquire").size == 2 && calls("newWakeLock").size == 1) { "renewal did not move the time-out on" }
+    // Positions every 10 s from GPS and the network, on the service's own looper.
+    val requests = calls("requestLocationUpdates")
+    check(
+      requests == listOf(
+        "requestLocationUpdates gps 10000 0.0 looper ${ShiftLocation.THREAD_NAME}",
+        "requestLocationUpdates network 10000 0.0 looper ${ShiftLocation.THREAD_NAME}",
+      ),
+    ) { "location updates: $requests" }
+    Calls.deliverFix(FakeFix("gps", 28.61, 77.20, 5f, 1_000L))
+    Calls.deliverFix(FakeFix("network", 28.70, 77.30, 900f, 2_000L))
+    Calls.deliverFix(FakeFix("gps", 28.62, 77.21, 6f, 11_000L))
+    check(fixes == listOf("28.61,77.2", "28.62,77.21")) { "fixes handed over: $fixes" }
+    check(ShiftService.running === service) { "not known as running" }
+    service.onStartCommand(intent, 0, 2)
+    check(calls("requestLocationUpdates").size == 2 && calls("newWakeLock").size == 1) { "a second start asked again" }
+    service.onDestroy()
+    check(!Calls.wakeLockHeld && calls("release wake lock").size == 1) { "wake lock kept after the service stopped" }
+    check(calls("removeUpdates").size == 1 && calls("HandlerThread quit").size == 1) { "location updates kept after the service stopped" }
+    check(ShiftService.running == null) { "still known as running" }
+    service.renew()
+    check(!Calls.wakeLockHeld) { "a renewal after the stop took the wake lock again" }
   }
 
-  test("a refused foreground start stops the service and is remembered instead of crashing") {
+  test("a refused foreground start releases everything, stops the service and tells the module") {
     context()
+    var ended: String? = null
+    ShiftService.listener = object : ShiftListener {
+      override fun onFix(location: android.location.Location) {}
+
+      override fun onEnded(reason: String) {
+        ended = reason
+      }
+    }
     Calls.refuseForegroundStart = true
     val service = ShiftService()
-    service.onStartCommand(ShiftService.intent(service, "t", "x", "u"), 0, 1)
-    check(ShiftService.lastFailure == "SecurityException") { "failure not kept: ${ShiftService.lastFailure}" }
+    service.onStartCommand(ShiftService.intent(service, TEXTS), 0, 1)
+    check(ended == ShiftService.REASON_REFUSED) { "refusal not reported: $ended" }
     check(calls("stopSelf").size == 1) { "not stopped" }
+    check(!Calls.wakeLockHeld && calls("requestLocationUpdates").isEmpty()) { "kept the CPU or asked for positions" }
   }
 
-  test("the module starts the service with a headless task that keeps timers running, ticks each second, and stops all") {
+  test("swiped away while online: the rider is told at once, and everything is released") {
+    context()
+    var ended: String? = null
+    ShiftService.listener = object : ShiftListener {
+      override fun onFix(location: android.location.Location) {}
+
+      override fun onEnded(reason: String) {
+        ended = reason
+      }
+    }
+    val service = ShiftService()
+    service.onStartCommand(ShiftService.intent(service, TEXTS), 0, 1)
+    service.onTaskRemoved(null)
+    val alert = calls("createNotificationChannel channel ${ShiftService.ALERT_CHANNEL_ID}").single()
+    check(alert.contains("importance=${NotificationManager.IMPORTANCE_HIGH}")) { alert }
+    val closed = calls("notify ${ShiftService.CLOSED_NOTIFICATION_ID}").single()
+    check(closed.contains("title=Still online text=You are still online, but Tavimo Partner was closed. Tap to keep receiving orders.")) { closed }
+    check(closed.contains("tavimopartner:///duty package=in.tavimo.partner")) { "does not open the Duty tab: $closed" }
+    checkPendingIntents()
+    check(ended == ShiftService.REASON_CLOSED) { "the module was not told: $ended" }
+    check(!Calls.wakeLockHeld && calls("removeUpdates").size == 1 && calls("stopSelf").size == 1) { "not released" }
+    // Opening the app again starts the shift, and the alert goes.
+    service.onStartCommand(ShiftService.intent(service, TEXTS), 0, 2)
+    check(calls("cancel ${ShiftService.CLOSED_NOTIFICATION_ID}").size == 2) { "the alert stays while the shift runs again" }
+  }
+
+  test("restarted after the system ended the process: the rider is told, nothing runs in the foreground") {
+    context()
+    val service = ShiftService()
+    val result = service.onStartCommand(ShiftService.intent(service, TEXTS), Service.START_FLAG_REDELIVERY, 3)
+    check(result == Service.START_NOT_STICKY) { "restarts again" }
+    check(calls("startForeground").isEmpty() && !Calls.wakeLockHeld) { "ran a shift nobody runs" }
+    check(calls("notify ${ShiftService.CLOSED_NOTIFICATION_ID}").single().contains("title=Still online")) { "rider not told" }
+    check(calls("stopSelf").size == 1) { "not stopped" }
+    Calls.log.clear()
+    ShiftService().onStartCommand(null, 0, 4)
+    check(calls("notify ${ShiftService.CLOSED_NOTIFICATION_ID}").single().contains(ShiftService.CLOSED_TEXT)) { "no text without an intent" }
+  }
+
+  test("the module starts the service with a headless task without time-out, ticks each second, and stops all") {
     val module = TavimoNativeModule()
     module.appContext.reactContext = context()
-    val functions = module.definition().asyncFunctions
-    val started = functions.getValue("startShift")(listOf("You're online", "Looking for orders near you", "tavimopartner:///duty"))
+    val definition = module.definition()
+    check(definition.name == SharedNames.MODULE) { "module name ${definition.name}" }
+    check(definition.eventsDefinition == listOf(SharedNames.SHIFT_TICK, SharedNames.SHIFT_LOCATION, SharedNames.SHIFT_ENDED)) { "events" }
+    val functions = definition.asyncFunctions
+    val args = listOf(TEXTS.title, TEXTS.text, TEXTS.url, TEXTS.closedTitle, TEXTS.closedText)
+    val started = functions.getValue("startShift")(args)
     check(started == "started") { "startShift said $started" }
-    indexOf("startForegroundService ShiftService")
-    check(calls("startTask") == listOf("startTask TavimoShift foreground=true")) { "no headless task" }
-    functions.getValue("startShift")(listOf("a", "b", "c"))
+    check(calls("startForegroundService ShiftService").single().contains("closedText=You are still online")) { "texts not handed over" }
+    check(calls("startTask") == listOf("startTask ${SharedNames.SHIFT_TASK} foreground=true timeout=0")) { "task: ${calls("startTask")}" }
+    functions.getValue("startShift")(args)
     check(calls("startTask").size == 1) { "a second task for the same shift" }
     // A tick a second for phones that stop timers anyway; one tick chain however often it starts.
     repeat(3) { Calls.runPending() }
-    check(calls("sendEvent onShiftTick").size == 2) { "ticks: ${calls("sendEvent")}" }
+    check(calls("sendEvent ${SharedNames.SHIFT_TICK}").size == 2) { "ticks: ${calls("sendEvent")}" }
     check(calls("postDelayed 1000").size == 3) { "tick chain: ${calls("postDelayed")}" }
     functions.getValue("stopShift")(emptyList())
     repeat(3) { Calls.runPending() }
     check(Calls.pending.isEmpty()) { "still ticking after stop" }
     indexOf("stopService ShiftService")
     check(calls("finishTask").size == 1) { "task left running" }
+    check(calls("notify").isEmpty()) { "the rider's own stop told the rider the app was closed" }
     functions.getValue("stopShift")(emptyList())
     check(calls("finishTask").size == 1) { "finished twice" }
   }
 
-  test("the module reports a missing location grant and a refused start without throwing") {
+  test("the module reports a missing location grant, a refused start and a missing service without throwing") {
     val module = TavimoNativeModule()
     module.appContext.reactContext = context()
     val start = module.definition().asyncFunctions.getValue("startShift")
+    val args = listOf("a", "b", "c", "d", "e")
     Calls.permissionAnswer = -1
-    check(start(listOf("a", "b", "c")) == "location") { "location grant not reported" }
+    check(start(args) == "location") { "location grant not reported" }
     check(calls("startForegroundService").isEmpty()) { "started without a location grant" }
     Calls.permissionAnswer = 0
     Calls.refuseForegroundStart = true
-    check(start(listOf("a", "b", "c")) == "refused") { "refusal not reported" }
+    check(start(args) == "refused") { "refusal not reported" }
+    Calls.refuseForegroundStart = false
+    Calls.serviceFound = false
+    check(start(args) == "refused") { "a start that found no service reported as started" }
     check(calls("startTask").isEmpty()) { "task started for a refused shift" }
+  }
+
+  test("the module hands the service's positions and its end to JavaScript, and renews the wake lock") {
+    val module = TavimoNativeModule()
+    val context = context()
+    module.appContext.reactContext = context
+    val functions = module.definition().asyncFunctions
+    functions.getValue("startShift")(listOf("a", "b", "c", "d", "e"))
+    Calls.runPending()
+    val service = ShiftService()
+    service.onStartCommand(ShiftService.intent(service, TEXTS), 0, 1)
+    check(functions.getValue("shiftRunning")(emptyList()) == true) { "not running" }
+    Calls.deliverFix(FakeFix("gps", 28.61, 77.2, 5f, 1_000L))
+    val fix = calls("sendEvent ${SharedNames.SHIFT_LOCATION}").single()
+    check(fix.contains("latitude=28.61, longitude=77.2, accuracy=5.0, timestamp=1000.0")) { fix }
+    check(functions.getValue("renewShift")(emptyList()) == true && calls("acquire").size == 2) { "renewal did not reach the wake lock" }
+    Calls.refuseForegroundStart = true
+    service.onStartCommand(ShiftService.intent(service, TEXTS), 0, 2)
+    check(calls("sendEvent ${SharedNames.SHIFT_ENDED}").single().contains("reason=refused")) { "refusal not told: ${calls("sendEvent")}" }
+    repeat(2) { Calls.runPending() }
+    check(Calls.pending.isEmpty() && calls("finishTask").size == 1) { "ticks or the task kept after the service ended" }
+    check(functions.getValue("shiftRunning")(emptyList()) == false) { "still running" }
+  }
+
+  test("a stop from the Duty tab unmounted with the destroyed activity tells the rider; the module's end stops the tick") {
+    val module = TavimoNativeModule()
+    module.appContext.reactContext = context()
+    val definition = module.definition()
+    val functions = definition.asyncFunctions
+    functions.getValue("startShift")(listOf("a", "b", "c", "Still online", "closed text"))
+    val service = ShiftService()
+    service.onStartCommand(ShiftService.intent(service, TEXTS), 0, 1)
+    definition.fire(EventName.ACTIVITY_DESTROYS)
+    functions.getValue("stopShift")(emptyList())
+    check(calls("notify ${ShiftService.CLOSED_NOTIFICATION_ID}").single().contains("text=closed text")) { "rider not told" }
+    service.onDestroy()
+    definition.fire(EventName.ACTIVITY_ENTERS_FOREGROUND)
+    functions.getValue("startShift")(listOf("a", "b", "c", "d", "e"))
+    Calls.runPending()
+    check(Calls.pending.isNotEmpty()) { "not ticking" }
+    definition.fire(EventName.MODULE_DESTROY)
+    repeat(2) { Calls.runPending() }
+    check(Calls.pending.isEmpty()) { "the module's end left the tick running" }
+  }
+
+  test("the module answers what the rider allows, as the phone says it, and cancels an offer by id") {
+    val module = TavimoNativeModule()
+    module.appContext.reactContext = context()
+    val functions = module.definition().asyncFunctions
+    val allowed = functions.getValue("alertSettings")(emptyList())
+    check(
+      allowed == mapOf("notifications" to true, "offerChannel" to "ok", "fullScreen" to true, "doNotDisturb" to false, "batteryOptimized" to true),
+    ) { "$allowed" }
+    Calls.notificationsEnabled = false
+    Calls.fullScreenAllowed = false
+    Calls.channelImportance = NotificationManager.IMPORTANCE_NONE
+    Calls.interruptionFilter = 3
+    Calls.ignoringBatteryOptimizations = true
+    val denied = functions.getValue("alertSettings")(emptyList())
+    check(
+      denied == mapOf("notifications" to false, "offerChannel" to "blocked", "fullScreen" to false, "doNotDisturb" to true, "batteryOptimized" to false),
+    ) { "$denied" }
+    Calls.reset()
+    module.appContext.reactContext = context()
+    val shown = functions.getValue("showOffer")(listOf(42, "t", listOf("a"), "tavimopartner:///duty", 25_000))
+    check(shown == true && calls("notify offer 42").single().contains("timeoutAfter=25000")) { "offer: ${calls("notify")}" }
+    functions.getValue("cancelOffer")(listOf(42))
+    check(calls("cancel") == listOf("cancel offer 42")) { "not cancelled: ${calls("cancel")}" }
+  }
+
+  test("stubs run as a phone would: SDK_INT is not a constant the compiler could fold") {
+    check(android.os.Build.VERSION.SDK_INT == Integer.getInteger("tavimo.sdk", 34)) { "SDK_INT" }
+    check(Intent::class.java.name == "android.content.Intent") { "stub classes" }
   }
 
   println("$passed passed, $failed failed")
   if (failed > 0) kotlin.system.exitProcess(1)
 }
-

@@ -5,6 +5,7 @@ import android.content.Context;
 public class Notification {
   public static final String CATEGORY_CALL = "call";
   public static final String CATEGORY_SERVICE = "service";
+  public static final String CATEGORY_STATUS = "status";
   public static final int FLAG_INSISTENT = 4;
   public static final int FLAG_ONGOING_EVENT = 2;
   public static final int VISIBILITY_PUBLIC = 1;
@@ -84,6 +85,10 @@ public class Notification {
 
     public Builder setAutoCancel(boolean autoCancel) {
       return add("autoCancel", autoCancel);
+    }
+
+    public Builder setTimeoutAfter(long durationMs) {
+      return add("timeoutAfter", durationMs);
     }
 
     public Builder setOngoing(boolean ongoing) {

@@ -2,6 +2,7 @@ package android.app;
 
 import android.media.AudioAttributes;
 import android.net.Uri;
+import tavimo.fake.Calls;
 
 public final class NotificationChannel {
   private final String id;
@@ -27,6 +28,29 @@ public final class NotificationChannel {
 
   public void setLockscreenVisibility(int lockscreenVisibility) {
     visibility = lockscreenVisibility;
+  }
+
+  public String getId() {
+    return id;
+  }
+
+  public int getImportance() {
+    return importance;
+  }
+
+  public Uri getSound() {
+    return sound;
+  }
+
+  public boolean canBypassDnd() {
+    return Calls.channelBypassesDnd;
+  }
+
+  NotificationChannel asRiderLeftIt() {
+    NotificationChannel copy = new NotificationChannel(id, id, Calls.channelImportance != null ? Calls.channelImportance : importance);
+    copy.sound = Calls.channelSoundOff ? null : sound;
+    copy.attributes = attributes;
+    return copy;
   }
 
   @Override

@@ -7,6 +7,8 @@ import tavimo.fake.Calls;
 
 public abstract class Service extends ContextWrapper {
   public static final int START_NOT_STICKY = 2;
+  public static final int START_REDELIVER_INTENT = 3;
+  public static final int START_FLAG_REDELIVERY = 1;
 
   public Service() {
     super(null);
@@ -20,6 +22,8 @@ public abstract class Service extends ContextWrapper {
 
   public void onTaskRemoved(Intent rootIntent) {}
 
+  public void onDestroy() {}
+
   public final void startForeground(int id, Notification notification) {
     Calls.record("startForeground " + id + " " + notification);
     if (Calls.refuseForegroundStart) throw new SecurityException("refused");
@@ -30,7 +34,9 @@ public abstract class Service extends ContextWrapper {
     if (Calls.refuseForegroundStart) throw new SecurityException("refused");
   }
 
+  /** As on a phone, the system then destroys the service. */
   public final void stopSelf() {
     Calls.record("stopSelf");
+    onDestroy();
   }
 }

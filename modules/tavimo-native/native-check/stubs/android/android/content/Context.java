@@ -6,7 +6,9 @@ import tavimo.fake.Calls;
 
 public abstract class Context {
   public static final String AUDIO_SERVICE = "audio";
+  public static final String LOCATION_SERVICE = "location";
   public static final String NOTIFICATION_SERVICE = "notification";
+  public static final String POWER_SERVICE = "power";
 
   public Context() {}
 
@@ -26,7 +28,7 @@ public abstract class Context {
   public ComponentName startForegroundService(Intent service) {
     Calls.record("startForegroundService " + service.describe());
     if (Calls.refuseForegroundStart) throw new IllegalStateException("refused");
-    return null;
+    return Calls.serviceFound ? new ComponentName(getPackageName(), "ShiftService") : null;
   }
 
   public boolean stopService(Intent name) {

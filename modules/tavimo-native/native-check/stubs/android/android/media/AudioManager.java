@@ -3,6 +3,7 @@ package android.media;
 import tavimo.fake.Calls;
 
 public class AudioManager {
+  public static final int AUDIOFOCUS_GAIN = 1;
   public static final int AUDIOFOCUS_GAIN_TRANSIENT = 2;
   public static final int AUDIOFOCUS_LOSS = -1;
   public static final int AUDIOFOCUS_LOSS_TRANSIENT = -2;
@@ -16,7 +17,7 @@ public class AudioManager {
     Calls.record("requestAudioFocus " + focusRequest);
     if (Calls.focusAnswer == AUDIOFOCUS_REQUEST_GRANTED) {
       holder = focusRequest;
-      Calls.focusLoss = focusRequest.listener::onAudioFocusChange;
+      Calls.focusChange = focusRequest.listener::onAudioFocusChange;
     }
     return Calls.focusAnswer;
   }

@@ -5,7 +5,8 @@ public class Build {
 
   public static class VERSION {
     public VERSION() {}
-    public static final int SDK_INT = 34;
+    /** Not a constant, as on a phone: the compiler must keep every SDK_INT branch. */
+    public static final int SDK_INT = tavimo.fake.Calls.sdkInt();
   }
 
   public static class VERSION_CODES {

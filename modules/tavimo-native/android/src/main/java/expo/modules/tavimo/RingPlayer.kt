@@ -7,7 +7,13 @@ import android.media.MediaPlayer
 
 /**
  * The in-app offer ring: loops the bundled ring as a ringtone while it holds transient audio focus.
- * The speakerphone and the audio mode are left as they are, and no wake lock is taken.
+ * The speakerphone and the audio mode are left as they are, and the player takes no wake lock
+ * (Part 4.3's "keep the device awake: no"; the shift service holds the CPU, see ShiftWakeLock).
+ *
+ * The focus request is always given back on stop and dispose, also after a call took focus for a
+ * while: a request left on the focus stack keeps maps' voice guidance and music ducked or paused.
+ * When a call that interrupted the ring ends (focus comes back) and the offer still rings, the ring
+ * resumes.
  */
 class RingPlayer(
   private val context: Context,
@@ -16,7 +22,10 @@ class RingPlayer(
 ) {
   private var player: MediaPlayer? = null
   private var focus: AudioFocusRequest? = null
-  private var holdsFocus = false
+  /** Between start and stop: the offer is still pending. */
+  private var wanted = false
+  /** Lost for a while (a call): focus may come back. */
+  private var pausedByLoss = false
 
   val isPlaying: Boolean
     get() = player?.isPlaying == true
@@ -29,7 +38,8 @@ class RingPlayer(
       .build()
       .also { focus = it }
     if (audioManager.requestAudioFocus(request) != AudioManager.AUDIOFOCUS_REQUEST_GRANTED) return false
-    holdsFocus = true
+    wanted = true
+    pausedByLoss = false
     val ring = player ?: prepared().also { player = it }
     ring.seekTo(0)
     ring.start()
@@ -38,6 +48,8 @@ class RingPlayer(
 
   /** Silences the ring and gives focus back; the player stays for the next start. */
   fun stop() {
+    wanted = false
+    pausedByLoss = false
     val ring = player
     if (ring != null && ring.isPlaying) ring.pause()
     abandonFocus()
@@ -61,17 +73,23 @@ class RingPlayer(
   }
 
   private fun onFocusChange(change: Int) {
-    // A call (or another app taking focus for good) silences the ring rather than sounding over it.
-    if (change == AudioManager.AUDIOFOCUS_LOSS || change == AudioManager.AUDIOFOCUS_LOSS_TRANSIENT) {
-      val ring = player
-      if (ring != null && ring.isPlaying) ring.pause()
-      holdsFocus = false
+    val ring = player
+    when (change) {
+      // A call (or another app taking focus) silences the ring rather than sounding over it.
+      AudioManager.AUDIOFOCUS_LOSS_TRANSIENT, AudioManager.AUDIOFOCUS_LOSS -> {
+        if (ring != null && ring.isPlaying) ring.pause()
+        pausedByLoss = wanted && change == AudioManager.AUDIOFOCUS_LOSS_TRANSIENT
+      }
+      // The call ended: the offer still pending rings again.
+      AudioManager.AUDIOFOCUS_GAIN -> {
+        if (wanted && pausedByLoss && ring != null && !ring.isPlaying) ring.start()
+        pausedByLoss = false
+      }
     }
   }
 
   private fun abandonFocus() {
-    val request = focus
-    if (holdsFocus && request != null) audioManager.abandonAudioFocusRequest(request)
-    holdsFocus = false
+    val request = focus ?: return
+    audioManager.abandonAudioFocusRequest(request)
   }
 }

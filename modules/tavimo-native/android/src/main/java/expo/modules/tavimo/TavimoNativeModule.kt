@@ -4,10 +4,11 @@ import android.Manifest
 import android.app.NotificationManager
 import android.content.Context
 import android.content.pm.PackageManager
+import android.location.Location
 import android.media.AudioManager
-import android.os.Build
 import android.os.Handler
 import android.os.Looper
+import android.os.PowerManager
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
 import com.facebook.react.bridge.UiThreadUtil
@@ -23,11 +24,35 @@ class TavimoNativeModule : Module() {
   private var shiftTaskId: Int? = null
   private val ticks = Handler(Looper.getMainLooper())
   private var ticking = false
+  /** The texts of the running shift, for the "still online, but closed" notification. */
+  @Volatile
+  private var shiftTexts: ShiftTexts? = null
+  /** The activity was destroyed (swiped away): a stop from the unmounted Duty tab is not the rider's. */
+  @Volatile
+  private var hostDestroyed = false
   private val tick: Runnable = object : Runnable {
     override fun run() {
       if (!ticking) return
-      sendEvent(SHIFT_TICK)
+      sendEvent(SharedNames.SHIFT_TICK)
       ticks.postDelayed(this, TICK_MS)
+    }
+  }
+  private val shiftListener = object : ShiftListener {
+    override fun onFix(location: Location) {
+      sendEvent(
+        SharedNames.SHIFT_LOCATION,
+        mapOf(
+          "latitude" to location.latitude,
+          "longitude" to location.longitude,
+          "accuracy" to if (location.hasAccuracy()) location.accuracy.toDouble() else null,
+          "timestamp" to location.time.toDouble(),
+        ),
+      )
+    }
+
+    override fun onEnded(reason: String) {
+      endShiftHere()
+      sendEvent(SharedNames.SHIFT_ENDED, mapOf("reason" to reason))
     }
   }
 
@@ -35,9 +60,9 @@ class TavimoNativeModule : Module() {
     get() = requireNotNull(appContext.reactContext) { "The React context is gone" }
 
   override fun definition() = ModuleDefinition {
-    Name("TavimoNative")
+    Name(SharedNames.MODULE)
 
-    Events(SHIFT_TICK)
+    Events(SharedNames.SHIFT_TICK, SharedNames.SHIFT_LOCATION, SharedNames.SHIFT_ENDED)
 
     AsyncFunction("ringStart") { ->
       ringPlayer().start()
@@ -52,8 +77,8 @@ class TavimoNativeModule : Module() {
       ring = null
     }
 
-    AsyncFunction("showOffer") { offerId: Int, title: String, lines: List<String>, openUrl: String ->
-      notifier().show(OfferTexts(offerId, title, lines, openUrl))
+    AsyncFunction("showOffer") { offerId: Int, title: String, lines: List<String>, openUrl: String, timeoutMs: Int ->
+      notifier().show(OfferTexts(offerId, title, lines, openUrl, timeoutMs.toLong()))
     }
 
     AsyncFunction("cancelOffer") { offerId: Int ->
@@ -61,55 +86,92 @@ class TavimoNativeModule : Module() {
     }
 
     AsyncFunction("alertSettings") { ->
-      val notifications = notificationManager().areNotificationsEnabled()
-      mapOf(
-        "notifications" to notifications,
-        "fullScreen" to notifier().canUseFullScreenIntent(),
-      )
+      alertSettings()
     }
 
-    AsyncFunction("startShift") { title: String, text: String, openUrl: String ->
-      startShift(title, text, openUrl)
+    AsyncFunction("startShift") { title: String, text: String, openUrl: String, closedTitle: String, closedText: String ->
+      startShift(ShiftTexts(title, text, openUrl, closedTitle, closedText))
     }
 
     AsyncFunction("stopShift") { ->
       stopShift()
     }
 
-    AsyncFunction("lastShiftFailure") { ->
-      ShiftService.lastFailure
+    AsyncFunction("renewShift") { ->
+      val service = ShiftService.running
+      service?.renew()
+      service != null
+    }
+
+    AsyncFunction("shiftRunning") { ->
+      ShiftService.running != null
+    }
+
+    OnActivityEntersForeground {
+      hostDestroyed = false
+    }
+
+    OnActivityDestroys {
+      hostDestroyed = true
     }
 
     OnDestroy {
       ring?.dispose()
       ring = null
       stopTicks()
+      if (ShiftService.listener === shiftListener) ShiftService.listener = null
     }
   }
 
-  /** "started", or why Android would not run the service: "location", "unsupported" or "refused". */
-  private fun startShift(title: String, text: String, openUrl: String): String {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return "unsupported"
+  private fun alertSettings(): Map<String, Any> {
+    val manager = notificationManager()
+    val notifier = notifier()
+    val power = context.getSystemService(Context.POWER_SERVICE) as PowerManager
+    return mapOf(
+      "notifications" to manager.areNotificationsEnabled(),
+      "offerChannel" to notifier.channelState(),
+      "fullScreen" to notifier.fullScreenAllowed(),
+      "doNotDisturb" to notifier.doNotDisturb(),
+      "batteryOptimized" to !power.isIgnoringBatteryOptimizations(context.packageName),
+    )
+  }
+
+  /** "started", or why Android would not run the service: "location" or "refused". */
+  private fun startShift(texts: ShiftTexts): String {
     val context = context
     val fine = context.checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION)
     val coarse = context.checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION)
     // A location service without a location grant is refused from Android 14 on.
     if (fine != PackageManager.PERMISSION_GRANTED && coarse != PackageManager.PERMISSION_GRANTED) return "location"
+    ShiftService.listener = shiftListener
     try {
-      context.startForegroundService(ShiftService.intent(context, title, text, openUrl))
+      // Null: no such service in the app (the manifest lost it); nothing runs.
+      context.startForegroundService(ShiftService.intent(context, texts)) ?: return "refused"
     } catch (error: RuntimeException) {
+      // ForegroundServiceStartNotAllowedException (Android 12+, from the background), SecurityException.
       return "refused"
     }
+    shiftTexts = texts
     keepTimersRunning(context)
     startTicks()
     return "started"
   }
 
   private fun stopShift() {
+    val context = appContext.reactContext
+    val texts = shiftTexts
+    // The activity went away with the rider online (the Duty tab unmounts with it, and its
+    // controller stops the shift): the rider is told, as when the service sees the swipe.
+    if (context != null && texts != null && hostDestroyed && ShiftService.running != null) ShiftService.postClosed(context, texts)
+    endShiftHere()
+    context?.stopService(ShiftService.stopIntent(context))
+  }
+
+  /** The module's side of a shift: the tick and the headless task. */
+  private fun endShiftHere() {
+    shiftTexts = null
     stopTicks()
-    val context = appContext.reactContext ?: return
-    context.stopService(ShiftService.intent(context, "", "", ""))
-    val reactContext = context as? ReactContext ?: return
+    val reactContext = appContext.reactContext as? ReactContext ?: return
     // Posted behind the start's own post, so a stop right after a start still finds its task.
     UiThreadUtil.runOnUiThread {
       val taskId = shiftTaskId ?: return@runOnUiThread
@@ -122,12 +184,13 @@ class TavimoNativeModule : Module() {
   /**
    * React Native pauses JavaScript timers when the activity pauses unless a headless task is
    * active: one task held open for the shift keeps the refresh, the reports and the ring on time.
+   * No time-out: the task lasts as long as the shift.
    */
   private fun keepTimersRunning(context: Context) {
     val reactContext = context as? ReactContext ?: return
     UiThreadUtil.runOnUiThread {
       if (shiftTaskId == null) {
-        val config = HeadlessJsTaskConfig(SHIFT_TASK, Arguments.createMap(), 0L, true)
+        val config = HeadlessJsTaskConfig(SharedNames.SHIFT_TASK, Arguments.createMap(), 0L, true)
         shiftTaskId = HeadlessJsTaskContext.getInstance(reactContext).startTask(config)
       }
     }
@@ -163,9 +226,6 @@ class TavimoNativeModule : Module() {
   private fun notifier(): OfferNotifier = OfferNotifier(context, notificationManager())
 
   companion object {
-    /** Registered with AppRegistry.registerHeadlessTask on the JavaScript side. */
-    const val SHIFT_TASK = "TavimoShift"
-    const val SHIFT_TICK = "onShiftTick"
     const val TICK_MS = 1_000L
   }
 }

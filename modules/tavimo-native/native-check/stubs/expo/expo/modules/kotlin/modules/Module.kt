@@ -11,6 +11,10 @@ abstract class Module {
     Calls.record("sendEvent $name" + if (body == null) " null" else "")
   }
 
+  fun sendEvent(name: String, body: Map<String, Any?>) {
+    Calls.record("sendEvent $name $body")
+  }
+
   abstract fun definition(): ModuleDefinitionData
 }
 

@@ -1,13 +1,19 @@
 package expo.modules.kotlin.modules
 
+import expo.modules.kotlin.events.BasicEventListener
+import expo.modules.kotlin.events.EventListener
+import expo.modules.kotlin.events.EventName
+
 @Suppress("FunctionName", "UNCHECKED_CAST")
 class ModuleDefinitionBuilder(
   module: Module? = null,
 ) {
   private var name = module?.javaClass?.simpleName ?: ""
   private val functions = LinkedHashMap<String, (List<Any?>) -> Any?>()
-  private val destroyers = ArrayList<() -> Unit>()
   private val eventNames = ArrayList<String>()
+
+  @PublishedApi
+  internal var eventListeners = mutableMapOf<EventName, EventListener>()
 
   fun Name(name: String) {
     this.name = name
@@ -29,13 +35,25 @@ class ModuleDefinitionBuilder(
     functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3) }
   }
 
+  fun <R, P0, P1, P2, P3, P4> AsyncFunction(name: String, body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3, args[4] as P4) }
+  }
+
   fun Events(vararg events: String) {
     eventNames.addAll(events)
   }
 
-  fun OnDestroy(body: () -> Unit) {
-    destroyers.add(body)
+  inline fun OnDestroy(crossinline body: () -> Unit) {
+    eventListeners[EventName.MODULE_DESTROY] = BasicEventListener(EventName.MODULE_DESTROY) { body() }
   }
 
-  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData(name, functions)
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    eventListeners[EventName.ACTIVITY_ENTERS_FOREGROUND] = BasicEventListener(EventName.ACTIVITY_ENTERS_FOREGROUND) { body() }
+  }
+
+  inline fun OnActivityDestroys(crossinline body: () -> Unit) {
+    eventListeners[EventName.ACTIVITY_DESTROYS] = BasicEventListener(EventName.ACTIVITY_DESTROYS) { body() }
+  }
+
+  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData(name, functions, eventNames, eventListeners)
 }

@@ -1,7 +1,12 @@
 package expo.modules.kotlin.modules
 
-/** The stub keeps the module's name and its asynchronous functions by name. */
+import expo.modules.kotlin.events.EventListener
+import expo.modules.kotlin.events.EventName
+
+/** The stub keeps the module's name, its asynchronous functions by name, its events and listeners. */
 class ModuleDefinitionData(
   val name: String,
   val asyncFunctions: Map<String, (List<Any?>) -> Any?>,
+  val eventsDefinition: List<String>,
+  val eventListeners: Map<EventName, EventListener> = emptyMap(),
 )

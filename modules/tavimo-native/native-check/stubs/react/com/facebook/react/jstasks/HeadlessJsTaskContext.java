@@ -17,7 +17,7 @@ public class HeadlessJsTaskContext {
   public synchronized int startTask(HeadlessJsTaskConfig taskConfig) {
     int id = ++lastTaskId;
     active.add(id);
-    Calls.record("startTask " + taskConfig.getTaskKey() + " foreground=" + taskConfig.isAllowedInForeground());
+    Calls.record("startTask " + taskConfig.getTaskKey() + " foreground=" + taskConfig.isAllowedInForeground() + " timeout=" + taskConfig.getTimeout());
     return id;
   }
 

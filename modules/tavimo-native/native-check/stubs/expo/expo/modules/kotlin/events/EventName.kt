@@ -1,0 +1,7 @@
+package expo.modules.kotlin.events
+
+enum class EventName {
+  MODULE_DESTROY,
+  ACTIVITY_ENTERS_FOREGROUND,
+  ACTIVITY_DESTROYS,
+}
