@@ -8,7 +8,7 @@ import android.media.MediaPlayer
 /**
  * The in-app offer ring: loops the bundled ring as a ringtone while it holds transient audio focus.
  * The speakerphone and the audio mode are left as they are, and the player takes no wake lock
- * (Part 4.3's "keep the device awake: no"; the shift service holds the CPU, see ShiftWakeLock).
+ * of its own (the shift service holds the CPU, see ShiftWakeLock).
  *
  * The focus request is always given back on stop and dispose, also after a call took focus for a
  * while: a request left on the focus stack keeps maps' voice guidance and music ducked or paused.
