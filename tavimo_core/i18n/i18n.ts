@@ -1,3 +1,5 @@
+import './pluralRules';
+
 import { createInstance, type TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
 

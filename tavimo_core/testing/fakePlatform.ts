@@ -30,6 +30,7 @@ import type {
   ShiftTexts,
   SystemUi,
   UrlLauncher,
+  Script,
 } from '../platform/types';
 
 interface Deferred {
@@ -537,7 +538,7 @@ export class FakeLanguageSettings implements LanguageSettings {
     this.saved = code;
   }
 
-  loadScriptFaces(script: 'devanagari'): void {
+  loadScriptFaces(script: Script): void {
     this.faces.push(script);
   }
 
