@@ -66,10 +66,10 @@ describe('startLanguage', () => {
     expect(settings.faces).toEqual(expected === 'hi' ? ['devanagari'] : []);
   });
 
-  it("dates take the language's month and day names; amounts and digits stay as they are", () => {
+  it("dates take the language's month names and times of day; digits stay as they are", () => {
     const at = new Date(2024, 2, 5, 14, 30);
     expect(formatTimestamp(at)).toBe('5 Mar, 2:30 PM');
     act(() => void i18n.changeLanguage('hi'));
-    expect(formatTimestamp(at)).toMatch(/^5 मार्च, 2:30 /);
+    expect(formatTimestamp(at)).toBe('5 मार्च, दोपहर 2:30');
   });
 });
