@@ -95,8 +95,10 @@ describe('PayoutsScreen', () => {
     ['paid without a label', { status: 'paid', status_label: null }, '42 orders · UTR HDFCN52024030412345678', 'PAID', colors.successInk],
     ['paid', { status: 'paid', status_label: 'Paid' }, '42 orders · UTR HDFCN52024030412345678', 'PAID', colors.successInk],
     ['failed', { status: 'failed', status_label: 'Failed', reference: null }, '42 orders · failed', 'FAILED', colors.brandRed],
-    ['failed without a label', { status: 'failed', status_label: null }, '42 orders · processing', 'PENDING', colors.brandRed],
-    ['processing without a label', { status: 'processing', status_label: null }, '42 orders · processing', 'PENDING', colors.pendingInk],
+    ['failed without a label', { status: 'failed', status_label: null, reference: null }, '42 orders · failed', 'FAILED', colors.brandRed],
+    ['processing without a label', { status: 'processing', status_label: null }, '42 orders · processing', 'PROCESSING', colors.pendingInk],
+    ['pending without a label', { status: 'pending', status_label: null }, '42 orders · pending', 'PENDING', colors.pendingInk],
+    ['of a status the app does not know, without a label', { status: 'on_hold', status_label: null }, '42 orders · on_hold', 'ON_HOLD', colors.pendingInk],
     ['on hold', { status: 'on_hold', status_label: 'On Hold' }, '42 orders · on hold', 'ON HOLD', colors.pendingInk],
   ])('a payout %s', async (_case, payout, subtitle, word, color) => {
     await renderPayouts(payoutsJson({ payouts: [payoutJson({ ...payout, invoice_url: null })] }));
