@@ -68,7 +68,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
 
   await page.waitForURL('**/onboarding');
-  await expect(page.getByText('3 में से 0 पूरे')).toBeVisible();
+  await expect(page.getByText('3 में से 0 पूरा')).toBeVisible();
   await shots(page, 'checklist');
   await expectNoA11yViolations(page);
 

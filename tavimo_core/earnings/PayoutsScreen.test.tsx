@@ -7,6 +7,7 @@ import { payoutJson, payoutsJson } from '../testing/moneyFixtures';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { settleQueries } from '../testing/settleQueries';
 import { answerApi } from '../testing/testApi';
+import { i18n } from '../i18n/i18n';
 import { colors } from '../theme/colors';
 import { payoutsKey } from './payoutsProvider';
 import { PayoutsScreen } from './PayoutsScreen';
@@ -49,11 +50,19 @@ describe('PayoutsScreen', () => {
     expect(card().getByText('Your balance will be sent to your bank automatically.')).toBeTruthy();
   });
 
-  it('shows cash kept beyond the earnings as a negative balance still to be settled', async () => {
+  it('says cash kept beyond the earnings as what the rider owes, in either language', async () => {
     await renderPayouts(payoutsJson({ upcoming: { amount: -735.5, orders: 4, cash_in_hand: 1990, earnings: 1254.5 } }));
-    expect(card().getByText('₹-735.50')).toBeTruthy();
+    expect(card().getByText('You owe ₹735.50')).toHaveStyle({ color: colors.accentYellow });
+    expect(card().queryByText(/-/)).toBeNull();
+    expect(card().getByText(/^You hold more cash than you have earned/)).toBeTruthy();
     expect(card().getByText('4 delivered orders not yet settled · cash in hand ₹1,990 deducted')).toBeTruthy();
     expect(card().getByText('Paid once your balance reaches ₹500. Smaller amounts carry over to the next week.')).toBeTruthy();
+    try {
+      await act(() => i18n.changeLanguage('hi'));
+      expect(card().getByText('आपको ₹735.50 जमा करने हैं')).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it.each([

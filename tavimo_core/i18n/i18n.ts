@@ -60,6 +60,18 @@ export function useLanguage(): Language {
   return languageOf(useSyncExternalStore(subscribe, currentCode, preRenderedCode));
 }
 
+// A private-use character, never in a catalogue, marks where the value goes.
+const SLOT = '\uE000';
+
+/**
+ * A text whose one value is drawn on its own (in bold): the words before and after it, wherever
+ * the language puts it ("Resend SMS in 29s", "29 सेकंड बाद दोबारा SMS भेज सकते हैं").
+ */
+export function textAround(translate: TFunction, key: string, name: string, options: Record<string, unknown> = {}): [string, string] {
+  const [before, after = ''] = String(translate(key, { ...options, [name]: SLOT })).split(SLOT);
+  return [before, after];
+}
+
 function apply(code: string, settings: LanguageSettings): void {
   const language = languageOf(code);
   if (language.script) settings.loadScriptFaces(language.script);

@@ -121,7 +121,7 @@ export function OnboardingChecklistScreen() {
           >
             <View style={[styles.fill, { width: `${(Math.min(done, 3) / 3) * 100}%` }]} testID="progress-fill" />
           </View>
-          <Text style={styles.count}>{t('onboarding.doneCount', { done, total: 3 })}</Text>
+          <Text style={styles.count}>{t('onboarding.doneCount', { count: done, total: 3 })}</Text>
         </View>
 
         {rejected && (
