@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FakeFiles, FakeRandom, FakeSecureStorage } from '../testing/fakePlatform';
+import { FakeFiles, FakeLanguageSettings, FakeRandom, FakeSecureStorage } from '../testing/fakePlatform';
 import {
   ApiClient,
   type ApiClientOptions,
@@ -14,7 +14,6 @@ import {
 import { ApiError } from './ApiError';
 import { SessionStore, TOKEN_KEY } from './SessionStore';
 import { chooseLanguage, i18n } from '../i18n/i18n';
-import { FakeLanguageSettings } from '../testing/fakePlatform';
 
 // Expo's runtime installs its own native fetch as the global one (a stub under Jest) and keeps
 // the runtime's fetch as `originalfetch`; these tests need real sockets.

@@ -58,8 +58,12 @@ describe('PayoutsScreen', () => {
     expect(card().getByText('4 delivered orders not yet settled · cash in hand ₹1,990 deducted')).toBeTruthy();
     expect(card().getByText('Paid once your balance reaches ₹500. Smaller amounts carry over to the next week.')).toBeTruthy();
     try {
+      expect(screen.getByRole('header', { name: 'Payouts' })).toHaveStyle({ letterSpacing: -0.3 });
       await act(() => i18n.changeLanguage('hi'));
-      expect(card().getByText('आपको ₹735.50 जमा करने हैं')).toBeTruthy();
+      expect(card().getByText('आपको ₹735.50 जमा करने हैं')).toHaveStyle({ letterSpacing: 0 });
+      // Headings keep no letter spacing in an Indic script.
+      expect(screen.getByRole('header', { name: 'पेआउट' })).toHaveStyle({ letterSpacing: 0 });
+      expect(screen.getByRole('header', { name: 'पिछले पेआउट' })).toHaveStyle({ letterSpacing: 0 });
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
@@ -107,7 +111,13 @@ describe('PayoutsScreen', () => {
     ['failed without a label', { status: 'failed', status_label: null, reference: null }, '42 orders · failed', 'FAILED', colors.brandRed],
     ['processing without a label', { status: 'processing', status_label: null }, '42 orders · processing', 'PROCESSING', colors.pendingInk],
     ['pending without a label', { status: 'pending', status_label: null }, '42 orders · pending', 'PENDING', colors.pendingInk],
-    ['of a status the app does not know, without a label', { status: 'on_hold', status_label: null }, '42 orders · on_hold', 'ON_HOLD', colors.pendingInk],
+    [
+      'of a status the app does not know, without a label',
+      { status: 'on_hold', status_label: null },
+      '42 orders · on_hold',
+      'ON_HOLD',
+      colors.pendingInk,
+    ],
     ['on hold', { status: 'on_hold', status_label: 'On Hold' }, '42 orders · on hold', 'ON HOLD', colors.pendingInk],
   ])('a payout %s', async (_case, payout, subtitle, word, color) => {
     await renderPayouts(payoutsJson({ payouts: [payoutJson({ ...payout, invoice_url: null })] }));

@@ -23,10 +23,7 @@ const entry = (code: string, script: Script | null, catalogue: Catalogue): Langu
 });
 
 // A new language is its catalogue in locales/ and one line here (with the catalogue's import).
-export const LANGUAGES: readonly Language[] = [
-  entry('en', null, en),
-  entry('hi', 'devanagari', hi),
-];
+export const LANGUAGES: readonly Language[] = [entry('en', null, en), entry('hi', 'devanagari', hi)];
 
 export const DEFAULT_LANGUAGE = 'en';
 

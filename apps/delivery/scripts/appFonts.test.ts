@@ -95,21 +95,30 @@ it("keeps every character of each catalogue in the web's faces for its language"
   expect(missing).toEqual([]);
 });
 
-it.each(Object.keys(scriptFonts))("adds the %s face of the same weight to every text family, for that script's characters only", (script) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { scriptStylesheet } = require('./publicFiles');
-  const rules = [...(scriptStylesheet(script) as string).matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*unicode-range:([^}]+)/g)];
-  const family = { devanagari: 'NotoSansDevanagari', kannada: 'NotoSansKannada', tamil: 'NotoSansTamil', telugu: 'NotoSansTelugu', bengali: 'NotoSansBengali' }[
-    script
-  ];
-  expect(rules.map(([, text, url]) => [text, url])).toEqual(
-    Object.keys(textFonts).map((text) => [text, `/fonts/${family}_${text.split('_')[1]}.woff2`]),
-  );
-  const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
-  const range = SCRIPT_RANGES[script].map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(',');
-  for (const [, , , written] of rules) expect(written).toBe(range);
-  for (const file of Object.values(scriptFonts[script])) expect(existsSync(file)).toBe(true);
-});
+it.each(Object.keys(scriptFonts))(
+  "adds the %s face of the same weight to every text family, for that script's characters only",
+  (script) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { scriptStylesheet } = require('./publicFiles');
+    const rules = [...(scriptStylesheet(script) as string).matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*unicode-range:([^}]+)/g)];
+    const family = {
+      devanagari: 'NotoSansDevanagari',
+      kannada: 'NotoSansKannada',
+      tamil: 'NotoSansTamil',
+      telugu: 'NotoSansTelugu',
+      bengali: 'NotoSansBengali',
+    }[script];
+    expect(rules.map(([, text, url]) => [text, url])).toEqual(
+      Object.keys(textFonts).map((text) => [text, `/fonts/${family}_${text.split('_')[1]}.woff2`]),
+    );
+    const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
+    const range = SCRIPT_RANGES[script]
+      .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+      .join(',');
+    for (const [, , , written] of rules) expect(written).toBe(range);
+    for (const file of Object.values(scriptFonts[script])) expect(existsSync(file)).toBe(true);
+  },
+);
 
 it('has faces and ranges for every script a language is written in, each range holding its script', () => {
   const used = new Set(LANGUAGES.map((language) => language.script).filter((script) => script !== null));

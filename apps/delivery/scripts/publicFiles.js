@@ -19,7 +19,9 @@ const hex = (code) => code.toString(16).toUpperCase().padStart(4, '0');
  * fetches nothing.
  */
 function scriptStylesheet(script) {
-  const range = SCRIPT_RANGES[script].map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(',');
+  const range = SCRIPT_RANGES[script]
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(',');
   const family = Object.keys(scriptFonts[script])[0].split('_')[0];
   return Object.keys(textFonts)
     .map((text) => {
