@@ -35,23 +35,23 @@ function dayPeriod(hour: number): string {
   return name;
 }
 
-/** "2:30 PM", "दोपहर 2:30": the twelve-hour clock with the language's time of day. */
+/** "2:30 PM": the twelve-hour clock with the language's time of day, where the language puts it. */
 export function timeOfDay(date: Date): string {
   const hours = date.getHours();
   return t('dates.time', { hour: hours % 12 || 12, minute: String(date.getMinutes()).padStart(2, '0'), period: dayPeriod(hours) });
 }
 
-/** "5 Mar", "5 मार्च". */
+/** "5 Mar", with the language's month name. */
 export function dayAndMonth(date: Date): string {
   return t('dates.dayMonth', { day: date.getDate(), month: t(`dates.months.${MONTHS[date.getMonth()]}`) });
 }
 
-/** "5 Mar, 2:30 PM", "5 मार्च, दोपहर 2:30". */
+/** "5 Mar, 2:30 PM". */
 export function dateAndTime(date: Date): string {
   return t('dates.dateTime', { date: dayAndMonth(date), time: timeOfDay(date) });
 }
 
-/** "Tue, 5 Mar", "मंगलवार, 5 मार्च". */
+/** "Tue, 5 Mar". */
 export function weekdayAndDate(date: Date): string {
   return t('dates.weekdayDate', { weekday: t(`dates.weekdays.${WEEKDAYS[date.getDay()]}`), date: dayAndMonth(date) });
 }

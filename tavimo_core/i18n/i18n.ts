@@ -65,7 +65,7 @@ const SLOT = '\uE000';
 
 /**
  * A text whose one value is drawn on its own (in bold): the words before and after it, wherever
- * the language puts it ("Resend SMS in 29s", "29 सेकंड बाद दोबारा SMS भेज सकते हैं").
+ * the language puts it ("Resend SMS in 29s"; in Hindi the seconds come first).
  */
 export function textAround(translate: TFunction, key: string, name: string, options: Record<string, unknown> = {}): [string, string] {
   const [before, after = ''] = String(translate(key, { ...options, [name]: SLOT })).split(SLOT);
