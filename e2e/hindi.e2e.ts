@@ -151,10 +151,6 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   // The other tabs and pages, in Hindi.
   await page.getByRole('tab', { name: 'कमाई' }).click();
   await expect(page.getByText('हाल की डिलीवरी')).toBeVisible();
-  // Its time in the words a Hindi speaker uses: "4 जनवरी, सुबह 6:50".
-  await expect(page.getByTestId('recent-delivery').first()).toContainText(
-    /\d{1,2} (जनवरी|फ़रवरी|मार्च|अप्रैल|मई|जून|जुलाई|अगस्त|सितंबर|अक्टूबर|नवंबर|दिसंबर), (रात|सुबह|दोपहर|शाम) \d{1,2}:\d{2}/,
-  );
   await expect(page.getByText('अगले पेआउट से कट जाएगा')).toBeVisible();
   await shots(page, 'earnings');
   await page.getByRole('tab', { name: 'खाता' }).click();
@@ -172,6 +168,10 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await page.getByRole('button', { name: 'वापस' }).click();
   await page.getByRole('button', { name: 'सूचनाएँ' }).click();
   await page.waitForURL('**/home/notifications');
+  // Times in the words a Hindi speaker uses: "4 जनवरी, सुबह 6:50".
+  await expect(page.getByTestId(/^notification-(read|unread)$/).first()).toContainText(
+    /\d{1,2} (जनवरी|फ़रवरी|मार्च|अप्रैल|मई|जून|जुलाई|अगस्त|सितंबर|अक्टूबर|नवंबर|दिसंबर), (रात|सुबह|दोपहर|शाम) \d{1,2}:\d{2}/,
+  );
   await shots(page, 'notifications');
   await page.getByRole('button', { name: 'वापस' }).click();
   await page.getByRole('button', { name: 'पार्टनर सपोर्ट' }).click();
