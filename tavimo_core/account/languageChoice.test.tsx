@@ -57,7 +57,7 @@ describe('startLanguage', () => {
   it.each([
     ['a saved choice over the phone', ['en-IN'], 'hi', 'hi'],
     ["the phone's language with no choice saved", ['hi-IN', 'en-IN'], null, 'hi'],
-    ['English for a phone in a language the app lacks', ['ta-IN'], null, 'en'],
+    ['English for a phone in a language the app lacks', ['fr-FR'], null, 'en'],
     ['the phone when the saved value is unknown', ['en-GB'], 'xx', 'en'],
   ])('takes %s', (_case, phone, saved, expected) => {
     const settings = new FakeLanguageSettings(phone, saved);
