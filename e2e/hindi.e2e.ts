@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  SANDBOX,
   atRest,
   expect,
   expectNoA11yViolations,
@@ -13,6 +14,11 @@ import {
   test,
   uniquePhone,
 } from './harness';
+
+// Any script's web faces: each script's stylesheet and its Noto faces.
+const SCRIPT_FACES = /NotoSans(Devanagari|Kannada|Tamil|Telugu|Bengali)_|\/(devanagari|kannada|tamil|telugu|bengali)\.css$/;
+const DEVANAGARI_FACES = /NotoSansDevanagari_|\/devanagari\.css$/;
+const API = new URL(SANDBOX).host;
 
 // A phone set to Hindi: the app starts in Hindi without being asked.
 test.use({ locale: 'hi-IN', geolocation: { latitude: 28.6315, longitude: 77.2167 }, permissions: ['geolocation'] });
@@ -42,7 +48,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   const phone = uniquePhone();
   const faces: string[] = [];
   page.on('request', (request) => {
-    if (/NotoSansDevanagari|devanagari\.css/.test(request.url())) faces.push(new URL(request.url()).pathname);
+    if (SCRIPT_FACES.test(request.url())) faces.push(new URL(request.url()).pathname);
   });
 
   await page.goto('/');
@@ -52,12 +58,15 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await expect(page.getByRole('button', { name: 'भाषा' })).toContainText('हिन्दी');
   await expect.poll(() => faces).toContain('/fonts/devanagari.css');
   await shots(page, 'login');
+  // Only the script Hindi is written in.
+  expect(faces.filter((face) => !DEVANAGARI_FACES.test(face))).toEqual([]);
   await expectNoA11yViolations(page);
 
   await page.getByPlaceholder('मोबाइल नंबर डालें').fill(phone);
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
   await page.waitForURL('**/login/otp');
   await expect(page.getByText('हमने इस नंबर पर OTP भेजा है')).toBeVisible();
+  await expect(page.getByText(/^OTP नहीं मिला\? \d+ सेकंड बाद दोबारा SMS भेज सकते हैं$/)).toBeVisible();
   await shots(page, 'otp');
   await page.keyboard.type(await sandbox.otp(phone), { delay: 30 });
 
@@ -68,7 +77,7 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
 
   await page.waitForURL('**/onboarding');
-  await expect(page.getByText('3 में से 0 पूरे')).toBeVisible();
+  await expect(page.getByText('3 में से 0 पूरा')).toBeVisible();
   await shots(page, 'checklist');
   await expectNoA11yViolations(page);
 
@@ -113,8 +122,9 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await pullDown(page, page.getByTestId('review-list'));
   await page.waitForURL('**/home');
 
-  // Duty: online, an offer, pickup and delivery.
+  // Duty: online, an offer, pickup and delivery. The avatar takes whole letters: सु and व.
   await expect(page.getByText('आप ऑफ़लाइन हैं')).toBeVisible();
+  await expect(page.getByText('सुव', { exact: true })).toBeVisible();
   await shots(page, 'duty-offline');
   await page.getByRole('switch', { name: 'ड्यूटी पर' }).click();
   await expect(page.getByText('आप ऑनलाइन हैं')).toBeVisible();
@@ -141,27 +151,45 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   // The other tabs and pages, in Hindi.
   await page.getByRole('tab', { name: 'कमाई' }).click();
   await expect(page.getByText('हाल की डिलीवरी')).toBeVisible();
+  await expect(page.getByText('अगले पेआउट से कट जाएगा')).toBeVisible();
   await shots(page, 'earnings');
   await page.getByRole('tab', { name: 'खाता' }).click();
   await expect(page.getByText('पेआउट खाता')).toBeVisible();
+  await expect(page.getByText('मोटरबाइक', { exact: true })).toBeVisible();
   await shots(page, 'account');
   await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'पेआउट' }).click();
   await page.waitForURL('**/home/payouts');
   await expect(page.getByText('मौजूदा बैलेंस')).toBeVisible();
+  // The cash collected is more than the delivery earned: said as what the rider owes.
+  await expect(page.getByText(/^आपको ₹[\d,.]+ जमा करने हैं$/)).toBeVisible();
+  await expect(page.getByTestId('balance-card')).not.toContainText('-');
   await shots(page, 'payouts');
   await page.getByRole('button', { name: 'वापस' }).click();
   await page.getByRole('button', { name: 'सूचनाएँ' }).click();
   await page.waitForURL('**/home/notifications');
+  // Times in the words a Hindi speaker uses: "4 जनवरी, सुबह 6:50".
+  await expect(page.getByTestId(/^notification-(read|unread)$/).first()).toContainText(
+    /\d{1,2} (जनवरी|फ़रवरी|मार्च|अप्रैल|मई|जून|जुलाई|अगस्त|सितंबर|अक्टूबर|नवंबर|दिसंबर), (रात|सुबह|दोपहर|शाम) \d{1,2}:\d{2}/,
+  );
   await shots(page, 'notifications');
   await page.getByRole('button', { name: 'वापस' }).click();
   await page.getByRole('button', { name: 'पार्टनर सपोर्ट' }).click();
   await page.waitForURL('**/home/support');
   await expect(page.getByText('हम कैसे मदद करें?')).toBeVisible();
   await shots(page, 'support');
+  await expect(page.getByRole('heading', { name: 'पार्टनर सपोर्ट' })).toBeVisible();
   await page.getByRole('button', { name: 'नई रिक्वेस्ट' }).click();
   await page.waitForURL('**/home/support/new');
+  await expect(page.getByRole('heading', { name: 'किस बारे में' })).toBeVisible();
+  await page.getByLabel('शीर्षक').fill('पेआउट नहीं आया');
+  await page.getByLabel('बताइए क्या हुआ').fill('पिछले हफ़्ते का पेआउट अभी तक बैंक में नहीं आया।');
   await shots(page, 'support-new');
+  await page.getByRole('button', { name: 'भेजें' }).click();
+  await page.waitForURL(/\/home\/support\/ticket\?id=\d+$/);
+  await expect(page.getByRole('heading', { name: 'पेआउट नहीं आया' })).toBeVisible();
+  await expect(page.getByTestId('ticket-thread').getByText('पिछले हफ़्ते का पेआउट अभी तक बैंक में नहीं आया।')).toBeVisible();
+  await shots(page, 'support-conversation');
   await page.getByRole('button', { name: 'वापस' }).click();
   await page.waitForURL('**/home/support');
   await page.getByRole('button', { name: 'वापस' }).click();
@@ -205,7 +233,7 @@ test('the Duty notice and the message bar read in Hindi on a phone that refused 
   await expect(page.getByText('आप ऑनलाइन हैं')).toBeVisible();
   const notice = page.getByTestId('duty-notice');
   await expect(notice.getByText('सूचनाएँ चालू करें ताकि कोई ऑर्डर न छूटे')).toBeVisible();
-  await expect(notice.getByRole('button', { name: 'हटाएँ' })).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'बंद करें' })).toBeVisible();
   await expect(notice).not.toContainText(/[A-Za-z]/);
   await shots(page, 'duty-notice');
   // The browser opens no settings page: the notice says how to allow it, in Hindi.
@@ -223,16 +251,21 @@ test('the Duty notice and the message bar read in Hindi on a phone that refused 
   await expect(page.getByTestId('message-bar')).toHaveText(/पिक अप हो गया — अब ग्राहक के पास जाएँ/);
   await shots(page, 'message-bar');
 
-  await notice.getByRole('button', { name: 'हटाएँ' }).click();
+  await notice.getByRole('button', { name: 'बंद करें' }).click();
   await expect(page.getByTestId('duty-notice')).toHaveCount(0);
 });
 
-test('an English phone loads no Devanagari face until the language list is opened', async ({ browser }) => {
+test('an English phone loads no script face until Hindi is chosen, and from then on every request asks for Hindi', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'en-IN' });
   const page = await context.newPage();
   const faces: string[] = [];
+  const asked: { path: string; language: string | undefined; chosen: boolean }[] = [];
+  let chosen = false;
   page.on('request', (request) => {
-    if (/NotoSansDevanagari|devanagari\.css/.test(request.url())) faces.push(request.url());
+    if (SCRIPT_FACES.test(request.url())) faces.push(new URL(request.url()).pathname);
+    const url = new URL(request.url());
+    if (url.host === API && url.pathname.startsWith('/api/') && request.method() !== 'OPTIONS')
+      void request.allHeaders().then((headers) => asked.push({ path: url.pathname, language: headers['accept-language'], chosen }));
   });
   await page.goto('/');
   await page.waitForURL('**/login');
@@ -246,8 +279,26 @@ test('an English phone loads no Devanagari face until the language list is opene
   await shot(page, 'en-login-360');
   await page.getByRole('button', { name: 'Language: English' }).click();
   await expect(page.getByRole('menuitem', { name: 'हिन्दी' })).toBeVisible();
+  chosen = true;
   await page.getByRole('menuitem', { name: 'हिन्दी' }).click();
   await expect(page.getByText('लॉग इन या साइन अप करें')).toBeVisible();
   await expect.poll(() => faces.length).toBeGreaterThan(0);
+  expect(faces.filter((face) => !DEVANAGARI_FACES.test(face))).toEqual([]);
+
+  // Sign in, in Hindi: every request after the switch asks for Hindi.
+  const phone = uniquePhone();
+  await sandbox.createRider({ phone, name: 'Sunita Verma', status: 'active' });
+  await page.getByPlaceholder('मोबाइल नंबर डालें').fill(phone);
+  await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
+  await page.waitForURL('**/login/otp');
+  await page.keyboard.type(await sandbox.otp(phone), { delay: 30 });
+  await page.waitForURL('**/home');
+  await expect(page.getByText('आप ऑफ़लाइन हैं')).toBeVisible();
+  await expect.poll(() => asked.filter((request) => request.path === '/api/v1/rider/current').length).toBeGreaterThan(0);
+  const after = asked.filter((request) => request.chosen);
+  expect(after.map((request) => request.path)).toEqual(expect.arrayContaining(['/api/v1/auth/otp/send', '/api/v1/auth/otp/verify']));
+  expect(after.filter((request) => request.language !== 'hi')).toEqual([]);
+  // Before the switch the page asked in English.
+  expect(asked.filter((request) => !request.chosen && request.language !== 'en')).toEqual([]);
   await context.close();
 });

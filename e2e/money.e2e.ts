@@ -94,7 +94,7 @@ test('payouts with the seeded history and a PDF invoice; the Account tab and log
   await expect(card.getByText('Meera Nair')).toBeVisible();
   await expect(card.getByText(`+91 ${phone.slice(0, 5)} ${phone.slice(5)}`)).toBeVisible();
   await expect(card.getByText('No ratings yet')).toBeVisible();
-  await expect(card.getByText('BIKE', { exact: true })).toBeVisible();
+  await expect(card.getByText('Motorbike', { exact: true })).toBeVisible();
   await expect(card.getByText('DL3CAB1234')).toBeVisible();
   await expect(card.getByText('XXXXXX9012')).toBeVisible();
   await shot(page, 'account-tab');

@@ -62,9 +62,10 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['a bike', { vehicle_type: 'bike', vehicle_number: 'DL3CAB1234' }, ['BIKE', 'DL3CAB1234']],
-    ['an electric scooter', { vehicle_type: 'ev', vehicle_number: 'KA01EV2024' }, ['EV', 'KA01EV2024']],
-    ['a bicycle without a number', { vehicle_type: 'bicycle', vehicle_number: null }, ['BICYCLE', '—']],
+    ['a bike', { vehicle_type: 'bike', vehicle_number: 'DL3CAB1234' }, ['Motorbike', 'DL3CAB1234']],
+    ['an electric scooter', { vehicle_type: 'ev', vehicle_number: 'KA01EV2024' }, ['Electric', 'KA01EV2024']],
+    ['a bicycle without a number', { vehicle_type: 'bicycle', vehicle_number: null }, ['Bicycle', '—']],
+    ['a type the app does not know, as it came', { vehicle_type: 'e_rickshaw', vehicle_number: 'DL1ER0001' }, ['e_rickshaw', 'DL1ER0001']],
   ])('vehicle row for %s', async (_case, profile, lines) => {
     await setup(profile);
     expect(linesBelow(lines[0])).toEqual(lines);

@@ -57,7 +57,7 @@ describe('startLanguage', () => {
   it.each([
     ['a saved choice over the phone', ['en-IN'], 'hi', 'hi'],
     ["the phone's language with no choice saved", ['hi-IN', 'en-IN'], null, 'hi'],
-    ['English for a phone in a language the app lacks', ['ta-IN'], null, 'en'],
+    ['English for a phone in a language the app lacks', ['fr-FR'], null, 'en'],
     ['the phone when the saved value is unknown', ['en-GB'], 'xx', 'en'],
   ])('takes %s', (_case, phone, saved, expected) => {
     const settings = new FakeLanguageSettings(phone, saved);
@@ -66,10 +66,10 @@ describe('startLanguage', () => {
     expect(settings.faces).toEqual(expected === 'hi' ? ['devanagari'] : []);
   });
 
-  it("dates take the language's month and day names; amounts and digits stay as they are", () => {
+  it("dates take the language's month names and times of day; digits stay as they are", () => {
     const at = new Date(2024, 2, 5, 14, 30);
     expect(formatTimestamp(at)).toBe('5 Mar, 2:30 PM');
     act(() => void i18n.changeLanguage('hi'));
-    expect(formatTimestamp(at)).toMatch(/^5 मार्च, 2:30 /);
+    expect(formatTimestamp(at)).toBe('5 मार्च, दोपहर 2:30');
   });
 });

@@ -1,6 +1,7 @@
 import type { CurrentUser } from '../auth/CurrentUser';
 import type { RiderProfile } from '../api/RiderProfile';
 import { t } from '../i18n/i18n';
+import { VEHICLE_TYPES } from '../onboarding/VehicleType';
 
 export const NONE = '—';
 
@@ -29,10 +30,12 @@ export function ratingLines(profile: RiderProfile | null): { title: string; subt
   return { title: t('account.rating', { average: average.toFixed(1) }), subtitle: t('account.ratingFrom', { value: count }) };
 }
 
+/** The vehicle as the rider chose it ("Scooter"); a type the app does not know as the platform sent it. */
 export function vehicleLines(profile: RiderProfile | null): { title: string; subtitle: string } {
   if (!profile) return { title: '', subtitle: NONE };
+  const type = readOr(() => profile.vehicleType, null) ?? '';
   return {
-    title: (readOr(() => profile.vehicleType, null) ?? '').toUpperCase(),
+    title: VEHICLE_TYPES.find((known) => known.key === type)?.label ?? type,
     subtitle: readOr(() => profile.vehicleNumber, null) || NONE,
   };
 }

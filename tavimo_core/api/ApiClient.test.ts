@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FakeFiles, FakeRandom, FakeSecureStorage } from '../testing/fakePlatform';
+import { FakeFiles, FakeLanguageSettings, FakeRandom, FakeSecureStorage } from '../testing/fakePlatform';
 import {
   ApiClient,
   type ApiClientOptions,
@@ -13,6 +13,7 @@ import {
 } from './ApiClient';
 import { ApiError } from './ApiError';
 import { SessionStore, TOKEN_KEY } from './SessionStore';
+import { chooseLanguage, i18n } from '../i18n/i18n';
 
 // Expo's runtime installs its own native fetch as the global one (a stub under Jest) and keeps
 // the runtime's fetch as `originalfetch`; these tests need real sockets.
@@ -120,6 +121,27 @@ describe('request preparation', () => {
     expect(received[0]).toMatchObject({ method, url: '/api/v1/p' });
     expect(received[0].body.toString()).toBe(body);
     expect(received[0].headers['content-type']).toBe(body ? 'application/json' : undefined);
+  });
+
+  it('asks for the language the rider reads on every request, switching with the very next one', async () => {
+    const settings = new FakeLanguageSettings(['en-IN']);
+    const api = client();
+    try {
+      await api.get('/a');
+      chooseLanguage('hi', settings);
+      await api.post('/b', { x: 1 });
+      await api.uploadFile('/c', { type: 'pan' }, 'file:///x/pan.pdf');
+      chooseLanguage('en', settings);
+      await api.delete('/d');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    expect(received.map((r) => [r.url, r.headers['accept-language']])).toEqual([
+      ['/api/v1/a', 'en'],
+      ['/api/v1/b', 'hi'],
+      ['/api/v1/c', 'hi'],
+      ['/api/v1/d', 'en'],
+    ]);
   });
 
   it('sends the token the session store holds at that moment, even before storage has caught up', async () => {

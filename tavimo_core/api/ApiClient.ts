@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from './json';
 import type { SessionStore } from './SessionStore';
 import type { PlatformClock } from './PlatformClock';
 import { withTimeLimit } from '../lib/timeLimit';
-import { t } from '../i18n/i18n';
+import { currentLanguage, t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
 
 export type { JsonObject };
@@ -142,7 +142,9 @@ export class ApiClient {
   ): Promise<JsonObject> {
     // Read just before sending, so a token stored or cleared meanwhile applies to this request.
     const token = await this.sessionStore.readToken();
-    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    // The language is read per request too, so the platform answers in the rider's choice from the
+    // first request after a switch.
+    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': currentLanguage().code, ...extraHeaders };
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const fetchImpl = this.fetchImpl ?? fetch;

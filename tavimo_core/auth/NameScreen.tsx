@@ -10,7 +10,7 @@ import { colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextButton } from '../ui/TextButton';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { IconTextField } from './IconTextField';
 import { useMounted } from '../hooks/useMounted';
 import { useSession } from './useSession';
@@ -95,7 +95,7 @@ export function NameScreen() {
       <AppBar actions={<TextButton label={t('auth.logOut')} onPress={() => void session.logout()} />} />
       <View style={[styles.body, { paddingBottom: 16 + insets.bottom }]}>
         <Wave />
-        <Text style={styles.greeting} accessibilityRole="header">
+        <Text style={[styles.greeting, spacingFor(t('auth.welcomeTo', { name: kind.displayName }))]} accessibilityRole="header">
           {t('auth.welcomeTo', { name: kind.displayName })}
         </Text>
         <Text style={styles.question}>{t('auth.whatToCallYou')}</Text>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { ApiError } from '../api/ApiError';
+import { i18n } from '../i18n/i18n';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { setMotionEnabled } from '../theme/motion';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
@@ -141,6 +142,17 @@ describe('OtpVerificationScreen', () => {
       await act(async () => jest.advanceTimersByTime(1000));
       expect(screen.getByRole('button', { name: 'Resend SMS' })).toBeTruthy();
       expect(liveCountdowns.size).toBe(0);
+    });
+
+    it('reads as a sentence in Hindi, the seconds in bold where Hindi puts them', async () => {
+      setup({ resendAfter: 29 });
+      try {
+        await act(() => i18n.changeLanguage('hi'));
+        expect(screen.getByText('OTP नहीं मिला? 29 सेकंड बाद दोबारा SMS भेज सकते हैं')).toBeTruthy();
+        expect(screen.getByText('29 सेकंड')).toHaveStyle({ fontFamily: 'PlusJakartaSans_700Bold' });
+      } finally {
+        await act(() => i18n.changeLanguage('en'));
+      }
     });
 
     it('with a delay of 0 offers the resend at once; a resend restarts the countdown and confirms', async () => {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useT } from '../i18n/i18n';
+import { textAround, useT } from '../i18n/i18n';
 import { colors } from '../theme/colors';
 import { motionEnabled } from '../theme/motion';
 import { bodyStyle } from '../theme/typography';
@@ -124,12 +124,14 @@ export function OtpVerificationScreen({ phone, resendAfter, onBack, onCodeResent
 /** The countdown to the resend, then the resend button. */
 function ResendLine({ secondsLeft, resending, onResend }: { secondsLeft: number; resending: boolean; onResend: () => void }) {
   const t = useT();
+  const [before, after] = textAround(t, 'auth.resendIn', 'seconds');
   return (
     <View style={styles.resendLine}>
       {secondsLeft >= 1 ? (
         <Text style={styles.resendText}>
-          {t('auth.resendIn')}
+          {before}
           <Text style={styles.resendSeconds}>{t('auth.seconds', { count: secondsLeft })}</Text>
+          {after}
         </Text>
       ) : (
         <TextButton label={resending ? t('auth.sending') : t('auth.resendSms')} icon="refresh" disabled={resending} onPress={onResend} />

@@ -6,7 +6,7 @@ import { useAppKind } from '../context/AppContainerContext';
 import { BrandLogo } from '../ui/BrandLogo';
 import { brandGradient, colors } from '../theme/colors';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
-import { headingStyle, bodyStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import en from '../i18n/locales/en.json';
 import { useT } from '../i18n/i18n';
 import { bubbleSweepMs, cssEntrance, entranceProps } from './loginEntrance';
@@ -146,6 +146,7 @@ export function WelcomeHeader({ compact = false }: { compact?: boolean }) {
               onLayout={cssEntrance ? undefined : (event) => setHeadlineHeight(event.nativeEvent.layout.height)}
               style={[
                 styles.headline,
+                spacingFor(t(`welcome.${key}.headline`)),
                 {
                   opacity: headline,
                   transform: [{ translateY: headline.interpolate({ inputRange: [0, 1], outputRange: [headlineHeight / 5, 0] }) }],

@@ -11,7 +11,7 @@ import { formatMoney } from '../theme/formatMoney';
 import { OutlinedButton } from '../ui/OutlinedButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextButton } from '../ui/TextButton';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import type { DeliveryOrder, OrderPlace } from '../api/DeliveryOrder';
 import { telUrl } from '../lib/telUrl';
 import { DispatchPanel } from './DispatchPanel';
@@ -70,6 +70,7 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
 
   const dropStep = order.isPickedUp;
   const place = dropStep ? order.drop : order.restaurant;
+  const placeName = dropStep ? (order.drop.name ?? t('dispatch.customer')) : (order.restaurant.name ?? '');
   const cod = order.isCashOnDelivery;
   const canComplete = code.length === CODE_LENGTH && (!cod || cashCollected);
   // The code field is the body's last line: while it is being typed in, it is scrolled fully into
@@ -111,8 +112,8 @@ export function DeliveryCard({ order, busy, onPickUp, onDeliver, draft = EMPTY_D
         <Text style={styles.earning}>{formatMoney(order.earning)}</Text>
       </View>
 
-      <Text style={styles.placeName} accessibilityRole="header">
-        {dropStep ? (order.drop.name ?? t('dispatch.customer')) : (order.restaurant.name ?? '')}
+      <Text style={[styles.placeName, spacingFor(placeName)]} accessibilityRole="header">
+        {placeName}
       </Text>
       {address ? (
         <Text style={styles.secondary} testID="order-address">

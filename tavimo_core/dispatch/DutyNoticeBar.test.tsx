@@ -94,7 +94,7 @@ describe('the Duty tab notice', () => {
       await act(() => i18n.changeLanguage('hi'));
       expect(screen.getByText('सटीक लोकेशन चालू करें ताकि आस-पास के ऑर्डर मिलें')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'सेटिंग खोलें' })).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'हटाएँ' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'बंद करें' })).toBeTruthy();
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }

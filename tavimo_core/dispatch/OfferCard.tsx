@@ -7,7 +7,7 @@ import { formatMoney } from '../theme/formatMoney';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { OutlinedButton } from '../ui/OutlinedButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { CountdownRing } from './CountdownRing';
 import { DispatchPanel } from './DispatchPanel';
 import type { Offer } from '../api/Offer';
@@ -49,7 +49,7 @@ export function OfferCard({ offer, busy, onAccept, onDecline, now: clock = phone
         header={
           <View style={styles.head}>
             <View style={styles.titleRow}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={[styles.title, spacingFor(t('dispatch.newOrder'))]} accessibilityRole="header">
                 {offer.isExtraOrder ? t('dispatch.extraOrder') : t('dispatch.newOrder')}
               </Text>
               <CountdownRing seconds={countdown.seconds} fraction={countdown.fraction} />

@@ -28,6 +28,16 @@ describe('initialsOf', () => {
     ['', ''],
     ['   ', ''],
     [null, ''],
+    // Whole letters: a consonant keeps its vowel sign, a conjunct stays one letter.
+    ['रवि कुमार', 'रकु'],
+    ['क्षितिज शर्मा', 'क्षिश'],
+    ['श्रीनिवास', 'श्री'],
+    ['ಕೃಷ್ಣ ಮೂರ್ತಿ', 'ಕೃಮೂ'],
+    ['தமிழ் செல்வன்', 'தசெ'],
+    ['স্মিতা দাস', 'স্মিদা'],
+    ['తేజ రెడ్డి', 'తేరె'],
+    ['José Ñúñez', 'JÑ'],
+    ['🛵 Ravi', '🛵R'],
   ])('%j gives %j', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });

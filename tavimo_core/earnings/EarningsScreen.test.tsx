@@ -44,7 +44,7 @@ describe('EarningsScreen', () => {
     expect(tile('tile-week').getByText('₹1250.50')).toBeTruthy();
     expect(tile('tile-week').getByText('17 deliveries')).toBeTruthy();
     expect(tile('tile-cash').getByText('₹480')).toBeTruthy();
-    expect(tile('tile-cash').getByText('Deposit as per payout policy')).toBeTruthy();
+    expect(tile('tile-cash').getByText('Taken from your next payout')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Recent deliveries' })).toBeTruthy();
 
     const rows = screen.getAllByTestId('recent-delivery');

@@ -8,7 +8,7 @@ import { colors, earningsGradient } from '../theme/colors';
 import { formatMoney } from '../theme/formatMoney';
 import { formatTimestamp } from '../theme/formatTimestamp';
 import { RefreshableList } from '../ui/RefreshableList';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { useEarnings } from './earningsProvider';
 import { StatTile } from './StatTile';
 import { useT } from '../i18n/i18n';
@@ -62,7 +62,7 @@ function EarningsBody({ summary }: { summary: EarningsSummary }) {
           testID="tile-cash"
         />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={[styles.heading, spacingFor(t('earnings.recent'))]} accessibilityRole="header">
         {t('earnings.recent')}
       </Text>
       {recent.length === 0 ? (

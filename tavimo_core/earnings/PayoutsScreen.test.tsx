@@ -7,6 +7,7 @@ import { payoutJson, payoutsJson } from '../testing/moneyFixtures';
 import { createTestContainer, renderWithApp } from '../testing/renderWithApp';
 import { settleQueries } from '../testing/settleQueries';
 import { answerApi } from '../testing/testApi';
+import { i18n } from '../i18n/i18n';
 import { colors } from '../theme/colors';
 import { payoutsKey } from './payoutsProvider';
 import { PayoutsScreen } from './PayoutsScreen';
@@ -49,11 +50,23 @@ describe('PayoutsScreen', () => {
     expect(card().getByText('Your balance will be sent to your bank automatically.')).toBeTruthy();
   });
 
-  it('shows cash kept beyond the earnings as a negative balance still to be settled', async () => {
+  it('says cash kept beyond the earnings as what the rider owes, in either language', async () => {
     await renderPayouts(payoutsJson({ upcoming: { amount: -735.5, orders: 4, cash_in_hand: 1990, earnings: 1254.5 } }));
-    expect(card().getByText('₹-735.50')).toBeTruthy();
+    expect(card().getByText('You owe ₹735.50')).toHaveStyle({ color: colors.accentYellow });
+    expect(card().queryByText(/-/)).toBeNull();
+    expect(card().getByText(/^You hold more cash than you have earned/)).toBeTruthy();
     expect(card().getByText('4 delivered orders not yet settled · cash in hand ₹1,990 deducted')).toBeTruthy();
     expect(card().getByText('Paid once your balance reaches ₹500. Smaller amounts carry over to the next week.')).toBeTruthy();
+    try {
+      expect(screen.getByRole('header', { name: 'Payouts' })).toHaveStyle({ letterSpacing: -0.3 });
+      await act(() => i18n.changeLanguage('hi'));
+      expect(card().getByText('आपको ₹735.50 जमा करने हैं')).toHaveStyle({ letterSpacing: 0 });
+      // Headings keep no letter spacing in an Indic script.
+      expect(screen.getByRole('header', { name: 'पेआउट' })).toHaveStyle({ letterSpacing: 0 });
+      expect(screen.getByRole('header', { name: 'पिछले पेआउट' })).toHaveStyle({ letterSpacing: 0 });
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it.each([
@@ -95,8 +108,16 @@ describe('PayoutsScreen', () => {
     ['paid without a label', { status: 'paid', status_label: null }, '42 orders · UTR HDFCN52024030412345678', 'PAID', colors.successInk],
     ['paid', { status: 'paid', status_label: 'Paid' }, '42 orders · UTR HDFCN52024030412345678', 'PAID', colors.successInk],
     ['failed', { status: 'failed', status_label: 'Failed', reference: null }, '42 orders · failed', 'FAILED', colors.brandRed],
-    ['failed without a label', { status: 'failed', status_label: null }, '42 orders · processing', 'PENDING', colors.brandRed],
-    ['processing without a label', { status: 'processing', status_label: null }, '42 orders · processing', 'PENDING', colors.pendingInk],
+    ['failed without a label', { status: 'failed', status_label: null, reference: null }, '42 orders · failed', 'FAILED', colors.brandRed],
+    ['processing without a label', { status: 'processing', status_label: null }, '42 orders · processing', 'PROCESSING', colors.pendingInk],
+    ['pending without a label', { status: 'pending', status_label: null }, '42 orders · pending', 'PENDING', colors.pendingInk],
+    [
+      'of a status the app does not know, without a label',
+      { status: 'on_hold', status_label: null },
+      '42 orders · on_hold',
+      'ON_HOLD',
+      colors.pendingInk,
+    ],
     ['on hold', { status: 'on_hold', status_label: 'On Hold' }, '42 orders · on hold', 'ON HOLD', colors.pendingInk],
   ])('a payout %s', async (_case, payout, subtitle, word, color) => {
     await renderPayouts(payoutsJson({ payouts: [payoutJson({ ...payout, invoice_url: null })] }));

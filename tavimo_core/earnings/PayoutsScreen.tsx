@@ -10,7 +10,7 @@ import { balanceGradient, colors } from '../theme/colors';
 import { formatMoneyGrouped } from '../theme/formatMoney';
 import { Icon } from '../ui/Icon';
 import { RefreshableFlatList } from '../ui/RefreshableList';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { usePayouts } from './payoutsProvider';
 import { invoiceLinkText, isWebAddress, payoutStatus, payoutSubtitle, scheduleLines, settlementLine } from './payoutTexts';
 import { useT } from '../i18n/i18n';
@@ -35,7 +35,7 @@ export function PayoutsScreen() {
             ListHeaderComponent={
               <>
                 <BalanceCard summary={summary} />
-                <Text style={styles.heading} accessibilityRole="header">
+                <Text style={[styles.heading, spacingFor(t('earnings.history'))]} accessibilityRole="header">
                   {t('earnings.history')}
                 </Text>
               </>
@@ -61,10 +61,19 @@ function BalanceCard({ summary }: { summary: PayoutSummary }) {
   const t = useT();
   const { upcoming } = summary;
   const schedule = scheduleLines(summary.schedule, upcoming.amount);
+  const owed = t('earnings.youOwe', { amount: formatMoneyGrouped(-upcoming.amount) });
   return (
     <LinearGradient {...balanceGradient} style={styles.balanceCard} testID="balance-card">
       <Text style={styles.balanceLabel}>{t('earnings.currentBalance')}</Text>
-      <Text style={styles.balanceAmount}>{formatMoneyGrouped(upcoming.amount)}</Text>
+      {/* Below zero the rider holds more cash than was earned: said as what is owed, not "₹-525". */}
+      {upcoming.amount < 0 ? (
+        <>
+          <Text style={[styles.owed, spacingFor(owed)]}>{owed}</Text>
+          <Text style={styles.settlement}>{t('earnings.owedNote')}</Text>
+        </>
+      ) : (
+        <Text style={styles.balanceAmount}>{formatMoneyGrouped(upcoming.amount)}</Text>
+      )}
       <Text style={styles.settlement}>{settlementLine(upcoming)}</Text>
       {schedule && (
         <View testID="payout-schedule">
@@ -116,6 +125,7 @@ const styles = StyleSheet.create({
   balanceCard: { borderRadius: 22, padding: 20 },
   balanceLabel: bodyStyle(13, 500, colors.onDarkSubtle),
   balanceAmount: { ...headingStyle(34, 800, colors.accentYellow), marginTop: 6 },
+  owed: { ...headingStyle(24, 800, colors.accentYellow), lineHeight: 32, marginTop: 6 },
   settlement: { ...bodyStyle(12.5, 500, colors.onDarkSubtle), marginTop: 6, lineHeight: 18 },
   divider: { height: 1, backgroundColor: colors.onDarkDivider, marginVertical: 14 },
   nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -28,10 +28,18 @@ export function scheduleLines(schedule: PayoutSchedule | null, balance: number):
   };
 }
 
+const KNOWN_STATUSES = ['paid', 'processing', 'failed', 'pending'];
+
+/** The platform's label; without one, a status the app knows in the rider's words, any other as it comes. */
+function statusWord(payout: Payout): string {
+  if (payout.statusLabel !== null) return payout.statusLabel;
+  return KNOWN_STATUSES.includes(payout.status) ? t(`earnings.payoutStatus.${payout.status}`) : payout.status;
+}
+
 /** First subtitle line of a history row. */
 export function payoutSubtitle(payout: Payout): string {
   if (payout.status === 'paid') return t('earnings.paidLine', { orders: payout.orders, reference: payout.reference ?? '' });
-  return t('earnings.pendingLine', { orders: payout.orders, status: payout.statusLabel?.toLowerCase() ?? t('earnings.processing') });
+  return t('earnings.pendingLine', { orders: payout.orders, status: statusWord(payout).toLowerCase() });
 }
 
 export function invoiceLinkText(payout: Payout): string {
@@ -43,7 +51,7 @@ export function invoiceLinkText(payout: Payout): string {
  * and amber are their deeper tones, which keep small text readable on white.
  */
 export function payoutStatus(payout: Payout): { word: string; color: string } {
-  const word = (payout.statusLabel ?? (payout.status === 'paid' ? t('earnings.paid') : t('earnings.pending'))).toUpperCase();
+  const word = statusWord(payout).toUpperCase();
   const color = payout.status === 'paid' ? colors.successInk : payout.status === 'failed' ? colors.brandRed : colors.pendingInk;
   return { word, color };
 }

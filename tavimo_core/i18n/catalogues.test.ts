@@ -1,4 +1,4 @@
-import { DATE_LOCALES } from './dateLocales';
+import { parseDayPeriods } from './dateTexts';
 import { LANGUAGES, matchPhoneLanguage } from './languages';
 import en from './locales/en.json';
 
@@ -43,8 +43,18 @@ it.each(LANGUAGES.map((language) => [language.code, language.catalogue] as const
   },
 );
 
-it('every language has its own month and day names, and nothing else has', () => {
-  expect(Object.keys(DATE_LOCALES).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
+// Scripts as Unicode names them, to check a registry line against its catalogue.
+const SCRIPT_NAMES = { devanagari: 'Devanagari', kannada: 'Kannada', tamil: 'Tamil', telugu: 'Telugu', bengali: 'Bengali' };
+
+describe.each(LANGUAGES.map((language) => [language.code, language] as const))('the %s language', (_code, language) => {
+  it('is named in its own script, the script its faces are loaded for', () => {
+    const script = language.script === null ? 'Latin' : SCRIPT_NAMES[language.script];
+    expect(language.name).toMatch(new RegExp(`^[\\p{Script=${script}}\\p{M}\\s]+$`, 'u'));
+  });
+
+  it('writes its times of day as hours and names, from midnight on', () => {
+    expect(parseDayPeriods(language.catalogue.dates.dayPeriods)).not.toBeNull();
+  });
 });
 
 it('reports a lost text, an unknown one, a missing plural form and a lost placeholder', () => {
@@ -60,14 +70,29 @@ it('reports a lost text, an unknown one, a missing plural form and a lost placeh
   expect(faults(source, { a: { greet: '{{name}}', bye: 'b' }, items_other: '{{count}}' }, 'ja')).toEqual(NONE);
 });
 
-it.each([
-  [['hi-IN'], 'hi'],
-  [['hi'], 'hi'],
-  [['en-IN', 'hi-IN'], 'en'],
-  [['mr-IN', 'hi-IN'], 'hi'],
-  [['ta-IN'], 'en'],
-  [['HI_in'], 'hi'],
-  [[], 'en'],
-])('a phone set to %j starts in %s', (tags, expected) => {
-  expect(matchPhoneLanguage(tags)).toBe(expected);
+describe('matchPhoneLanguage', () => {
+  it.each([
+    [['hi-IN'], 'hi'],
+    [['hi'], 'hi'],
+    [['en-IN', 'hi-IN'], 'en'],
+    [['xx-IN', 'hi-IN'], 'hi'],
+    [['HI_in'], 'hi'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+  ])('a phone set to %j starts in %s', (tags, expected) => {
+    expect(matchPhoneLanguage(tags)).toBe(expected);
+  });
+
+  // Once registered, a language is followed on its own: Marathi is not taken for Hindi.
+  const indian = ['en', 'hi', 'kn', 'ta', 'te', 'bn', 'mr'].map((code) => ({ code }));
+  it.each([
+    [['mr-IN', 'hi-IN'], 'mr'],
+    [['kn-IN'], 'kn'],
+    [['ta-IN', 'en-IN'], 'ta'],
+    [['te'], 'te'],
+    [['bn-BD'], 'bn'],
+    [['gu-IN', 'mr-IN'], 'mr'],
+  ])('with every language registered, a phone set to %j starts in %s', (tags, expected) => {
+    expect(matchPhoneLanguage(tags, indian)).toBe(expected);
+  });
 });

@@ -1,3 +1,5 @@
+import './pluralRules';
+
 import { createInstance, type TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
 
@@ -56,6 +58,18 @@ export function currentLanguage(): Language {
 /** The language the component draws in, updated when the rider changes it. */
 export function useLanguage(): Language {
   return languageOf(useSyncExternalStore(subscribe, currentCode, preRenderedCode));
+}
+
+// A private-use character, never in a catalogue, marks where the value goes.
+const SLOT = '\uE000';
+
+/**
+ * A text whose one value is drawn on its own (in bold): the words before and after it, wherever
+ * the language puts it ("Resend SMS in 29s"; in Hindi the seconds come first).
+ */
+export function textAround(translate: TFunction, key: string, name: string, options: Record<string, unknown> = {}): [string, string] {
+  const [before, after = ''] = String(translate(key, { ...options, [name]: SLOT })).split(SLOT);
+  return [before, after];
 }
 
 function apply(code: string, settings: LanguageSettings): void {

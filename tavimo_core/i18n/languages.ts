@@ -1,3 +1,4 @@
+import type { Script } from '../platform/types';
 import en from './locales/en.json';
 import hi from './locales/hi.json';
 
@@ -9,16 +10,20 @@ export interface Language {
   code: string;
   /** The language's name in its own script, as the language list shows it (its catalogue's language.name). */
   name: string;
-  /** The script beyond Latin its faces need, if any. */
-  script: 'devanagari' | null;
+  /** The script beyond Latin its texts are written in, whose faces the web page adds; null for Latin. */
+  script: Script | null;
   catalogue: Catalogue;
 }
 
-// A new language is its catalogue in locales/, one line here and its month and day names in dateLocales.ts.
-export const LANGUAGES: readonly Language[] = [
-  { code: 'en', name: en.language.name, script: null, catalogue: en },
-  { code: 'hi', name: hi.language.name, script: 'devanagari', catalogue: hi },
-];
+const entry = (code: string, script: Script | null, catalogue: Catalogue): Language => ({
+  code,
+  name: catalogue.language.name,
+  script,
+  catalogue,
+});
+
+// A new language is its catalogue in locales/ and one line here (with the catalogue's import).
+export const LANGUAGES: readonly Language[] = [entry('en', null, en), entry('hi', 'devanagari', hi)];
 
 export const DEFAULT_LANGUAGE = 'en';
 
@@ -27,10 +32,10 @@ export function languageOf(code: string): Language {
 }
 
 /** The first of the phone's languages the app has a catalogue for, else English. */
-export function matchPhoneLanguage(tags: readonly string[]): string {
+export function matchPhoneLanguage(tags: readonly string[], languages: readonly Pick<Language, 'code'>[] = LANGUAGES): string {
   for (const tag of tags) {
     const primary = tag.toLowerCase().split(/[-_]/)[0];
-    if (LANGUAGES.some((language) => language.code === primary)) return primary;
+    if (languages.some((language) => language.code === primary)) return primary;
   }
   return DEFAULT_LANGUAGE;
 }

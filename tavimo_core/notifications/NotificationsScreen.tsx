@@ -10,7 +10,7 @@ import { colors } from '../theme/colors';
 import { formatTimestamp } from '../theme/formatTimestamp';
 import { Icon, type IconName } from '../ui/Icon';
 import { RefreshableFlatList } from '../ui/RefreshableList';
-import { bodyStyle, textRoles } from '../theme/typography';
+import { bodyStyle, spacingFor, textRoles } from '../theme/typography';
 import { useNotifications } from './notificationsProvider';
 import { useT } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
@@ -124,7 +124,7 @@ function NotificationItem({ item }: { item: InboxNotification }) {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{item.title}</Text>
-        <Text style={styles.subtitle}>{`${item.body}\n${time}`}</Text>
+        <Text style={[styles.subtitle, spacingFor(item.body + time)]}>{`${item.body}\n${time}`}</Text>
       </View>
     </View>
   );

@@ -14,7 +14,7 @@ import { Icon } from '../ui/Icon';
 import { useMessageBar, useMessageBarAnchor } from '../ui/MessageBar';
 import { motionEnabled, useNativeDriver } from '../theme/motion';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { type OnboardingStep, ONBOARDING_STEPS } from './OnboardingStep';
 import { submitForReview, useRiderProfileController } from './RiderProfileController';
 import { useRiderProfile } from './riderProfileProvider';
@@ -53,7 +53,7 @@ function StepCard({ step, position, done, onPress }: { step: OnboardingStep; pos
         </View>
         {/* One text block, so the title and subtitle read as separate words to assistive technology. */}
         <Text style={styles.cardText}>
-          <Text style={styles.cardTitle}>{title}</Text>
+          <Text style={[styles.cardTitle, spacingFor(title)]}>{title}</Text>
           {'\n'}
           <Text style={styles.cardSubtitle}>{step.subtitle}</Text>
         </Text>
@@ -99,6 +99,7 @@ export function OnboardingChecklistScreen() {
     }
   };
 
+  const greeting = t('onboarding.greeting', { name: firstName(user?.name, t('onboarding.there')) });
   return (
     <View style={styles.page}>
       <SystemBarStyle style="light" />
@@ -108,8 +109,8 @@ export function OnboardingChecklistScreen() {
             <BrandLogo size={34} radius={8} />
             <AccountMenuButton iconColor={colors.white} />
           </View>
-          <Text style={styles.greeting} accessibilityRole="header">
-            {t('onboarding.greeting', { name: firstName(user?.name, t('onboarding.there')) })}
+          <Text style={[styles.greeting, spacingFor(greeting)]} accessibilityRole="header">
+            {greeting}
           </Text>
           <Text style={styles.tagline}>{t('onboarding.tagline')}</Text>
           <View
@@ -121,7 +122,7 @@ export function OnboardingChecklistScreen() {
           >
             <View style={[styles.fill, { width: `${(Math.min(done, 3) / 3) * 100}%` }]} testID="progress-fill" />
           </View>
-          <Text style={styles.count}>{t('onboarding.doneCount', { done, total: 3 })}</Text>
+          <Text style={styles.count}>{t('onboarding.doneCount', { count: done, total: 3 })}</Text>
         </View>
 
         {rejected && (

@@ -8,7 +8,7 @@ import { SystemBarStyle } from '../platform/SystemBarStyle';
 import { AppBar } from '../ui/AppBar';
 import { colors } from '../theme/colors';
 import { RefreshableList } from '../ui/RefreshableList';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { fetchProfile, useRiderProfileController } from './RiderProfileController';
 import { useRiderProfile } from './riderProfileProvider';
 import { t, useT } from '../i18n/i18n';
@@ -54,7 +54,7 @@ export function ReviewStatusScreen() {
         <Text style={styles.symbol} aria-hidden accessibilityElementsHidden importantForAccessibility="no">
           {texts.symbol}
         </Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, spacingFor(texts.title)]} accessibilityRole="header">
           {texts.title}
         </Text>
         <Text style={styles.message}>{texts.message}</Text>

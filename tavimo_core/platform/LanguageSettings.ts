@@ -28,7 +28,8 @@ export class ExpoLanguageSettings implements LanguageSettings {
     }
   }
 
-  // Android has every face built in (app.config.ts).
+  // Android draws Devanagari, Kannada, Tamil, Telugu and Bengali in its own Noto faces, which its
+  // font fallback picks for any character the app's Latin faces lack.
   loadScriptFaces(): void {}
 
   // Android reads each text in the app's locale already.

@@ -1,9 +1,9 @@
-import type { LanguageSettings } from './types';
+import type { LanguageSettings, Script } from './types';
 
 export const LANGUAGE_KEY = 'tavimo.language';
 
-/** The stylesheet scripts/publicFiles.js writes: the app's families extended by the Devanagari faces. */
-export const DEVANAGARI_FACES_URL = '/fonts/devanagari.css';
+/** The stylesheet scripts/publicFiles.js writes per script: the app's families extended by that script's faces. */
+export const scriptFacesUrl = (script: Script): string => `/fonts/${script}.css`;
 
 export class WebLanguageSettings implements LanguageSettings {
   preferredLanguages(): readonly string[] {
@@ -29,14 +29,15 @@ export class WebLanguageSettings implements LanguageSettings {
     }
   }
 
-  // The faces are added to the page only for a rider who reads Hindi, so the English login page
-  // loads nothing more than before.
-  loadScriptFaces(script: 'devanagari'): void {
-    if (script !== 'devanagari' || typeof document === 'undefined' || document.getElementById('devanagari-faces')) return;
+  // A script's faces are added to the page only once a language written in it is chosen, so the
+  // English login page loads nothing more.
+  loadScriptFaces(script: Script): void {
+    const id = `${script}-faces`;
+    if (typeof document === 'undefined' || document.getElementById(id)) return;
     const link = document.createElement('link');
-    link.id = 'devanagari-faces';
+    link.id = id;
     link.rel = 'stylesheet';
-    link.href = DEVANAGARI_FACES_URL;
+    link.href = scriptFacesUrl(script);
     document.head.appendChild(link);
   }
 

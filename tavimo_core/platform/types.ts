@@ -209,6 +209,9 @@ export interface FilePicker {
   pick(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
 }
 
+/** A script beyond Latin that the app's texts are written in; each has its own faces on the web. */
+export type Script = 'devanagari' | 'kannada' | 'tamil' | 'telugu' | 'bengali';
+
 /** The phone's language settings and the rider's own choice of language for this app. */
 export interface LanguageSettings {
   /** The phone's languages, most preferred first, as BCP 47 tags ("hi-IN", "en-GB"). */
@@ -216,8 +219,8 @@ export interface LanguageSettings {
   /** The language the rider picked in the app, or null. Its entry is not one of the session's, so sign-out keeps it. */
   savedLanguage(): string | null;
   saveLanguage(code: string): void;
-  /** Makes the text faces for a script ready to draw with (the web page declares Devanagari only once asked). */
-  loadScriptFaces(script: 'devanagari'): void;
+  /** Makes the text faces for a script ready to draw with (the web page declares a script's faces only once asked). */
+  loadScriptFaces(script: Script): void;
   /** Tells the system which language the texts are in (the web page's lang, read by screen readers). */
   setTextLanguage(code: string): void;
 }

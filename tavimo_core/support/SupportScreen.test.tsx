@@ -130,7 +130,9 @@ describe('SupportScreen', () => {
     expect(screen.getByText(' · #SR100003')).toBeTruthy();
     expect(colorOf('Replied')).toBe(colors.successInk);
     expect(colorOf('Resolved')).toBe(colors.inkSecondary);
-    expect(screen.getAllByText('Open').map((t) => StyleSheet.flatten(t.props.style).color)).toEqual([colors.pendingInk, colors.pendingInk]);
+    expect(colorOf('Open')).toBe(colors.pendingInk);
+    // A status the app has no word for is shown as it came, in the open colour.
+    expect(colorOf('escalated')).toBe(colors.pendingInk);
     expect(fab()).toBeTruthy();
   });
 

@@ -12,7 +12,7 @@ import { colors } from '../theme/colors';
 import { Icon } from '../ui/Icon';
 import { RefreshableFlatList } from '../ui/RefreshableList';
 import { raisedShadow } from '../theme/shadows';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { useNewRequestLauncher } from './newRequestLauncher';
 import { supportStatusLook } from './supportStatus';
 import { invalidateSupportTickets, useSupportTickets } from './supportTicketsProvider';
@@ -114,7 +114,7 @@ function EmptySupport() {
   return (
     <View style={styles.empty} testID="support-empty">
       <Icon name="support-agent" size={64} color={colors.brandRed} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <Text style={[styles.emptyTitle, spacingFor(t('support.howCanWeHelp'))]} accessibilityRole="header">
         {t('support.howCanWeHelp')}
       </Text>
       <Text style={styles.emptyText}>{t('support.emptyIntro')}</Text>

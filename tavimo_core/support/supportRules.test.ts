@@ -9,11 +9,11 @@ describe('supportStatusLook', () => {
     ['awaiting_customer', 'Replied', colors.successInk],
     ['resolved', 'Resolved', colors.inkSecondary],
     ['open', 'Open', colors.pendingInk],
-    ['closed', 'Open', colors.pendingInk],
-    ['', 'Open', colors.pendingInk],
-    ['toString', 'Open', colors.pendingInk],
-    ['RESOLVED', 'Open', colors.pendingInk],
-  ])('%j shows %s', (status, word, color) => {
+    // One the app does not know is shown as the platform sent it.
+    ['closed', 'closed', colors.pendingInk],
+    ['toString', 'toString', colors.pendingInk],
+    ['RESOLVED', 'RESOLVED', colors.pendingInk],
+  ])('%j shows "%s"', (status, word, color) => {
     expect(supportStatusLook(status)).toEqual({ word, color });
   });
 });

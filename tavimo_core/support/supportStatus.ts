@@ -15,12 +15,12 @@ const look = (key: string, color: string): StatusLook => ({
   },
 });
 const LOOKS: Record<string, StatusLook> = {
+  open: look('open', colors.pendingInk),
   awaiting_customer: look('awaiting_customer', colors.successInk),
   resolved: look('resolved', colors.inkSecondary),
 };
-const OPEN: StatusLook = look('open', colors.pendingInk);
 
-/** The word and colour of a request's status; anything unknown counts as open. */
+/** The word and colour of a request's status; one the app does not know is shown as it comes, as still open. */
 export function supportStatusLook(status: string): StatusLook {
-  return Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : OPEN;
+  return Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : { word: status, color: colors.pendingInk };
 }

@@ -31,6 +31,7 @@ import type {
   ShiftTexts,
   SystemUi,
   UrlLauncher,
+  Script,
 } from '../platform/types';
 
 interface Deferred {
@@ -577,7 +578,7 @@ export class FakeLanguageSettings implements LanguageSettings {
     this.saved = code;
   }
 
-  loadScriptFaces(script: 'devanagari'): void {
+  loadScriptFaces(script: Script): void {
     this.faces.push(script);
   }
 

@@ -1,22 +1,20 @@
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { dateLocaleOf } from '../i18n/dateLocales';
-import { currentLanguage } from '../i18n/i18n';
+import { dateAndTime, weekdayAndDate } from '../i18n/dateTexts';
 
 function parse(value: string | Date): Date {
   return value instanceof Date ? value : parseISO(value);
 }
 
 /**
- * Server times in the phone's local time, "5 Mar, 2:30 PM". A text with a zone designator is
+ * Server times in the phone's local time, "5 Mar, 2:30 PM" (in the rider's language's own words). A text with a zone designator is
  * converted; one without is already local. A text that is not a timestamp is shown as it came
  * rather than failing the whole list.
  */
 export function formatTimestamp(value: string | Date): string {
   const date = parse(value);
-  return isValid(date) ? format(date, 'd MMM, h:mm a', { locale: dateLocaleOf(currentLanguage().code) }) : String(value);
+  return isValid(date) ? dateAndTime(date) : String(value);
 }
 
 // A zone designator after a time of day: "Z", "+05:30", "-0800", "+05".
@@ -37,5 +35,5 @@ export function parseDateAsWritten(text: string): Date | null {
 /** "Tue, 5 Mar" for payout dates, taken as written (no time-zone conversion). */
 export function formatShortDate(value: string | Date): string {
   const date = value instanceof Date ? value : parseDateAsWritten(value);
-  return date && isValid(date) ? format(date, 'EEE, d MMM', { locale: dateLocaleOf(currentLanguage().code) }) : String(value);
+  return date && isValid(date) ? weekdayAndDate(date) : String(value);
 }

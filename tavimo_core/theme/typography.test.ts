@@ -1,5 +1,5 @@
 import { colors } from './colors';
-import { bodyStyle, headingStyle, textRoles } from './typography';
+import { bodyStyle, headingStyle, spacingFor, textRoles } from './typography';
 
 describe('text styles', () => {
   it.each([
@@ -39,5 +39,23 @@ describe('text styles', () => {
     expect(textRoles.bodyMedium).toMatchObject({ fontSize: 14, lineHeight: 14 * 1.4, color: colors.ink });
     expect(textRoles.bodySmall).toMatchObject({ fontSize: 12, color: colors.inkSecondary });
     expect(textRoles.labelLarge).toMatchObject({ fontFamily: 'PlusJakartaSans_500Medium', color: colors.ink });
+  });
+});
+
+describe('spacingFor', () => {
+  it.each([
+    ['Payouts', undefined],
+    ['₹1,250 · 12 orders', undefined],
+    ['José Ñúñez', undefined],
+    ['', undefined],
+    [null, undefined],
+    ['पेआउट', 0],
+    ['OTP जाँच', 0],
+    ['ಪಾವತಿ', 0],
+    ['பணம்', 0],
+    ['చెల్లింపు', 0],
+    ['পেমেন্ট', 0],
+  ])('%j draws with letter spacing %p', (text, spacing) => {
+    expect(spacingFor(text)?.letterSpacing).toBe(spacing);
   });
 });

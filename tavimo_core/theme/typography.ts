@@ -31,6 +31,19 @@ function weightStyle(weight: number): TextStyle {
   return Platform.OS === 'ios' ? { fontWeight: String(bundledWeight(weight)) as TextStyle['fontWeight'] } : {};
 }
 
+// The Indic scripts the app's languages are written in (Devanagari to Malayalam, with the Vedic
+// and extended Devanagari blocks).
+const INDIC = /[\u0900-\u0DFF\u1CD0-\u1CFF\uA8E0-\uA8FF]/;
+const UNSPACED: TextStyle = { letterSpacing: 0 };
+
+/**
+ * Letter spacing is for Latin letters: in an Indic script it tears the head line and the joins
+ * between letters. Added after a text's style, this drops the spacing when the text has such a letter.
+ */
+export function spacingFor(text: string | null | undefined): TextStyle | undefined {
+  return text && INDIC.test(text) ? UNSPACED : undefined;
+}
+
 /** "Outfit" for headings, falling back to "PlusJakartaSans" where the renderer takes a list (web). */
 export function headingStyle(size: number, weight: number = 700, color: string = colors.ink): TextStyle {
   const outfit = fontFamilyFor('Outfit', weight);

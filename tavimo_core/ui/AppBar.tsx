@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/AppTheme';
 import { colors } from '../theme/colors';
+import { spacingFor } from '../theme/typography';
 import { IconButton } from './IconButton';
 import { useT } from '../i18n/i18n';
 
@@ -38,7 +39,7 @@ export function AppBar({ title, onBack, actions, background = 'white', scrolledU
         {onBack && <IconButton icon="arrow-back" label={t('common.back')} onPress={onBack} />}
         {/* An untitled bar keeps its layout but has no empty heading for screen readers. */}
         {title ? (
-          <Text style={[styles.title, !onBack && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, spacingFor(title), !onBack && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
         ) : (

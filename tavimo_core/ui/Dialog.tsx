@@ -5,7 +5,7 @@ import { useAppContainer } from '../context/AppContainerContext';
 import { colors } from '../theme/colors';
 import { motionEnabled } from '../theme/motion';
 import { TextButton } from './TextButton';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { useT } from '../i18n/i18n';
 
 export interface DialogAction {
@@ -108,7 +108,7 @@ export function DialogHost() {
           <View style={styles.scrim} />
         </Pressable>
         <View style={styles.card} testID="dialog" accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, spacingFor(dialog.title)]} accessibilityRole="header">
             {dialog.title}
           </Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}

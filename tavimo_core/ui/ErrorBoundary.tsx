@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme/colors';
 import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
-import { bodyStyle, headingStyle } from '../theme/typography';
+import { bodyStyle, headingStyle, spacingFor } from '../theme/typography';
 import { t } from '../i18n/i18n';
 
 interface Props {
@@ -50,7 +50,7 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <View style={styles.page} testID="error-boundary" accessibilityRole="alert">
         <Icon name="error-outline" size={40} color={colors.brandRed} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, spacingFor(t('common.somethingWentWrong'))]} accessibilityRole="header">
           {t('common.somethingWentWrong')}
         </Text>
         <Text style={styles.body}>{this.props.hint ?? t('common.screenCrashed')}</Text>

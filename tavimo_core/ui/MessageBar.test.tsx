@@ -89,7 +89,7 @@ describe('MessageBarHost', () => {
     act(() => showMessageBar(container.messageBar, 'That code is not right. Ask the customer for their 4-digit code again.', true));
     expect(screen.getByTestId('message-bar-dismiss')).toHaveProp('accessibilityHint', 'Dismisses the message');
     act(() => void i18n.changeLanguage('hi'));
-    expect(screen.getByTestId('message-bar-dismiss')).toHaveProp('accessibilityHint', 'मैसेज हटा देता है');
+    expect(screen.getByTestId('message-bar-dismiss')).toHaveProp('accessibilityHint', 'मैसेज बंद करता है');
     act(() => void i18n.changeLanguage('en'));
     fireEvent.press(screen.getByTestId('message-bar-dismiss'));
     expect(screen.queryByRole('alert')).toBeNull();

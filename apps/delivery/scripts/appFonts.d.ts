@@ -1,7 +1,9 @@
 /** family name → font file */
 export const textFonts: Record<string, string>;
 export const iconFonts: Record<string, string>;
+/** script → family name → font file */
+export const scriptFonts: Record<string, Record<string, string>>;
 export const devanagariFonts: Record<string, string>;
 export const firstScreenFonts: string[];
 export const WEB_TEXT_RANGES: [number, number][];
-export const DEVANAGARI_RANGES: [number, number][];
+export const SCRIPT_RANGES: Record<string, [number, number][]>;

@@ -8,16 +8,28 @@ const { WEIGHTS, firstScreenFonts, textFaces } = require('./fontNames');
 const textFonts = {};
 for (const [name, pkg, weight, family] of textFaces) textFonts[name] = require.resolve(`${pkg}/${weight}/${family}_${weight}.ttf`);
 
+/** The Noto Sans package and family of each script beyond Latin that the app's languages use. */
+const SCRIPT_PACKAGES = {
+  devanagari: ['@expo-google-fonts/noto-sans-devanagari', 'NotoSansDevanagari'],
+  kannada: ['@expo-google-fonts/noto-sans-kannada', 'NotoSansKannada'],
+  tamil: ['@expo-google-fonts/noto-sans-tamil', 'NotoSansTamil'],
+  telugu: ['@expo-google-fonts/noto-sans-telugu', 'NotoSansTelugu'],
+  bengali: ['@expo-google-fonts/noto-sans-bengali', 'NotoSansBengali'],
+};
+
 /**
- * The Devanagari faces, one per weight of the text faces. Android embeds them; the web page adds them
- * to the text families for Devanagari characters only, in a stylesheet the app loads once Hindi is
- * chosen (scripts/publicFiles.js), so an English page never fetches them.
+ * Each script's faces, one per weight of the text faces, by family name. The web page adds them to
+ * the text families for that script's characters only, in a stylesheet the app loads once a
+ * language written in it is chosen (scripts/publicFiles.js), so an English page never fetches them.
  */
-const devanagariFonts = {};
-for (const weight of WEIGHTS)
-  devanagariFonts[`NotoSansDevanagari_${weight}`] = require.resolve(
-    `@expo-google-fonts/noto-sans-devanagari/${weight}/NotoSansDevanagari_${weight}.ttf`,
-  );
+const scriptFonts = {};
+for (const [script, [pkg, family]] of Object.entries(SCRIPT_PACKAGES)) {
+  scriptFonts[script] = {};
+  for (const weight of WEIGHTS) scriptFonts[script][`${family}_${weight}`] = require.resolve(`${pkg}/${weight}/${family}_${weight}.ttf`);
+}
+
+/** Android embeds the Devanagari faces; its own Noto faces draw the other scripts. */
+const devanagariFonts = scriptFonts.devanagari;
 
 /** The icon faces tavimo_core/ui/Icon.tsx draws with, by family name (the font files of @expo/vector-icons). */
 const iconFonts = {
@@ -41,13 +53,20 @@ const WEB_TEXT_RANGES = [
   [0x2713, 0x2714],
 ];
 
-/** What the Devanagari faces keep and draw: the script, its extensions, and the joiners and dotted circle it shapes with. */
-const DEVANAGARI_RANGES = [
-  [0x900, 0x97f],
-  [0x1cd0, 0x1cff],
+// Every Indic face shapes with the joiners and shows a lone mark on the dotted circle; all but
+// Tamil's texts end sentences with the danda, which sits in the Devanagari block.
+const SHAPING = [
   [0x200c, 0x200d],
   [0x25cc, 0x25cc],
-  [0xa8e0, 0xa8ff],
 ];
+const DANDA = [0x964, 0x965];
 
-module.exports = { textFonts, iconFonts, devanagariFonts, firstScreenFonts, WEB_TEXT_RANGES, DEVANAGARI_RANGES };
+/** What each script's faces keep and draw: the script's block, its extensions and what it shapes with. */
+const SCRIPT_RANGES = {
+  devanagari: [[0x900, 0x97f], [0x1cd0, 0x1cff], ...SHAPING, [0xa8e0, 0xa8ff]],
+  kannada: [DANDA, [0xc80, 0xcff], ...SHAPING],
+  tamil: [[0xb80, 0xbff], ...SHAPING],
+  telugu: [DANDA, [0xc00, 0xc7f], ...SHAPING],
+  bengali: [DANDA, [0x980, 0x9ff], ...SHAPING],
+};
+module.exports = { textFonts, iconFonts, scriptFonts, devanagariFonts, firstScreenFonts, WEB_TEXT_RANGES, SCRIPT_RANGES };

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import { fontFamilyFor, textRoles } from 'tavimo_core/theme/typography';
 
-import { DEVANAGARI_RANGES, devanagariFonts, iconFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
+import { LANGUAGES } from 'tavimo_core/i18n/languages';
+
+import { SCRIPT_RANGES, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
 import { firstScreenFonts, fontFacesCss, fontUrl, iconFamilies } from './fontNames';
 
 // The text styles name the families; the build embeds (Android) or declares (web) the files.
@@ -75,31 +77,55 @@ it("keeps in the web's text faces every character the app's own texts use", () =
   expect([...missing]).toEqual([]);
 });
 
-// The catalogues hold the texts now: English must draw in the Latin faces, every other language in
-// them or in its script's faces.
+// The catalogues hold the texts: English must draw in the Latin faces, every other language in
+// them or in its script's faces; a catalogue nobody registered would never be shown.
 it("keeps every character of each catalogue in the web's faces for its language", () => {
   const within = (ranges: [number, number][], code: number) => ranges.some(([first, last]) => code >= first && code <= last);
   const emoji = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u{FE0F}|\u{200D}/u;
   const locales = join(__dirname, '..', '..', '..', 'tavimo_core', 'i18n', 'locales');
-  const faces: Record<string, [number, number][]> = { en: WEB_TEXT_RANGES, hi: [...WEB_TEXT_RANGES, ...DEVANAGARI_RANGES] };
   const files = readdirSync(locales).filter((name) => name.endsWith('.json'));
-  expect(files.map((name) => name.replace('.json', '')).sort()).toEqual(Object.keys(faces).sort());
+  expect(files.map((name) => name.replace('.json', '')).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
   const missing: string[] = [];
-  for (const file of files) {
-    const ranges = faces[file.replace('.json', '')];
-    for (const char of readFileSync(join(locales, file), 'utf8'))
-      if (char.codePointAt(0)! > 0x7e && !within(ranges, char.codePointAt(0)!) && !emoji.test(char)) missing.push(`${char} in ${file}`);
+  for (const language of LANGUAGES) {
+    const ranges = [...WEB_TEXT_RANGES, ...(language.script ? SCRIPT_RANGES[language.script] : [])];
+    for (const char of readFileSync(join(locales, `${language.code}.json`), 'utf8'))
+      if (char.codePointAt(0)! > 0x7e && !within(ranges, char.codePointAt(0)!) && !emoji.test(char))
+        missing.push(`${char} in ${language.code}.json`);
   }
   expect(missing).toEqual([]);
 });
 
-it('adds the Devanagari face of the same weight to every text family, for Devanagari only', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { devanagariStylesheet } = require('./publicFiles');
-  const rules = [...(devanagariStylesheet() as string).matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*unicode-range:([^}]+)/g)];
-  expect(rules.map(([, family, url]) => [family, url])).toEqual(
-    Object.keys(textFonts).map((family) => [family, `/fonts/NotoSansDevanagari_${family.split('_')[1]}.woff2`]),
-  );
-  for (const [, , , range] of rules) expect(range).toBe('U+0900-097F,U+1CD0-1CFF,U+200C-200D,U+25CC,U+A8E0-A8FF');
-  for (const family of Object.keys(devanagariFonts)) expect(existsSync(devanagariFonts[family])).toBe(true);
+it.each(Object.keys(scriptFonts))(
+  "adds the %s face of the same weight to every text family, for that script's characters only",
+  (script) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { scriptStylesheet } = require('./publicFiles');
+    const rules = [...(scriptStylesheet(script) as string).matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)[^}]*unicode-range:([^}]+)/g)];
+    const family = {
+      devanagari: 'NotoSansDevanagari',
+      kannada: 'NotoSansKannada',
+      tamil: 'NotoSansTamil',
+      telugu: 'NotoSansTelugu',
+      bengali: 'NotoSansBengali',
+    }[script];
+    expect(rules.map(([, text, url]) => [text, url])).toEqual(
+      Object.keys(textFonts).map((text) => [text, `/fonts/${family}_${text.split('_')[1]}.woff2`]),
+    );
+    const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
+    const range = SCRIPT_RANGES[script]
+      .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+      .join(',');
+    for (const [, , , written] of rules) expect(written).toBe(range);
+    for (const file of Object.values(scriptFonts[script])) expect(existsSync(file)).toBe(true);
+  },
+);
+
+it('has faces and ranges for every script a language is written in, each range holding its script', () => {
+  const used = new Set(LANGUAGES.map((language) => language.script).filter((script) => script !== null));
+  for (const script of used) expect(Object.keys(scriptFonts)).toContain(script);
+  expect(Object.keys(SCRIPT_RANGES).sort()).toEqual(Object.keys(scriptFonts).sort());
+  // Each script's own block is in its ranges: the Kannada face draws ಕ, the Tamil one த.
+  const letters: Record<string, string> = { devanagari: 'क', kannada: 'ಕ', tamil: 'த', telugu: 'క', bengali: 'ক' };
+  for (const [script, ranges] of Object.entries(SCRIPT_RANGES))
+    expect(ranges.some(([first, last]) => letters[script].codePointAt(0)! >= first && letters[script].codePointAt(0)! <= last)).toBe(true);
 });

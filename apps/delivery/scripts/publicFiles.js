@@ -6,26 +6,32 @@ const { execFileSync } = require('node:child_process');
 const { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
-const { DEVANAGARI_RANGES, devanagariFonts, iconFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
+const { SCRIPT_RANGES, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
 
 const PUBLIC = join(__dirname, '..', 'public');
 
 const hex = (code) => code.toString(16).toUpperCase().padStart(4, '0');
 
 /**
- * The stylesheet the app adds once Hindi is chosen (platform/LanguageSettings.web.ts): each text
- * family gains the Devanagari face of its weight for Devanagari characters only, so Latin text keeps
- * its own face and a page without Devanagari fetches nothing.
+ * The stylesheet the app adds once a language written in `script` is chosen
+ * (platform/LanguageSettings.web.ts): each text family gains that script's face of its weight for
+ * the script's characters only, so Latin text keeps its own face and a page without the script
+ * fetches nothing.
  */
-function devanagariStylesheet() {
-  const range = DEVANAGARI_RANGES.map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(',');
+function scriptStylesheet(script) {
+  const range = SCRIPT_RANGES[script]
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(',');
+  const family = Object.keys(scriptFonts[script])[0].split('_')[0];
   return Object.keys(textFonts)
-    .map((family) => {
-      const face = `NotoSansDevanagari_${family.slice(family.indexOf('_') + 1)}`;
-      return `@font-face{font-family:"${family}";src:url(/fonts/${face}.woff2) format("woff2");font-display:swap;unicode-range:${range}}`;
+    .map((text) => {
+      const face = `${family}_${text.slice(text.indexOf('_') + 1)}`;
+      return `@font-face{font-family:"${text}";src:url(/fonts/${face}.woff2) format("woff2");font-display:swap;unicode-range:${range}}`;
     })
     .join('\n');
 }
+
+const allScriptFonts = () => Object.assign({}, ...Object.values(scriptFonts));
 
 function copyIfChanged(from, to) {
   let same = false;
@@ -43,13 +49,13 @@ function writeTextFaces() {
   const stampFile = join(fonts, 'text-faces.json');
   const stamp = JSON.stringify({
     ranges: WEB_TEXT_RANGES,
-    devanagari: DEVANAGARI_RANGES,
-    sources: Object.entries({ ...textFonts, ...devanagariFonts }).map(([family, file]) => [family, readFileSync(file).length]),
+    scripts: SCRIPT_RANGES,
+    sources: Object.entries({ ...textFonts, ...allScriptFonts() }).map(([family, file]) => [family, readFileSync(file).length]),
   });
   const current =
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
-    [...Object.keys(textFonts), ...Object.keys(devanagariFonts)].every((family) => existsSync(join(fonts, `${family}.woff2`)));
+    [...Object.keys(textFonts), ...Object.keys(allScriptFonts())].every((family) => existsSync(join(fonts, `${family}.woff2`)));
   if (current) return;
   execFileSync(process.execPath, [join(__dirname, 'subsetFonts.mjs'), fonts], { stdio: 'inherit' });
   writeFileSync(stampFile, stamp);
@@ -61,11 +67,11 @@ function writePublicFiles() {
   for (const file of ['maplibre-gl-worker.mjs', 'maplibre-gl.css']) copyIfChanged(join(maplibre, file), join(PUBLIC, file));
   for (const [family, file] of Object.entries(iconFonts)) copyIfChanged(file, join(PUBLIC, 'fonts', `${family}.ttf`));
   writeTextFaces();
-  writeFileSync(join(PUBLIC, 'fonts', 'devanagari.css'), devanagariStylesheet());
+  for (const script of Object.keys(scriptFonts)) writeFileSync(join(PUBLIC, 'fonts', `${script}.css`), scriptStylesheet(script));
   // Pages are rendered from app/+html.tsx now; an older page left here would shadow them.
   rmSync(join(PUBLIC, 'index.html'), { force: true });
 }
 
-module.exports = { writePublicFiles, devanagariStylesheet };
+module.exports = { writePublicFiles, scriptStylesheet };
 
 if (require.main === module) writePublicFiles();

@@ -1,7 +1,6 @@
-// Writes the web page's text faces as WOFF2 files cut down to the Latin characters the app shows
-// (and the Devanagari faces to that script)
-// (about 17 KB each instead of 45 KB of compressed TrueType), so the faces the login page preloads
-// do not hold up its JavaScript on a slow link. Android embeds the full files. Characters outside
+// Writes the web page's text faces as WOFF2 files cut down to the Latin characters the app shows,
+// and each script's faces to that script (about 17 KB each instead of 45 KB of compressed
+// TrueType), so the faces the login page preloads do not hold up its JavaScript on a slow link. Android embeds the full files. Characters outside
 // the ranges are drawn in the browser's fallback face. Usage: node subsetFonts.mjs OUT_DIR
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,12 +9,11 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
-const { devanagariFonts, textFonts, DEVANAGARI_RANGES, WEB_TEXT_RANGES } = require('./appFonts.js');
+const { scriptFonts, textFonts, SCRIPT_RANGES, WEB_TEXT_RANGES } = require('./appFonts.js');
 
 const charactersOf = (ranges) =>
   ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i))).join('');
 const characters = charactersOf(WEB_TEXT_RANGES);
-const devanagari = charactersOf(DEVANAGARI_RANGES);
 
 const out = process.argv[2];
 if (!out) throw new Error('usage: node subsetFonts.mjs OUT_DIR');
@@ -24,4 +22,7 @@ const cut = (fonts, kept) =>
   Object.entries(fonts).map(async ([family, file]) => {
     writeFileSync(join(out, `${family}.woff2`), await subsetFont(readFileSync(file), kept, { targetFormat: 'woff2' }));
   });
-await Promise.all([...cut(textFonts, characters), ...cut(devanagariFonts, devanagari)]);
+await Promise.all([
+  ...cut(textFonts, characters),
+  ...Object.entries(scriptFonts).flatMap(([script, fonts]) => cut(fonts, charactersOf(SCRIPT_RANGES[script]))),
+]);
