@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { createInstance } from 'i18next';
-import type en from './locales/en.json' with { type: 'json' };
+import type en from './locales/en.json';
 
 /**
  * The texts the sandbox writes for riders, one catalogue per language in ./locales (English is

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { notFound } from '../lib/errors.ts';
+import { missing } from '../lib/errors.ts';
 import type { App } from './schemas.ts';
 
 /** The operator console: a static page and its modules, plus the map library from node_modules. */
@@ -72,7 +72,7 @@ export function registerConsole(op: App): void {
   op.get('/console/', page);
 
   const fileOf = (names: { has(name: string): boolean }) =>
-    z.object({ file: z.string().refine((f) => names.has(f), notFound('file').message) });
+    z.object({ file: z.string().refine((f) => names.has(f), missing('file')) });
 
   op.get('/console/:file', { schema: { params: fileOf(own) } }, async (req, reply) => {
     const { file } = req.params;
