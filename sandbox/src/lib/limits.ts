@@ -129,7 +129,6 @@ export const WRITE_LIMITS: WriteLimitOptions = {
 
 export type WriteKind = Exclude<keyof WriteLimitOptions, 'devices'>;
 
-
 export class WriteLimits {
   private readonly limits: Record<WriteKind, RateLimit>;
 

@@ -65,7 +65,12 @@ export function registerSignIn(app: App, ctx: Ctx): void {
     },
     async (req) => {
       const { length } = sendCode(ctx, req.body.phone, req.socket.remoteAddress);
-      return { message: sayFor(req)('answers.otpSent'), otp_length: length, resend_after: RESEND_AFTER_S, expires_in: CODE_LIFETIME_MS / 1000 };
+      return {
+        message: sayFor(req)('answers.otpSent'),
+        otp_length: length,
+        resend_after: RESEND_AFTER_S,
+        expires_in: CODE_LIFETIME_MS / 1000,
+      };
     },
   );
 

@@ -59,7 +59,9 @@ export function registerConfig(app: App, ctx: Ctx): void {
       const [title, text] = [say(titleKey), say(textKey)];
       return reply
         .type('text/html; charset=utf-8')
-        .send(`<!doctype html><html lang="${languageOf(req)}"><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p></html>`);
+        .send(
+          `<!doctype html><html lang="${languageOf(req)}"><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p></html>`,
+        );
     });
   }
 

@@ -71,8 +71,7 @@ export function registerConsole(op: App): void {
   op.get('/console', page);
   op.get('/console/', page);
 
-  const fileOf = (names: { has(name: string): boolean }) =>
-    z.object({ file: z.string().refine((f) => names.has(f), missing('file')) });
+  const fileOf = (names: { has(name: string): boolean }) => z.object({ file: z.string().refine((f) => names.has(f), missing('file')) });
 
   op.get('/console/:file', { schema: { params: fileOf(own) } }, async (req, reply) => {
     const { file } = req.params;

@@ -21,14 +21,8 @@ import { languageOf, sayFor } from './language.ts';
 
 const dutySchema = z.object({ online: z.boolean({ error: 'dispatch.onlineBoolean' }) });
 const locationSchema = z.object({
-  latitude: z
-    .number({ error: 'dispatch.latitudeNumber' })
-    .min(-90, 'dispatch.latitudeRange')
-    .max(90, 'dispatch.latitudeRange'),
-  longitude: z
-    .number({ error: 'dispatch.longitudeNumber' })
-    .min(-180, 'dispatch.longitudeRange')
-    .max(180, 'dispatch.longitudeRange'),
+  latitude: z.number({ error: 'dispatch.latitudeNumber' }).min(-90, 'dispatch.latitudeRange').max(90, 'dispatch.latitudeRange'),
+  longitude: z.number({ error: 'dispatch.longitudeNumber' }).min(-180, 'dispatch.longitudeRange').max(180, 'dispatch.longitudeRange'),
 });
 
 const offerPath = idParams('offer');

@@ -111,7 +111,6 @@ const profileOf = (ctx: Ctx, req: FastifyRequest) => profileJson(ctx, riderById(
 
 /** The signed-in rider's onboarding profile (register through `riderRoutes`). */
 export function registerProfile(app: App, ctx: Ctx): void {
-
   app.get(
     '/api/v1/rider/profile',
     { schema: { response: { 200: z.object({ data: z.record(z.string(), z.unknown()) }) } } },

@@ -174,7 +174,14 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
     return Number(info.lastInsertRowid);
   })();
-  notify(ctx, riderId, 'offer', 'notifications.offerTitle', text('notifications.offerBody', { place: place.name, amount: formatMoney(earning) }), at);
+  notify(
+    ctx,
+    riderId,
+    'offer',
+    'notifications.offerTitle',
+    text('notifications.offerBody', { place: place.name, amount: formatMoney(earning) }),
+    at,
+  );
   return offerById(ctx, id)!;
 }
 

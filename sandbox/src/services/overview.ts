@@ -105,7 +105,10 @@ export function ticketsOverview(ctx: Ctx, page: Page = { offset: 0, limit: TICKE
   const rows = ctx.db
     .prepare(`${TICKET_WITH_RIDER} ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`)
     .all(page.limit, page.offset) as TicketWithRider[];
-  return rows.map(({ rider_phone, rider_name, ...t }) => ({ ...summaryJson(ctx, t, 'en'), rider: { phone: rider_phone, name: rider_name } }));
+  return rows.map(({ rider_phone, rider_name, ...t }) => ({
+    ...summaryJson(ctx, t, 'en'),
+    rider: { phone: rider_phone, name: rider_name },
+  }));
 }
 
 /** One request with its thread: the newest messages, oldest first. */

@@ -167,7 +167,14 @@ export function runPayout(ctx: Ctx, riderId: number): number {
       .run(payoutId, riderId);
     return payoutId;
   })();
-  notify(ctx, riderId, 'payout', 'notifications.payoutTitle', text('notifications.payoutBody', { amount: formatMoneyGrouped(amount) }), now);
+  notify(
+    ctx,
+    riderId,
+    'payout',
+    'notifications.payoutTitle',
+    text('notifications.payoutBody', { amount: formatMoneyGrouped(amount) }),
+    now,
+  );
   return id;
 }
 

@@ -64,7 +64,12 @@ type DocumentType = 'photo' | 'aadhaar' | 'pan' | 'driving_licence' | 'vehicle_r
 /** What the rider must upload, by vehicle, named with `say`; nothing until the vehicle is known. */
 export function requiredDocuments(vehicle: VehicleType | null, say: Say = english): { type: string; label: string }[] {
   if (vehicle === null) return [];
-  const types: DocumentType[] = ['photo', 'aadhaar', 'pan', ...(isMotorVehicle(vehicle) ? (['driving_licence', 'vehicle_rc'] as const) : [])];
+  const types: DocumentType[] = [
+    'photo',
+    'aadhaar',
+    'pan',
+    ...(isMotorVehicle(vehicle) ? (['driving_licence', 'vehicle_rc'] as const) : []),
+  ];
   return types.map((type) => ({ type, label: say(`profile.documents.${type}`) }));
 }
 
