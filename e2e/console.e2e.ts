@@ -288,6 +288,21 @@ test('Hindi names, tickets and map initials in the served face; riders at one sp
     'no face for a script the page does not show',
   ).toEqual([]);
 
+  // Riders named in the other scripts the app supports: each is drawn in its own served face.
+  const others: [string, string][] = [
+    ['ರವಿ ಕುಮಾರ್', 'kannada'],
+    ['ரவி குமார்', 'tamil'],
+    ['రవి కుమార్', 'telugu'],
+    ['রবি কুমার', 'bengali'],
+  ];
+  const phones = others.map(() => uniquePhone());
+  for (const [i, [name]] of others.entries()) await sandbox.post('/sandbox/riders', { phone: phones[i], name, status: 'active' });
+  for (const [i, [name, script]] of others.entries()) {
+    await expect(riderCell(desk, phones[i]!, COLUMN.name)).toHaveText(name);
+    await expect.poll(() => fonts.includes(`noto-sans-${script}-400.ttf`), `the ${script} face`).toBe(true);
+    await expect.poll(() => desk.evaluate((text) => document.fonts.check('14px "Console Text"', text), name)).toBe(true);
+  }
+
   // Letters only, of either script; the two markers at one spot do not cover each other.
   const hindiMarker = desk.getByRole('button', { name: `रकु: rider ${displayPhone(hindi)} रवि कुमार, on duty, free` });
   const emojiMarker = desk.getByRole('button', { name: `RK: rider ${displayPhone(emoji)} Ravi Kumar 🛵, on duty, free` });

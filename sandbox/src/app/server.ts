@@ -28,6 +28,7 @@ import { MAX_DOCUMENT_BYTES } from '../services/profile.ts';
 import { registerSupport } from '../routes/support.ts';
 import { type App, schemaError, zodValidator } from '../routes/schemas.ts';
 import { riderRoutes } from '../routes/signedIn.ts';
+import { languageOf, sayFor } from '../routes/language.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -116,7 +117,7 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
       return true;
     }
     if (fault.status !== null) {
-      reply.code(fault.status).send({ message: 'Injected fault.' });
+      reply.code(fault.status).send({ message: sayFor(req)('errors.injectedFault') });
       return true;
     }
     return false;
@@ -164,7 +165,7 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   });
 
   answerErrors(app, ctx);
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: sayFor(req)('errors.notFound') }));
 
   registerRoutes(app, ctx, operator);
   return { app, operator };
@@ -179,13 +180,13 @@ function parseJson(app: App): void {
       // Bytes that are not UTF-8 would be stored as U+FFFD: refuse them instead.
       text = UTF8.decode(body as Buffer);
     } catch {
-      return done(new HttpError(400, 'The request body is not valid UTF-8.'), undefined);
+      return done(new HttpError(400, 'errors.notUtf8'), undefined);
     }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      done(new HttpError(400, 'errors.notJson'), undefined);
     }
   });
 }
@@ -193,19 +194,20 @@ function parseJson(app: App): void {
 /** Failures answer `{ message }` (and fields); only unexpected ones are logged. */
 function answerErrors(app: App, ctx: Ctx): void {
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send(err.body());
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body(languageOf(req)));
     const status = err.statusCode ?? 500;
+    const say = sayFor(req);
     if (status >= 400 && status < 500) {
       const message =
         err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'The request body is too large.'
+          ? say('errors.bodyTooLarge')
           : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'Unsupported content type.'
+            ? say('errors.unsupportedType')
             : err.message;
       return reply.code(status).send({ message });
     }
     ctx.log(`Error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
-    return reply.code(500).send({ message: 'Server error.' });
+    return reply.code(500).send({ message: say('errors.serverError') });
   });
 }
 

@@ -226,6 +226,12 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE orders SET payout_id = NULL WHERE payout_id IN (SELECT id FROM payouts WHERE amount_paise <= 0);
   DELETE FROM payouts WHERE amount_paise <= 0;
   `,
+  // Texts the sandbox writes are said in the reader's language when read: a notification keeps
+  // the parameters of its catalogue texts, a payout the last day of its period.
+  `
+  ALTER TABLE notifications ADD COLUMN params TEXT;
+  ALTER TABLE payouts ADD COLUMN period_end INTEGER;
+  `,
 ];
 
 /** A database written by a sandbox that knows more migrations than this one. */

@@ -64,5 +64,5 @@ export function drawFreeCode(draw: () => string, taken: (code: string) => boolea
     const code = draw();
     if (!taken(code)) return code;
   }
-  throw new HttpError(503, 'Something went wrong. Please try again.');
+  throw new HttpError(503, 'errors.tryAgain');
 }

@@ -129,13 +129,6 @@ export const WRITE_LIMITS: WriteLimitOptions = {
 
 export type WriteKind = Exclude<keyof WriteLimitOptions, 'devices'>;
 
-const THROTTLED: Record<WriteKind, string> = {
-  tickets: 'You have opened many support requests just now. Please wait a minute and try again.',
-  messages: 'You are sending messages too quickly. Please wait a moment and try again.',
-  uploads: 'Too many uploads just now. Please wait a moment and try again.',
-  offers: 'Too many offers for this rider just now. Wait a moment and try again.',
-};
-
 export class WriteLimits {
   private readonly limits: Record<WriteKind, RateLimit>;
 
@@ -152,7 +145,7 @@ export class WriteLimits {
   /** Counts one write by `riderId`, or throws 429 with the seconds to wait. */
   take(kind: WriteKind, riderId: number, now: number): void {
     const wait = this.limits[kind].take(String(riderId), now);
-    if (wait > 0) throw new HttpError(429, THROTTLED[kind], undefined, { retry_after: wait });
+    if (wait > 0) throw new HttpError(429, `errors.throttled.${kind}`, undefined, { retry_after: wait });
   }
 
   clear(): void {

@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 
-// Texts come from riders and operators: Latin names, Hindi names, emoji, and "₹". Each grapheme
-// is drawn in the first of these faces that has it, and runs of one face are shaped together
-// (Devanagari conjuncts and vowel signs need the whole run). Fonts are embedded, subset.
+// Texts come from riders and operators: Latin names, names in the Indian scripts the app supports,
+// emoji, and "₹". Each grapheme is drawn in the face of its script, and runs of one face are shaped
+// together (conjuncts and vowel signs need the whole run). Fonts are embedded, subset.
 const require = createRequire(import.meta.url);
 const fontFile = (file: string) => require.resolve(`@expo-google-fonts/${file}`);
 const FACE_FILES = {
@@ -13,9 +13,17 @@ const FACE_FILES = {
   latinBold: fontFile('noto-sans/700Bold/NotoSans_700Bold.ttf'),
   deva: fontFile('noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
   devaBold: fontFile('noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf'),
+  kannada: fontFile('noto-sans-kannada/400Regular/NotoSansKannada_400Regular.ttf'),
+  kannadaBold: fontFile('noto-sans-kannada/700Bold/NotoSansKannada_700Bold.ttf'),
+  tamil: fontFile('noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf'),
+  tamilBold: fontFile('noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf'),
+  telugu: fontFile('noto-sans-telugu/400Regular/NotoSansTelugu_400Regular.ttf'),
+  teluguBold: fontFile('noto-sans-telugu/700Bold/NotoSansTelugu_700Bold.ttf'),
+  bengali: fontFile('noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf'),
+  bengaliBold: fontFile('noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf'),
   emoji: fontFile('noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
 } as const;
-type Face = keyof typeof FACE_FILES;
+export type Face = keyof typeof FACE_FILES;
 
 // Parsed once: reading a face's tables is most of the time a document takes.
 let faces: Record<Face, fontkit.Font> | null = null;
@@ -24,9 +32,27 @@ const loadFaces = () =>
     Object.entries(FACE_FILES).map(([face, file]) => [face, fontkit.create(readFileSync(file)) as fontkit.Font]),
   ) as Record<Face, fontkit.Font>);
 
+/** The parsed face, for measuring and shaping outside a document. */
+export const faceFont = (face: Face): fontkit.Font => loadFaces()[face];
+
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 const EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}/u;
-const DEVANAGARI = /\p{Script=Devanagari}/u;
+// The scripts drawn by a face of their own, which shapes them: [letters, regular, bold].
+const SCRIPTS: [RegExp, Face, Face][] = [
+  [/\p{Script=Devanagari}/u, 'deva', 'devaBold'],
+  [/\p{Script=Kannada}/u, 'kannada', 'kannadaBold'],
+  [/\p{Script=Tamil}/u, 'tamil', 'tamilBold'],
+  [/\p{Script=Telugu}/u, 'telugu', 'teluguBold'],
+  [/\p{Script=Bengali}/u, 'bengali', 'bengaliBold'],
+];
+const SHAPED = new Set<Face>(SCRIPTS.flatMap(([, regular, bold]) => [regular, bold]));
+
+function faceOf(grapheme: string, bold: boolean): Face {
+  if (EMOJI.test(grapheme)) return 'emoji';
+  const script = SCRIPTS.find(([letters]) => letters.test(grapheme));
+  if (script) return bold ? script[2] : script[1];
+  return bold ? 'latinBold' : 'latin';
+}
 
 export interface Run {
   face: Face;
@@ -37,15 +63,7 @@ export interface Run {
 export function faceRuns(text: string, bold = false): Run[] {
   const runs: Run[] = [];
   for (const { segment } of graphemes.segment(text)) {
-    const face: Face = EMOJI.test(segment)
-      ? 'emoji'
-      : DEVANAGARI.test(segment)
-        ? bold
-          ? 'devaBold'
-          : 'deva'
-        : bold
-          ? 'latinBold'
-          : 'latin';
+    const face = faceOf(segment, bold);
     const last = runs[runs.length - 1];
     // Spaces and punctuation stay in the run they sit in, so a Hindi name is shaped as one run.
     if (last && (last.face === face || (face !== 'emoji' && last.face !== 'emoji' && /^[\s\p{P}]+$/u.test(segment)))) last.text += segment;
@@ -103,9 +121,9 @@ export class PdfPage {
     this.doc.fillColor(style.color ?? '#16161A');
     for (const run of faceRuns(line, style.bold)) {
       this.doc.font(run.face).fontSize(style.size);
-      // Shaped Devanagari is drawn in visual order (a vowel sign before its consonant): the
+      // Shaped Indic text is drawn in visual order (a vowel sign before its consonant): the
       // span's actual text keeps the letters in their written order for copying and search.
-      const shaped = run.face === 'deva' || run.face === 'devaBold';
+      const shaped = SHAPED.has(run.face);
       if (shaped) this.doc.markContent('Span', { actual: run.text });
       this.doc.text(run.text, left, baseline, { baseline: 'alphabetic', lineBreak: false });
       if (shaped) this.doc.endMarkedContent();

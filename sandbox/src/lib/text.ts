@@ -26,8 +26,6 @@ export function textProblem(value: string, multiline = false): TextProblem | nul
   return null;
 }
 
-export const forbiddenMessage = (label: string): string => `${label} contains characters that are not allowed.`;
-
 /** For zod refinements: true when nothing forbidden is in the text (blank text is left to the caller). */
 export const hasNoForbidden = (value: string, multiline = false): boolean => textProblem(value, multiline) !== 'forbidden';
 

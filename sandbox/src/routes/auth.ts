@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import { charCount, forbiddenMessage, hasNoForbidden, isVisible } from '../lib/text.ts';
+import { charCount, hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { riderById } from '../db/riders.ts';
 import { userJson } from '../services/riders.ts';
 import type { App } from './schemas.ts';
+import { sayFor } from './language.ts';
 import { authOf } from './signedIn.ts';
 import {
   CODE_LIFETIME_MS,
@@ -17,36 +18,36 @@ import {
 } from '../services/signIn.ts';
 
 const PHONE = /^[6-9]\d{9}$/;
-const phoneField = z.string({ error: 'Enter a valid 10-digit mobile number.' }).regex(PHONE, 'Enter a valid 10-digit mobile number.');
-const appField = z.literal('rider', { error: 'This sign-in is for the rider app.' });
+const phoneField = z.string({ error: 'signIn.phoneInvalid' }).regex(PHONE, 'signIn.phoneInvalid');
+const appField = z.literal('rider', { error: 'signIn.riderAppOnly' });
 
 const sendSchema = z.object({ phone: phoneField, app: appField });
 const verifySchema = z.object({
   phone: phoneField,
-  code: z.string({ error: 'Enter the code we sent you.' }).regex(/^\d{4,8}$/, 'Enter the code we sent you.'),
+  code: z.string({ error: 'signIn.enterCode' }).regex(/^\d{4,8}$/, 'signIn.enterCode'),
   app: appField,
   device_name: z
     .string()
-    .max(100, 'The device name is too long.')
-    .refine((v) => hasNoForbidden(v), forbiddenMessage('The device name'))
+    .max(100, 'signIn.deviceNameTooLong')
+    .refine((v) => hasNoForbidden(v), 'errors.forbidden.deviceName')
     .optional(),
   platform: z
     .string()
-    .max(20, 'The platform is too long.')
-    .refine((v) => hasNoForbidden(v), forbiddenMessage('The platform'))
+    .max(20, 'signIn.platformTooLong')
+    .refine((v) => hasNoForbidden(v), 'errors.forbidden.platform')
     .optional(),
 });
 const nameSchema = z.object({
   name: z
-    .string({ error: 'Please enter your name.' })
-    .refine((v) => hasNoForbidden(v), forbiddenMessage('Your name'))
+    .string({ error: 'signIn.nameRequired' })
+    .refine((v) => hasNoForbidden(v), 'errors.forbidden.name')
     .trim()
-    .refine((v) => charCount(v) >= 2, 'Your name must be at least 2 characters.')
-    .refine((v) => charCount(v) <= 60, 'Your name may not be longer than 60 characters.')
-    .refine(isVisible, 'Please enter your name.'),
+    .refine((v) => charCount(v) >= 2, 'signIn.nameTooShort')
+    .refine((v) => charCount(v) <= 60, 'signIn.nameTooLong')
+    .refine(isVisible, 'signIn.nameRequired'),
 });
 const referralSchema = z.object({
-  code: z.string({ error: 'Enter a referral code.' }).trim().min(1, 'Enter a referral code.').max(32, 'This referral code is not valid.'),
+  code: z.string({ error: 'signIn.referralRequired' }).trim().min(1, 'signIn.referralRequired').max(32, 'signIn.referralInvalid'),
 });
 
 const message = z.object({ message: z.string() });
@@ -64,7 +65,12 @@ export function registerSignIn(app: App, ctx: Ctx): void {
     },
     async (req) => {
       const { length } = sendCode(ctx, req.body.phone, req.socket.remoteAddress);
-      return { message: 'OTP sent.', otp_length: length, resend_after: RESEND_AFTER_S, expires_in: CODE_LIFETIME_MS / 1000 };
+      return {
+        message: sayFor(req)('answers.otpSent'),
+        otp_length: length,
+        resend_after: RESEND_AFTER_S,
+        expires_in: CODE_LIFETIME_MS / 1000,
+      };
     },
   );
 
@@ -81,7 +87,7 @@ export function registerSignIn(app: App, ctx: Ctx): void {
     async (req) => {
       const result = verifyCode(ctx, req.body, req.socket.remoteAddress);
       return {
-        message: 'Signed in.',
+        message: sayFor(req)('answers.signedIn'),
         token: result.token,
         token_type: 'Bearer' as const,
         user: userJson(result.rider),
@@ -100,12 +106,12 @@ export function registerAccount(app: App, ctx: Ctx): void {
   app.patch('/api/v1/rider/me', { schema: { body: nameSchema, response: { 200: message.extend({ data: account }) } } }, async (req) => {
     const { rider } = authOf(req);
     renameRider(ctx, rider.id, req.body.name);
-    return { message: 'Saved.', data: userJson(riderById(ctx, rider.id)!) };
+    return { message: sayFor(req)('answers.saved'), data: userJson(riderById(ctx, rider.id)!) };
   });
 
   app.delete('/api/v1/rider/me', { schema: { response: { 200: message } } }, async (req) => {
     deleteAccount(ctx, authOf(req).rider.id, ctx.clock.now());
-    return { message: 'Your account has been deleted.' };
+    return { message: sayFor(req)('answers.accountDeleted') };
   });
 
   app.post(
@@ -120,12 +126,12 @@ export function registerAccount(app: App, ctx: Ctx): void {
       const { rider } = authOf(req);
       const code = req.body.code.toUpperCase();
       const referrer = applyReferral(ctx, rider, code);
-      return { message: 'Referral applied.', data: { code, referrer: { name: referrer.name } } };
+      return { message: sayFor(req)('answers.referralApplied'), data: { code, referrer: { name: referrer.name } } };
     },
   );
 
   app.post('/api/v1/rider/auth/logout', { schema: { response: { 200: message } } }, async (req) => {
     signOut(ctx, authOf(req).sessionId, ctx.clock.now());
-    return { message: 'Logged out.' };
+    return { message: sayFor(req)('answers.loggedOut') };
   });
 }

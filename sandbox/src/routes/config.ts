@@ -4,16 +4,14 @@ import type { Ctx } from '../services/context.ts';
 import { MIN_PAYOUT } from '../services/payouts.ts';
 import { RESEND_AFTER_S } from '../services/signIn.ts';
 import type { App } from './schemas.ts';
+import { languageOf, sayFor } from './language.ts';
 
-const LEGAL: Record<string, [string, string]> = {
-  terms: ['Terms of Service', 'These are placeholder terms served by the local Tavimo platform sandbox.'],
-  privacy: [
-    'Privacy Policy',
-    'This is a placeholder privacy policy served by the local Tavimo platform sandbox. Nothing leaves this machine.',
-  ],
-};
+const LEGAL = {
+  terms: ['legal.termsTitle', 'legal.termsText'],
+  privacy: ['legal.privacyTitle', 'legal.privacyText'],
+} as const;
 
-const NO_TILE = 'No such tile.';
+const NO_TILE = 'errors.noTile';
 const tileNumber = (digits: number) =>
   z
     .string()
@@ -35,12 +33,13 @@ const tilePath = z
 export function registerConfig(app: App, ctx: Ctx): void {
   app.get('/', async () => ({ name: 'Tavimo platform sandbox', api: '/api/v1' }));
 
-  app.get('/api/v1/config', async () => {
+  app.get('/api/v1/config', async (req) => {
+    const say = sayFor(req);
     const settings: Record<string, unknown> = {
       currency: 'INR',
       otp: { length: ctx.options.otpLength, resend_after: RESEND_AFTER_S },
-      payouts: { day: 'Monday', min_amount: MIN_PAYOUT },
-      support: { hours: '8 am – 11 pm' },
+      payouts: { day: say('dates.monday'), min_amount: MIN_PAYOUT },
+      support: { hours: say('support.hours') },
     };
     if (ctx.options.localTiles) {
       settings.maps = {
@@ -53,12 +52,17 @@ export function registerConfig(app: App, ctx: Ctx): void {
     return { settings };
   });
 
-  for (const [page, [title, text]] of Object.entries(LEGAL)) {
-    app.get(`/${page}`, async (_req, reply) =>
-      reply
+  // Opened in the phone's browser, which asks in the phone's language. The texts are our own: no escaping needed.
+  for (const [page, [titleKey, textKey]] of Object.entries(LEGAL)) {
+    app.get(`/${page}`, async (req, reply) => {
+      const say = sayFor(req);
+      const [title, text] = [say(titleKey), say(textKey)];
+      return reply
         .type('text/html; charset=utf-8')
-        .send(`<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p>`),
-    );
+        .send(
+          `<!doctype html><html lang="${languageOf(req)}"><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>${text}</p></html>`,
+        );
+    });
   }
 
   if (ctx.options.localTiles) {

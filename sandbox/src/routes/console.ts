@@ -5,22 +5,35 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { notFound } from '../lib/errors.ts';
+import { missing } from '../lib/errors.ts';
 import type { App } from './schemas.ts';
 
 /** The operator console: a static page and its modules, plus the map library from node_modules. */
 const CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console');
 const VENDOR_FILES = ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'];
 
-// Names, messages and tickets come in any script, and a test machine may have no font for Hindi:
-// the page draws the scripts these faces cover with them (console.css, by unicode-range), the same
-// Noto faces the app and the invoices use, served from node_modules so nothing comes from the network.
+// Names, messages and tickets come in any script the app supports, and a test machine may have no
+// font for them: the page draws the scripts these faces cover with them (console.css, by
+// unicode-range), the same Noto faces the app and the invoices use, served from node_modules so
+// nothing comes from the network.
 const require = createRequire(import.meta.url);
 const face = (pkg: string, file: string) => require.resolve(`@expo-google-fonts/${pkg}/${file}`);
 const FONT_FILES = new Map([
   ['noto-sans-devanagari-400.ttf', face('noto-sans-devanagari', '400Regular/NotoSansDevanagari_400Regular.ttf')],
   ['noto-sans-devanagari-600.ttf', face('noto-sans-devanagari', '600SemiBold/NotoSansDevanagari_600SemiBold.ttf')],
   ['noto-sans-devanagari-700.ttf', face('noto-sans-devanagari', '700Bold/NotoSansDevanagari_700Bold.ttf')],
+  ['noto-sans-kannada-400.ttf', face('noto-sans-kannada', '400Regular/NotoSansKannada_400Regular.ttf')],
+  ['noto-sans-kannada-600.ttf', face('noto-sans-kannada', '600SemiBold/NotoSansKannada_600SemiBold.ttf')],
+  ['noto-sans-kannada-700.ttf', face('noto-sans-kannada', '700Bold/NotoSansKannada_700Bold.ttf')],
+  ['noto-sans-tamil-400.ttf', face('noto-sans-tamil', '400Regular/NotoSansTamil_400Regular.ttf')],
+  ['noto-sans-tamil-600.ttf', face('noto-sans-tamil', '600SemiBold/NotoSansTamil_600SemiBold.ttf')],
+  ['noto-sans-tamil-700.ttf', face('noto-sans-tamil', '700Bold/NotoSansTamil_700Bold.ttf')],
+  ['noto-sans-telugu-400.ttf', face('noto-sans-telugu', '400Regular/NotoSansTelugu_400Regular.ttf')],
+  ['noto-sans-telugu-600.ttf', face('noto-sans-telugu', '600SemiBold/NotoSansTelugu_600SemiBold.ttf')],
+  ['noto-sans-telugu-700.ttf', face('noto-sans-telugu', '700Bold/NotoSansTelugu_700Bold.ttf')],
+  ['noto-sans-bengali-400.ttf', face('noto-sans-bengali', '400Regular/NotoSansBengali_400Regular.ttf')],
+  ['noto-sans-bengali-600.ttf', face('noto-sans-bengali', '600SemiBold/NotoSansBengali_600SemiBold.ttf')],
+  ['noto-sans-bengali-700.ttf', face('noto-sans-bengali', '700Bold/NotoSansBengali_700Bold.ttf')],
   ['noto-sans-400.ttf', face('noto-sans', '400Regular/NotoSans_400Regular.ttf')],
   ['noto-sans-700.ttf', face('noto-sans', '700Bold/NotoSans_700Bold.ttf')],
 ]);
@@ -71,8 +84,7 @@ export function registerConsole(op: App): void {
   op.get('/console', page);
   op.get('/console/', page);
 
-  const fileOf = (names: { has(name: string): boolean }) =>
-    z.object({ file: z.string().refine((f) => names.has(f), notFound('file').message) });
+  const fileOf = (names: { has(name: string): boolean }) => z.object({ file: z.string().refine((f) => names.has(f), missing('file')) });
 
   op.get('/console/:file', { schema: { params: fileOf(own) } }, async (req, reply) => {
     const { file } = req.params;

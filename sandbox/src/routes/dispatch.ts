@@ -17,17 +17,12 @@ import {
 } from '../services/dispatch.ts';
 import { type App, fieldsOf, found, idParams } from './schemas.ts';
 import { authOf } from './signedIn.ts';
+import { languageOf, sayFor } from './language.ts';
 
-const dutySchema = z.object({ online: z.boolean({ error: 'online must be true or false.' }) });
+const dutySchema = z.object({ online: z.boolean({ error: 'dispatch.onlineBoolean' }) });
 const locationSchema = z.object({
-  latitude: z
-    .number({ error: 'The latitude must be a number.' })
-    .min(-90, 'The latitude must be between -90 and 90.')
-    .max(90, 'The latitude must be between -90 and 90.'),
-  longitude: z
-    .number({ error: 'The longitude must be a number.' })
-    .min(-180, 'The longitude must be between -180 and 180.')
-    .max(180, 'The longitude must be between -180 and 180.'),
+  latitude: z.number({ error: 'dispatch.latitudeNumber' }).min(-90, 'dispatch.latitudeRange').max(90, 'dispatch.latitudeRange'),
+  longitude: z.number({ error: 'dispatch.longitudeNumber' }).min(-180, 'dispatch.longitudeRange').max(180, 'dispatch.longitudeRange'),
 });
 
 const offerPath = idParams('offer');
@@ -48,7 +43,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
   // The app polls this every few seconds; nothing in it depends on the time of asking, only on
   // the data, so each rider's answer is kept as text until the next write to the database (due
   // work included: a lapse or a new offer is a write).
-  const snapshots = new Map<number, string>();
+  const snapshots = new Map<string, string>();
   let snapshotsVersion = NaN;
 
   app.get('/api/v1/rider/current', async (req, reply) => {
@@ -58,10 +53,13 @@ export function registerDispatch(app: App, ctx: Ctx): void {
       snapshots.clear();
       snapshotsVersion = version;
     }
-    let body = snapshots.get(rider.id);
+    // Offers and orders carry texts in the rider's language.
+    const language = languageOf(req);
+    const key = `${rider.id} ${language}`;
+    let body = snapshots.get(key);
     if (body === undefined) {
-      body = JSON.stringify(riderSnapshot(ctx, rider));
-      snapshots.set(rider.id, body);
+      body = JSON.stringify(riderSnapshot(ctx, rider, language));
+      snapshots.set(key, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
@@ -72,7 +70,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     async (req) => {
       const { online } = req.body;
       setOnDuty(ctx, authOf(req).rider, online, ctx.clock.now());
-      return { message: online ? 'You are online.' : 'You are offline.', data: { is_online: online } };
+      return { message: sayFor(req)(online ? 'answers.online' : 'answers.offline'), data: { is_online: online } };
     },
   );
 
@@ -82,7 +80,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     const { latitude, longitude } = req.body;
     const now = ctx.clock.now();
     recordLocation(ctx, rider, latitude, longitude, now);
-    return { message: 'Location updated.', data: { latitude, longitude, recorded_at: iso(now) } };
+    return { message: sayFor(req)('answers.locationUpdated'), data: { latitude, longitude, recorded_at: iso(now) } };
   });
 
   app.post(
@@ -90,7 +88,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     { schema: { params: offerPath, response: { 200: answer(order) } }, preValidation: ownOffer.preValidation },
     async (req) => {
       const accepted = acceptOffer(ctx, ownOffer.of(req), ctx.clock.now());
-      return { message: 'Offer accepted.', data: { order: orderJson(ctx, accepted) } };
+      return { message: sayFor(req)('answers.offerAccepted'), data: { order: orderJson(ctx, accepted, languageOf(req)) } };
     },
   );
 
@@ -99,7 +97,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     { schema: { params: offerPath, response: { 200: z.object({ message: z.string() }) } }, preValidation: ownOffer.preValidation },
     async (req) => {
       declineOffer(ctx, ownOffer.of(req), ctx.clock.now());
-      return { message: 'Offer declined.' };
+      return { message: sayFor(req)('answers.offerDeclined') };
     },
   );
 
@@ -109,7 +107,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     async (req) => {
       const picked = ownOrder.of(req);
       markPickedUp(ctx, picked, ctx.clock.now());
-      return { message: 'Picked up.', data: { order: orderJson(ctx, orderById(ctx, picked.id)!) } };
+      return { message: sayFor(req)('answers.pickedUp'), data: { order: orderJson(ctx, orderById(ctx, picked.id)!, languageOf(req)) } };
     },
   );
 
@@ -119,7 +117,7 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     async (req) => {
       const delivered = ownOrder.of(req);
       confirmDelivery(ctx, delivered, req.body.otp, req.body.cash_collected, ctx.clock.now());
-      return { message: 'Delivered.', data: { order: orderJson(ctx, orderById(ctx, delivered.id)!) } };
+      return { message: sayFor(req)('answers.delivered'), data: { order: orderJson(ctx, orderById(ctx, delivered.id)!, languageOf(req)) } };
     },
   );
 }

@@ -1,20 +1,21 @@
 import { z } from 'zod';
 import { orNotFound } from '../lib/errors.ts';
-import { forbiddenMessage, hasNoForbidden, isVisible } from '../lib/text.ts';
+import { hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { markAllRead, markRead, notificationsOf, registerDevice } from '../services/inbox.ts';
 import { type App, idParams } from './schemas.ts';
 import { authOf } from './signedIn.ts';
+import { languageOf, sayFor } from './language.ts';
 
 const deviceSchema = z.object({
   fcm_token: z
-    .string({ error: 'The push token is required.' })
-    .refine((v) => hasNoForbidden(v), forbiddenMessage('The push token'))
+    .string({ error: 'inbox.pushTokenRequired' })
+    .refine((v) => hasNoForbidden(v), 'errors.forbidden.pushToken')
     .trim()
-    .min(1, 'The push token is required.')
-    .max(4096, 'The push token is too long.')
-    .refine(isVisible, 'The push token is required.'),
-  platform: z.enum(['android', 'ios', 'web'], { error: 'The platform must be android, ios or web.' }),
+    .min(1, 'inbox.pushTokenRequired')
+    .max(4096, 'inbox.pushTokenTooLong')
+    .refine(isVisible, 'inbox.pushTokenRequired'),
+  platform: z.enum(['android', 'ios', 'web'], { error: 'inbox.platformChoice' }),
 });
 
 const notificationPath = idParams('notification');
@@ -28,7 +29,7 @@ export function registerInbox(app: App, ctx: Ctx): void {
     async (req) => {
       const { rider, sessionId } = authOf(req);
       const data = registerDevice(ctx, rider.id, sessionId, req.body.fcm_token, req.body.platform, ctx.clock.now());
-      return { message: 'Device registered.', data };
+      return { message: sayFor(req)('answers.deviceRegistered'), data };
     },
   );
 
@@ -36,7 +37,7 @@ export function registerInbox(app: App, ctx: Ctx): void {
     '/api/v1/rider/notifications',
     { schema: { response: { 200: z.object({ data: z.array(record), meta: z.object({ unread: z.number() }) }) } } },
     async (req) => {
-      const { list, unread } = notificationsOf(ctx, authOf(req).rider.id);
+      const { list, unread } = notificationsOf(ctx, authOf(req).rider.id, languageOf(req));
       return { data: list, meta: { unread } };
     },
   );
@@ -50,7 +51,7 @@ export function registerInbox(app: App, ctx: Ctx): void {
     },
     async (req) => {
       const marked = markAllRead(ctx, authOf(req).rider.id, ctx.clock.now());
-      return { message: 'All notifications marked as read.', data: { marked, unread: 0 as const } };
+      return { message: sayFor(req)('answers.allRead'), data: { marked, unread: 0 as const } };
     },
   );
 
@@ -58,7 +59,7 @@ export function registerInbox(app: App, ctx: Ctx): void {
     '/api/v1/rider/notifications/:id/read',
     { schema: { params: notificationPath, response: { 200: z.object({ data: record }) } } },
     async (req) => ({
-      data: orNotFound(markRead(ctx, authOf(req).rider.id, req.params.id, ctx.clock.now()), 'notification'),
+      data: orNotFound(markRead(ctx, authOf(req).rider.id, req.params.id, ctx.clock.now(), languageOf(req)), 'notification'),
     }),
   );
 }

@@ -1,10 +1,11 @@
 import { z } from 'zod';
-import { notFound, orNotFound } from '../lib/errors.ts';
+import { missing, orNotFound } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
 import { drawInvoice, earningsSummary, payoutByInvoiceToken, payoutsSummary } from '../services/payouts.ts';
 import { riderById } from '../db/riders.ts';
 import type { App } from './schemas.ts';
 import { authOf } from './signedIn.ts';
+import { sayFor } from './language.ts';
 
 const summary = z.object({ data: z.record(z.string(), z.unknown()) });
 
@@ -15,14 +16,14 @@ export function registerMoney(app: App, ctx: Ctx): void {
   }));
 
   app.get('/api/v1/rider/payouts', { schema: { response: { 200: summary } } }, async (req) => ({
-    data: payoutsSummary(ctx, authOf(req).rider.id, ctx.clock.now()),
+    data: payoutsSummary(ctx, authOf(req).rider.id, ctx.clock.now(), sayFor(req)),
   }));
 }
 
 const invoicePath = z.object({
   file: z
     .string()
-    .regex(/^[0-9a-f]{48}\.pdf$/, notFound('invoice').message)
+    .regex(/^[0-9a-f]{48}\.pdf$/, missing('invoice'))
     .transform((file) => file.slice(0, 48)),
 });
 

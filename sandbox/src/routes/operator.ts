@@ -92,7 +92,7 @@ const advanceSchema = z.object({
 
 const phonePath = z.object({ phone: z.string() });
 const orderPath = idParams('order');
-const ticketPath = idParams('support request');
+const ticketPath = idParams('supportRequest');
 const phoneQuery = z.object({ phone: z.string().catch('') });
 const record = z.record(z.string(), z.unknown());
 const data = z.object({ data: record });
@@ -146,7 +146,7 @@ function registerRiders(op: App, ctx: Ctx): void {
 
   op.get('/riders/:phone', { schema: { params: phonePath, response: { 200: data } }, preValidation: rider.preValidation }, async (req) => {
     const r = rider.of(req);
-    return { data: { user: userJson(r), profile: profileJson(ctx, r), ...riderWork(ctx, r) } };
+    return { data: { user: userJson(r), profile: profileJson(ctx, r, 'en'), ...riderWork(ctx, r) } };
   });
 
   op.post(
@@ -155,7 +155,7 @@ function registerRiders(op: App, ctx: Ctx): void {
     async (req) => {
       const r = rider.of(req);
       applyReview(ctx, r.id, req.body.decision, req.body.reason ?? null);
-      return { data: profileJson(ctx, riderById(ctx, r.id)!) };
+      return { data: profileJson(ctx, riderById(ctx, r.id)!, 'en') };
     },
   );
 
@@ -169,7 +169,7 @@ function registerRiders(op: App, ctx: Ctx): void {
       if (unseen) throw conflict(`${unseen} Send "force": true to push it anyway.`);
       if (countInHand(ctx, r.id) >= MAX_IN_HAND) throw conflict(`The rider already carries ${MAX_IN_HAND} orders.`);
       ctx.writeLimits.take('offers', r.id, ctx.clock.now());
-      return { data: offerJson(ctx, makeOffer(ctx, r.id, ctx.clock.now(), overrides)) };
+      return { data: offerJson(ctx, makeOffer(ctx, r.id, ctx.clock.now(), overrides), 'en') };
     },
   );
 
@@ -199,7 +199,7 @@ function registerRiders(op: App, ctx: Ctx): void {
 /** Moving orders and support requests along by hand. */
 function registerWork(op: App, ctx: Ctx): void {
   const order = found(orderPath, (_req, { id }) => orNotFound(orderById(ctx, id), 'order'));
-  const ticket = found(ticketPath, (_req, { id }) => orNotFound(ticketById(ctx, id), 'support request'));
+  const ticket = found(ticketPath, (_req, { id }) => orNotFound(ticketById(ctx, id), 'supportRequest'));
   const ticketState = z.object({ data: z.object({ id: z.number(), status: z.string() }) });
 
   op.post(
@@ -212,7 +212,7 @@ function registerWork(op: App, ctx: Ctx): void {
       else if (o.status === 'ready') markPickedUp(ctx, o, now);
       else if (o.status === 'picked_up') recordDelivery(ctx, o, now, o.payment_method === 'cod');
       else throw conflict('This order has already been delivered.');
-      return { data: orderJson(ctx, orderById(ctx, o.id)!) };
+      return { data: orderJson(ctx, orderById(ctx, o.id)!, 'en') };
     },
   );
 

@@ -184,7 +184,7 @@ export class SnapshotStream {
 
 const ridersQuery = pageQuery(RIDERS_PAGE);
 const ticketsQuery = pageQuery(TICKETS_PAGE);
-const ticketPath = idParams('support request');
+const ticketPath = idParams('supportRequest');
 const faultPath = idParams('fault');
 const list = z.array(z.record(z.string(), z.unknown()));
 const meta = z.object({ offset: z.number(), limit: z.number(), total: z.number() });

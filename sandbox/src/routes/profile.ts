@@ -7,6 +7,7 @@ import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
 import { isMotorVehicle, profileJson, requiredDocuments } from '../services/riders.ts';
 import { type App, asFields, fieldsOf, textField } from './schemas.ts';
 import { authOf } from './signedIn.ts';
+import { languageOf, sayFor } from './language.ts';
 
 const REGISTRATION = /^(?:[A-Z]{2}\d{1,2}[A-Z]{0,3}\d{4}|\d{2}BH\d{4}[A-Z]{1,2})$/;
 const LICENCE = /^[A-Z]{2}\d{13}$/;
@@ -27,7 +28,7 @@ const code = (required: string, pattern: RegExp, wrong: string, normal: (s: stri
       .pipe(z.string().regex(pattern, { error: wrong, abort: true })),
   );
 
-const CHOOSE_VEHICLE = 'Choose your vehicle: bike, scooter, ev or bicycle.';
+const CHOOSE_VEHICLE = 'profile.chooseVehicle';
 // A motor vehicle needs its registration and the rider's licence; a bicycle neither.
 const vehicleSchema = z.preprocess(
   asFields,
@@ -36,18 +37,8 @@ const vehicleSchema = z.preprocess(
     [
       z.object({
         vehicle_type: z.enum(VEHICLE_TYPES.filter(isMotorVehicle)),
-        vehicle_number: code(
-          'The vehicle number is required.',
-          REGISTRATION,
-          'Enter a valid registration number, like DL3CAB1234.',
-          compact,
-        ),
-        dl_number: code(
-          'The driving licence number is required.',
-          LICENCE,
-          'Enter a valid driving licence number, like DL0420110012345.',
-          compact,
-        ),
+        vehicle_number: code('profile.vehicleNumberRequired', REGISTRATION, 'profile.vehicleNumberInvalid', compact),
+        dl_number: code('profile.licenceRequired', LICENCE, 'profile.licenceInvalid', compact),
       }),
       z.object({ vehicle_type: z.literal('bicycle') }).transform((b) => ({ ...b, vehicle_number: null, dl_number: null })),
     ],
@@ -63,19 +54,19 @@ const bankSchema = z.preprocess(
   },
   fieldsOf({
     account_name: textField({
-      label: 'The account holder name',
-      blank: 'The account holder name is required.',
-      min: [2, 'The account holder name must be 2 to 100 characters.'],
-      max: [100, 'The account holder name must be 2 to 100 characters.'],
+      forbidden: 'errors.forbidden.accountName',
+      blank: 'profile.accountNameRequired',
+      min: [2, 'profile.accountNameLength'],
+      max: [100, 'profile.accountNameLength'],
     }),
     account_number: z
       .object({
-        number: code('The account number is required.', /^\d{9,18}$/, 'The account number must be 9 to 18 digits.', (s) => s),
+        number: code('profile.accountNumberRequired', /^\d{9,18}$/, 'profile.accountNumberDigits', (s) => s),
         confirmation: z.preprocess(trimmed, z.string()),
       })
-      .refine((pair) => pair.confirmation === pair.number, 'The account numbers do not match.')
+      .refine((pair) => pair.confirmation === pair.number, 'profile.accountNumbersMismatch')
       .transform((pair) => pair.number),
-    ifsc: code('The IFSC code is required.', IFSC, 'Enter a valid IFSC code, like HDFC0001234.', (s) => s.toUpperCase()),
+    ifsc: code('profile.ifscRequired', IFSC, 'profile.ifscInvalid', (s) => s.toUpperCase()),
   }),
 );
 
@@ -110,20 +101,21 @@ async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: 
     }
   } catch {
     // Only the form parser runs in here: a missing boundary, a cut-off body or a broken limit is the client's upload.
-    throw fieldError('file', 'The upload could not be read. Please try again.');
+    throw fieldError('file', 'profile.uploadUnreadable');
   }
   return out;
 }
 
+/** The signed-in rider's profile as it is now, in the request's language. */
+const profileOf = (ctx: Ctx, req: FastifyRequest) => profileJson(ctx, riderById(ctx, authOf(req).rider.id)!, languageOf(req));
+
 /** The signed-in rider's onboarding profile (register through `riderRoutes`). */
 export function registerProfile(app: App, ctx: Ctx): void {
-  const profileOf = (id: number) => profileJson(ctx, riderById(ctx, id)!);
-
   app.get(
     '/api/v1/rider/profile',
     { schema: { response: { 200: z.object({ data: z.record(z.string(), z.unknown()) }) } } },
     async (req) => ({
-      data: profileJson(ctx, authOf(req).rider),
+      data: profileJson(ctx, authOf(req).rider, languageOf(req)),
     }),
   );
 
@@ -134,7 +126,7 @@ export function registerProfile(app: App, ctx: Ctx): void {
       const { rider } = authOf(req);
       const { vehicle_type, vehicle_number, dl_number } = req.body;
       saveVehicle(ctx, rider.id, vehicle_type, vehicle_number, dl_number);
-      return { message: 'Saved.', data: profileOf(rider.id) };
+      return { message: sayFor(req)('answers.saved'), data: profileOf(ctx, req) };
     },
   );
 
@@ -145,14 +137,14 @@ export function registerProfile(app: App, ctx: Ctx): void {
       const { rider } = authOf(req);
       const { account_name, account_number, ifsc } = req.body;
       saveBank(ctx, rider.id, account_name, account_number, ifsc);
-      return { message: 'Saved.', data: profileOf(rider.id) };
+      return { message: sayFor(req)('answers.saved'), data: profileOf(ctx, req) };
     },
   );
 
   app.post('/api/v1/rider/profile/submit', { schema: { response: { 200: profile } } }, async (req) => {
     const { rider } = authOf(req);
     submitProfile(ctx, rider, ctx.clock.now());
-    return { message: 'Submitted for review.', data: profileOf(rider.id) };
+    return { message: sayFor(req)('answers.submitted'), data: profileOf(ctx, req) };
   });
 }
 
@@ -161,11 +153,9 @@ export function registerProfile(app: App, ctx: Ctx): void {
  * nothing to judge here), with the profile judged once the file is in.
  */
 export function registerDocuments(app: App, ctx: Ctx): void {
-  const profileOf = (id: number) => profileJson(ctx, riderById(ctx, id)!);
-
   app.post('/api/v1/rider/profile/documents', async (req) => {
     const { rider } = authOf(req);
-    if (!req.isMultipart()) throw fieldError('file', 'Attach the document as a file (multipart form data).');
+    if (!req.isMultipart()) throw fieldError('file', 'profile.attachAsFile');
     // Counted before the body is read: reading up to 10 MB is the cost being limited.
     ctx.writeLimits.take('uploads', rider.id, ctx.clock.now());
     let upload: Awaited<ReturnType<typeof readUpload>>;
@@ -179,22 +169,22 @@ export function registerDocuments(app: App, ctx: Ctx): void {
     // in the transaction that writes it, not as it was when the upload started.
     const fileErrors: FieldErrors = {};
     let kind: ReturnType<typeof sniff> = null;
-    if (upload.tooLarge) fileErrors.file = ['The file may not be larger than 10 MB.'];
-    else if (!upload.file) fileErrors.file = ['Attach the document.'];
-    else if (upload.file.bytes.length === 0) fileErrors.file = ['The file is empty.'];
+    if (upload.tooLarge) fileErrors.file = ['profile.fileTooLarge'];
+    else if (!upload.file) fileErrors.file = ['profile.attachDocument'];
+    else if (upload.file.bytes.length === 0) fileErrors.file = ['profile.fileEmpty'];
     else {
       kind = sniff(upload.file.bytes);
-      if (!kind) fileErrors.file = ['The file must be a PDF, JPG or PNG.'];
-      else if (upload.type === 'photo' && kind.ext === 'pdf') fileErrors.file = ['Your photo must be a JPG or PNG picture.'];
+      if (!kind) fileErrors.file = ['profile.fileType'];
+      else if (upload.type === 'photo' && kind.ext === 'pdf') fileErrors.file = ['profile.photoType'];
     }
     const check = () => {
       const now = riderById(ctx, rider.id)!;
       assertEditable(now);
       const errors: FieldErrors = {};
       const required = requiredDocuments(now.vehicle_type).map((d) => d.type);
-      if (!upload.type) errors.type = ['Choose which document you are uploading.'];
-      else if (now.vehicle_type === null) errors.type = ['Add your vehicle first — the documents needed depend on it.'];
-      else if (!required.includes(upload.type)) errors.type = ['This document is not needed for your vehicle.'];
+      if (!upload.type) errors.type = ['profile.chooseDocument'];
+      else if (now.vehicle_type === null) errors.type = ['profile.vehicleFirst'];
+      else if (!required.includes(upload.type)) errors.type = ['profile.documentNotNeeded'];
       Object.assign(errors, fileErrors);
       if (Object.keys(errors).length > 0) throw invalid(errors);
     };
@@ -204,6 +194,6 @@ export function registerDocuments(app: App, ctx: Ctx): void {
     }
     const type = upload.type!;
     storeDocument(ctx, rider.id, type, displayName(upload.file!.filename, `${type}.${kind.ext}`), upload.file!.bytes, check);
-    return { message: 'Uploaded.', data: profileOf(rider.id) };
+    return { message: sayFor(req)('answers.uploaded'), data: profileOf(ctx, req) };
   });
 }

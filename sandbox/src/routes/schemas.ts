@@ -11,8 +11,9 @@ import type {
 import { type ZodTypeProvider, validatorCompiler } from 'fastify-type-provider-zod';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { type FieldErrors, HttpError, invalid, notFound } from '../lib/errors.ts';
-import { charCount, forbiddenMessage, textProblem } from '../lib/text.ts';
+import { type FieldErrors, HttpError, invalid, missing } from '../lib/errors.ts';
+import type { TextKey } from '../lib/i18n.ts';
+import { charCount, textProblem } from '../lib/text.ts';
 
 /** The server as routes see it: each route's params, query, body and answer typed from its zod schemas. */
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, ZodTypeProvider>;
@@ -29,23 +30,23 @@ export const zodValidator: FastifySchemaCompiler<z.ZodType> = (route) => {
  * first segment of where the problem is), the first one doubling as the summary.
  */
 export function schemaError(issues: FastifySchemaValidationError[], part: string): Error {
-  if (part === 'params') return new HttpError(404, issues[0]?.message ?? 'Not found.');
+  if (part === 'params') return new HttpError(404, issues[0]?.message ?? 'errors.notFound');
   const errors: FieldErrors = {};
   for (const issue of issues) {
     const field = issue.instancePath.split('/')[1] || 'body';
     const list = (errors[field] ??= []);
-    const message = issue.message ?? 'The given data was invalid.';
+    const message = issue.message ?? 'errors.invalid';
     if (!list.includes(message)) list.push(message);
   }
   return invalid(errors);
 }
 
 /** `/:id` of a resource: a positive integer, or the path names no such `what` (404). */
-export const idParams = (what: string) =>
+export const idParams = (what: Parameters<typeof missing>[0]) =>
   z.object({
     id: z
       .string()
-      .regex(/^[1-9]\d{0,15}$/, notFound(what).message)
+      .regex(/^[1-9]\d{0,15}$/, missing(what))
       .transform(Number),
   });
 
@@ -71,7 +72,7 @@ export function found<P extends z.ZodType, T>(
     preValidation(req, _reply, done) {
       try {
         const path = params.safeParse(req.params);
-        if (!path.success) throw new HttpError(404, path.error.issues[0]?.message ?? 'Not found.');
+        if (!path.success) throw new HttpError(404, path.error.issues[0]?.message ?? 'errors.notFound');
         results.set(req, find(req, path.data));
       } catch (err) {
         return done(err as Error);
@@ -86,14 +87,14 @@ export function found<P extends z.ZodType, T>(
 }
 
 interface TextRules {
-  /** How the forbidden-characters message names the field ("The subject"). */
-  label: string;
+  /** For forbidden characters ("The subject contains characters that are not allowed."). */
+  forbidden: TextKey;
   /** For a missing, empty or invisible value. */
-  blank: string;
+  blank: TextKey;
   multiline?: boolean;
   /** Fewest and most characters (code points), each with its message. */
-  min?: [number, string];
-  max?: [number, string];
+  min?: [number, TextKey];
+  max?: [number, TextKey];
 }
 
 /**
@@ -109,7 +110,7 @@ export const textField = (rules: TextRules) =>
       const length = problem ? 0 : charCount(value);
       const message =
         problem === 'forbidden'
-          ? forbiddenMessage(rules.label)
+          ? rules.forbidden
           : problem === 'blank'
             ? rules.blank
             : rules.min && length < rules.min[0]

@@ -3,6 +3,7 @@ import { orNotFound } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
 import {
   CATEGORIES,
+  categoriesIn,
   addRiderMessage,
   openTicket,
   ridersTicket,
@@ -13,33 +14,34 @@ import {
 } from '../services/support.ts';
 import { type App, fieldsOf, found, idParams, textField } from './schemas.ts';
 import { authOf } from './signedIn.ts';
+import { languageOf, sayFor } from './language.ts';
 
-const ticketPath = idParams('support request');
+const ticketPath = idParams('supportRequest');
 const openSchema = fieldsOf({
   category: z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() : ''),
-    z.string().refine((v) => Object.hasOwn(CATEGORIES, v), 'Choose a topic.'),
+    z.string().refine((v) => CATEGORIES.includes(v), 'support.chooseTopic'),
   ),
   subject: textField({
-    label: 'The subject',
-    blank: 'Please add a subject.',
-    min: [3, 'The subject must be at least 3 characters.'],
-    max: [120, 'The subject may not be longer than 120 characters.'],
+    forbidden: 'errors.forbidden.subject',
+    blank: 'support.subjectRequired',
+    min: [3, 'support.subjectTooShort'],
+    max: [120, 'support.subjectTooLong'],
   }),
   message: textField({
-    label: 'The message',
-    blank: 'Please tell us what happened.',
+    forbidden: 'errors.forbidden.message',
+    blank: 'support.describeRequired',
     multiline: true,
-    min: [10, 'Please describe the problem in at least 10 characters.'],
-    max: [2000, 'The message may not be longer than 2000 characters.'],
+    min: [10, 'support.describeTooShort'],
+    max: [2000, 'support.messageTooLong'],
   }),
 });
 const messageSchema = fieldsOf({
   message: textField({
-    label: 'The message',
-    blank: 'Type a message.',
+    forbidden: 'errors.forbidden.message',
+    blank: 'support.messageRequired',
     multiline: true,
-    max: [2000, 'The message may not be longer than 2000 characters.'],
+    max: [2000, 'support.messageTooLong'],
   }),
 });
 
@@ -47,7 +49,7 @@ const ticket = z.object({ message: z.string(), data: z.record(z.string(), z.unkn
 
 /** Support requests of the signed-in rider (register through `riderRoutes`). */
 export function registerSupport(app: App, ctx: Ctx): void {
-  const own = found(ticketPath, (req, { id }) => orNotFound(ridersTicket(ctx, authOf(req).rider.id, id), 'support request'));
+  const own = found(ticketPath, (req, { id }) => orNotFound(ridersTicket(ctx, authOf(req).rider.id, id), 'supportRequest'));
 
   app.get(
     '/api/v1/rider/support/tickets',
@@ -56,7 +58,10 @@ export function registerSupport(app: App, ctx: Ctx): void {
         response: { 200: z.object({ data: z.array(z.record(z.string(), z.unknown())), categories: z.record(z.string(), z.string()) }) },
       },
     },
-    async (req) => ({ data: ticketsOf(ctx, authOf(req).rider.id).map((t) => summaryJson(ctx, t)), categories: CATEGORIES }),
+    async (req) => {
+      const language = languageOf(req);
+      return { data: ticketsOf(ctx, authOf(req).rider.id).map((t) => summaryJson(ctx, t, language)), categories: categoriesIn(language) };
+    },
   );
 
   app.post('/api/v1/rider/support/tickets', { schema: { body: openSchema, response: { 201: ticket } } }, async (req, reply) => {
@@ -66,7 +71,7 @@ export function registerSupport(app: App, ctx: Ctx): void {
     ctx.writeLimits.take('tickets', rider.id, now);
     const id = openTicket(ctx, rider.id, category, subject, message, now);
     reply.code(201);
-    return { message: 'Request sent.', data: ticketJson(ctx, ticketById(ctx, id)!) };
+    return { message: sayFor(req)('answers.requestSent'), data: ticketJson(ctx, ticketById(ctx, id)!, languageOf(req)) };
   });
 
   app.get(
@@ -75,7 +80,7 @@ export function registerSupport(app: App, ctx: Ctx): void {
       schema: { params: ticketPath, response: { 200: z.object({ data: z.record(z.string(), z.unknown()) }) } },
       preValidation: own.preValidation,
     },
-    async (req) => ({ data: ticketJson(ctx, own.of(req)) }),
+    async (req) => ({ data: ticketJson(ctx, own.of(req), languageOf(req)) }),
   );
 
   app.post(
@@ -86,7 +91,7 @@ export function registerSupport(app: App, ctx: Ctx): void {
       const now = ctx.clock.now();
       ctx.writeLimits.take('messages', authOf(req).rider.id, now);
       addRiderMessage(ctx, t.id, req.body.message, now);
-      return { message: 'Sent.', data: ticketJson(ctx, ticketById(ctx, t.id)!) };
+      return { message: sayFor(req)('answers.messageSent'), data: ticketJson(ctx, ticketById(ctx, t.id)!, languageOf(req)) };
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/handle.ts';
+import { type Text, type TextKey, text } from '../lib/i18n.ts';
 
 /** Small seeded generator (mulberry32): the same seed builds the same city. */
 export type Rng = () => number;
@@ -169,15 +170,22 @@ export const CUSTOMER_NAMES = [
   'Ishita Bose',
   'Karan Malhotra',
 ];
-export const INSTRUCTIONS = [
-  'Please ring the bell twice',
-  'Leave it at the security gate',
-  'Call when you reach the building',
-  "Don't ring the bell, the baby is sleeping",
-  'Pack cutlery please',
+// Kept as catalogue keys and said in the rider's language when read.
+export const INSTRUCTIONS: TextKey[] = [
+  'order.instructions.bellTwice',
+  'order.instructions.securityGate',
+  'order.instructions.callOnArrival',
+  'order.instructions.babySleeping',
+  'order.instructions.cutlery',
 ];
 const BUILDINGS = ['Lotus Apartments', 'Sai Residency', 'Green Park Towers', 'Shanti Niketan', 'Palm Grove', 'Sunrise Enclave'];
-const LANDMARKS = ['Near the metro station', 'Opposite the park', 'Behind the temple', 'Next to the petrol pump', 'Near the post office'];
+const LANDMARKS: TextKey[] = [
+  'order.landmarks.metro',
+  'order.landmarks.park',
+  'order.landmarks.temple',
+  'order.landmarks.petrolPump',
+  'order.landmarks.postOffice',
+];
 
 export const phoneNumber = (rng: Rng): string => String(pick(rng, [9, 8, 7])) + String(Math.floor(rng() * 1e9)).padStart(9, '0');
 
@@ -240,7 +248,8 @@ export function placesWithin(db: Db, p: GeoPoint, km: number): Place[] {
 
 export interface Drop extends GeoPoint {
   name: string;
-  house: string | null;
+  /** "Flat 412, Sai Residency" made by the sandbox, or as the customer (an operator) wrote it. */
+  house: Text | null;
   formatted: string;
   landmark: string | null;
   area: string;
@@ -256,7 +265,7 @@ export function makeDrop(rng: Rng, place: Place): Drop {
   const name = pick(rng, CUSTOMER_NAMES);
   const drop: Drop = {
     name,
-    house: rng() < 0.8 ? `Flat ${100 + Math.floor(rng() * 900)}, ${pick(rng, BUILDINGS)}` : null,
+    house: rng() < 0.8 ? text('order.flat', { number: 100 + Math.floor(rng() * 900), building: pick(rng, BUILDINGS) }) : null,
     formatted: `${1 + Math.floor(rng() * 200)}, ${pick(rng, centre.streets)}, ${area}`,
     landmark: rng() < 0.6 ? pick(rng, LANDMARKS) : null,
     area,

@@ -23,6 +23,7 @@ import { type OrderRow, countInHand, orderById, ordersInHand } from '../db/order
 import { type FieldErrors, HttpError, conflict, invalid } from '../lib/errors.ts';
 import { notify } from './inbox.ts';
 import { formatMoney } from '../lib/moneyText.ts';
+import { render, text } from '../lib/i18n.ts';
 import { toPaise, toRupees } from '../lib/paise.ts';
 import { type RiderRow, riderById } from '../db/riders.ts';
 
@@ -35,7 +36,7 @@ const WRONG_CODE_PAUSE_MS = 60 * 1000;
 const placeById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM places WHERE id = ?').get(id) as Place;
 
 /** `inHand`: the rider's orders in hand, when the caller has counted them already. */
-export function offerJson(ctx: Ctx, o: OfferRow, inHand = countInHand(ctx, o.rider_id)): Record<string, unknown> {
+export function offerJson(ctx: Ctx, o: OfferRow, language: string, inHand = countInHand(ctx, o.rider_id)): Record<string, unknown> {
   const place = placeById(ctx, o.place_id);
   const items = JSON.parse(o.items_json) as { quantity: number }[];
   const drop = JSON.parse(o.drop_json) as Drop;
@@ -57,7 +58,8 @@ export function offerJson(ctx: Ctx, o: OfferRow, inHand = countInHand(ctx, o.rid
   };
 }
 
-export function orderJson(ctx: Ctx, o: OrderRow): Record<string, unknown> {
+/** The sandbox's own texts in `language` (instructions, flat, landmark); names as they are. */
+export function orderJson(ctx: Ctx, o: OrderRow, language: string): Record<string, unknown> {
   const place = placeById(ctx, o.place_id);
   const items = JSON.parse(o.items_json) as { quantity: number; name: string; price: number }[];
   const drop = JSON.parse(o.drop_json) as Drop;
@@ -69,7 +71,7 @@ export function orderJson(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     payment_method: o.payment_method,
     collect_amount: toRupees(o.collect_paise),
     vertical: o.vertical,
-    instructions: o.instructions,
+    instructions: o.instructions === null ? null : render(language, o.instructions),
     items: items.map((i) => ({ quantity: i.quantity, name: i.name, price: i.price })),
     restaurant: {
       id: place.id,
@@ -82,9 +84,9 @@ export function orderJson(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     },
     drop: {
       name: drop.name,
-      house: drop.house,
+      house: drop.house === null ? null : render(language, drop.house),
       formatted: drop.formatted,
-      landmark: drop.landmark,
+      landmark: drop.landmark === null ? null : render(language, drop.landmark),
       area: drop.area,
       phone: drop.phone,
       latitude: drop.latitude,
@@ -172,7 +174,14 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
     return Number(info.lastInsertRowid);
   })();
-  notify(ctx, riderId, 'offer', 'New order nearby', `Pick up at ${place.name} · earn ${formatMoney(earning)}`, at);
+  notify(
+    ctx,
+    riderId,
+    'offer',
+    'notifications.offerTitle',
+    text('notifications.offerBody', { place: place.name, amount: formatMoney(earning) }),
+    at,
+  );
   return offerById(ctx, id)!;
 }
 
@@ -224,9 +233,9 @@ export const autoOffersJson = (ctx: Ctx) => ({
 
 export function acceptOffer(ctx: Ctx, offer: OfferRow, at: number): OrderRow {
   if (offer.status !== 'pending') {
-    throw conflict(offer.status === 'expired' ? 'This offer has expired.' : 'This offer is no longer available.');
+    throw conflict(offer.status === 'expired' ? 'dispatch.offerExpired' : 'dispatch.offerGone');
   }
-  if (countInHand(ctx, offer.rider_id) >= MAX_IN_HAND) throw conflict(`You can carry at most ${MAX_IN_HAND} orders at a time.`);
+  if (countInHand(ctx, offer.rider_id) >= MAX_IN_HAND) throw conflict(text('dispatch.handsFull', { count: MAX_IN_HAND }));
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   // One order per offer: the offer's number gives the order its code.
   const short = codeAt(ORDER_CODE, offer.id - 1);
@@ -266,7 +275,7 @@ export function markReady(ctx: Ctx, order: OrderRow, at: number): void {
 }
 
 export function markPickedUp(ctx: Ctx, order: OrderRow, at: number): void {
-  if (order.status === 'picked_up' || order.status === 'delivered') throw conflict('This order has already been picked up.');
+  if (order.status === 'picked_up' || order.status === 'delivered') throw conflict('dispatch.alreadyPickedUp');
   ctx.db.prepare("UPDATE orders SET status = 'picked_up', picked_up_at = ? WHERE id = ?").run(at, order.id);
 }
 
@@ -288,16 +297,16 @@ export function recordDelivery(ctx: Ctx, order: OrderRow, at: number, cashCollec
 }
 
 /** The rider's screen: the open offer, the active order and the ones queued behind it. */
-export function riderSnapshot(ctx: Ctx, rider: RiderRow) {
+export function riderSnapshot(ctx: Ctx, rider: RiderRow, language: string) {
   const offer = pendingOffer(ctx, rider.id);
   const inHand = ordersInHand(ctx, rider.id);
   const [active, ...next] = inHand;
   return {
     data: {
       is_online: rider.is_online === 1,
-      offer: offer ? offerJson(ctx, offer, inHand.length) : null,
-      active_order: active ? orderJson(ctx, active) : null,
-      next_orders: next.map((o) => orderJson(ctx, o)),
+      offer: offer ? offerJson(ctx, offer, language, inHand.length) : null,
+      active_order: active ? orderJson(ctx, active, language) : null,
+      next_orders: next.map((o) => orderJson(ctx, o, language)),
     },
   };
 }
@@ -311,22 +320,22 @@ export function riderWork(ctx: Ctx, r: RiderRow) {
   return {
     is_online: r.is_online === 1,
     position: r.latitude === null ? null : { latitude: r.latitude, longitude: r.longitude, at: iso(r.located_at) },
-    offer: offer ? offerJson(ctx, offer) : null,
-    orders: ordersInHand(ctx, r.id).map((o) => ({ ...orderJson(ctx, o), customer_code: o.customer_code })),
+    offer: offer ? offerJson(ctx, offer, 'en') : null,
+    orders: ordersInHand(ctx, r.id).map((o) => ({ ...orderJson(ctx, o, 'en'), customer_code: o.customer_code })),
   };
 }
 
 export function setOnDuty(ctx: Ctx, rider: RiderRow, online: boolean, now: number): void {
   const { db } = ctx;
   if (online) {
-    if (rider.status === 'suspended') throw conflict('Your account is suspended. Contact partner support.');
-    if (rider.status !== 'active') throw conflict('Your profile must be approved before you can go online.');
+    if (rider.status === 'suspended') throw conflict('profile.suspended');
+    if (rider.status !== 'active') throw conflict('dispatch.mustBeApproved');
     if (rider.is_online !== 1) {
       db.prepare('UPDATE riders SET is_online = 1 WHERE id = ?').run(rider.id);
       scheduleNextOffer(ctx, rider.id, now, now);
     }
   } else {
-    if (countInHand(ctx, rider.id) > 0) throw conflict('Deliver the orders you are carrying before going offline.');
+    if (countInHand(ctx, rider.id) > 0) throw conflict('dispatch.deliverBeforeOffline');
     db.transaction(() => {
       db.prepare('UPDATE riders SET is_online = 0 WHERE id = ?').run(rider.id);
       withdrawPendingOffer(ctx, rider.id, now);
@@ -349,7 +358,7 @@ export function recordLocation(ctx: Ctx, rider: RiderRow, latitude: number, long
 
 export function declineOffer(ctx: Ctx, offer: OfferRow, at: number): void {
   if (offer.status !== 'pending') {
-    throw conflict(offer.status === 'expired' ? 'This offer has expired.' : 'This offer is no longer available.');
+    throw conflict(offer.status === 'expired' ? 'dispatch.offerExpired' : 'dispatch.offerGone');
   }
   resolveOffer(ctx, offer.id, 'declined', at);
   scheduleNextOffer(ctx, offer.rider_id, at, at);
@@ -360,25 +369,25 @@ export function declineOffer(ctx: Ctx, offer: OfferRow, at: number): void {
  * the cash was collected. Five wrong codes in ten minutes pause further tries for a minute.
  */
 export function confirmDelivery(ctx: Ctx, order: OrderRow, otp: unknown, cash: unknown, now: number): void {
-  if (order.status === 'delivered') throw conflict('This order has already been delivered.');
-  if (order.status !== 'picked_up') throw conflict('Pick up the order before completing the delivery.');
+  if (order.status === 'delivered') throw conflict('dispatch.alreadyDelivered');
+  if (order.status !== 'picked_up') throw conflict('dispatch.pickUpFirst');
   const errors: FieldErrors = {};
-  if (typeof otp !== 'string' || !/^\d{4}$/.test(otp)) errors.otp = ['Enter the 4-digit code from the customer.'];
-  if (cash !== undefined && typeof cash !== 'boolean') errors.cash_collected = ['cash_collected must be true or false.'];
+  if (typeof otp !== 'string' || !/^\d{4}$/.test(otp)) errors.otp = ['dispatch.enterCustomerCode'];
+  if (cash !== undefined && typeof cash !== 'boolean') errors.cash_collected = ['dispatch.cashBoolean'];
   else if (order.payment_method === 'cod' && cash !== true) {
-    errors.cash_collected = [`Confirm that you collected ${formatMoney(toRupees(order.collect_paise))} from the customer.`];
+    errors.cash_collected = [text('dispatch.confirmCash', { amount: formatMoney(toRupees(order.collect_paise)) })];
   }
   if (Object.keys(errors).length > 0) throw invalid(errors);
   if (order.wrong_codes >= WRONG_CODE_LIMIT && order.last_wrong_code_at !== null && now - order.last_wrong_code_at < WRONG_CODE_PAUSE_MS) {
     const wait = Math.ceil((order.last_wrong_code_at + WRONG_CODE_PAUSE_MS - now) / 1000);
-    throw new HttpError(429, 'Too many wrong codes. Call the customer or partner support.', undefined, { retry_after: wait });
+    throw new HttpError(429, 'dispatch.tooManyWrongCodes', undefined, { retry_after: wait });
   }
   if (!timingSafeEqual(Buffer.from(otp as string), Buffer.from(order.customer_code))) {
     const recent = order.last_wrong_code_at !== null && now - order.last_wrong_code_at < WRONG_CODE_WINDOW_MS;
     ctx.db
       .prepare('UPDATE orders SET wrong_codes = ?, last_wrong_code_at = ? WHERE id = ?')
       .run(recent ? order.wrong_codes + 1 : 1, now, order.id);
-    throw invalid({ otp: ['That code is not right. Ask the customer for their 4-digit code again.'] });
+    throw invalid({ otp: ['dispatch.wrongCustomerCode'] });
   }
   recordDelivery(ctx, order, now, cash === true);
 }

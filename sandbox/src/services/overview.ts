@@ -1,11 +1,12 @@
 // What the operator watches: riders at work, the sign-in codes sent, support requests.
 import { iso } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
+import { renderEnglish } from '../lib/i18n.ts';
 import type { Ctx } from './context.ts';
 import { riderWork } from './dispatch.ts';
 import type { RiderRow } from '../db/riders.ts';
 import { MAX_WRONG_TRIES } from './signIn.ts';
-import { type TicketRow, summaryJson } from './support.ts';
+import { type TicketRow, messageJson, summaryJson } from './support.ts';
 
 /** A window of a list: `offset` rows skipped, at most `limit` shown, out of `total`. */
 export interface Page {
@@ -27,7 +28,7 @@ function riderState(ctx: Ctx, r: RiderRow): Record<string, unknown> {
     phone: r.phone,
     name: r.name,
     status: r.status,
-    rejection_reason: r.rejection_reason,
+    rejection_reason: r.rejection_reason === null ? null : renderEnglish(r.rejection_reason),
     vehicle_type: r.vehicle_type,
     ...riderWork(ctx, r),
     unread_notifications: (unread.get(r.id) as { n: number }).n,
@@ -104,24 +105,27 @@ export function ticketsOverview(ctx: Ctx, page: Page = { offset: 0, limit: TICKE
   const rows = ctx.db
     .prepare(`${TICKET_WITH_RIDER} ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`)
     .all(page.limit, page.offset) as TicketWithRider[];
-  return rows.map(({ rider_phone, rider_name, ...t }) => ({ ...summaryJson(ctx, t), rider: { phone: rider_phone, name: rider_name } }));
+  return rows.map(({ rider_phone, rider_name, ...t }) => ({
+    ...summaryJson(ctx, t, 'en'),
+    rider: { phone: rider_phone, name: rider_name },
+  }));
 }
 
 /** One request with its thread: the newest messages, oldest first. */
 export function ticketDetail(ctx: Ctx, id: number): Record<string, unknown> {
   const row = ctx.db.prepare(`${TICKET_WITH_RIDER} WHERE t.id = ?`).get(id) as TicketWithRider | undefined;
-  if (!row) throw notFound('support request');
+  if (!row) throw notFound('supportRequest');
   const { rider_phone, rider_name, ...t } = row;
   const messages = (
     ctx.db
       .prepare('SELECT id, sender, body, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(id, THREAD_SHOWN) as { id: number; sender: string; body: string; created_at: number }[]
+      .all(id, THREAD_SHOWN) as { id: number; sender: 'me' | 'support'; body: string; created_at: number }[]
   ).reverse();
   const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM ticket_messages WHERE ticket_id = ?').get(id) as { n: number }).n;
   return {
-    ...summaryJson(ctx, t),
+    ...summaryJson(ctx, t, 'en'),
     rider: { phone: rider_phone, name: rider_name },
-    messages: messages.map((m) => ({ id: m.id, from: m.sender, body: m.body, at: iso(m.created_at) })),
+    messages: messages.map((m) => messageJson(m, 'en')),
     messages_total: total,
   };
 }

@@ -7,17 +7,19 @@ import { notify } from './inbox.ts';
 import type { RiderRow } from '../db/riders.ts';
 import { type InvoiceOrder, invoicePdf } from './invoice.ts';
 import { formatMoneyGrouped } from '../lib/moneyText.ts';
+import { type Say, english, text } from '../lib/i18n.ts';
 import { toPaise, toRupees } from '../lib/paise.ts';
 
 export const MIN_PAYOUT = 500;
 const DAY = 86_400_000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export interface PayoutRow {
   id: number;
   rider_id: number;
   period: string;
   period_start: number;
+  /** Null on payouts made before periods were said in the reader's language: `period` then. */
+  period_end: number | null;
   status: string;
   status_label: string | null;
   orders: number;
@@ -28,11 +30,16 @@ export interface PayoutRow {
   created_at: number;
 }
 
-const dayMonth = (ms: number) => {
-  const d = new Date(ms + 330 * 60_000);
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+const dayMonth = (say: Say, ms: number) => {
+  const d = new Date(ms + IST_OFFSET_MS);
+  return say('dates.dayMonth', { day: d.getUTCDate(), month: say(`dates.months.${(d.getUTCMonth() + 1) as 1}`) });
 };
-const periodLabel = (start: number, end: number) => `${dayMonth(start)} – ${dayMonth(end)}`;
+/** "12 Jan – 18 Jan", India time. */
+const periodLabel = (start: number, end: number, say: Say = english) =>
+  say('payouts.period', { start: dayMonth(say, start), end: dayMonth(say, end) });
+const STATUSES = ['processing', 'paid', 'failed'] as const;
+const statusLabel = (status: string, say: Say = english) =>
+  STATUSES.includes(status as 'paid') ? say(`payouts.status.${status as 'paid'}`) : null;
 const utr = (at: number, rng: () => number) =>
   `HDFCN5${istDate(at).replaceAll('-', '')}${String(Math.floor(rng() * 1e8)).padStart(8, '0')}`;
 
@@ -51,8 +58,8 @@ function nextInvoiceNumber(ctx: Ctx, at: number): string {
 function insertPayout(ctx: Ctx, p: Omit<PayoutRow, 'id'>): number {
   const info = ctx.db
     .prepare(
-      `INSERT INTO payouts (rider_id, period, period_start, status, status_label, orders, amount_paise, reference, invoice_number, invoice_token, created_at)
-       VALUES (@rider_id, @period, @period_start, @status, @status_label, @orders, @amount_paise, @reference, @invoice_number, @invoice_token, @created_at)`,
+      `INSERT INTO payouts (rider_id, period, period_start, period_end, status, status_label, orders, amount_paise, reference, invoice_number, invoice_token, created_at)
+       VALUES (@rider_id, @period, @period_start, @period_end, @status, @status_label, @orders, @amount_paise, @reference, @invoice_number, @invoice_token, @created_at)`,
     )
     .run(p);
   return Number(info.lastInsertRowid);
@@ -62,21 +69,17 @@ function insertPayout(ctx: Ctx, p: Omit<PayoutRow, 'id'>): number {
 export function seedPayoutHistory(ctx: Ctx, riderId: number, at: number): void {
   const rng = rngFor(ctx.options.seed, riderId, 77);
   const week = istStartOfWeek(at);
-  const plan: [string, string | null][] = [
-    ['processing', 'Processing'],
-    ['paid', 'Paid'],
-    ['failed', 'Failed'],
-    ['paid', 'Paid'],
-  ];
-  const weeks = plan.map(([status, label], i) => {
+  const plan = ['processing', 'paid', 'failed', 'paid'];
+  const weeks = plan.map((status, i) => {
     const start = week - (i + 1) * 7 * DAY;
     const amount = round(Math.floor(1000 + rng() * 13000) + (rng() < 0.5 ? 0.5 : 0), 2);
     return {
       rider_id: riderId,
       period: periodLabel(start, start + 6 * DAY),
       period_start: start,
+      period_end: start + 6 * DAY,
       status,
-      status_label: label,
+      status_label: statusLabel(status),
       orders: Math.max(1, Math.round(amount / 72)),
       amount_paise: toPaise(amount),
       reference: status === 'paid' ? utr(start + 8 * DAY, rng) : null,
@@ -114,12 +117,13 @@ export function unsettled(ctx: Ctx, riderId: number): Unsettled {
 /** Rupees. */
 export const cashInHand = (ctx: Ctx, riderId: number): number => toRupees(unsettled(ctx, riderId).cash);
 
-export function payoutJson(ctx: Ctx, p: PayoutRow) {
+/** A payout, its period and status said with `say` (the rider's language). */
+export function payoutJson(ctx: Ctx, p: PayoutRow, say: Say) {
   return {
     id: p.id,
-    period: p.period,
+    period: p.period_end === null ? p.period : periodLabel(p.period_start, p.period_end, say),
     status: p.status,
-    status_label: p.status_label,
+    status_label: statusLabel(p.status, say) ?? p.status_label,
     orders: p.orders,
     reference: p.reference,
     amount: toRupees(p.amount_paise),
@@ -148,8 +152,9 @@ export function runPayout(ctx: Ctx, riderId: number): number {
       rider_id: riderId,
       period: periodLabel(u.since ?? now, now),
       period_start: u.since ?? now,
+      period_end: now,
       status: 'paid',
-      status_label: 'Paid',
+      status_label: statusLabel('paid'),
       orders: u.orders,
       amount_paise: amountPaise,
       reference: utr(now, rng),
@@ -162,7 +167,14 @@ export function runPayout(ctx: Ctx, riderId: number): number {
       .run(payoutId, riderId);
     return payoutId;
   })();
-  notify(ctx, riderId, 'payout', 'Payout sent', `${formatMoneyGrouped(amount)} is on its way to your bank account.`, now);
+  notify(
+    ctx,
+    riderId,
+    'payout',
+    'notifications.payoutTitle',
+    text('notifications.payoutBody', { amount: formatMoneyGrouped(amount) }),
+    now,
+  );
   return id;
 }
 
@@ -216,13 +228,13 @@ export function earningsSummary(ctx: Ctx, riderId: number, now: number) {
 }
 
 /** What is owed (delivered and not paid out), when the next run is, and the payouts so far. */
-export function payoutsSummary(ctx: Ctx, riderId: number, now: number) {
+export function payoutsSummary(ctx: Ctx, riderId: number, now: number, say: Say) {
   const u = unsettled(ctx, riderId);
   const rows = ctx.db.prepare('SELECT * FROM payouts WHERE rider_id = ? ORDER BY period_start DESC, id DESC').all(riderId) as PayoutRow[];
   return {
     upcoming: { amount: toRupees(u.earnings - u.cash), orders: u.orders, cash_in_hand: toRupees(u.cash), earnings: toRupees(u.earnings) },
-    schedule: { next_date: istDate(istStartOfWeek(now) + 7 * DAY), day: 'Monday', min_amount: MIN_PAYOUT },
-    payouts: rows.map((p) => payoutJson(ctx, p)),
+    schedule: { next_date: istDate(istStartOfWeek(now) + 7 * DAY), day: say('dates.monday'), min_amount: MIN_PAYOUT },
+    payouts: rows.map((p) => payoutJson(ctx, p, say)),
   };
 }
 

@@ -11,9 +11,9 @@ export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
 export function assertEditable(r: RiderRow): void {
   if (isEditable(r)) return;
-  if (r.status === 'submitted') throw conflict('Your profile is under review and cannot be changed right now.');
-  if (r.status === 'suspended') throw conflict('Your account is suspended. Contact partner support.');
-  throw conflict('Your profile is approved. Contact partner support to change your details.');
+  if (r.status === 'submitted') throw conflict('profile.underReview');
+  if (r.status === 'suspended') throw conflict('profile.suspended');
+  throw conflict('profile.approvedLocked');
 }
 
 /** What a file's first bytes say it is; uploads are judged by content, not by name or header. */
@@ -58,7 +58,8 @@ export function storeDocument(ctx: Ctx, riderId: number, type: string, name: str
 
 export type ReviewDecision = 'approve' | 'reject' | 'suspend';
 
-export const DEFAULT_REJECTION = 'Your PAN card photo is not readable. Please upload a clearer picture.';
+/** A catalogue key: the rider reads it in their language, the operator in English. */
+export const DEFAULT_REJECTION = 'profile.defaultRejection';
 
 export function applyReview(ctx: Ctx, riderId: number, decision: ReviewDecision, reason: string | null, at = ctx.clock.now()): void {
   const rider = riderById(ctx, riderId)!;
@@ -69,7 +70,7 @@ export function applyReview(ctx: Ctx, riderId: number, decision: ReviewDecision,
        activated_at = COALESCE(activated_at, ?) WHERE id = ?`,
     ).run(at, at, riderId);
     if (rider.activated_at === null) seedPayoutHistory(ctx, riderId, at);
-    notify(ctx, riderId, 'account', "You're approved! 🎉", 'Your profile has been verified. Go online to start receiving orders.', at);
+    notify(ctx, riderId, 'account', 'notifications.approvedTitle', 'notifications.approvedBody', at);
   } else if (decision === 'reject') {
     const why = reason ?? DEFAULT_REJECTION;
     db.prepare("UPDATE riders SET status = 'rejected', reviewed_at = ?, review_due_at = NULL, rejection_reason = ? WHERE id = ?").run(
@@ -77,7 +78,7 @@ export function applyReview(ctx: Ctx, riderId: number, decision: ReviewDecision,
       why,
       riderId,
     );
-    notify(ctx, riderId, 'account', 'Changes requested', why, at);
+    notify(ctx, riderId, 'account', 'notifications.changesRequestedTitle', why, at);
   } else {
     db.transaction(() => {
       db.prepare(
@@ -85,7 +86,7 @@ export function applyReview(ctx: Ctx, riderId: number, decision: ReviewDecision,
       ).run(at, reason, riderId);
       withdrawPendingOffer(ctx, riderId, at);
     })();
-    notify(ctx, riderId, 'account', 'Account suspended', reason ?? 'Contact partner support.', at);
+    notify(ctx, riderId, 'account', 'notifications.suspendedTitle', reason ?? 'notifications.suspendedBody', at);
   }
 }
 
@@ -104,13 +105,13 @@ export function saveBank(ctx: Ctx, riderId: number, name: string, accountNumber:
 
 /** Hands the profile in for review: 409 unless it may be changed, 422 naming each step still missing. */
 export function submitProfile(ctx: Ctx, rider: RiderRow, at: number): void {
-  if (rider.status === 'submitted') throw conflict('Your profile has already been submitted for review.');
+  if (rider.status === 'submitted') throw conflict('profile.alreadySubmitted');
   assertEditable(rider);
   const steps = stepsOf(ctx, rider);
   const errors: FieldErrors = {};
-  if (!steps.vehicle) errors.vehicle = ['Add your vehicle details first.'];
-  if (!steps.documents) errors.documents = ['Upload all the required documents first.'];
-  if (!steps.bank) errors.bank = ['Add your bank account first.'];
+  if (!steps.vehicle) errors.vehicle = ['profile.addVehicleFirst'];
+  if (!steps.documents) errors.documents = ['profile.uploadDocumentsFirst'];
+  if (!steps.bank) errors.bank = ['profile.addBankFirst'];
   if (Object.keys(errors).length > 0) throw invalid(errors);
   markSubmitted(ctx, rider.id, at);
 }

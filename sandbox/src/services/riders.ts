@@ -7,6 +7,7 @@ import { dataVersion } from '../db/database.ts';
 import type { Db } from '../db/handle.ts';
 import { holdLastUse } from '../db/heldWrites.ts';
 import { notFound, unauthenticated } from '../lib/errors.ts';
+import { type Say, english, render, sayIn } from '../lib/i18n.ts';
 import {
   type DocumentRow,
   type RiderRow,
@@ -58,18 +59,18 @@ export function userJson(r: RiderRow): Record<string, unknown> {
 
 export const isMotorVehicle = (t: VehicleType | null): boolean => t !== null && t !== 'bicycle';
 
-/** What the rider must upload, by vehicle; nothing until the vehicle is known. */
-export function requiredDocuments(vehicle: VehicleType | null): { type: string; label: string }[] {
+type DocumentType = 'photo' | 'aadhaar' | 'pan' | 'driving_licence' | 'vehicle_rc';
+
+/** What the rider must upload, by vehicle, named with `say`; nothing until the vehicle is known. */
+export function requiredDocuments(vehicle: VehicleType | null, say: Say = english): { type: string; label: string }[] {
   if (vehicle === null) return [];
-  const docs = [
-    { type: 'photo', label: 'Profile photo' },
-    { type: 'aadhaar', label: 'Aadhaar card' },
-    { type: 'pan', label: 'PAN card' },
+  const types: DocumentType[] = [
+    'photo',
+    'aadhaar',
+    'pan',
+    ...(isMotorVehicle(vehicle) ? (['driving_licence', 'vehicle_rc'] as const) : []),
   ];
-  if (isMotorVehicle(vehicle)) {
-    docs.push({ type: 'driving_licence', label: 'Driving licence' }, { type: 'vehicle_rc', label: 'Vehicle RC' });
-  }
-  return docs;
+  return types.map((type) => ({ type, label: say(`profile.documents.${type}`) }));
 }
 
 export const isEditable = (r: RiderRow): boolean => r.status === 'draft' || r.status === 'rejected';
@@ -85,8 +86,8 @@ export function stepsOf(ctx: Ctx, r: RiderRow): { vehicle: boolean; documents: b
 
 export const maskedAccount = (last4: string): string => `XXXXXX${last4}`;
 
-/** The onboarding record; the account number itself is never stored or returned. */
-export function profileJson(ctx: Ctx, r: RiderRow): Record<string, unknown> {
+/** The onboarding record, its texts in `language`; the account number itself is never stored or returned. */
+export function profileJson(ctx: Ctx, r: RiderRow, language: string): Record<string, unknown> {
   const steps = stepsOf(ctx, r);
   const docs = ctx.db.prepare('SELECT * FROM documents WHERE rider_id = ? ORDER BY id').all(r.id) as DocumentRow[];
   return {
@@ -95,7 +96,7 @@ export function profileJson(ctx: Ctx, r: RiderRow): Record<string, unknown> {
     steps,
     ready_to_submit: isEditable(r) && steps.vehicle && steps.documents && steps.bank,
     is_editable: isEditable(r),
-    rejection_reason: r.rejection_reason,
+    rejection_reason: r.rejection_reason === null ? null : render(language, r.rejection_reason),
     vehicle_type: r.vehicle_type,
     vehicle_number: r.vehicle_number,
     dl_number: r.dl_number,
@@ -103,7 +104,7 @@ export function profileJson(ctx: Ctx, r: RiderRow): Record<string, unknown> {
       r.bank_account_last4 === null
         ? null
         : { account_name: r.bank_account_name, account_number_masked: maskedAccount(r.bank_account_last4), ifsc: r.bank_ifsc },
-    required_documents: requiredDocuments(r.vehicle_type),
+    required_documents: requiredDocuments(r.vehicle_type, sayIn(language)),
     documents: docs.map((d) => ({
       id: d.id,
       type: d.type,

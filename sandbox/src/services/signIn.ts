@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { withdrawPendingOffer } from '../db/offers.ts';
 import { countInHand } from '../db/orders.ts';
 import { HttpError, conflict, fieldError } from '../lib/errors.ts';
+import { type Text, text } from '../lib/i18n.ts';
 import { clientKey } from '../lib/limits.ts';
 import { type Ctx, displayPhone } from './context.ts';
 import { forgetSessionDevices } from './inbox.ts';
@@ -15,9 +16,9 @@ export const MAX_WRONG_TRIES = 5;
 export const RESTORE_WINDOW_MS = 90 * 24 * 3600 * 1000;
 
 /** Codes are kept only as a keyed digest; comparison is over equal-length digests. */
-const tooMany = (message: string, wait: number) => new HttpError(429, message, undefined, { retry_after: wait });
-const BUSY = 'Sign-in is busy right now. Please wait a minute and try again.';
-const DEAD_CODE = 'Too many wrong attempts. Please request a new code.';
+const tooMany = (message: Text, wait: number) => new HttpError(429, message, undefined, { retry_after: wait });
+const BUSY = 'signIn.busy';
+const DEAD_CODE = 'signIn.deadCode';
 
 const codeDigest = (phone: string, code: string): Buffer => createHash('sha256').update(`${phone}:${code}`).digest();
 
@@ -37,16 +38,16 @@ export function sendCode(ctx: Ctx, phone: string, address: string | undefined): 
   const now = ctx.clock.now();
   const limits = ctx.signInLimits;
   let wait = limits.sendByAddress.take(clientKey(address), now);
-  if (wait > 0) throw tooMany('Too many codes requested from this network. Please wait a minute and try again.', wait);
+  if (wait > 0) throw tooMany('signIn.tooManyCodesNetwork', wait);
   wait = limits.sendGlobal.take('all', now);
   if (wait > 0) throw tooMany(BUSY, wait);
   const last = db.prepare('SELECT MAX(created_at) AS at FROM otp_codes WHERE phone = ?').get(phone) as { at: number | null };
   if (last.at !== null && now - last.at < RESEND_AFTER_S * 1000) {
     wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.at)) / 1000);
-    throw tooMany(`Please wait ${wait} seconds before asking for a new code.`, wait);
+    throw tooMany(text('signIn.resendWait', { count: wait }), wait);
   }
   wait = limits.codesByPhone.take(phone, now);
-  if (wait > 0) throw tooMany('Too many codes requested for this number. Please wait a minute and try again.', wait);
+  if (wait > 0) throw tooMany('signIn.tooManyCodesNumber', wait);
   const length = ctx.options.otpLength;
   const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
   db.transaction(() => {
@@ -77,23 +78,23 @@ export function verifyCode(ctx: Ctx, body: SignInRequest, address: string | unde
   const now = ctx.clock.now();
   const limits = ctx.signInLimits;
   let wait = limits.verifyByAddress.take(clientKey(address), now);
-  if (wait > 0) throw tooMany('Too many sign-in attempts from this network. Please wait a minute and try again.', wait);
+  if (wait > 0) throw tooMany('signIn.tooManyAttemptsNetwork', wait);
   wait = limits.verifyGlobal.take('all', now);
   if (wait > 0) throw tooMany(BUSY, wait);
   wait = limits.wrongByPhone.wait(body.phone, now);
-  if (wait > 0) throw tooMany('Too many wrong attempts. Please wait a minute and try again.', wait);
+  if (wait > 0) throw tooMany('signIn.tooManyWrongWait', wait);
   // The newest code, dead or alive: one killed by wrong tries keeps saying so.
   const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(body.phone) as
     OtpRow | undefined;
   if (row && row.attempts >= MAX_WRONG_TRIES) throw fieldError('code', DEAD_CODE);
-  if (!row || row.dead_at !== null || row.expires_at <= now) throw fieldError('code', 'This code has expired. Please request a new one.');
+  if (!row || row.dead_at !== null || row.expires_at <= now) throw fieldError('code', 'signIn.codeExpired');
   const given = codeDigest(body.phone, body.code);
   if (!timingSafeEqual(given, row.code_hash)) {
     const attempts = row.attempts + 1;
     const dead = attempts >= MAX_WRONG_TRIES;
     db.prepare('UPDATE otp_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(attempts, dead ? now : null, row.id);
     limits.wrongByPhone.take(body.phone, now);
-    throw fieldError('code', dead ? DEAD_CODE : 'The code you entered is incorrect.');
+    throw fieldError('code', dead ? DEAD_CODE : 'signIn.codeWrong');
   }
 
   return db.transaction(() => {
@@ -129,7 +130,7 @@ export function renameRider(ctx: Ctx, riderId: number, name: string): void {
 /** Closes the account (restorable by signing in again for a while): 409 while carrying orders. */
 export function deleteAccount(ctx: Ctx, riderId: number, now: number): void {
   const { db } = ctx;
-  if (countInHand(ctx, riderId) > 0) throw conflict('Deliver the orders you are carrying before deleting your account.');
+  if (countInHand(ctx, riderId) > 0) throw conflict('signIn.deleteWhileCarrying');
   db.transaction(() => {
     db.prepare('UPDATE riders SET deleted_at = ?, is_online = 0 WHERE id = ?').run(now, riderId);
     withdrawPendingOffer(ctx, riderId, now);
@@ -143,9 +144,9 @@ export function applyReferral(ctx: Ctx, rider: RiderRow, code: string): { name: 
   const { db } = ctx;
   const referrer = db.prepare('SELECT id, name FROM riders WHERE referral_code = ? AND deleted_at IS NULL').get(code) as
     { id: number; name: string | null } | undefined;
-  if (!referrer) throw fieldError('code', 'This referral code is not valid.');
-  if (referrer.id === rider.id) throw fieldError('code', 'You cannot use your own referral code.');
-  if (rider.referred_by !== null) throw fieldError('code', 'A referral code has already been applied to your account.');
+  if (!referrer) throw fieldError('code', 'signIn.referralInvalid');
+  if (referrer.id === rider.id) throw fieldError('code', 'signIn.referralOwn');
+  if (rider.referred_by !== null) throw fieldError('code', 'signIn.referralUsed');
   db.prepare('UPDATE riders SET referred_by = ? WHERE id = ?').run(referrer.id, rider.id);
   return { name: referrer.name };
 }

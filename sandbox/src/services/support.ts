@@ -2,22 +2,15 @@ import { iso } from '../lib/clock.ts';
 import { SUPPORT_CODE, codeAt } from '../lib/codes.ts';
 import type { Ctx } from './context.ts';
 import { notify } from './inbox.ts';
+import { type TextKey, render } from '../lib/i18n.ts';
 
-export const CATEGORIES: Record<string, string> = {
-  order: 'Order issue',
-  payment: 'Payments & payouts',
-  account: 'Account & documents',
-  app: 'App problem',
-  other: 'Something else',
-};
+export const CATEGORIES = ['order', 'payment', 'account', 'app', 'other'];
 
-const AUTO_REPLIES: Record<string, string> = {
-  order: "Thanks for writing in. We've pulled up the order details and are checking with the restaurant. We'll update you here shortly.",
-  payment: "Thanks for reaching out. We're checking your payout records and will get back to you here with an update.",
-  account: 'Thanks! Our verification team is looking at your account and will reply here as soon as possible.',
-  app: 'Sorry about the trouble. Could you tell us your phone model and what you tapped just before the problem?',
-  other: 'Thanks for your message. A member of our partner support team will get back to you here soon.',
-};
+const topicOf = (key: string): TextKey => `support.topics.${key as 'order'}`;
+
+/** The topics by key, as the rider reads them. */
+export const categoriesIn = (language: string): Record<string, string> =>
+  Object.fromEntries(CATEGORIES.map((key) => [key, render(language, topicOf(key))]));
 
 export interface TicketRow {
   id: number;
@@ -41,7 +34,15 @@ interface MessageRow {
 
 export const ticketById = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
 
-export function summaryJson(ctx: Ctx, t: TicketRow) {
+/** Support's replies may be the sandbox's own, kept as keys; the rider's words are shown as written. */
+export const messageJson = (m: Omit<MessageRow, 'ticket_id'>, language: string) => ({
+  id: m.id,
+  from: m.sender,
+  body: m.sender === 'support' ? render(language, m.body) : m.body,
+  at: iso(m.created_at),
+});
+
+export function summaryJson(ctx: Ctx, t: TicketRow, language: string) {
   const last = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY id DESC LIMIT 1').get(t.id) as
     MessageRow | undefined;
   return {
@@ -49,42 +50,42 @@ export function summaryJson(ctx: Ctx, t: TicketRow) {
     code: t.code,
     subject: t.subject,
     // The label reads well in lists; the key is there for anything that needs it.
-    category: CATEGORIES[t.category] ?? t.category,
+    category: CATEGORIES.includes(t.category) ? render(language, topicOf(t.category)) : t.category,
     category_key: t.category,
     status: t.status,
     created_at: iso(t.created_at),
     updated_at: iso(t.updated_at),
-    last_message: last ? { from: last.sender, body: last.body, at: iso(last.created_at) } : null,
+    last_message: last ? { from: last.sender, body: messageJson(last, language).body, at: iso(last.created_at) } : null,
   };
 }
 
-export function ticketJson(ctx: Ctx, t: TicketRow) {
+export function ticketJson(ctx: Ctx, t: TicketRow, language: string) {
   const messages = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at, id').all(t.id) as MessageRow[];
   return {
-    ...summaryJson(ctx, t),
-    messages: messages.map((m) => ({ id: m.id, from: m.sender, body: m.body, at: iso(m.created_at) })),
+    ...summaryJson(ctx, t, language),
+    messages: messages.map((m) => messageJson(m, language)),
   };
 }
 
-/** A reply from the support team: the rider's turn next. */
+/** A reply from the support team (a catalogue key for the sandbox's own): the rider's turn next. */
 export function supportReply(ctx: Ctx, ticketId: number, body: string, at = ctx.clock.now()): void {
   const t = ticketById(ctx, ticketId)!;
   ctx.db.transaction(() => {
     ctx.db.prepare("INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, 'support', ?, ?)").run(ticketId, body, at);
     ctx.db.prepare("UPDATE tickets SET status = 'awaiting_customer', updated_at = ?, reply_due_at = NULL WHERE id = ?").run(at, ticketId);
   })();
-  notify(ctx, t.rider_id, 'support', 'Partner support replied', `#${t.code} · ${t.subject}`, at);
+  notify(ctx, t.rider_id, 'support', 'notifications.supportRepliedTitle', `#${t.code} · ${t.subject}`, at);
 }
 
 export function autoReply(ctx: Ctx, ticketId: number, at: number): void {
   const t = ticketById(ctx, ticketId)!;
-  supportReply(ctx, ticketId, AUTO_REPLIES[t.category] ?? AUTO_REPLIES.other!, at);
+  supportReply(ctx, ticketId, `support.autoReplies.${CATEGORIES.includes(t.category) ? t.category : 'other'}`, at);
 }
 
 export function resolveTicket(ctx: Ctx, ticketId: number, at = ctx.clock.now()): void {
   const t = ticketById(ctx, ticketId)!;
   ctx.db.prepare("UPDATE tickets SET status = 'resolved', updated_at = ?, reply_due_at = NULL WHERE id = ?").run(at, ticketId);
-  notify(ctx, t.rider_id, 'support', 'Support request resolved', `#${t.code} · ${t.subject}`, at);
+  notify(ctx, t.rider_id, 'support', 'notifications.supportResolvedTitle', `#${t.code} · ${t.subject}`, at);
 }
 
 /** The rider's requests, most recently active first. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { EventEmitter } from 'node:events';
+import * as fontkit from 'fontkit';
 import { SnapshotStream, viewQuery } from '../routes/operatorLists.ts';
 import { type Harness, harness } from './harness.ts';
 
@@ -441,6 +442,42 @@ describe('operator console page', () => {
           .split('-')
           .map((n) => parseInt(n, 16));
         assert.ok(first! > 0x24f && last! >= first!, `${part} leaves out Latin`);
+      }
+    }
+  });
+
+  it('has a served face with every letter of a name in each script the app supports', async () => {
+    const css = readFileSync(path.join(CONSOLE_DIR, 'console.css'), 'utf8');
+    const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => ({
+      url: /url\(([^)]+)\)/.exec(m[1]!)![1]!,
+      weight: Number(/font-weight:\s*(\d+)/.exec(m[1]!)![1]),
+      ranges: /unicode-range:\s*([^;]+);/
+        .exec(m[1]!)![1]!
+        .split(',')
+        .map((part) =>
+          part
+            .trim()
+            .slice(2)
+            .split('-')
+            .map((n) => parseInt(n, 16)),
+        ),
+    }));
+    const names = ['रवि कुमार', 'ರವಿ ಕುಮಾರ್', 'ரவி குமார்', 'రవి కుమార్', 'রবি কুমার'];
+    for (const name of names) {
+      for (const weight of [400, 600, 700]) {
+        const letters = [...name.replace(/ /g, '')].map((c) => c.codePointAt(0)!);
+        const covers = (f: (typeof faces)[number]) =>
+          f.weight === weight && letters.every((cp) => f.ranges.some(([a, b = a]) => cp >= a! && cp <= b!));
+        const chosen = faces.find(covers);
+        assert.ok(chosen, `no ${weight} face covers ${name}`);
+        const res = await fetch(h.url + chosen.url);
+        assert.equal(res.status, 200, chosen.url);
+        const font = fontkit.create(Buffer.from(await res.arrayBuffer())) as fontkit.Font;
+        assert.deepEqual(
+          letters.filter((cp) => !font.hasGlyphForCodePoint(cp)),
+          [],
+          `${chosen.url} draws ${name}`,
+        );
       }
     }
   });

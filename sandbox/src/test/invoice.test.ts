@@ -5,6 +5,7 @@ import { inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { formatMoney, formatMoneyGrouped } from '../lib/moneyText.ts';
+import { faceFont, faceRuns } from '../lib/pdf.ts';
 import { type Harness, harness } from './harness.ts';
 
 const CONSOLE_FORMAT = pathToFileURL(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/format.js')).href;
@@ -181,6 +182,34 @@ describe('payout invoices', () => {
       (await pdfText(Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer()))).includes('Ravi Verma'),
       'a renamed rider gets a fresh one',
     );
+  });
+
+  it('draw names in Kannada, Tamil, Telugu and Bengali in their own faces, shaped', async () => {
+    const names: [string, string, string, string][] = [
+      // name, face, its embedded name, a conjunct the face draws as one glyph
+      ['ಲಕ್ಷ್ಮಿ ಕುಮಾರ್', 'kannada', 'NotoSansKannada', 'ಕ್ಷ'],
+      ['லக்ஷ்மி குமார்', 'tamil', 'NotoSansTamil', 'க்ஷ'],
+      ['లక్ష్మి కుమార్', 'telugu', 'NotoSansTelugu', 'క్ష'],
+      ['লক্ষ্মী কুমার', 'bengali', 'NotoSansBengali', 'ক্ষ'],
+    ];
+    for (const [i, [name, face, embedded, conjunct]] of names.entries()) {
+      // One run for the whole name, space included, so it is shaped as one; Latin beside it in its own face.
+      assert.deepEqual(faceRuns(`Ravi ${name}`, true), [
+        { face: 'latinBold', text: 'Ravi ' },
+        { face: `${face}Bold`, text: name },
+      ]);
+      const font = faceFont(`${face}Bold` as Parameters<typeof faceFont>[0]);
+      const shaped = font.layout(conjunct).glyphs.map((g) => g.id);
+      const letters = [...conjunct].map((c) => font.glyphForCodePoint(c.codePointAt(0)!).id);
+      assert.equal(shaped.length, 1, `${conjunct} is one glyph in ${face}`);
+      assert.ok(shaped[0] !== 0 && !letters.includes(shaped[0]!), `${conjunct}: ${shaped} from ${letters}`);
+      assert.ok(!letters.includes(0), `${face} has every letter of ${conjunct}`);
+
+      const { settled } = await settledRider(`950000001${i}`, name);
+      const pdf = Buffer.from(await (await fetch(settled.invoice_url)).arrayBuffer());
+      assert.match(pdf.toString('latin1'), new RegExp(`/BaseFont /[A-Z]{6}\\+${embedded}-Bold\\b`), embedded);
+      assert.ok(actualTexts(pdf).includes(name), JSON.stringify(actualTexts(pdf)));
+    }
   });
 
   it('carry cash above the earnings in the balance as a debt, and pay nothing until later earnings cover it', async () => {

@@ -14,6 +14,8 @@ import { START, harness } from './harness.ts';
 const LATEST = MIGRATIONS.length;
 /** The step that turned the REAL rupee columns into paise. */
 const PAISE = MIGRATIONS.findIndex((sql) => sql.includes('earning_paise')) + 1;
+/** The step that gave the orders of payouts of zero or less back to the balance. */
+const UNPAID = MIGRATIONS.findIndex((sql) => sql.includes('DELETE FROM payouts WHERE amount_paise <= 0')) + 1;
 const HOUR = 3_600_000;
 const PHONE = '9811100001';
 const dirs: string[] = [];
@@ -233,7 +235,7 @@ describe('schema migrations', () => {
   });
 
   it('gives the orders of a payout of zero or less back to the balance, and keeps the paid ones', () => {
-    const db = built(LATEST - 1, true);
+    const db = built(UNPAID - 1, true);
     const payout = (id: number, amount_paise: number) =>
       db
         .prepare(
