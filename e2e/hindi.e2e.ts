@@ -95,11 +95,16 @@ test('a rider on a Hindi phone works a whole day in Hindi, then switches to Engl
   await page.waitForURL('**/onboarding/documents');
   await expect(page.getByText('PDF या फ़ोटो · अधिकतम 10 MB').first()).toBeVisible();
   await shots(page, 'documents');
-  // The document names are the platform's, shown as they come.
-  const row = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}\\b`) });
-  await upload(page, row('Profile photo'), { name: 'selfie.png', mimeType: 'image/png', buffer: makePng(320, 320) });
-  for (const label of ['Aadhaar card', 'PAN card', 'Driving licence', 'Vehicle RC'])
-    await upload(page, row(label), { name: `${label.replace(/ /g, '-')}.pdf`, mimeType: 'application/pdf', buffer: makePdf() });
+  // The document names are the platform's, and the platform answers in Hindi.
+  const row = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
+  await upload(page, row('प्रोफ़ाइल फ़ोटो'), { name: 'selfie.png', mimeType: 'image/png', buffer: makePng(320, 320) });
+  for (const [label, file] of [
+    ['आधार कार्ड', 'aadhaar'],
+    ['PAN कार्ड', 'pan'],
+    ['ड्राइविंग लाइसेंस', 'licence'],
+    ['गाड़ी की RC', 'rc'],
+  ])
+    await upload(page, row(label), { name: `${file}.pdf`, mimeType: 'application/pdf', buffer: makePdf() });
   await page.getByRole('button', { name: 'हो गया' }).click();
   await page.waitForURL('**/onboarding');
 
