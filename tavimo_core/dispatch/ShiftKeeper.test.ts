@@ -276,6 +276,13 @@ describe('the offer notification', () => {
       lines: ['Spice Route · Defence Colony · 1.2 km away', 'Lajpat Nagar · 3.0 km from restaurant', '3 items · Collect cash'],
       // The notification goes with the offer, even if JavaScript stalls.
       timeoutMs: expiresAt - shownAt,
+      answers: {
+        accept: 'Accept',
+        decline: 'Decline',
+        accepting: 'Accepting…',
+        declining: 'Declining…',
+        openToAnswer: 'Open Tavimo Partner to answer this order',
+      },
     });
     expect(phone.ringPlays()).toBe(0);
     // The next offer replaces it; a gone offer takes its notification with it.
@@ -301,6 +308,7 @@ describe('the offer notification', () => {
       },
       'Extra order · ₹64',
       ['Spice Route · Grocery · Defence Colony · 1.2 km away', 'Lajpat Nagar · 3.0 km from restaurant', '1 item · Prepaid'],
+      ['Accept', 'Decline'],
     ],
     [
       'hi',
@@ -313,17 +321,24 @@ describe('the offer notification', () => {
       },
       'नया ऑर्डर · ₹64',
       ['Spice Route · Defence Colony · 1.2 km दूर', 'ग्राहक · रेस्टोरेंट से 3.0 km', '3 आइटम · कैश लेना है'],
+      ['ऑर्डर लें', 'मना करें'],
     ],
   ])(
-    'in %s: the shift and the offer notifications in that language, items counted by its rules',
-    async (language, offer, shiftTexts, title, lines) => {
+    'in %s: the shift and the offer notifications in that language, items counted by its rules, its actions too',
+    async (language, offer, shiftTexts, title, lines, [accept, decline]) => {
       await i18n.changeLanguage(language);
       try {
         const phone = await onlineInBackground();
         expect(phone.platform.shift.texts).toEqual(shiftTexts);
         phone.server.current = { is_online: true, offer: rawOffer({ id: 7, ...offer }) };
         await phone.elapse(5_000);
-        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({ offerId: 7, title, lines, timeoutMs: expect.any(Number) });
+        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({
+          offerId: 7,
+          title,
+          lines,
+          timeoutMs: expect.any(Number),
+          answers: expect.objectContaining({ accept, decline }),
+        });
         phone.controller.dispose();
       } finally {
         await i18n.changeLanguage('en');
