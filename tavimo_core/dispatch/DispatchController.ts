@@ -352,7 +352,8 @@ export class DispatchController {
    * answered) sends nothing and closes its notification.
    */
   private onNotificationAnswer = (offerId: number, answer: OfferAnswer) => {
-    if (this.disposed) return;
+    // Its answer is out already: the notification shows how it goes.
+    if (this.disposed || this.state.answering === offerId) return;
     if (this.state.snapshot?.offer?.id !== offerId || this.state.answering !== null) {
       this.shiftKeeper.answerDropped(offerId);
       return;
