@@ -8,6 +8,8 @@ interface Shown {
   title: string;
   body: string;
   tag: string;
+  /** What the page asked for; a page's own notification cannot carry actions (a service worker's can). */
+  actions: number;
   closed: boolean;
 }
 
@@ -19,8 +21,16 @@ const fakeBrowser = () => {
     __asked: number;
     __shown: Shown[];
     __setHidden: (hidden: boolean) => void;
+    __click: (index: number) => void;
+    __focused: number;
   };
   w.__hidden = false;
+  w.__focused = 0;
+  window.focus = () => {
+    w.__focused += 1;
+  };
+  const made: FakeNotification[] = [];
+  w.__click = (index) => made[index].onclick?.();
   w.__asked = 0;
   w.__shown = [];
   let permission: NotificationPermission = 'default';
@@ -41,9 +51,13 @@ const fakeBrowser = () => {
     }
     onclick: (() => void) | null = null;
     private readonly record: Shown;
-    constructor(title: string, options: NotificationOptions = {}) {
-      this.record = { title, body: options.body ?? '', tag: options.tag ?? '', closed: false };
+    constructor(title: string, options: NotificationOptions & { actions?: unknown[] } = {}) {
+      // As Chromium: "Actions are only supported for persistent notifications shown using
+      // ServiceWorkerRegistration.showNotification()".
+      if (options.actions?.length) throw new TypeError("Failed to construct 'Notification'");
+      this.record = { title, body: options.body ?? '', tag: options.tag ?? '', actions: options.actions?.length ?? 0, closed: false };
       w.__shown.push(this.record);
+      made.push(this);
     }
     close() {
       this.record.closed = true;
@@ -97,13 +111,18 @@ test('while the page is hidden a new offer notifies once, and the notification c
   await page.getByRole('button', { name: 'Decline' }).click();
   await expect.poll(() => open(page)).toEqual([]);
 
-  // Another offer while hidden; coming back to the page closes it and the card takes over.
+  // Another offer while hidden; it has no Accept or Decline here (see OfferAlerts.web.ts): a click
+  // brings the page to the front, where the card answers it.
   await sandbox.offer(phone, { earning: 55 });
   await expect.poll(() => open(page), { timeout: 10_000 }).toHaveLength(1);
-  expect((await open(page))[0].title).toBe('New order · ₹55');
+  expect((await open(page))[0]).toMatchObject({ title: 'New order · ₹55', actions: 0 });
+  await page.evaluate(() => (window as unknown as { __click: (index: number) => void }).__click(1));
+  expect(await page.evaluate(() => (window as unknown as { __focused: number }).__focused)).toBe(1);
+  await expect.poll(() => open(page)).toEqual([]);
   await setHidden(page, false);
   await expect.poll(() => open(page)).toEqual([]);
   await expect(page.getByText('New order')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accept order' })).toBeEnabled();
   expect(await shown(page)).toHaveLength(2);
   await shot(page, 'offer-notification-back-in-front');
 });

@@ -1,8 +1,10 @@
 // Writes what the module needs into the app's Android manifest: the shift service (a location
-// foreground service) and the permissions for it, for its wake lock and for the offer notification.
+// foreground service) and the permissions for it, for its wake lock and for the offer notification,
+// and the receiver of the offer notification's Accept and Decline.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const SERVICE = 'expo.modules.tavimo.ShiftService';
+const RECEIVER = 'expo.modules.tavimo.OfferActionReceiver';
 const PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.FOREGROUND_SERVICE',
@@ -27,6 +29,10 @@ function withTavimoNative(config) {
       },
     });
     application.service = services;
+    // Not exported: only the notification's own (explicit) PendingIntents may answer an offer.
+    const receivers = (application.receiver ?? []).filter((r) => r.$['android:name'] !== RECEIVER);
+    receivers.push({ $: { 'android:name': RECEIVER, 'android:exported': 'false' } });
+    application.receiver = receivers;
     return mod;
   });
 }

@@ -30,13 +30,38 @@ export interface NativeShiftFix {
 /** Why the shift service ended without being asked to: refused by Android, or the app closed. */
 export type NativeShiftEnd = 'refused' | 'closed';
 
+/** The rider's answer on the offer notification. */
+export type NativeOfferAnswer = 'accept' | 'decline';
+
+/** The offer notification's action texts and what it says right after a tap, in the rider's language. */
+export interface NativeAnswerTexts {
+  accept: string;
+  decline: string;
+  accepting: string;
+  declining: string;
+  /** When no JavaScript side listens for the tap (the process was restarted). */
+  openToAnswer: string;
+}
+
+/** What the offer notification turns into after an answer; `openToAnswer` is the native side's own. */
+export type NativeOfferForm = 'answering' | 'accepted' | 'failed';
+
 export interface TavimoNativeModule {
   /** False when audio focus was refused (a call in progress): nothing plays then. */
   ringStart(): Promise<boolean>;
   ringStop(): Promise<void>;
   ringDispose(): Promise<void>;
   /** False when nothing that rings could be posted (notifications or the offer channel off or silent). */
-  showOffer(offerId: number, title: string, lines: string[], openUrl: string, timeoutMs: number): Promise<boolean>;
+  showOffer(
+    offerId: number,
+    title: string,
+    lines: string[],
+    answers: NativeAnswerTexts,
+    openUrl: string,
+    timeoutMs: number,
+  ): Promise<boolean>;
+  /** The offer's notification as one form, without the Accept and Decline actions; `action` ('' for none) opens the app. */
+  updateOffer(offerId: number, form: NativeOfferForm, title: string, text: string, action: string, openUrl: string): Promise<void>;
   cancelOffer(offerId: number): Promise<void>;
   alertSettings(): Promise<NativeAlertSettings>;
   startShift(title: string, text: string, openUrl: string, closedTitle: string, closedText: string): Promise<NativeShiftStart>;
@@ -47,7 +72,9 @@ export interface TavimoNativeModule {
   /**
    * SHIFT_TICK (no payload): once a second while the shift runs, for phones that stop JavaScript
    * timers off-screen; SHIFT_LOCATION (NativeShiftFix): each position of the service's own updates;
-   * SHIFT_ENDED ({ reason: NativeShiftEnd }): the service ended without being asked to.
+   * SHIFT_ENDED ({ reason: NativeShiftEnd }): the service ended without being asked to;
+   * OFFER_ANSWER ({ offerId, answer: NativeOfferAnswer }): Accept or Decline tapped on the offer
+   * notification, once per offer (while nobody listens, a tap asks the rider to open the app).
    */
   addListener<T>(event: string, listener: (payload: T) => void): { remove(): void };
 }
@@ -55,6 +82,7 @@ export interface TavimoNativeModule {
 export const SHIFT_TICK = names.shiftTick;
 export const SHIFT_LOCATION = names.shiftLocation;
 export const SHIFT_ENDED = names.shiftEnded;
+export const OFFER_ANSWER = names.offerAnswer;
 
 /** The "Order offers" notification channel's id (its settings page is opened by it). */
 export const OFFER_CHANNEL = names.offerChannel;

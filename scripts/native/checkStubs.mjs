@@ -110,8 +110,9 @@ export function parseJavaStub(file) {
     if (line.startsWith('//') || line.startsWith('/**') || line.startsWith('*')) continue;
     const open = /^(public )?(?:static |abstract |final )*(class|interface) (\w+)[^{]*\{$/.exec(line);
     if (open) {
-      const outer = scopes.filter((s) => s.cls).map((s) => s.cls.simple);
-      const simple = [...outer, open[3]].join('.');
+      // The innermost enclosing class already names its own outer ones (Notification.Action).
+      const outer = scopes.filter((s) => s.cls).at(-1)?.cls.simple;
+      const simple = outer ? `${outer}.${open[3]}` : open[3];
       const cls = { name: `${pkg}.${simple}`, simple, isPublic: !!open[1], isInterface: open[2] === 'interface', members: [] };
       classes.push(cls);
       scopes.push({ cls });
@@ -159,7 +160,11 @@ export function parseJavaStub(file) {
     if (imports.has(head)) return [imports.get(head), ...rest].join('.');
     if (/^[a-z]/.test(head)) return bare;
     if (['Object', 'Class', 'Runnable'].includes(head)) return `java.lang.${bare}`;
-    const local = classes.find((c) => c.simple === bare || c.simple.endsWith(`.${bare}`));
+    // A bare nested name is the least nested class of that name (Builder: Notification.Builder,
+    // not Notification.Action.Builder), as the stubs write their return types.
+    const local =
+      classes.find((c) => c.simple === bare) ??
+      classes.filter((c) => c.simple.endsWith(`.${bare}`)).sort((a, b) => a.simple.split('.').length - b.simple.split('.').length)[0];
     return local ? local.name : `${pkg}.${bare}`;
   };
   return { classes, resolve };

@@ -159,6 +159,25 @@ const minSdk = minSdkProperty ? Number(minSdkProperty.value) : 24;
   } else pass(`the offer channel "${id}" has the sound and settings recorded for its id`);
 }
 
+// 0d. Android 12+ refuses a PendingIntent without a mutability flag, and a mutable or implicit one
+// lets another app fill in or catch what a tap sends: every one the Kotlin makes is immutable
+// (the JVM tests check each made one is explicit too).
+{
+  const problems = [];
+  for (const file of mainSources) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (/FLAG_MUTABLE\b/.test(text)) problems.push(`${path.relative(root, file)} makes a mutable PendingIntent`);
+    for (const m of text.matchAll(/PendingIntent\.get(?:Activity|Broadcast|Service|ForegroundService)\(([\s\S]*?)\n\s*\)/g)) {
+      if (!/PendingIntent\.FLAG_IMMUTABLE/.test(m[1])) {
+        const line = text.slice(0, m.index).split('\n').length;
+        problems.push(`${path.relative(root, file)}:${line} makes a PendingIntent without FLAG_IMMUTABLE`);
+      }
+    }
+  }
+  if (problems.length) for (const problem of problems) fail(`PendingIntent: ${problem}`);
+  else pass('every PendingIntent the Kotlin makes is immutable');
+}
+
 // 1. Stubs
 const androidCheck = checkAndroidStubs(path.join(stubs, 'android'), declarations, minSdk);
 const reactCheck = checkSourceStubs(
@@ -259,6 +278,11 @@ if (config) {
   // stopWithTask would stop the service silently with the app swiped away, before onTaskRemoved.
   if (shift?.$['android:stopWithTask'] === 'false') pass('the shift service outlives the task long enough to tell the rider');
   else fail(`the shift service stops with the task, so a swipe ends the shift silently: ${JSON.stringify(shift?.$)}`);
+  // Exported, any app could accept or decline the rider's offers.
+  const receivers = manifest.application?.[0]?.receiver ?? [];
+  const answers = receivers.find((r) => r.$['android:name'] === 'expo.modules.tavimo.OfferActionReceiver');
+  if (answers?.$['android:exported'] === 'false') pass("manifest declares the offer notification's answer receiver, not exported");
+  else fail(`the offer answer receiver is missing or exported: ${JSON.stringify(answers?.$)}`);
 }
 
 // The library's res/raw merges into the app: the notification channel and the player name it there.

@@ -7,6 +7,7 @@ import type {
   LifecycleState,
   LocationService,
   OfferAlerts,
+  OfferAnswer,
   SecureStorage,
   ShiftService,
 } from '../platform/types';
@@ -14,7 +15,7 @@ import type { DispatchSnapshot } from '../api/DispatchSnapshot';
 import type { GeoPoint } from '../platform/map/GeoPoint';
 import { LocationReporter } from './LocationReporter';
 import { OfferRinger } from './OfferRinger';
-import { type DutyNotice, type DutyNoticeKind, ShiftKeeper } from './ShiftKeeper';
+import { type ActionOutcome, type DutyNotice, type DutyNoticeKind, ShiftKeeper } from './ShiftKeeper';
 import type { RiderApi } from '../api/RiderApi';
 import { t } from '../i18n/i18n';
 import en from '../i18n/locales/en.json';
@@ -32,6 +33,11 @@ export interface DispatchState {
   readonly snapshot: DispatchSnapshot | null;
   /** A rider action or duty change is in progress. */
   readonly busy: boolean;
+  /**
+   * The offer whose accept or decline is out, from the card or its notification: the card's buttons
+   * stay disabled and a second answer from either is not sent.
+   */
+  readonly answering: number | null;
   /** The latest fix, kept after going offline so the rider's marker stays on the map. */
   readonly lastPosition: GeoPoint | null;
   /** Something in the phone's settings that costs the rider offers; null when all is well. */
@@ -58,6 +64,13 @@ export interface DispatchControllerDeps {
 
 export type DispatchAction = (api: RiderApi) => Promise<unknown>;
 
+interface ActionOptions {
+  /** The offer this action answers. */
+  answering?: number;
+  /** Told as soon as the request settles, before the refresh that follows it. */
+  settled?: (outcome: ActionOutcome) => void;
+}
+
 /**
  * The Duty tab's state: keeps the dispatch snapshot fresh, rings for offers, reports the
  * phone's position while online and runs the rider's actions. Lives exactly as long as the tab.
@@ -66,12 +79,13 @@ export class DispatchController {
   readonly ringer: OfferRinger;
   readonly reporter: LocationReporter;
   readonly shiftKeeper: ShiftKeeper;
-  private state: DispatchState = { snapshot: null, busy: false, lastPosition: null, notice: null };
+  private state: DispatchState = { snapshot: null, busy: false, answering: null, lastPosition: null, notice: null };
   private readonly listeners = new Set<() => void>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshDueAt = 0;
   private unsubscribeLifecycle: (() => void) | null = null;
   private unsubscribeTick: (() => void) | null = null;
+  private unsubscribeAnswers: (() => void) | null = null;
   private lastOfferId: number | null = null;
   private opened = false;
   private disposed = false;
@@ -123,6 +137,7 @@ export class DispatchController {
     this.opened = true;
     this.unsubscribeLifecycle = this.deps.lifecycle.subscribe(this.onLifecycle);
     this.unsubscribeTick = this.deps.shift.onTick(this.catchUp);
+    this.unsubscribeAnswers = this.deps.offerAlerts.onAnswer(this.onNotificationAnswer);
     await this.refresh();
     if (this.disposed) return;
     if (this.state.snapshot?.isOnline) this.startLocationReporting();
@@ -137,6 +152,9 @@ export class DispatchController {
     this.unsubscribeLifecycle = null;
     this.unsubscribeTick?.();
     this.unsubscribeTick = null;
+    // From here a tap on a notification's Accept or Decline opens the app instead.
+    this.unsubscribeAnswers?.();
+    this.unsubscribeAnswers = null;
     this.reporter.dispose();
     this.shiftKeeper.dispose();
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
@@ -178,9 +196,10 @@ export class DispatchController {
   }
 
   /** Runs one dispatch request with busy, feedback and the refresh that follows it. */
-  async runAction(action: DispatchAction, successMessage?: string): Promise<void> {
-    this.update({ busy: true });
+  async runAction(action: DispatchAction, successMessage?: string, options: ActionOptions = {}): Promise<void> {
+    this.update({ busy: true, answering: options.answering ?? null });
     let failure: { error: unknown } | null = null;
+    let outcome: ActionOutcome = { ok: true };
     try {
       await action(this.deps.riderApi());
       this.markBehind();
@@ -188,27 +207,29 @@ export class DispatchController {
       if (successMessage && !this.disposed) this.deps.showMessage(successMessage, false);
     } catch (error) {
       if (error instanceof ApiError) {
+        outcome = { ok: false, message: error.message };
         if (!this.disposed) this.deps.showMessage(error.message, true);
       } else {
+        outcome = { ok: false, message: null };
         failure = { error };
       }
     }
+    if (!this.disposed) options.settled?.(outcome);
     if (!this.disposed) {
       await this.refresh();
-      if (!this.disposed) this.update({ busy: false });
+      if (!this.disposed) this.update({ busy: false, answering: null });
     }
     if (failure) throw failure.error;
   }
 
-  acceptOffer(offerId: number): Promise<void> {
-    this.shiftKeeper.offerAnswered(offerId);
+  /** Accept on the card, or (`fromNotification`) on the offer's notification: one decision either way. */
+  acceptOffer(offerId: number, fromNotification = false): Promise<void> {
     const message = this.state.snapshot?.activeOrder ? t('dispatch.acceptedQueued') : undefined;
-    return this.runAction((api) => api.acceptOffer(offerId), message);
+    return this.answerOffer(offerId, 'accept', fromNotification, (api) => api.acceptOffer(offerId), message);
   }
 
-  declineOffer(offerId: number): Promise<void> {
-    this.shiftKeeper.offerAnswered(offerId);
-    return this.runAction((api) => api.declineOffer(offerId));
+  declineOffer(offerId: number, fromNotification = false): Promise<void> {
+    return this.answerOffer(offerId, 'decline', fromNotification, (api) => api.declineOffer(offerId));
   }
 
   /** Pickup of the active order, or of a queued one (with its own message). */
@@ -306,6 +327,39 @@ export class DispatchController {
   sendLastPosition(): Promise<void> {
     return this.reporter.sendLast();
   }
+
+  private answerOffer(
+    offerId: number,
+    answer: OfferAnswer,
+    fromNotification: boolean,
+    action: DispatchAction,
+    successMessage?: string,
+  ): Promise<void> {
+    if (!fromNotification) {
+      this.shiftKeeper.offerAnswered(offerId);
+      return this.runAction(action, successMessage, { answering: offerId });
+    }
+    this.shiftKeeper.answeringOnNotification(offerId, answer);
+    return this.runAction(action, successMessage, {
+      answering: offerId,
+      settled: (outcome) => this.shiftKeeper.notificationAnswered(offerId, answer, outcome),
+    });
+  }
+
+  /**
+   * Accept or Decline tapped on an offer's notification: the card's own decision for the offer
+   * the Duty tab holds, and only once; a tap for any other offer (gone, or already being
+   * answered) sends nothing and closes its notification.
+   */
+  private onNotificationAnswer = (offerId: number, answer: OfferAnswer) => {
+    // Its answer is out already: the notification shows how it goes.
+    if (this.disposed || this.state.answering === offerId) return;
+    if (this.state.snapshot?.offer?.id !== offerId || this.state.answering !== null) {
+      this.shiftKeeper.answerDropped(offerId);
+      return;
+    }
+    void (answer === 'accept' ? this.acceptOffer(offerId, true) : this.declineOffer(offerId, true));
+  };
 
   /**
    * The shift service's tick: runs the refresh or the report whose timer is overdue, on phones

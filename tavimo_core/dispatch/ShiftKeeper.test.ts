@@ -2,7 +2,7 @@ import { ApiError } from '../api/ApiError';
 import { RiderApi } from '../api/RiderApi';
 import { i18n } from '../i18n/i18n';
 import type { ShiftStart } from '../platform/types';
-import { createFakeDispatchServer, rawOffer } from '../testing/dispatchFixtures';
+import { createFakeDispatchServer, rawOffer, rawOrder } from '../testing/dispatchFixtures';
 import { createFakePlatform, FakeOfferAlerts } from '../testing/fakePlatform';
 import { DispatchController } from './DispatchController';
 import { DISMISSED_NOTICES_KEY } from './NoticeDismissals';
@@ -30,11 +30,13 @@ function createPhone({ stopsTimers = false, platform = createFakePlatform() } = 
     shift: platform.shift,
     offerAlerts: platform.offerAlerts,
     storage: platform.secureStorage,
-    showMessage: () => {},
+    showMessage: (text, isError) => messages.push([text, isError]),
   });
+  const messages: [string, boolean][] = [];
   let inFront = true;
   const phone = {
     log,
+    messages,
     server,
     platform,
     controller,
@@ -276,6 +278,13 @@ describe('the offer notification', () => {
       lines: ['Spice Route · Defence Colony · 1.2 km away', 'Lajpat Nagar · 3.0 km from restaurant', '3 items · Collect cash'],
       // The notification goes with the offer, even if JavaScript stalls.
       timeoutMs: expiresAt - shownAt,
+      answers: {
+        accept: 'Accept',
+        decline: 'Decline',
+        accepting: 'Accepting…',
+        declining: 'Declining…',
+        openToAnswer: 'Open Tavimo Partner to answer this order',
+      },
     });
     expect(phone.ringPlays()).toBe(0);
     // The next offer replaces it; a gone offer takes its notification with it.
@@ -301,6 +310,7 @@ describe('the offer notification', () => {
       },
       'Extra order · ₹64',
       ['Spice Route · Grocery · Defence Colony · 1.2 km away', 'Lajpat Nagar · 3.0 km from restaurant', '1 item · Prepaid'],
+      ['Accept', 'Decline'],
     ],
     [
       'hi',
@@ -313,17 +323,24 @@ describe('the offer notification', () => {
       },
       'नया ऑर्डर · ₹64',
       ['Spice Route · Defence Colony · 1.2 km दूर', 'ग्राहक · रेस्टोरेंट से 3.0 km', '3 आइटम · कैश लेना है'],
+      ['ऑर्डर लें', 'मना करें'],
     ],
   ])(
-    'in %s: the shift and the offer notifications in that language, items counted by its rules',
-    async (language, offer, shiftTexts, title, lines) => {
+    'in %s: the shift and the offer notifications in that language, items counted by its rules, its actions too',
+    async (language, offer, shiftTexts, title, lines, [accept, decline]) => {
       await i18n.changeLanguage(language);
       try {
         const phone = await onlineInBackground();
         expect(phone.platform.shift.texts).toEqual(shiftTexts);
         phone.server.current = { is_online: true, offer: rawOffer({ id: 7, ...offer }) };
         await phone.elapse(5_000);
-        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({ offerId: 7, title, lines, timeoutMs: expect.any(Number) });
+        expect(phone.platform.offerAlerts.showing.get(7)).toEqual({
+          offerId: 7,
+          title,
+          lines,
+          timeoutMs: expect.any(Number),
+          answers: expect.objectContaining({ accept, decline }),
+        });
         phone.controller.dispose();
       } finally {
         await i18n.changeLanguage('en');
@@ -383,6 +400,151 @@ describe('the offer notification', () => {
     expect(phone.platform.offerAlerts.calls).toEqual(['request', 'show 7']);
     expect(phone.isRinging()).toBe(true);
     phone.controller.dispose();
+  });
+});
+
+describe('answering on the offer notification', () => {
+  async function offerInBackground(extra: Record<string, unknown> = {}) {
+    const phone = createPhone();
+    await phone.controller.open();
+    await phone.goOnline();
+    phone.setInFront(false);
+    phone.server.current = { is_online: true, offer: rawOffer({ id: 7 }), ...extra };
+    await phone.elapse(5_000);
+    expect(phone.platform.offerAlerts.showing.has(7)).toBe(true);
+    phone.platform.offerAlerts.calls.length = 0;
+    phone.messages.length = 0;
+    return phone;
+  }
+
+  /** What goes to the platform from the answer on: the request and the refresh after it. */
+  const requestsFrom = (phone: ReturnType<typeof createPhone>, from: number) =>
+    phone.log.slice(from).filter((entry) => !entry.startsWith('POST /rider/location'));
+
+  it.each([
+    [
+      'accept',
+      'during a delivery',
+      { active_order: rawOrder() },
+      ['answering 7', 'accepted 7'],
+      [['Accepted — pick it up after your current delivery', false]],
+    ],
+    ['accept', 'with no order on hand', {}, ['answering 7', 'accepted 7'], []],
+    ['decline', 'with no order on hand', {}, ['answering 7', 'cancel 7'], []],
+  ] as const)(
+    '%s %s sends what the card sends, stops the ring at once and says how it went',
+    async (answer, _label, extra, forms, messages) => {
+      // The card, in front, as the reference.
+      const card = createPhone();
+      await card.controller.open();
+      await card.goOnline();
+      card.server.current = { is_online: true, offer: rawOffer({ id: 7 }), ...extra };
+      await card.elapse(5_000);
+      card.messages.length = 0;
+      const cardFrom = card.log.length;
+      card.server.current = { is_online: true };
+      await (answer === 'accept' ? card.controller.acceptOffer(7) : card.controller.declineOffer(7));
+      card.controller.dispose();
+
+      const phone = await offerInBackground(extra);
+      const stop = jest.spyOn(phone.controller.ringer, 'stop');
+      const from = phone.log.length;
+      phone.server.current = { is_online: true };
+      expect(phone.platform.offerAlerts.tap(7, answer)).toBe(true);
+      // At once, before the request is answered: the ring stops, the card's buttons are disabled.
+      expect(stop).toHaveBeenCalled();
+      expect(phone.controller.getState()).toMatchObject({ busy: true, answering: 7 });
+      expect(phone.platform.offerAlerts.forms.get(7)).toEqual({
+        kind: 'answering',
+        title: 'New order · ₹64',
+        text: answer === 'accept' ? 'Accepting…' : 'Declining…',
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(requestsFrom(phone, from)).toEqual(requestsFrom(card, cardFrom));
+      expect(requestsFrom(phone, from)[0]).toBe(`POST /rider/offers/7/${answer}`);
+      expect(phone.platform.offerAlerts.calls).toEqual(forms);
+      expect(phone.messages).toEqual(messages);
+      expect(card.messages).toEqual(messages);
+      if (answer === 'accept') {
+        expect(phone.platform.offerAlerts.forms.get(7)).toEqual({
+          kind: 'accepted',
+          title: 'New order · ₹64',
+          text: 'Order accepted — open for pickup details',
+        });
+      }
+      expect(phone.controller.getState()).toMatchObject({ busy: false, answering: null });
+      // The refresh after it found no offer; the accepted form stays until the app is opened.
+      phone.setInFront(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect([...phone.platform.offerAlerts.forms.keys()]).toEqual([]);
+      phone.controller.dispose();
+    },
+  );
+
+  it("a refused answer shows the platform's message with Open; the refresh that still finds the offer rings again", async () => {
+    const phone = await offerInBackground();
+    phone.server.failures.set('POST /rider/offers/7/accept', new ApiError('This offer has expired', 409));
+    expect(phone.platform.offerAlerts.tap(7, 'accept')).toBe(true);
+    expect(phone.isRinging()).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.platform.offerAlerts.forms.get(7)).toEqual({
+      kind: 'failed',
+      title: 'New order · ₹64',
+      text: 'This offer has expired',
+      open: 'Open',
+    });
+    expect(phone.messages).toEqual([['This offer has expired', true]]);
+    // As on the card: the platform still reports the offer, so it rings again (the in-app ring,
+    // kept audible by the service), and its next refreshes do not post it over the message.
+    expect(phone.isRinging()).toBe(true);
+    expect(phone.controller.getState()).toMatchObject({ busy: false, answering: null });
+    await phone.elapse(5_000);
+    expect(phone.platform.offerAlerts.calls).toEqual(['answering 7', 'failed 7']);
+    // The offer lapses: the ring stops, the message stays to be read until the app is opened.
+    phone.server.current = { is_online: true };
+    await phone.elapse(5_000);
+    expect(phone.isRinging()).toBe(false);
+    expect(phone.platform.offerAlerts.forms.get(7)?.kind).toBe('failed');
+    phone.controller.dispose();
+    expect(phone.platform.offerAlerts.forms.size).toBe(0);
+  });
+
+  it.each([
+    ['the offer is gone', { is_online: true }],
+    ['another offer is pending', { is_online: true, offer: rawOffer({ id: 8 }) }],
+  ])('a tap when %s sends nothing and only closes that notification', async (_label, current) => {
+    const phone = await offerInBackground();
+    phone.server.current = current;
+    // The refresh that sees the change is still to come: the tap is judged by the snapshot held.
+    await phone.controller.refresh();
+    phone.platform.offerAlerts.calls.length = 0;
+    const from = phone.log.length;
+    phone.platform.offerAlerts.tap(7, 'accept');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.log.slice(from).filter((entry) => entry.startsWith('POST /rider/offers'))).toEqual([]);
+    expect(phone.platform.offerAlerts.calls).toEqual(['cancel 7']);
+    phone.controller.dispose();
+  });
+
+  it('answers once: a second tap while the answer is out sends nothing more', async () => {
+    const phone = await offerInBackground();
+    phone.server.current = { is_online: true };
+    const from = phone.log.length;
+    phone.platform.offerAlerts.tap(7, 'accept');
+    phone.platform.offerAlerts.tap(7, 'decline');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.log.slice(from).filter((entry) => entry.startsWith('POST /rider/offers'))).toEqual(['POST /rider/offers/7/accept']);
+    expect(phone.platform.offerAlerts.calls).toEqual(['answering 7', 'accepted 7']);
+    phone.controller.dispose();
+  });
+
+  it('with the Duty tab closed nobody listens: a tap reaches no JavaScript and sends nothing', async () => {
+    const phone = await offerInBackground();
+    phone.controller.dispose();
+    const from = phone.log.length;
+    expect(phone.platform.offerAlerts.tap(7, 'accept')).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.log.slice(from)).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import type {
   AlertSettingsPage,
   LifecycleState,
   OfferAlerts,
+  OfferAnswer,
   SecureStorage,
   ShiftEnd,
   ShiftService,
@@ -98,6 +99,9 @@ export function offerAlertLines(offer: Offer): { title: string; lines: string[] 
   };
 }
 
+/** How a rider action's request ended: taken, or refused with the platform's message (none for a fault of ours). */
+export type ActionOutcome = { ok: true } | { ok: false; message: string | null };
+
 export interface ShiftKeeperDeps {
   shift: ShiftService;
   alerts: OfferAlerts;
@@ -121,7 +125,10 @@ export class ShiftKeeper {
   private offer: Offer | null = null;
   /** Offers a notification was tried for: one per offer id, never again. */
   private readonly alerted = new Set<number>();
-  private readonly posted = new Set<number>();
+  /** Ringing notifications now, by offer id, with their titles. */
+  private readonly posted = new Map<number, string>();
+  /** Notifications answered on them, showing the answer's progress or end, with their titles. */
+  private readonly answered = new Map<number, string>();
   private settings: AlertSettings | null = null;
   private readonly dismissed: NoticeDismissals<DutyNoticeKind>;
   /** The shift service started since the last notice was chosen: what the shift notice warned of is fixed. */
@@ -223,17 +230,57 @@ export class ShiftKeeper {
     this.cancelPosted();
   }
 
-  /** The rider accepted or declined. */
+  /** The rider accepted or declined on the card: a notification of the offer goes with its actions. */
   offerAnswered(offerId: number): void {
     this.deps.ringer.stop();
     if (this.posted.delete(offerId)) void this.deps.alerts.cancel(offerId).catch(() => {});
   }
 
+  /** The rider tapped Accept or Decline on the offer's notification; the request goes out now. */
+  answeringOnNotification(offerId: number, answer: OfferAnswer): void {
+    this.deps.ringer.stop();
+    const title = this.posted.get(offerId) ?? this.titleOf(offerId);
+    this.posted.delete(offerId);
+    this.answered.set(offerId, title);
+    const text = answer === 'accept' ? t('dispatch.offerActions.accepting') : t('dispatch.offerActions.declining');
+    void this.deps.alerts.update(offerId, { kind: 'answering', title, text }).catch(() => {});
+  }
+
+  /**
+   * How the answer given on the notification ended, said there: an accepted order (its tap opens the
+   * Duty tab), a decline gone, or the platform's refusal with "Open". The refresh after it decides
+   * the ring, as for the card.
+   */
+  notificationAnswered(offerId: number, answer: OfferAnswer, outcome: ActionOutcome): void {
+    const title = this.answered.get(offerId);
+    // Back in front meanwhile: the Duty tab says it.
+    if (title === undefined) return;
+    const alerts = this.deps.alerts;
+    if (outcome.ok && answer === 'accept') {
+      void alerts.update(offerId, { kind: 'accepted', title, text: t('dispatch.offerActions.accepted') }).catch(() => {});
+    } else if (!outcome.ok && outcome.message !== null) {
+      const form = { kind: 'failed' as const, title, text: outcome.message, open: t('dispatch.offerActions.open') };
+      void alerts.update(offerId, form).catch(() => {});
+    } else {
+      this.answered.delete(offerId);
+      void alerts.cancel(offerId).catch(() => {});
+    }
+  }
+
+  /** A tap for an offer that is not waiting for an answer (gone, or already answered): it only closes. */
+  answerDropped(offerId: number): void {
+    this.posted.delete(offerId);
+    this.answered.delete(offerId);
+    void this.deps.alerts.cancel(offerId).catch(() => {});
+  }
+
   onLifecycle(state: LifecycleState): void {
     this.foreground = state === 'resumed';
     if (!this.foreground) return;
-    // In front again: the in-app ring takes over from the notification.
+    // In front again: the in-app ring takes over from the notification, and the Duty tab says
+    // what became of an answer given on one.
     this.cancelPosted();
+    this.cancelAnswered();
     if (this.offer) this.deps.ringer.start();
     void this.checkSettings();
     if (this.failure) {
@@ -259,6 +306,7 @@ export class ShiftKeeper {
     this.unsubscribeEnded();
     this.stopShift();
     this.cancelPosted();
+    this.cancelAnswered();
     this.disposed = true;
   }
 
@@ -286,10 +334,17 @@ export class ShiftKeeper {
       return;
     }
     const timeoutMs = offerLifetimeMs(offer, Date.now());
-    const shown = await this.deps.alerts.show({ offerId: id, ...content, timeoutMs }).catch(() => false);
+    const answers = {
+      accept: t('dispatch.offerActions.accept'),
+      decline: t('dispatch.offerActions.decline'),
+      accepting: t('dispatch.offerActions.accepting'),
+      declining: t('dispatch.offerActions.declining'),
+      openToAnswer: t('dispatch.offerActions.openToAnswer'),
+    };
+    const shown = await this.deps.alerts.show({ offerId: id, ...content, timeoutMs, answers }).catch(() => false);
     const stillWanted = !this.disposed && !this.foreground && this.offer?.id === id;
     if (shown && stillWanted) {
-      this.posted.add(id);
+      this.posted.set(id, content.title);
       this.deps.ringer.stop();
     } else if (shown) {
       void this.deps.alerts.cancel(id).catch(() => {});
@@ -299,8 +354,23 @@ export class ShiftKeeper {
   }
 
   private cancelPosted(): void {
-    for (const id of this.posted) void this.deps.alerts.cancel(id).catch(() => {});
+    for (const id of this.posted.keys()) void this.deps.alerts.cancel(id).catch(() => {});
     this.posted.clear();
+  }
+
+  private cancelAnswered(): void {
+    for (const id of this.answered.keys()) void this.deps.alerts.cancel(id).catch(() => {});
+    this.answered.clear();
+  }
+
+  /** The title of a notification this run did not post (a tap on one from before a restart). */
+  private titleOf(offerId: number): string {
+    if (this.offer?.id !== offerId) return '';
+    try {
+      return offerAlertLines(this.offer).title;
+    } catch {
+      return '';
+    }
   }
 
   private currentNotice(): DutyNotice | null {

@@ -3,10 +3,18 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { type NativeOfferChannel, OFFER_CHANNEL, TavimoNative } from 'tavimo-native';
+import { type NativeOfferAnswer, type NativeOfferChannel, OFFER_ANSWER, OFFER_CHANNEL, TavimoNative } from 'tavimo-native';
 
 import { dutyTabUrl } from './ShiftService';
-import type { AlertSettings, AlertSettingsPage, OfferAlertContent, OfferAlerts, OfferChannelState } from './types';
+import type {
+  AlertSettings,
+  AlertSettingsPage,
+  OfferAlertContent,
+  OfferAlertForm,
+  OfferAlerts,
+  OfferAnswer,
+  OfferChannelState,
+} from './types';
 
 const POST_NOTIFICATIONS_FROM_API = 33;
 
@@ -20,7 +28,21 @@ export class NativeOfferAlerts implements OfferAlerts {
   async show(content: OfferAlertContent): Promise<boolean> {
     if (!TavimoNative) return false;
     const timeoutMs = Math.max(0, Math.round(content.timeoutMs));
-    return TavimoNative.showOffer(content.offerId, content.title, [...content.lines], dutyTabUrl(), timeoutMs).catch(() => false);
+    const { offerId, title, lines, answers } = content;
+    return TavimoNative.showOffer(offerId, title, [...lines], { ...answers }, dutyTabUrl(), timeoutMs).catch(() => false);
+  }
+
+  async update(offerId: number, form: OfferAlertForm): Promise<void> {
+    const open = form.kind === 'failed' ? form.open : '';
+    await TavimoNative?.updateOffer(offerId, form.kind, form.title, form.text, open, dutyTabUrl()).catch(() => {});
+  }
+
+  onAnswer(listener: (offerId: number, answer: OfferAnswer) => void): () => void {
+    // While this listens the module hands taps over; without it a tap only asks to open the app.
+    const subscription = TavimoNative?.addListener<{ offerId: number; answer: NativeOfferAnswer }>(OFFER_ANSWER, (tap) =>
+      listener(tap.offerId, tap.answer),
+    );
+    return () => subscription?.remove();
   }
 
   async cancel(offerId: number): Promise<void> {

@@ -1,10 +1,14 @@
-import type { AlertSettings, OfferAlertContent, OfferAlerts } from './types';
+import type { AlertSettings, OfferAlertContent, OfferAlertForm, OfferAlerts, OfferAnswer } from './types';
 
 const hasNotifications = () => typeof Notification !== 'undefined';
 
 /**
  * The browser's Notification API in the notification's place: one per offer while the page is
  * hidden, closed when the offer is answered or gone. The browser plays its own sound.
+ *
+ * No Accept or Decline on it: a page's own notifications (`new Notification`) cannot carry
+ * actions, only a service worker's (`registration.showNotification`), and this web build has
+ * none. A click brings the page, and with it the Duty tab's card, to the front.
  */
 export class WebOfferAlerts implements OfferAlerts {
   // Browsers keep their permission pages to themselves.
@@ -22,16 +26,28 @@ export class WebOfferAlerts implements OfferAlerts {
         tag: `offer-${content.offerId}`,
         requireInteraction: true,
       });
-      notification.onclick = () => {
-        window.focus();
-        notification.close();
-      };
-      this.shown.set(content.offerId, notification);
+      this.keep(content.offerId, notification);
       return true;
     } catch {
       // Some browsers allow notifications only from a service worker.
       return false;
     }
+  }
+
+  async update(offerId: number, form: OfferAlertForm): Promise<void> {
+    if (!hasNotifications() || Notification.permission !== 'granted') return;
+    this.shown.get(offerId)?.close();
+    try {
+      // The same tag replaces it; nothing rings for a form.
+      this.keep(offerId, new Notification(form.title, { body: form.text, tag: `offer-${offerId}`, silent: true }));
+    } catch {
+      this.shown.delete(offerId);
+    }
+  }
+
+  onAnswer(_listener: (offerId: number, answer: OfferAnswer) => void): () => void {
+    // Nothing to listen to: these notifications have no actions (see the class comment).
+    return () => {};
   }
 
   async cancel(offerId: number): Promise<void> {
@@ -60,4 +76,12 @@ export class WebOfferAlerts implements OfferAlerts {
   }
 
   async openSettings(): Promise<void> {}
+
+  private keep(offerId: number, notification: Notification): void {
+    notification.onclick = () => {
+      window.focus();
+      notification.close();
+    };
+    this.shown.set(offerId, notification);
+  }
 }

@@ -9,6 +9,7 @@ const mockNative = {
   ringStop: jest.fn(async () => {}),
   ringDispose: jest.fn(async () => {}),
   showOffer: jest.fn(async (..._args: unknown[]) => true),
+  updateOffer: jest.fn(async (..._args: unknown[]) => {}),
   cancelOffer: jest.fn(async () => {}),
   alertSettings: jest.fn(async () => ({
     notifications: true,
@@ -149,9 +150,27 @@ describe('the offer notification from JavaScript', () => {
     version.mockRestore();
   });
 
-  it("passes the offer's lifetime as the notification's time-out", async () => {
-    await new NativeOfferAlerts().show({ offerId: 42, title: 't', lines: ['a'], timeoutMs: 37_400.6 });
-    expect(mockNative.showOffer).toHaveBeenCalledWith(42, 't', ['a'], expect.stringMatching(/home$/), 37_401);
+  const answers = { accept: 'Accept', decline: 'Decline', accepting: 'A…', declining: 'D…', openToAnswer: 'Open to answer' };
+
+  it("passes the offer's lifetime as the notification's time-out, and its actions' texts", async () => {
+    await new NativeOfferAlerts().show({ offerId: 42, title: 't', lines: ['a'], timeoutMs: 37_400.6, answers });
+    expect(mockNative.showOffer).toHaveBeenCalledWith(42, 't', ['a'], answers, expect.stringMatching(/home$/), 37_401);
+  });
+
+  it('hands each tap on Accept or Decline to the listener while it listens, and turns the notification into a form', async () => {
+    const alerts = new NativeOfferAlerts();
+    const taps: [number, string][] = [];
+    const stop = alerts.onAnswer((offerId, answer) => taps.push([offerId, answer]));
+    emit(names.offerAnswer, { offerId: 42, answer: 'decline' });
+    stop();
+    emit(names.offerAnswer, { offerId: 43, answer: 'accept' });
+    expect(taps).toEqual([[42, 'decline']]);
+    await alerts.update(42, { kind: 'failed', title: 't', text: 'This offer has expired', open: 'Open' });
+    await alerts.update(42, { kind: 'accepted', title: 't', text: 'Order accepted' });
+    expect(mockNative.updateOffer.mock.calls).toEqual([
+      [42, 'failed', 't', 'This offer has expired', 'Open', expect.stringMatching(/home$/)],
+      [42, 'accepted', 't', 'Order accepted', '', expect.stringMatching(/home$/)],
+    ]);
   });
 
   it('reads the offer channel, Do Not Disturb and battery optimisation as the phone answers them', async () => {

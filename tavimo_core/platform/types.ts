@@ -149,7 +149,31 @@ export interface OfferAlertContent {
   lines: readonly string[];
   /** The offer's remaining lifetime: the notification goes with it even when JavaScript stalls. */
   timeoutMs: number;
+  /** The Accept and Decline actions' texts, and what the notification says right after a tap. */
+  answers: OfferAnswerTexts;
 }
+
+/** The rider's answer on the offer notification. */
+export type OfferAnswer = 'accept' | 'decline';
+
+export interface OfferAnswerTexts {
+  accept: string;
+  decline: string;
+  accepting: string;
+  declining: string;
+  /** A tap with nobody to answer it (the app's process was restarted): the rider opens the app. */
+  openToAnswer: string;
+}
+
+/**
+ * What the offer's notification says once it was answered on it, without its actions or ring:
+ * the answer in progress, an accepted order (a tap opens the Duty tab), or the platform's refusal
+ * with `open`, the label of the action that opens the app.
+ */
+export type OfferAlertForm =
+  | { kind: 'answering'; title: string; text: string }
+  | { kind: 'accepted'; title: string; text: string }
+  | { kind: 'failed'; title: string; text: string; open: string };
 
 /**
  * The "Order offers" channel as the rider left it: 'off' (blocked), 'quiet' (below high importance
@@ -183,7 +207,14 @@ export interface OfferAlerts {
   readonly canOpenSettings: boolean;
   /** Posts the ringing notification for this offer; false when nothing that rings could be shown. */
   show(content: OfferAlertContent): Promise<boolean>;
+  /** Replaces the offer's notification with a form without actions (also stopping its ring). */
+  update(offerId: number, form: OfferAlertForm): Promise<void>;
   cancel(offerId: number): Promise<void>;
+  /**
+   * Calls the listener when the rider taps Accept or Decline on an offer's notification, once per
+   * offer (where the notification has no actions, never). Returns the unsubscribe.
+   */
+  onAnswer(listener: (offerId: number, answer: OfferAnswer) => void): () => void;
   settings(): Promise<AlertSettings>;
   /** Asks to post notifications, at most once per app run; resolves whatever the answer. */
   requestPermissionOnce(): Promise<void>;

@@ -17,7 +17,9 @@ import type {
   LocationPermission,
   LocationService,
   OfferAlertContent,
+  OfferAlertForm,
   OfferAlerts,
+  OfferAnswer,
   PickedFile,
   PlatformServices,
   PushMessage,
@@ -534,9 +536,31 @@ export class FakeOfferAlerts implements OfferAlerts {
     return true;
   }
 
+  /** The form each answered notification shows now (the ringing ones are in `showing`). */
+  readonly forms = new Map<number, OfferAlertForm>();
+  private readonly answerListeners = new Set<(offerId: number, answer: OfferAnswer) => void>();
+
+  async update(offerId: number, form: OfferAlertForm): Promise<void> {
+    this.calls.push(`${form.kind} ${offerId}`);
+    this.showing.delete(offerId);
+    this.forms.set(offerId, form);
+  }
+
   async cancel(offerId: number): Promise<void> {
     this.calls.push(`cancel ${offerId}`);
     this.showing.delete(offerId);
+    this.forms.delete(offerId);
+  }
+
+  onAnswer(listener: (offerId: number, answer: OfferAnswer) => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
+  /** The rider taps Accept or Decline on the notification; false when nobody listens (no JavaScript side). */
+  tap(offerId: number, answer: OfferAnswer): boolean {
+    for (const listener of [...this.answerListeners]) listener(offerId, answer);
+    return this.answerListeners.size > 0;
   }
 
   async settings(): Promise<AlertSettings> {

@@ -23,6 +23,7 @@ private var failed = 0
 private fun test(name: String, body: () -> Unit) {
   Calls.reset()
   ShiftService.listener = null
+  OfferAnswers.reset()
   try {
     body()
     passed++
@@ -67,16 +68,38 @@ private val TEXTS = ShiftTexts(
 private fun offer(id: Int = 42, timeoutMs: Long = 38_000L) =
   OfferTexts(id, "₹85 · 3.2 km", listOf("Pickup: Spice Hub", "Drop: MG Road", "2 items · Cash"), "tavimopartner:///duty", timeoutMs)
 
-/** Every PendingIntent made so far is explicit (this package) and immutable. */
+private fun OfferTexts.copyWith(answers: AnswerTexts?) = OfferTexts(offerId, title, lines, openUrl, timeoutMs, answers)
+
+/**
+ * Every PendingIntent made so far is immutable and explicit: an activity of this package, or a
+ * component of it (a broadcast only to the offer notification's own receiver).
+ */
 private fun checkPendingIntents() {
-  val made = Calls.log.flatMap { Regex("activity\\(\\d+, [^)]*flags=(\\d+)\\)").findAll(it).map { m -> m.value }.toList() }
+  val made = Calls.pendingIntents
   check(made.isNotEmpty()) { "no PendingIntent made" }
-  for (intent in made) {
-    val flags = Regex("flags=(\\d+)\\)$").find(intent)!!.groupValues[1].toInt()
-    check(flags and PendingIntent.FLAG_IMMUTABLE != 0) { "mutable PendingIntent (a crash on Android 12+): $intent" }
-    check(intent.contains("package=in.tavimo.partner")) { "implicit PendingIntent: $intent" }
+  for (p in made) {
+    check(p.flags and PendingIntent.FLAG_IMMUTABLE != 0) { "mutable PendingIntent (a crash on Android 12+): ${p.kind} ${p.intent}" }
+    val component = p.intent.component
+    val explicit = if (component != null) component.packageName == "in.tavimo.partner" else p.intent.`package` == "in.tavimo.partner"
+    check(explicit) { "implicit PendingIntent: ${p.kind} ${p.intent}" }
+    if (p.kind == "broadcast") {
+      check(component?.className == OfferActionReceiver::class.java.name) { "a broadcast not to the answer receiver: ${p.intent}" }
+    }
   }
 }
+
+private val ANSWERS = AnswerTexts("Accept", "Decline", "Accepting…", "Declining…", "Open Tavimo Partner to answer")
+private val ANSWER_MAP = mapOf(
+  "accept" to "Accept",
+  "decline" to "Decline",
+  "accepting" to "Accepting…",
+  "declining" to "Declining…",
+  "openToAnswer" to "Open Tavimo Partner to answer",
+)
+
+/** The intent a tap on the offer's Accept or Decline would deliver. */
+private fun tapIntent(offerId: Int, action: String): Intent =
+  Calls.pendingIntents.last { it.kind == "broadcast" && it.requestCode == offerId && it.intent.action == action }.intent
 
 private fun ModuleDefinitionData.fire(event: EventName) {
   (eventListeners[event] as? BasicEventListener ?: throw AssertionError("no $event listener")).call()
@@ -318,7 +341,9 @@ fun main() {
     module.appContext.reactContext = context()
     val definition = module.definition()
     check(definition.name == SharedNames.MODULE) { "module name ${definition.name}" }
-    check(definition.eventsDefinition == listOf(SharedNames.SHIFT_TICK, SharedNames.SHIFT_LOCATION, SharedNames.SHIFT_ENDED)) { "events" }
+    check(
+      definition.eventsDefinition == listOf(SharedNames.SHIFT_TICK, SharedNames.SHIFT_LOCATION, SharedNames.SHIFT_ENDED, SharedNames.OFFER_ANSWER),
+    ) { "events" }
     val functions = definition.asyncFunctions
     val args = listOf(TEXTS.title, TEXTS.text, TEXTS.url, TEXTS.closedTitle, TEXTS.closedText)
     val started = functions.getValue("startShift")(args)
@@ -420,10 +445,117 @@ fun main() {
     ) { "$denied" }
     Calls.reset()
     module.appContext.reactContext = context()
-    val shown = functions.getValue("showOffer")(listOf(42, "t", listOf("a"), "tavimopartner:///duty", 25_000))
+    val shown = functions.getValue("showOffer")(listOf(42, "t", listOf("a"), ANSWER_MAP, "tavimopartner:///duty", 25_000))
     check(shown == true && calls("notify offer 42").single().contains("timeoutAfter=25000")) { "offer: ${calls("notify")}" }
     functions.getValue("cancelOffer")(listOf(42))
     check(calls("cancel") == listOf("cancel offer 42")) { "not cancelled: ${calls("cancel")}" }
+  }
+
+  test("the offer notification carries Accept and Decline: immutable broadcasts to our own receiver with the offer id") {
+    val context = context()
+    val notifier = OfferNotifier(context, context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager, 35)
+    check(notifier.show(offer().copyWith(ANSWERS))) { "not shown" }
+    val notify = calls("notify offer 42").single()
+    val actions = Regex("action=\\{(\\S+) (\\w+)\\((\\d+), (\\S+) (\\S+)").findAll(notify).map { it.groupValues.drop(1) }.toList()
+    check(
+      actions == listOf(
+        listOf("Accept", "broadcast", "42", "OfferActionReceiver", OfferNotifier.ACTION_ACCEPT),
+        listOf("Decline", "broadcast", "42", "OfferActionReceiver", OfferNotifier.ACTION_DECLINE),
+      ),
+    ) { "actions: $actions in $notify" }
+    // Shown over the lock screen with the rest of the notification; still insistent until tapped.
+    check(notify.contains("visibility=${Notification.VISIBILITY_PUBLIC}") && notify.contains("flags=${Notification.FLAG_INSISTENT}]")) { notify }
+    for ((action, progress) in listOf(OfferNotifier.ACTION_ACCEPT to "Accepting…", OfferNotifier.ACTION_DECLINE to "Declining…")) {
+      val intent = tapIntent(42, action)
+      check(intent.getIntExtra(OfferActionReceiver.EXTRA_OFFER_ID, -1) == 42) { "no offer id: $intent" }
+      check(intent.getStringExtra(OfferActionReceiver.EXTRA_PROGRESS) == progress) { "progress text: $intent" }
+      check(OfferAnswer.from(intent)?.answer == if (action == OfferNotifier.ACTION_ACCEPT) "accept" else "decline") { "answer of $intent" }
+    }
+    checkPendingIntents()
+    // Texts missing from the JavaScript side: no half-labelled actions.
+    Calls.log.clear()
+    notifier.show(offer(43).copyWith(AnswerTexts.from(ANSWER_MAP - "declining")))
+    check(!calls("notify offer 43").single().contains("action=")) { "actions without all their texts" }
+  }
+
+  test("a tap reaches the module's event once and turns the notification into the answer in progress, without actions or ring") {
+    for ((action, answer, progress) in listOf(
+      Triple(OfferNotifier.ACTION_ACCEPT, "accept", "Accepting…"),
+      Triple(OfferNotifier.ACTION_DECLINE, "decline", "Declining…"),
+    )) {
+      Calls.reset()
+      OfferAnswers.reset()
+      val module = TavimoNativeModule()
+      val context = context()
+      module.appContext.reactContext = context
+      val functions = module.definition().asyncFunctions
+      functions.getValue("startObserving")(listOf(SharedNames.OFFER_ANSWER))
+      functions.getValue("showOffer")(listOf(42, "New order · ₹72", listOf("a"), ANSWER_MAP, "tavimopartner:///home", 30_000))
+      val tap = tapIntent(42, action)
+      OfferActionReceiver().onReceive(context, tap)
+      OfferActionReceiver().onReceive(context, tap)
+      OfferActionReceiver().onReceive(context, tapIntent(42, OfferNotifier.ACTION_ACCEPT))
+      val events = calls("sendEvent ${SharedNames.OFFER_ANSWER}")
+      check(events == listOf("sendEvent ${SharedNames.OFFER_ANSWER} {offerId=42, answer=$answer}")) { "events: $events" }
+      val forms = calls("notify offer 42").drop(1)
+      check(forms.size == 1) { "a second tap changed the notification again: $forms" }
+      val form = forms.single()
+      check(form.contains("title=New order · ₹72 text=$progress ")) { form }
+      check(!form.contains("action=") && !form.contains("fullScreenIntent")) { "still answerable: $form" }
+      // Not insistent and alerting once: the update stops the ring and makes no sound itself.
+      check(form.contains("onlyAlertOnce=true") && form.endsWith("flags=${Notification.FLAG_ONGOING_EVENT}]")) { form }
+      check(form.contains("timeoutAfter=${OfferNotifier.ANSWERING_TIMEOUT_MS}")) { "can outlive a stalled answer: $form" }
+      check(Calls.log.indexOf(forms.single()) < Calls.log.indexOf(events.single())) { "the ring went on until JavaScript answered" }
+      checkPendingIntents()
+    }
+  }
+
+  test("after the answer: a quiet accepted form that opens the Duty tab; a failure with the platform's message and Open") {
+    val module = TavimoNativeModule()
+    module.appContext.reactContext = context()
+    val update = module.definition().asyncFunctions.getValue("updateOffer")
+    update(listOf(42, OfferNotifier.FORM_ACCEPTED, "New order · ₹72", "Order accepted — open for pickup details", "", "tavimopartner:///home"))
+    val accepted = calls("notify offer 42").single()
+    check(accepted.contains("text=Order accepted — open for pickup details ")) { accepted }
+    check(accepted.contains("onlyAlertOnce=true") && accepted.endsWith("flags=0]") && !accepted.contains("action=")) { "not quiet: $accepted" }
+    check(accepted.contains("contentIntent=activity(42, android.intent.action.VIEW tavimopartner:///home package=in.tavimo.partner")) {
+      "does not open the Duty tab: $accepted"
+    }
+    check(accepted.contains("autoCancel=true")) { accepted }
+    Calls.log.clear()
+    update(listOf(42, OfferNotifier.FORM_FAILED, "New order · ₹72", "This offer has expired", "Open", "tavimopartner:///home"))
+    val failed = calls("notify offer 42").single()
+    check(failed.contains("text=This offer has expired ") && failed.endsWith("flags=0]")) { failed }
+    check(Regex("action=\\{Open activity\\(42, android.intent.action.VIEW tavimopartner:///home").containsMatchIn(failed)) { "no Open: $failed" }
+    checkPendingIntents()
+  }
+
+  test("with no JavaScript side listening (restarted process, Duty tab closed) a tap sends nothing and asks to open the app") {
+    for (stage in listOf("never listened", "stopped listening", "module destroyed")) {
+      Calls.reset()
+      OfferAnswers.reset()
+      val module = TavimoNativeModule()
+      val context = context()
+      module.appContext.reactContext = context
+      val definition = module.definition()
+      val functions = definition.asyncFunctions
+      if (stage != "never listened") functions.getValue("startObserving")(listOf(SharedNames.OFFER_ANSWER))
+      if (stage == "stopped listening") functions.getValue("stopObserving")(listOf(SharedNames.OFFER_ANSWER))
+      if (stage == "module destroyed") definition.fire(EventName.MODULE_DESTROY)
+      functions.getValue("showOffer")(listOf(42, "New order · ₹72", listOf("a"), ANSWER_MAP, "tavimopartner:///home", 30_000))
+      OfferActionReceiver().onReceive(context, tapIntent(42, OfferNotifier.ACTION_ACCEPT))
+      check(calls("sendEvent").isEmpty()) { "$stage: handed to nobody: ${calls("sendEvent")}" }
+      val form = calls("notify offer 42").last()
+      check(form.contains("text=Open Tavimo Partner to answer ") && !form.contains("action=")) { "$stage: $form" }
+      check(form.contains("contentIntent=activity(42, android.intent.action.VIEW tavimopartner:///home package=in.tavimo.partner")) { "$stage: $form" }
+      check(form.contains("onlyAlertOnce=true") && form.endsWith("flags=0]")) { "$stage: still ringing: $form" }
+    }
+    // Another app's intent, or one without an offer id, is no answer at all.
+    Calls.log.clear()
+    val stray = Intent(ReactContext(null), OfferActionReceiver::class.java)
+    stray.setAction(OfferNotifier.ACTION_ACCEPT)
+    OfferActionReceiver().onReceive(context(), stray)
+    check(calls("notify").isEmpty()) { "answered an intent without an offer id" }
   }
 
   test("stubs run as a phone would: SDK_INT is not a constant the compiler could fold") {

@@ -1,6 +1,7 @@
 package android.app;
 
 import android.content.Context;
+import android.graphics.drawable.Icon;
 
 public class Notification {
   public static final String CATEGORY_CALL = "call";
@@ -21,6 +22,31 @@ public class Notification {
   @Override
   public String toString() {
     return "[" + description + " flags=" + flags + "]";
+  }
+
+  public static class Action {
+    private final String description;
+
+    Action(String description) {
+      this.description = description;
+    }
+
+    @Override
+    public String toString() {
+      return description;
+    }
+
+    public static final class Builder {
+      private final String description;
+
+      public Builder(Icon icon, CharSequence title, PendingIntent intent) {
+        description = "{" + title + " " + intent + "}";
+      }
+
+      public Action build() {
+        return new Action(description);
+      }
+    }
   }
 
   public abstract static class Style {
@@ -89,6 +115,14 @@ public class Notification {
 
     public Builder setTimeoutAfter(long durationMs) {
       return add("timeoutAfter", durationMs);
+    }
+
+    public Builder addAction(Action action) {
+      return add("action", action);
+    }
+
+    public Builder setOnlyAlertOnce(boolean onlyAlertOnce) {
+      return add("onlyAlertOnce", onlyAlertOnce);
     }
 
     public Builder setOngoing(boolean ongoing) {

@@ -12,9 +12,10 @@ public class Intent {
   private String action;
   private Uri data;
   private String target;
+  private ComponentName component;
   private String pkg;
   private int flags;
-  private final Map<String, String> extras = new TreeMap<>();
+  private final Map<String, Object> extras = new TreeMap<>();
 
   public Intent(String action, Uri uri) {
     this.action = action;
@@ -23,11 +24,29 @@ public class Intent {
 
   public Intent(Context packageContext, Class<?> cls) {
     this.target = cls.getSimpleName();
+    this.component = new ComponentName(packageContext == null ? null : packageContext.getPackageName(), cls.getName());
   }
 
   public Intent setPackage(String packageName) {
     pkg = packageName;
     return this;
+  }
+
+  public String getPackage() {
+    return pkg;
+  }
+
+  public ComponentName getComponent() {
+    return component;
+  }
+
+  public Intent setAction(String action) {
+    this.action = action;
+    return this;
+  }
+
+  public String getAction() {
+    return action;
   }
 
   public Intent addFlags(int flags) {
@@ -40,12 +59,24 @@ public class Intent {
     return this;
   }
 
+  public Intent putExtra(String name, int value) {
+    extras.put(name, value);
+    return this;
+  }
+
   public String getStringExtra(String name) {
-    return extras.get(name);
+    Object value = extras.get(name);
+    return value instanceof String ? (String) value : null;
+  }
+
+  public int getIntExtra(String name, int defaultValue) {
+    Object value = extras.get(name);
+    return value instanceof Integer ? (Integer) value : defaultValue;
   }
 
   String describe() {
-    return (target != null ? target : action + " " + data + " package=" + pkg + " flags=" + flags) + (extras.isEmpty() ? "" : " " + extras);
+    if (target != null) return target + (action == null ? "" : " " + action) + (extras.isEmpty() ? "" : " " + extras);
+    return action + " " + data + " package=" + pkg + " flags=" + flags + (extras.isEmpty() ? "" : " " + extras);
   }
 
   @Override

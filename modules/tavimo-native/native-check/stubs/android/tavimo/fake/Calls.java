@@ -8,6 +8,23 @@ import java.util.function.Consumer;
 /** What the Android stubs were asked to do, in order, and the answers they give. */
 public final class Calls {
   public static final List<String> log = new ArrayList<>();
+
+  /** A PendingIntent as made: what a tap would deliver, and how. */
+  public static final class MadeIntent {
+    public final String kind;
+    public final int requestCode;
+    public final android.content.Intent intent;
+    public final int flags;
+
+    public MadeIntent(String kind, int requestCode, android.content.Intent intent, int flags) {
+      this.kind = kind;
+      this.requestCode = requestCode;
+      this.intent = intent;
+      this.flags = flags;
+    }
+  }
+
+  public static final List<MadeIntent> pendingIntents = new ArrayList<>();
   public static int focusAnswer = 1;
   public static boolean notificationsEnabled = true;
   public static boolean fullScreenAllowed = true;
@@ -50,6 +67,7 @@ public final class Calls {
 
   public static void reset() {
     log.clear();
+    pendingIntents.clear();
     focusAnswer = 1;
     notificationsEnabled = true;
     fullScreenAllowed = true;

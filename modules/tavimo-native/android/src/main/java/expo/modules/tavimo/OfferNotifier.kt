@@ -6,6 +6,7 @@ import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
+import android.graphics.drawable.Icon
 import android.net.Uri
 import android.os.Build
 
@@ -18,6 +19,38 @@ class OfferTexts(
   val openUrl: String,
   /** The offer's remaining lifetime: the notification goes with it, even when JavaScript stalls. */
   val timeoutMs: Long,
+  /** The Accept and Decline actions' texts; none, no actions. */
+  val answers: AnswerTexts? = null,
+)
+
+/** The texts of the offer's actions and of what the notification says after a tap, in the rider's language. */
+class AnswerTexts(
+  val accept: String,
+  val decline: String,
+  val accepting: String,
+  val declining: String,
+  /** Shown instead when a tap finds no JavaScript side to answer it (the process was restarted). */
+  val openToAnswer: String,
+) {
+  companion object {
+    /** From the JavaScript side's object; null when a text is missing, so no half-labelled actions. */
+    fun from(map: Map<String, String>?): AnswerTexts? {
+      if (map == null) return null
+      val texts = listOf("accept", "decline", "accepting", "declining", "openToAnswer").map { map[it]?.ifEmpty { null } ?: return null }
+      return AnswerTexts(texts[0], texts[1], texts[2], texts[3], texts[4])
+    }
+  }
+}
+
+/** What the offer's notification turns into once the rider answered it: no actions, no ring. */
+class OfferForm(
+  /** FORM_ANSWERING, FORM_ACCEPTED, FORM_FAILED or FORM_OPEN_TO_ANSWER. */
+  val kind: String,
+  val title: String,
+  val text: String,
+  /** The Duty tab, opened by a tap on it (and by its one action, when it has a label). */
+  val url: String,
+  val actionLabel: String? = null,
 )
 
 /** Whether the "Order offers" channel can ring: what the rider may have changed on it. */
@@ -88,10 +121,46 @@ class OfferNotifier(
       .setAutoCancel(true)
       .setTimeoutAfter(offer.timeoutMs.coerceIn(MIN_TIMEOUT_MS, MAX_TIMEOUT_MS))
     if (fullScreenAllowed()) builder.setFullScreenIntent(open, true)
+    val answers = offer.answers
+    if (answers != null) {
+      val icon = Icon.createWithResource(context, RingSound.notificationIcon(context))
+      builder.addAction(Notification.Action.Builder(icon, answers.accept, answerIntent(context, offer, ANSWER_ACCEPT)).build())
+      builder.addAction(Notification.Action.Builder(icon, answers.decline, answerIntent(context, offer, ANSWER_DECLINE)).build())
+    }
     val notification = builder.build()
     notification.flags = notification.flags or Notification.FLAG_INSISTENT
     manager.notify(TAG, offer.offerId, notification)
     return true
+  }
+
+  /**
+   * Replaces the offer's notification (same tag and id) with a form without its actions: a second
+   * tap has nothing to press. Not insistent and alerting only once, so the ring stops with the
+   * update and the form makes no sound of its own.
+   */
+  fun showForm(offerId: Int, form: OfferForm) {
+    val open = openIntent(context, form.url.ifEmpty { ShiftService.DUTY_URL }, offerId)
+    val builder = Notification.Builder(context, CHANNEL_ID)
+      .setSmallIcon(RingSound.notificationIcon(context))
+      .setContentTitle(form.title)
+      .setContentText(form.text)
+      .setStyle(Notification.BigTextStyle().bigText(form.text))
+      .setCategory(Notification.CATEGORY_STATUS)
+      .setVisibility(Notification.VISIBILITY_PUBLIC)
+      .setContentIntent(open)
+      .setOnlyAlertOnce(true)
+    if (form.kind == FORM_ANSWERING) {
+      // The request's own time-out ends it well before; a stalled JavaScript side must not leave it.
+      builder.setOngoing(true).setTimeoutAfter(ANSWERING_TIMEOUT_MS)
+    } else {
+      builder.setAutoCancel(true)
+    }
+    val label = form.actionLabel
+    if (!label.isNullOrEmpty()) {
+      val icon = Icon.createWithResource(context, RingSound.notificationIcon(context))
+      builder.addAction(Notification.Action.Builder(icon, label, open).build())
+    }
+    manager.notify(TAG, offerId, builder.build())
   }
 
   fun cancel(offerId: Int) {
@@ -115,6 +184,39 @@ class OfferNotifier(
     const val TAG = "offer"
     const val MIN_TIMEOUT_MS = 1_000L
     const val MAX_TIMEOUT_MS = 10 * 60_000L
+    const val ANSWERING_TIMEOUT_MS = 60_000L
+
+    const val ANSWER_ACCEPT = "accept"
+    const val ANSWER_DECLINE = "decline"
+    const val FORM_ANSWERING = "answering"
+    const val FORM_ACCEPTED = "accepted"
+    const val FORM_FAILED = "failed"
+    const val FORM_OPEN_TO_ANSWER = "openToAnswer"
+
+    /**
+     * One action's tap: explicit (our own receiver, not exported) and immutable, carrying the offer
+     * id and the texts the receiver needs before any JavaScript runs. The action is in the intent's
+     * action, so Accept and Decline of one offer are two PendingIntents, not one updated.
+     */
+    fun answerIntent(context: Context, offer: OfferTexts, answer: String): PendingIntent {
+      val answers = requireNotNull(offer.answers)
+      val intent = Intent(context, OfferActionReceiver::class.java)
+      intent.setAction(if (answer == ANSWER_ACCEPT) ACTION_ACCEPT else ACTION_DECLINE)
+      intent.putExtra(OfferActionReceiver.EXTRA_OFFER_ID, offer.offerId)
+      intent.putExtra(OfferActionReceiver.EXTRA_TITLE, offer.title)
+      intent.putExtra(OfferActionReceiver.EXTRA_PROGRESS, if (answer == ANSWER_ACCEPT) answers.accepting else answers.declining)
+      intent.putExtra(OfferActionReceiver.EXTRA_OPEN_TO_ANSWER, answers.openToAnswer)
+      intent.putExtra(OfferActionReceiver.EXTRA_URL, offer.openUrl)
+      return PendingIntent.getBroadcast(
+        context,
+        offer.offerId,
+        intent,
+        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+      )
+    }
+
+    const val ACTION_ACCEPT = "expo.modules.tavimo.ACCEPT_OFFER"
+    const val ACTION_DECLINE = "expo.modules.tavimo.DECLINE_OFFER"
 
     /** Explicit (this package) and immutable: Android 12+ refuses a mutable one without a reason. */
     fun openIntent(context: Context, url: String, requestCode: Int): PendingIntent {

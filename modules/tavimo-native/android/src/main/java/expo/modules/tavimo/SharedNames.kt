@@ -9,4 +9,5 @@ object SharedNames {
   const val SHIFT_LOCATION = "onShiftLocation"
   const val SHIFT_ENDED = "onShiftEnded"
   const val OFFER_CHANNEL = "order_offers"
+  const val OFFER_ANSWER = "onOfferAnswer"
 }

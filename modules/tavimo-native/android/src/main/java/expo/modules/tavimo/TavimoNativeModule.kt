@@ -56,13 +56,27 @@ class TavimoNativeModule : Module() {
     }
   }
 
+  /** A tap on the offer notification's Accept or Decline, for the Duty tab (OfferAnswers). */
+  private val answerSink: (Int, String) -> Unit = { offerId, answer ->
+    sendEvent(SharedNames.OFFER_ANSWER, mapOf("offerId" to offerId, "answer" to answer))
+  }
+
   private val context: Context
     get() = requireNotNull(appContext.reactContext) { "The React context is gone" }
 
   override fun definition() = ModuleDefinition {
     Name(SharedNames.MODULE)
 
-    Events(SharedNames.SHIFT_TICK, SharedNames.SHIFT_LOCATION, SharedNames.SHIFT_ENDED)
+    Events(SharedNames.SHIFT_TICK, SharedNames.SHIFT_LOCATION, SharedNames.SHIFT_ENDED, SharedNames.OFFER_ANSWER)
+
+    // Someone in JavaScript answers offers only while the Duty tab listens; otherwise a tap opens the app.
+    OnStartObserving(SharedNames.OFFER_ANSWER) {
+      OfferAnswers.sink = answerSink
+    }
+
+    OnStopObserving(SharedNames.OFFER_ANSWER) {
+      OfferAnswers.release(answerSink)
+    }
 
     AsyncFunction("ringStart") { ->
       ringPlayer().start()
@@ -77,8 +91,12 @@ class TavimoNativeModule : Module() {
       ring = null
     }
 
-    AsyncFunction("showOffer") { offerId: Int, title: String, lines: List<String>, openUrl: String, timeoutMs: Int ->
-      notifier().show(OfferTexts(offerId, title, lines, openUrl, timeoutMs.toLong()))
+    AsyncFunction("showOffer") { offerId: Int, title: String, lines: List<String>, answers: Map<String, String>, openUrl: String, timeoutMs: Int ->
+      notifier().show(OfferTexts(offerId, title, lines, openUrl, timeoutMs.toLong(), AnswerTexts.from(answers)))
+    }
+
+    AsyncFunction("updateOffer") { offerId: Int, form: String, title: String, text: String, actionLabel: String, openUrl: String ->
+      notifier().showForm(offerId, OfferForm(form, title, text, openUrl, actionLabel.ifEmpty { null }))
     }
 
     AsyncFunction("cancelOffer") { offerId: Int ->
@@ -116,6 +134,7 @@ class TavimoNativeModule : Module() {
     }
 
     OnDestroy {
+      OfferAnswers.release(answerSink)
       ring?.dispose()
       ring = null
       stopTicks()

@@ -11,6 +11,7 @@ class ModuleDefinitionBuilder(
   private var name = module?.javaClass?.simpleName ?: ""
   private val functions = LinkedHashMap<String, (List<Any?>) -> Any?>()
   private val eventNames = ArrayList<String>()
+  private val observers = ArrayList<Triple<String, String, () -> Unit>>()
 
   @PublishedApi
   internal var eventListeners = mutableMapOf<EventName, EventListener>()
@@ -39,6 +40,18 @@ class ModuleDefinitionBuilder(
     functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3, args[4] as P4) }
   }
 
+  fun <R, P0, P1, P2, P3, P4, P5> AsyncFunction(name: String, body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3, args[4] as P4, args[5] as P5) }
+  }
+
+  fun OnStartObserving(eventName: String, body: () -> Unit) {
+    observers.add(Triple("startObserving", eventName, body))
+  }
+
+  fun OnStopObserving(eventName: String, body: () -> Unit) {
+    observers.add(Triple("stopObserving", eventName, body))
+  }
+
   fun Events(vararg events: String) {
     eventNames.addAll(events)
   }
@@ -55,5 +68,16 @@ class ModuleDefinitionBuilder(
     eventListeners[EventName.ACTIVITY_DESTROYS] = BasicEventListener(EventName.ACTIVITY_DESTROYS) { body() }
   }
 
-  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData(name, functions, eventNames, eventListeners)
+  fun buildModule(): ModuleDefinitionData =
+    ModuleDefinitionData(name, functions.also { addObservers(it) }, eventNames, eventListeners)
+
+  // As the real builder: JavaScript's first listener of an event calls "startObserving" with its
+  // name, the removal of the last "stopObserving".
+  private fun addObservers(into: MutableMap<String, (List<Any?>) -> Any?>) {
+    for (type in listOf("startObserving", "stopObserving")) {
+      into.getOrPut(type) {
+        { args -> observers.filter { it.first == type && it.second == args[0] }.forEach { it.third() } }
+      }
+    }
+  }
 }
