@@ -5,10 +5,13 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, TMP } from './lib.mjs';
+import { ROOT, TMP, TYPED } from './lib.mjs';
 
 /** The text the bench waits to be readable on the blank app, as the login page's caption there. */
-export const BLANK_CAPTION = 'Hello';
+const BLANK_CAPTION = 'Hello';
+
+/** What the start-up probe (bench/lib.mjs) watches on the blank app. */
+export const BLANK_PROBE = { caption: BLANK_CAPTION, typed: TYPED, takenUp: { kind: 'echo', selector: '[data-testid="kept"]' } };
 
 // One text and one field, and the field's value drawn back once the app holds it: "usable" on the
 // blank app is that echo showing what was typed, as "Continue" turning on is on the login page. Like

@@ -184,6 +184,16 @@ export function startupProbe({ caption, typed, takenUp }) {
   requestAnimationFrame(tick);
 }
 
+/** The number the bench types as soon as a page's field is there. */
+export const TYPED = '9876543210';
+
+/** What the start-up probe watches on the login page. */
+export const LOGIN_PROBE = {
+  caption: 'Log in or sign up',
+  typed: TYPED,
+  takenUp: { kind: 'enabled', selector: '[role="button"][aria-label="Continue"]' },
+};
+
 /** A budget phone: 4× slower CPU, and Chrome's "Slow 3G" link (2 s latency, 50 kB/s either way). */
 export const BUDGET_PHONE = { cpuRate: 4, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 

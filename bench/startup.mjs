@@ -18,8 +18,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { BLANK_CAPTION, makeBlankApp } from './blankApp.mjs';
-import { BUDGET_PHONE, coldPage, expoExport, filesUnder, fmt, launchBrowser, ROOT, saveResult, serveCompressed, stats, TMP } from './lib.mjs';
+import { BLANK_PROBE, makeBlankApp } from './blankApp.mjs';
+import { BUDGET_PHONE, coldPage, LOGIN_PROBE, expoExport, filesUnder, fmt, launchBrowser, ROOT, saveResult, serveCompressed, stats, TMP } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 4);
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 2);
@@ -27,15 +27,10 @@ const SETS = Number(process.env.BENCH_SETS ?? 5);
 // BENCH_SKIP_BUILD=1 reuses every build in bench/.tmp; a list of target names reuses only theirs.
 const skipped = (process.env.BENCH_SKIP_BUILD ?? '').split(',');
 const skipBuild = (name) => skipped.includes('1') || skipped.includes(name);
-const TYPED = '9876543210';
 const API_ENV = { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${process.env.BENCH_API_PORT ?? 4599}/api/v1` };
 
-const loginProbe = {
-  caption: 'Log in or sign up',
-  typed: TYPED,
-  takenUp: { kind: 'enabled', selector: '[role="button"][aria-label="Continue"]' },
-};
-const blankProbe = { caption: BLANK_CAPTION, typed: TYPED, takenUp: { kind: 'echo', selector: '[data-testid="kept"]' } };
+const loginProbe = LOGIN_PROBE;
+const blankProbe = BLANK_PROBE;
 
 const targets = [
   { name: 'app', dir: join(ROOT, 'apps', 'delivery'), path: '/login', probe: loginProbe, env: API_ENV },
