@@ -48,7 +48,10 @@ export function makeBlankApp(output = 'single') {
   const dir = join(TMP, output === 'static' ? 'blank-static-app' : 'blank-app');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'app'), { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `blank-${output}-app`, private: true, main: 'expo-router/entry' }, null, 2));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: `blank-${output}-app`, private: true, main: 'expo-router/entry' }, null, 2),
+  );
   writeFileSync(
     join(dir, 'app.json'),
     JSON.stringify(

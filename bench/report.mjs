@@ -24,7 +24,12 @@ if (r.startup) {
     '–',
   );
   const moments = [
-    ['bytesBeforeLive', 'Bytes fetched before the page is live (every response as sent, gzip; fonts and images included)', fmt.kb, '≤ 1.3×'],
+    [
+      'bytesBeforeLive',
+      'Bytes fetched before the page is live (every response as sent, gzip; fonts and images included)',
+      fmt.kb,
+      '≤ 1.3×',
+    ],
     ['firstText', 'Time to the first visible text', fmt.ms, '–'],
     ['readable', 'Time to the caption readable (opacity ≥ 0.5 with all ancestors)', fmt.ms, '–'],
     ['live', 'Time to live (the field belongs to a committed React root)', fmt.ms, '≤ 1.3×'],

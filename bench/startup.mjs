@@ -19,7 +19,20 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { BLANK_PROBE, makeBlankApp } from './blankApp.mjs';
-import { BUDGET_PHONE, coldPage, LOGIN_PROBE, expoExport, filesUnder, fmt, launchBrowser, ROOT, saveResult, serveCompressed, stats, TMP } from './lib.mjs';
+import {
+  BUDGET_PHONE,
+  coldPage,
+  LOGIN_PROBE,
+  expoExport,
+  filesUnder,
+  fmt,
+  launchBrowser,
+  ROOT,
+  saveResult,
+  serveCompressed,
+  stats,
+  TMP,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 4);
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 2);
@@ -38,7 +51,13 @@ const targets = [
   { name: 'blankSingle', blank: 'single', path: '/', probe: blankProbe, env: {} },
 ];
 if (process.env.BENCH_BASELINE)
-  targets.push({ name: 'baseline', dir: join(process.env.BENCH_BASELINE, 'apps', 'delivery'), path: '/login', probe: loginProbe, env: API_ENV });
+  targets.push({
+    name: 'baseline',
+    dir: join(process.env.BENCH_BASELINE, 'apps', 'delivery'),
+    path: '/login',
+    probe: loginProbe,
+    env: API_ENV,
+  });
 
 function build() {
   for (const t of targets) {
@@ -233,7 +252,8 @@ async function main() {
     for (const key of MOMENTS) line(`${key}${where}`, key + suffix, fmt.ms);
   }
   line('JS heap after GC', 'heap', fmt.mb);
-  for (const t of targets) console.log(`${t.name}: loads that lost the typed number, plain ${t.lost.plain}, budget phone ${t.lost.throttled}`);
+  for (const t of targets)
+    console.log(`${t.name}: loads that lost the typed number, plain ${t.lost.plain}, budget phone ${t.lost.throttled}`);
   line('Hermes bytecode', 'hermes', fmt.mb);
 }
 

@@ -46,9 +46,13 @@ async function profileOnce(browser, t) {
   await field.focus();
   await page.keyboard.type(t.probe.typed);
   // Until the number is taken up (or, lost, a while after the page went live).
-  await page.waitForFunction(() => window.__usable !== undefined || (window.__live !== undefined && performance.now() - window.__live > 3000), null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => window.__usable !== undefined || (window.__live !== undefined && performance.now() - window.__live > 3000),
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   const { profile } = await cdp.send('Profiler.stop');
   await context.close();
   const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));

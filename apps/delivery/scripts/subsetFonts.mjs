@@ -27,8 +27,4 @@ const cut = (fonts, keptOf) =>
   });
 const icons = iconCodePoints();
 const iconCharacters = (family) => icons[family].map((code) => String.fromCodePoint(code)).join('');
-await Promise.all([
-  ...cut(textFonts, () => characters),
-  ...cut(devanagariFonts, () => devanagari),
-  ...cut(iconFonts, iconCharacters),
-]);
+await Promise.all([...cut(textFonts, () => characters), ...cut(devanagariFonts, () => devanagari), ...cut(iconFonts, iconCharacters)]);
