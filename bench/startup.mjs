@@ -100,7 +100,7 @@ async function loadOnce(browser, t, throttled) {
     await field.focus();
     await page.keyboard.type(t.probe.typed);
     // Usable, or lost: live for a while and the field without the number (the app drew its page
-    // again under the rider's fingers, see the report).
+    // again under the rider's fingers: a key pressed while React takes the page over can do that).
     const grace = throttled ? 15_000 : 3_000;
     const seen = await page
       .waitForFunction(
