@@ -284,11 +284,19 @@ test('an English phone loads no script face until Hindi is chosen, and from then
   await shot(page, 'en-login-360');
   await page.getByRole('button', { name: 'Language: English' }).click();
   await expect(page.getByRole('menuitem', { name: 'हिन्दी' })).toBeVisible();
+  // The list names each language in its own script, so it asks for every script's faces.
+  await settle(page);
+  expect(faces).toEqual(
+    expect.arrayContaining(['devanagari', 'kannada', 'tamil', 'telugu', 'bengali'].map((script) => `/fonts/${script}.css`)),
+  );
+  const forList = faces.length;
   chosen = true;
   await page.getByRole('menuitem', { name: 'हिन्दी' }).click();
   await expect(page.getByText('लॉग इन या साइन अप करें')).toBeVisible();
-  await expect.poll(() => faces.length).toBeGreaterThan(0);
-  expect(faces.filter((face) => !DEVANAGARI_FACES.test(face))).toEqual([]);
+  // From the choice on, Hindi's texts (their danda too) are drawn in the Devanagari faces only.
+  await expect.poll(() => faces.length).toBeGreaterThan(forList);
+  await settle(page);
+  expect(faces.slice(forList).filter((face) => !DEVANAGARI_FACES.test(face))).toEqual([]);
 
   // Sign in, in Hindi: every request after the switch asks for Hindi.
   const phone = uniquePhone();
