@@ -26,6 +26,23 @@ test.use({ locale: 'hi-IN', geolocation: { latitude: 28.6315, longitude: 77.2167
 // Before a screenshot: the faces loaded and no animation running (a resize may start one).
 const settle = (page: Page) => atRest(page);
 
+/** The names of the faces the browser drew an element's text with (from DevTools' own report). */
+async function drawnWith(page: Page, element: Locator): Promise<string[]> {
+  await element.evaluate((node) => node.setAttribute('data-drawn-with', ''));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-drawn-with]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await element.evaluate((node) => node.removeAttribute('data-drawn-with'));
+    await cdp.detach();
+  }
+}
+
 /** The whole page at the large phone's size and again at the small one's, for clipping and wrapping. */
 async function shots(page: Page, name: string) {
   await settle(page);
@@ -297,6 +314,14 @@ test('an English phone loads no script face until Hindi is chosen, and from then
   await expect.poll(() => faces.length).toBeGreaterThan(forList);
   await settle(page);
   expect(faces.slice(forList).filter((face) => !DEVANAGARI_FACES.test(face))).toEqual([]);
+  // What the browser drew the headline with, its dandas included: no other script's face.
+  expect(await drawnWith(page, page.getByText(/^खुशियाँ पहुँचाएँ।/))).not.toContainEqual(expect.stringMatching(/Bengali|Kannada|Telugu|Tamil/));
+  // Opened again, the list keeps Hindi's faces the ones that draw its shared characters.
+  await page.getByRole('button', { name: /^भाषा/ }).click();
+  await expect(page.getByRole('menuitem', { name: 'English' })).toBeVisible();
+  await settle(page);
+  expect(await drawnWith(page, page.getByText(/^खुशियाँ पहुँचाएँ।/))).not.toContainEqual(expect.stringMatching(/Bengali|Kannada|Telugu|Tamil/));
+  await page.keyboard.press('Escape');
 
   // Sign in, in Hindi: every request after the switch asks for Hindi.
   const phone = uniquePhone();

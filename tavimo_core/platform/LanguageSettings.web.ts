@@ -29,11 +29,18 @@ export class WebLanguageSettings implements LanguageSettings {
     }
   }
 
-  // A script's faces are added to the page only once a language written in it is chosen, so the
-  // English login page loads nothing more.
+  // A script's faces are added to the page only once a language written in it is chosen (or the
+  // language list names it), so the English login page loads nothing more. Asked again, the
+  // script's faces move to the end: of faces sharing a character (the danda, the joiners), the
+  // one declared last draws it, and that must be the language being read.
   loadScriptFaces(script: Script): void {
     const id = `${script}-faces`;
-    if (typeof document === 'undefined' || document.getElementById(id)) return;
+    if (typeof document === 'undefined') return;
+    const loaded = document.getElementById(id);
+    if (loaded) {
+      if (loaded !== document.head.lastElementChild) document.head.appendChild(loaded);
+      return;
+    }
     const link = document.createElement('link');
     link.id = id;
     link.rel = 'stylesheet';

@@ -23,8 +23,11 @@ export function LanguageMenu({ children, accessibilityLabel, style, testID }: La
   const [anchor, setAnchor] = useState<PopupMenuAnchor | null>(null);
 
   const open = () => {
-    // The names are drawn in their own scripts, so their faces are needed now.
-    for (const language of LANGUAGES) if (language.script) settings.loadScriptFaces(language.script);
+    // The names are drawn in their own scripts, so their faces are needed now. The current
+    // language's come last: scripts share a few characters (the danda, the joiners), and the face
+    // declared last draws them.
+    for (const language of LANGUAGES) if (language.script && language.script !== current.script) settings.loadScriptFaces(language.script);
+    if (current.script) settings.loadScriptFaces(current.script);
     setAnchor({ x: 0, y: 0, width: 0, height: 0 });
     holder.current?.measureInWindow((x, y, width, height) => {
       if (width > 0 || height > 0) setAnchor((shown) => (shown ? { x, y, width, height } : shown));
