@@ -24,7 +24,15 @@ describe('the language menu', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
     // Each language in its own script, the current one ticked.
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['English', 'हिन्दी']);
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'English',
+      'हिन्दी',
+      'ಕನ್ನಡ',
+      'தமிழ்',
+      'తెలుగు',
+      'বাংলা',
+      'मराठी',
+    ]);
     choose('हिन्दी');
 
     expect(screen.getByText('लॉग इन या साइन अप करें')).toBeTruthy();

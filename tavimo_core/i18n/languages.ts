@@ -1,6 +1,11 @@
 import type { Script } from '../platform/types';
 import en from './locales/en.json';
 import hi from './locales/hi.json';
+import kn from './locales/kn.json';
+import ta from './locales/ta.json';
+import te from './locales/te.json';
+import bn from './locales/bn.json';
+import mr from './locales/mr.json';
 
 /** A catalogue: sections of texts, each a text or a nested section (English is the source). */
 export type Catalogue = typeof en;
@@ -23,7 +28,15 @@ const entry = (code: string, script: Script | null, catalogue: Catalogue): Langu
 });
 
 // A new language is its catalogue in locales/ and one line here (with the catalogue's import).
-export const LANGUAGES: readonly Language[] = [entry('en', null, en), entry('hi', 'devanagari', hi)];
+export const LANGUAGES: readonly Language[] = [
+  entry('en', null, en),
+  entry('hi', 'devanagari', hi),
+  entry('kn', 'kannada', kn),
+  entry('ta', 'tamil', ta),
+  entry('te', 'telugu', te),
+  entry('bn', 'bengali', bn),
+  entry('mr', 'devanagari', mr),
+];
 
 export const DEFAULT_LANGUAGE = 'en';
 
