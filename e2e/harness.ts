@@ -54,6 +54,12 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** Runs axe-core on the page and fails with the violations listed. */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
+  const violations = await a11yViolations(page);
+  expect(violations, violations.join('\n')).toEqual([]);
+}
+
+/** Runs axe-core on the page: each violation as "rule: help (targets)". */
+export async function a11yViolations(page: Page): Promise<string[]> {
   const axePath = join(dirname(require.resolve('axe-core/package.json')), 'axe.min.js');
   // Evaluated rather than added as a script tag, so pages with a content security policy are checked too.
   await page.evaluate(readFileSync(axePath, 'utf8'));
@@ -61,7 +67,7 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
     const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v: any) => `${v.id}: ${v.help} (${v.nodes.map((n: any) => n.target.join(' ')).join(', ')})`);
   });
-  expect(violations, violations.join('\n')).toEqual([]);
+  return violations as string[];
 }
 
 /**
