@@ -63,7 +63,9 @@ const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   const app: App = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    // The largest real body (a 2,000-character message or a 4,096-character push token, each
+    // character escaped) is under 25 KB; uploads are multipart and have their own limit.
+    bodyLimit: 64 * 1024,
     trustProxy: false,
     // Routes declare their params, query, body and answers as zod schemas (routes/schemas.ts).
     schemaErrorFormatter: schemaError,

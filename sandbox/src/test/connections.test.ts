@@ -1,25 +1,7 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type Harness, harness } from './harness.ts';
-
-/** A raw connection to the sandbox, for requests no well-behaved client would send. */
-function connect(h: Harness) {
-  const socket = net.connect(h.port, '127.0.0.1');
-  let received = '';
-  socket.setEncoding('latin1');
-  socket.on('data', (chunk: string) => (received += chunk));
-  socket.on('error', () => {});
-  const closed = new Promise<number>((resolve) => {
-    const start = performance.now();
-    socket.on('close', () => resolve(performance.now() - start));
-  });
-  return { socket, closed, received: () => received };
-}
-
-/** Milliseconds until `closed`, or Infinity when it is still open after `ms`. */
-const closedWithin = (closed: Promise<number>, ms: number) =>
-  Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(Infinity), ms))]);
+import { closedWithin, connect } from './rawClient.ts';
 
 const TIMEOUTS = { bodyIdleMs: 300, headersTimeoutMs: 400, requestTimeoutMs: 1500, keepAliveMs: 300 };
 
@@ -102,5 +84,55 @@ describe('connection cap', () => {
     assert.ok(h.lines.some((l) => l.startsWith('Refused a connection: 4 are open')));
     for (const c of held) assert.ok((await closedWithin(c.closed, 3000)) < 3000, 'stalled ones time out');
     assert.equal((await fetch(`${h.url}/api/v1/config`)).status, 200);
+  });
+});
+
+describe('bodies from callers without a token', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ bodyIdleMs: 5000, headersTimeoutMs: 5000, requestTimeoutMs: 10_000 });
+  });
+  after(() => h.close());
+
+  it('answers 401 as soon as the headers are in, without waiting for the body, and closes', async () => {
+    for (const auth of ['', 'Authorization: Bearer unknownunknownunknownunknown\r\n', 'Authorization: Basic abc\r\n']) {
+      const c = connect(h);
+      c.socket.write(
+        `POST /api/v1/rider/location HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}Content-Type: application/json\r\nContent-Length: 1000000\r\n\r\n[[[[`,
+      );
+      assert.ok((await closedWithin(c.closed, 2000)) < 2000, `closed without the body (${auth.trim() || 'no token'})`);
+      assert.match(c.received(), /^HTTP\/1\.1 401 /);
+      assert.match(c.received(), /"Unauthenticated\."/);
+    }
+  });
+
+  it('keeps the order of checks for a signed-in rider, and takes the largest real body but not much more', async () => {
+    const { token } = await h.signIn('9600000401');
+    const notJson = await h.call('POST', '/api/v1/rider/location', {
+      token,
+      raw: '{"latitude":',
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.deepEqual([notJson.status, notJson.body.message], [400, 'The request body is not valid JSON.']);
+    const opened = await h.call('POST', '/api/v1/rider/support/tickets', {
+      token,
+      body: { category: 'other', subject: 'Long message', message: 'A long enough first message.' },
+    });
+    // 2,000 emoji, every one written as escapes: the longest message a rider can send.
+    const longest = JSON.stringify({ message: '😀'.repeat(2000) }).replace(/[\u{10000}-\u{10FFFF}]/gu, (c) =>
+      [...c.split('')].map((u) => `\\u${u.charCodeAt(0).toString(16)}`).join(''),
+    );
+    assert.ok(longest.length > 24_000);
+    const sent = await h.call('POST', `/api/v1/rider/support/tickets/${opened.body.data.id}/messages`, {
+      token,
+      raw: longest,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(sent.status, 200);
+    const tooLarge = await h.call('POST', '/api/v1/rider/location', {
+      token,
+      body: { latitude: 28.6, longitude: 77.2, pad: 'x'.repeat(70_000) },
+    });
+    assert.deepEqual([tooLarge.status, tooLarge.body.message], [413, 'The request body is too large.']);
   });
 });
