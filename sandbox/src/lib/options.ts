@@ -46,9 +46,22 @@ export interface SandboxOptions {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveMs: number;
+  /** Connections one client address may hold at once; 0 = a quarter of the cap. */
+  maxConnectionsPerAddress: number;
+  /** A request body arriving slower than this (bytes a second, on average) is cut off after the grace. */
+  minBodyRate: number;
+  bodyRateGraceMs: number;
 }
 
-type Unflagged = 'writeLimits' | 'headersTimeoutMs' | 'bodyIdleMs' | 'requestTimeoutMs' | 'keepAliveMs';
+type Unflagged =
+  | 'writeLimits'
+  | 'headersTimeoutMs'
+  | 'bodyIdleMs'
+  | 'requestTimeoutMs'
+  | 'keepAliveMs'
+  | 'maxConnectionsPerAddress'
+  | 'minBodyRate'
+  | 'bodyRateGraceMs';
 type Flagged = Exclude<keyof SandboxOptions, Unflagged>;
 
 /** One command-line option: the table below gives the parsing, the usage text and the README's table. */
@@ -290,6 +303,9 @@ const UNFLAGGED: Pick<SandboxOptions, Unflagged> = {
   bodyIdleMs: 15_000,
   requestTimeoutMs: 120_000,
   keepAliveMs: 10_000,
+  maxConnectionsPerAddress: 0,
+  minBodyRate: 1024,
+  bodyRateGraceMs: 5000,
 };
 
 export const defaultOptions = (): SandboxOptions =>

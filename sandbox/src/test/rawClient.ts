@@ -19,10 +19,14 @@ export const closedWithin = (closed: Promise<number>, ms: number) =>
   Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(Infinity), ms))]);
 
 /** Resolves once `check` holds (polled every 20 ms), or rejects after `ms`. */
-export async function until(check: () => boolean, ms: number, what = 'the condition'): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, ms: number, what = 'the condition'): Promise<void> {
   const deadline = performance.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (performance.now() > deadline) throw new Error(`${what} did not hold within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** Connections the server holds open now. */
+export const openConnections = (h: { app: { server: { getConnections(cb: (err: Error | null, n: number) => void): void } } }) =>
+  new Promise<number>((resolve, reject) => h.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
