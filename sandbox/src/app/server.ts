@@ -16,7 +16,7 @@ import { runDue } from '../services/simulation.ts';
 import { HttpError } from '../lib/errors.ts';
 import { registerInbox } from '../routes/inbox.ts';
 import { registerInvoices, registerMoney } from '../routes/money.ts';
-import { SignInLimits, WriteLimits } from '../lib/limits.ts';
+import { SignInLimits, UploadBudget, WriteLimits } from '../lib/limits.ts';
 import { registerOperator } from '../routes/operator.ts';
 import { type OperatorState, faultFor } from '../services/faults.ts';
 import { guardOperatorRequest } from '../routes/operatorGuard.ts';
@@ -236,6 +236,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     publicUrl: options.publicUrl ?? '',
     signInLimits: new SignInLimits(options),
     writeLimits: new WriteLimits(options.writeLimits),
+    uploads: new UploadBudget(options.uploadBudgetBytes),
     due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
     autoReview: new AutoReview(db, clock, options, () => ctx.due.changed()),
   };

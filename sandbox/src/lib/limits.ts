@@ -159,3 +159,57 @@ export class WriteLimits {
     for (const limit of Object.values(this.limits)) limit.clear();
   }
 }
+
+/**
+ * Upload bytes held in memory while they arrive: two uploads at a time per rider (429 beyond:
+ * a rider may start a second document before the first is in) and a budget for all of them
+ * together (503 beyond it), so parallel uploads cannot take the process's memory. Stored files
+ * are not counted; only what is on its way in.
+ */
+export class UploadBudget {
+  private held = 0;
+  private readonly riders = new Map<number, number>();
+
+  constructor(
+    readonly maxBytes: number,
+    readonly perRider = 2,
+  ) {}
+
+  /** Bytes of uploads in progress held now. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
+  /** Starts an upload of `riderId`'s, or throws 429 (too many of its own in progress) or 503 (the budget is spent). */
+  start(riderId: number): { take(bytes: number): void; end(): void } {
+    const running = this.riders.get(riderId) ?? 0;
+    if (running >= this.perRider) {
+      throw new HttpError(429, 'Your last uploads are still on their way. Please wait a moment and try again.', undefined, {
+        retry_after: 10,
+      });
+    }
+    if (this.held >= this.maxBytes) throw this.full();
+    this.riders.set(riderId, running + 1);
+    let mine = 0;
+    let ended = false;
+    return {
+      take: (bytes) => {
+        if (this.held + bytes > this.maxBytes) throw this.full();
+        mine += bytes;
+        this.held += bytes;
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        this.held -= mine;
+        const left = (this.riders.get(riderId) ?? 1) - 1;
+        if (left > 0) this.riders.set(riderId, left);
+        else this.riders.delete(riderId);
+      },
+    };
+  }
+
+  private full(): HttpError {
+    return new HttpError(503, 'Many uploads are arriving just now. Please try again in a minute.', undefined, { retry_after: 30 });
+  }
+}

@@ -51,6 +51,8 @@ export interface SandboxOptions {
   /** A request body arriving slower than this (bytes a second, on average) is cut off after the grace. */
   minBodyRate: number;
   bodyRateGraceMs: number;
+  /** Upload bytes held in memory at once, all uploads in progress together. */
+  uploadBudgetBytes: number;
 }
 
 type Unflagged =
@@ -61,7 +63,8 @@ type Unflagged =
   | 'keepAliveMs'
   | 'maxConnectionsPerAddress'
   | 'minBodyRate'
-  | 'bodyRateGraceMs';
+  | 'bodyRateGraceMs'
+  | 'uploadBudgetBytes';
 type Flagged = Exclude<keyof SandboxOptions, Unflagged>;
 
 /** One command-line option: the table below gives the parsing, the usage text and the README's table. */
@@ -306,6 +309,8 @@ const UNFLAGGED: Pick<SandboxOptions, Unflagged> = {
   maxConnectionsPerAddress: 0,
   minBodyRate: 1024,
   bodyRateGraceMs: 5000,
+  // Eight whole 10 MB uploads at once; slow ones hold only what has arrived.
+  uploadBudgetBytes: 80 * 1024 * 1024,
 };
 
 export const defaultOptions = (): SandboxOptions =>
