@@ -45,8 +45,17 @@ for (const line of early) print(line);
 
 let stopping = false;
 const stop = async () => {
-  if (stopping) return;
+  if (stopping) {
+    // A second signal: no more waiting, but the held positions and last uses are written first.
+    try {
+      if (sandbox.db.open) sandbox.db.close();
+    } finally {
+      out.flushSync();
+      process.exit(1);
+    }
+  }
   stopping = true;
+  print(`Stopping: requests in progress get ${sandbox.options.closeGraceMs / 1000} s to finish (signal again to stop now).`);
   await sandbox.close();
   out.flushSync();
   process.exit(0);

@@ -53,6 +53,7 @@ export interface RunningSandbox {
   db: Db;
   /** Everything the routes share, for tests of parts without a route of their own. */
   ctx: Ctx;
+  /** Stops listening; requests in progress get `closeGraceMs`, then every connection is closed. */
   close(): Promise<void>;
 }
 
@@ -269,7 +270,14 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     async close() {
       clearInterval(ticker);
       ctx.due.stop();
-      await app.close();
+      // Node stops timing requests out once the server closes: a slow sender would hold the
+      // close for ever. Requests in progress get a grace, then every connection is closed.
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), options.closeGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cutOff);
+      }
       db.close();
     },
   };

@@ -53,6 +53,8 @@ export interface SandboxOptions {
   bodyRateGraceMs: number;
   /** Upload bytes held in memory at once, all uploads in progress together. */
   uploadBudgetBytes: number;
+  /** On close, how long requests in progress may take to finish before every connection is closed. */
+  closeGraceMs: number;
 }
 
 type Unflagged =
@@ -64,7 +66,8 @@ type Unflagged =
   | 'maxConnectionsPerAddress'
   | 'minBodyRate'
   | 'bodyRateGraceMs'
-  | 'uploadBudgetBytes';
+  | 'uploadBudgetBytes'
+  | 'closeGraceMs';
 type Flagged = Exclude<keyof SandboxOptions, Unflagged>;
 
 /** One command-line option: the table below gives the parsing, the usage text and the README's table. */
@@ -311,6 +314,7 @@ const UNFLAGGED: Pick<SandboxOptions, Unflagged> = {
   bodyRateGraceMs: 5000,
   // Eight whole 10 MB uploads at once; slow ones hold only what has arrived.
   uploadBudgetBytes: 80 * 1024 * 1024,
+  closeGraceMs: 5000,
 };
 
 export const defaultOptions = (): SandboxOptions =>
