@@ -70,9 +70,10 @@ export function clientKey(address: string | undefined): string {
 /** Every limit on sign-in codes; all are short, so a refused rider can try again within a minute. */
 export class SignInLimits {
   readonly sendByAddress: RateLimit;
-  readonly sendGlobal: RateLimit;
+  /** In all, by whether the number has an account: a flood of made-up numbers leaves riders who have one their own allowance. */
+  readonly sendGlobal: { known: RateLimit; unknown: RateLimit };
   readonly verifyByAddress: RateLimit;
-  readonly verifyGlobal: RateLimit;
+  readonly verifyGlobal: { known: RateLimit; unknown: RateLimit };
   /** Per number: five codes at once, then one a minute (besides the resend interval). */
   readonly codesByPhone = new RateLimit(5, 60_000);
   /** Per number, across codes: ten wrong codes at once, then one a minute. */
@@ -80,17 +81,19 @@ export class SignInLimits {
 
   constructor(o: { otpSendLimit: number; otpVerifyLimit: number; otpGlobalSendLimit: number; otpGlobalVerifyLimit: number }) {
     this.sendByAddress = RateLimit.perMinute(o.otpSendLimit);
-    this.sendGlobal = RateLimit.perMinute(o.otpGlobalSendLimit);
+    this.sendGlobal = { known: RateLimit.perMinute(o.otpGlobalSendLimit), unknown: RateLimit.perMinute(o.otpGlobalSendLimit) };
     this.verifyByAddress = RateLimit.perMinute(o.otpVerifyLimit);
-    this.verifyGlobal = RateLimit.perMinute(o.otpGlobalVerifyLimit);
+    this.verifyGlobal = { known: RateLimit.perMinute(o.otpGlobalVerifyLimit), unknown: RateLimit.perMinute(o.otpGlobalVerifyLimit) };
   }
 
   clear(): void {
     for (const limit of [
       this.sendByAddress,
-      this.sendGlobal,
+      this.sendGlobal.known,
+      this.sendGlobal.unknown,
       this.verifyByAddress,
-      this.verifyGlobal,
+      this.verifyGlobal.known,
+      this.verifyGlobal.unknown,
       this.codesByPhone,
       this.wrongByPhone,
     ]) {

@@ -277,7 +277,7 @@ export const OPTIONS: readonly OptionSpec[] = [
     env: 'SANDBOX_OTP_GLOBAL_SEND_LIMIT',
     key: 'otpGlobalSendLimit',
     default: 200,
-    help: 'sign-in codes sent per minute in all; 0 = no limit',
+    help: 'sign-in codes sent per minute in all, counted apart for numbers with an account; 0 = no limit',
     read: whole(0, 1_000_000),
   }),
   option({
@@ -286,7 +286,7 @@ export const OPTIONS: readonly OptionSpec[] = [
     env: 'SANDBOX_OTP_GLOBAL_VERIFY_LIMIT',
     key: 'otpGlobalVerifyLimit',
     default: 600,
-    help: 'code checks per minute in all; 0 = no limit',
+    help: 'code checks per minute in all, counted apart for numbers with an account; 0 = no limit',
     read: whole(0, 1_000_000),
   }),
   option({

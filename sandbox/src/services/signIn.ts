@@ -31,6 +31,9 @@ interface OtpRow {
   dead_at: number | null;
 }
 
+/** A rider has (or had, and may restore) an account with this number. */
+const hasAccount = (ctx: Ctx, phone: string): boolean => riderByPhone(ctx, phone) !== undefined;
+
 /** Sends a new code to `phone`, asked for from `address`; 429 while any allowance is used up. */
 export function sendCode(ctx: Ctx, phone: string, address: string | undefined): { length: number } {
   const { db } = ctx;
@@ -38,7 +41,7 @@ export function sendCode(ctx: Ctx, phone: string, address: string | undefined): 
   const limits = ctx.signInLimits;
   let wait = limits.sendByAddress.take(clientKey(address), now);
   if (wait > 0) throw tooMany('Too many codes requested from this network. Please wait a minute and try again.', wait);
-  wait = limits.sendGlobal.take('all', now);
+  wait = limits.sendGlobal[hasAccount(ctx, phone) ? 'known' : 'unknown'].take('all', now);
   if (wait > 0) throw tooMany(BUSY, wait);
   const last = db.prepare('SELECT MAX(created_at) AS at FROM otp_codes WHERE phone = ?').get(phone) as { at: number | null };
   if (last.at !== null && now - last.at < RESEND_AFTER_S * 1000) {
@@ -78,7 +81,7 @@ export function verifyCode(ctx: Ctx, body: SignInRequest, address: string | unde
   const limits = ctx.signInLimits;
   let wait = limits.verifyByAddress.take(clientKey(address), now);
   if (wait > 0) throw tooMany('Too many sign-in attempts from this network. Please wait a minute and try again.', wait);
-  wait = limits.verifyGlobal.take('all', now);
+  wait = limits.verifyGlobal[hasAccount(ctx, body.phone) ? 'known' : 'unknown'].take('all', now);
   if (wait > 0) throw tooMany(BUSY, wait);
   wait = limits.wrongByPhone.wait(body.phone, now);
   if (wait > 0) throw tooMany('Too many wrong attempts. Please wait a minute and try again.', wait);

@@ -282,6 +282,41 @@ describe('sign-in limits per client address and in all', () => {
     }
   });
 
+  it('keeps an allowance in all for numbers that have an account, whatever a flood of other numbers uses', async () => {
+    const h = await harness({ otpSendLimit: 0, otpVerifyLimit: 0, otpGlobalSendLimit: 5, otpGlobalVerifyLimit: 6 });
+    try {
+      for (const phone of ['9850000001', '9850000002']) {
+        assert.equal((await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Asha Rao' } })).status, 200);
+      }
+      const flood = [];
+      for (let i = 0; i < 8; i++) flood.push((await send(h, `10.4.0.${i}`, `986000000${i}`)).statusCode);
+      assert.deepEqual(flood, [200, 200, 200, 200, 200, 429, 429, 429]);
+      assert.equal(
+        (await send(h, '10.4.1.1', '9860000099')).json().message,
+        'Sign-in is busy right now. Please wait a minute and try again.',
+      );
+      assert.deepEqual(
+        [(await send(h, '10.5.0.1', '9850000001')).statusCode, (await send(h, '10.5.0.2', '9850000002')).statusCode],
+        [200, 200],
+        'riders with an account still get their codes',
+      );
+
+      const checks = [];
+      for (let i = 0; i < 8; i++) checks.push((await verify(h, `10.6.0.${i}`, `986000000${i}`)).statusCode);
+      assert.deepEqual(checks, [422, 422, 422, 422, 422, 422, 429, 429]);
+      const code = (await h.call('GET', '/sandbox/otp?phone=9850000001')).body.code;
+      const known = await h.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/otp/verify',
+        remoteAddress: '10.7.0.1',
+        payload: { phone: '9850000001', code, app: 'rider' },
+      });
+      assert.equal(known.statusCode, 200, 'and can check them');
+    } finally {
+      await h.close();
+    }
+  });
+
   it('stops a burst of codes to many numbers from one client by default', async () => {
     const h = await harness();
     try {
