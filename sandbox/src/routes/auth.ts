@@ -29,6 +29,7 @@ const verifySchema = z.object({
     .string()
     .max(100, 'The device name is too long.')
     .refine((v) => hasNoForbidden(v), forbiddenMessage('The device name'))
+    .refine(isVisible, 'The device name is empty.')
     .optional(),
   platform: z
     .string()
