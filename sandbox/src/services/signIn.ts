@@ -149,6 +149,15 @@ export function applyReferral(ctx: Ctx, rider: RiderRow, code: string): { name: 
   if (!referrer) throw fieldError('code', 'This referral code is not valid.');
   if (referrer.id === rider.id) throw fieldError('code', 'You cannot use your own referral code.');
   if (rider.referred_by !== null) throw fieldError('code', 'A referral code has already been applied to your account.');
+  // Referrals form chains, never circles: refuse a referrer this rider referred, directly or
+  // through others. UNION stops the walk even on a circle stored before this check.
+  const circle = db
+    .prepare(
+      `WITH RECURSIVE up(id) AS (SELECT ? UNION SELECT r.referred_by FROM riders r JOIN up ON r.id = up.id WHERE r.referred_by IS NOT NULL)
+       SELECT 1 FROM up WHERE id = ? LIMIT 1`,
+    )
+    .get(referrer.id, rider.id);
+  if (circle) throw fieldError('code', 'You cannot use the code of a rider who joined through you.');
   db.prepare('UPDATE riders SET referred_by = ? WHERE id = ?').run(referrer.id, rider.id);
   return { name: referrer.name };
 }

@@ -210,6 +210,19 @@ describe('account', () => {
     assert.equal(twice.status, 422);
   });
 
+  it('refuses a referral that would close a circle, directly or through others', async () => {
+    const [a, b, c] = [await h.signIn('9833333401'), await h.signIn('9833333402'), await h.signIn('9833333403')];
+    const refer = (who: { token: string }, by: { user: { referral_code: string } }) =>
+      h.call('POST', '/api/v1/rider/me/referral', { token: who.token, body: { code: by.user.referral_code } });
+    assert.equal((await refer(b, a)).status, 200, 'a referred b');
+    const back = await refer(a, b);
+    assert.deepEqual([back.status, back.body.errors.code], [422, ['You cannot use the code of a rider who joined through you.']]);
+    assert.equal((await refer(c, b)).status, 200, 'b referred c');
+    assert.equal((await refer(a, c)).status, 422, 'a → b → c → a');
+    const stored = h.db.prepare("SELECT referred_by FROM riders WHERE phone = '9833333401'").get() as { referred_by: number | null };
+    assert.equal(stored.referred_by, null);
+  });
+
   it('deletes the account, and signing in within 90 days brings it back', async () => {
     const phone = '9855555555';
     const first = await h.signIn(phone);
