@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -262,5 +262,20 @@ describe('schema migrations', () => {
     assert.equal(schemaVersion(after), LATEST + 1);
     assert.deepEqual(columns(after, 'payouts').includes('amount_paise'), true);
     after.close();
+  });
+
+  it('refuses a newer database in rollback-journal mode without switching it to WAL', () => {
+    const dir = scratch();
+    const file = path.join(dir, 'sandbox.db');
+    const newer = new Database(file);
+    migrate(newer);
+    newer.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0)').run(LATEST + 1);
+    assert.equal(newer.pragma('journal_mode', { simple: true }), 'delete');
+    newer.close();
+    const bytes = readFileSync(file);
+
+    assert.throws(() => openDb(false, dir), SchemaTooNewError);
+    assert.ok(readFileSync(file).equals(bytes), 'not a byte changed');
+    assert.deepEqual(readdirSync(dir), ['sandbox.db'], 'no -wal or -shm file');
   });
 });
