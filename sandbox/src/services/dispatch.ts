@@ -141,7 +141,8 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
   const pickupKm = round(haversineKm(pos, place), 2);
   const dropKm = round(haversineKm(place, drop), 2);
   const tip = rng() < 0.3 ? pick(rng, [10, 20, 30]) : 0;
-  const earning = overrides.earning ?? Math.round((25 + 7 * pickupKm + 9 * dropKm + tip) * 2) / 2;
+  // Rounded once, to paise: what is stored and what the notification says are the same amount.
+  const earningPaise = toPaise(overrides.earning ?? Math.round((25 + 7 * pickupKm + 9 * dropKm + tip) * 2) / 2);
   const instructions = overrides.instructions !== undefined ? overrides.instructions : rng() < 0.4 ? pick(rng, INSTRUCTIONS) : null;
   const lifetime = overrides.lifetime_ms ?? ctx.options.offerLifetimeMs;
 
@@ -158,7 +159,7 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
         place.id,
         at,
         at + lifetime,
-        toPaise(earning),
+        earningPaise,
         pickupKm,
         dropKm,
         cod ? 'cod' : 'prepaid',
@@ -172,7 +173,7 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     db.prepare('UPDATE riders SET next_offer_at = NULL WHERE id = ?').run(riderId);
     return Number(info.lastInsertRowid);
   })();
-  notify(ctx, riderId, 'offer', 'New order nearby', `Pick up at ${place.name} · earn ${formatMoney(earning)}`, at);
+  notify(ctx, riderId, 'offer', 'New order nearby', `Pick up at ${place.name} · earn ${formatMoney(toRupees(earningPaise))}`, at);
   return offerById(ctx, id)!;
 }
 

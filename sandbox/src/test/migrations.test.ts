@@ -8,6 +8,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { type Db, openDb } from '../db/database.ts';
 import { MIGRATIONS, SchemaTooNewError, migrate, schemaVersion } from '../db/schema.ts';
+import { toPaise } from '../lib/paise.ts';
 import { START, harness } from './harness.ts';
 
 const LATEST = MIGRATIONS.length;
@@ -195,6 +196,33 @@ describe('schema migrations', () => {
       db.close();
     });
   }
+
+  it('turns stored rupees into paise the way the server rounds new amounts', () => {
+    const db = new Database(':memory:');
+    migrate(db, PAISE - 1);
+    fill(db);
+    const amounts = [2.675, 8.345, 1.005, 0.285, 1164.35, 19.99, 0.005, -0.005, -2.675, -8.345, -63.505, 12345.675, 0.1 + 0.2];
+    for (const [i, amount] of amounts.entries()) {
+      insert(db, 'payouts', {
+        id: 100 + i,
+        rider_id: 1,
+        period: 'x',
+        period_start: i,
+        status: 'paid',
+        status_label: 'Paid',
+        orders: 1,
+        amount,
+        reference: null,
+        invoice_number: null,
+        invoice_token: null,
+        created_at: i,
+      });
+    }
+    migrate(db);
+    const stored = db.prepare('SELECT amount_paise FROM payouts WHERE id >= 100 ORDER BY id').pluck().all();
+    assert.deepEqual(stored, amounts.map(toPaise));
+    db.close();
+  });
 
   it('serves the amounts of a migrated database in rupees, as before', async () => {
     const dir = scratch();
