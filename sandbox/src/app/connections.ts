@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientKey } from '../lib/limits.ts';
+import { urlForLog } from '../lib/logQueue.ts';
 import type { SandboxOptions } from '../lib/options.ts';
 
 type Limits = Pick<
@@ -168,7 +169,7 @@ export function watchConnections(server: Server, o: Limits, log: (line: string) 
         arriving.delete(a);
         logAtMostEvery10s(
           'slow',
-          `Cut off a request body arriving at ${Math.round(rate)} bytes/s: ${req.method} ${req.url?.slice(0, 100)}`,
+          `Cut off a request body arriving at ${Math.round(rate)} bytes/s: ${req.method} ${urlForLog(req.url ?? '')}`,
         );
         const socket = req.socket;
         if (res.headersSent) socket.destroy();

@@ -14,6 +14,7 @@ import { DueWork } from '../lib/due.ts';
 import { registerDispatch } from '../routes/dispatch.ts';
 import { runDue } from '../services/simulation.ts';
 import { HttpError } from '../lib/errors.ts';
+import { urlForLog } from '../lib/logQueue.ts';
 import { registerInbox } from '../routes/inbox.ts';
 import { registerInvoices, registerMoney } from '../routes/money.ts';
 import { SignInLimits, UploadBudget, WriteLimits } from '../lib/limits.ts';
@@ -152,7 +153,7 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   });
 
   app.addHook('onResponse', (req, reply, done) => {
-    ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    ctx.log(`${req.method} ${urlForLog(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     done();
   });
 
@@ -197,7 +198,7 @@ function answerErrors(app: App, ctx: Ctx): void {
             : err.message;
       return reply.code(status).send({ message });
     }
-    ctx.log(`Error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    ctx.log(`Error on ${req.method} ${urlForLog(req.url)}: ${err.stack ?? err.message}`);
     return reply.code(500).send({ message: 'Server error.' });
   });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
 import { harness } from './harness.ts';
-import { closedWithin, connect } from './rawClient.ts';
+import { closedWithin, connect, until } from './rawClient.ts';
 
 const SANDBOX_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -15,8 +16,10 @@ const SANDBOX_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 async function startCommand(args: string[]) {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', ...args], {
     cwd: SANDBOX_DIR,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let err = '';
+  child.stderr!.on('data', (chunk) => (err += chunk));
   let out = '';
   child.stdout!.setEncoding('utf8');
   child.stdout!.on('data', (chunk: string) => (out += chunk));
@@ -35,7 +38,7 @@ async function startCommand(args: string[]) {
   });
   /** The exit code, or 'running' when it has not exited within `ms`. */
   const exitWithin = (ms: number) => Promise.race([exited, new Promise<'running'>((r) => setTimeout(() => r('running'), ms))]);
-  return { child, url, port: Number(new URL(url).port), out: () => out, exitWithin };
+  return { child, url, port: Number(new URL(url).port), out: () => out, err: () => err, exitWithin };
 }
 
 describe('stopping', () => {
@@ -91,6 +94,49 @@ describe('stopping', () => {
     } finally {
       sb.child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the log when nobody reads it', () => {
+  it('drops and counts lines beyond its bound, cuts long addresses, and does not hold up the stop', async () => {
+    const sb = await startCommand(['--memory']);
+    try {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+      const long = `/api/v1/config?q=${'x'.repeat(5000)}`;
+      const get = () =>
+        new Promise<void>((resolve) =>
+          http
+            .get(sb.url + long, { agent }, (res) => {
+              res.resume();
+              res.on('end', () => resolve());
+            })
+            .on('error', () => resolve()),
+        );
+      const flood = async (n: number) => {
+        for (let i = 0; i < n; i += 20) await Promise.all(Array.from({ length: 20 }, get));
+      };
+      // About 230 bytes a line once the address is cut: 6,000 lines are more than the 1 MB kept.
+      sb.child.stdout!.pause();
+      await flood(6000);
+      sb.child.stdout!.resume();
+      await until(() => /\(\d+ log lines dropped: the output was not taking them\)/.test(sb.out()), 10_000, 'the count of dropped lines');
+      const lines = sb.out().split('\n');
+      const logged = lines.filter((l) => l.startsWith('GET /api/v1/config'));
+      assert.ok(logged.length > 100);
+      for (const line of logged) assert.match(line, /^GET \/api\/v1\/config\?q=x{180,200}… \(5017 characters\) 200 \d+ms$/);
+
+      sb.child.stdout!.pause();
+      await flood(600);
+      const started = performance.now();
+      sb.child.kill('SIGTERM');
+      assert.equal(await sb.exitWithin(8000), 0);
+      const ms = performance.now() - started;
+      assert.ok(ms < 6000, `exited ${Math.round(ms)} ms after the signal`);
+      assert.match(sb.err(), /^Log: \d+ bytes not written and \d+ lines dropped; the output was not taking them\.$/m);
+      agent.destroy();
+    } finally {
+      sb.child.kill('SIGKILL');
     }
   });
 });
