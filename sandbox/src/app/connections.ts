@@ -140,7 +140,9 @@ export function watchConnections(server: Server, o: Limits, log: (line: string) 
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     current.set(req.socket, { req, res });
-    if (req.complete || o.minBodyRate <= 0) return;
+    // Only a request that announces a body has one to time.
+    const announced = req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] ?? '0') !== '0';
+    if (req.complete || !announced || o.minBodyRate <= 0) return;
     const now = performance.now();
     arriving.add({ req, res, since: now, from: req.socket.bytesRead, graceEnds: now + o.bodyRateGraceMs });
   });
