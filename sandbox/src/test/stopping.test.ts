@@ -127,7 +127,8 @@ describe('the log when nobody reads it', () => {
       for (const line of logged) assert.match(line, /^GET \/api\/v1\/config\?q=x{180,200}… \(5017 characters\) 200 \d+ms$/);
 
       sb.child.stdout!.pause();
-      await flood(600);
+      // More than the pipe and the reading side hold, so something is still waiting at the signal.
+      await flood(3000);
       const started = performance.now();
       sb.child.kill('SIGTERM');
       assert.equal(await sb.exitWithin(8000), 0);
