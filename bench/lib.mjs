@@ -126,48 +126,89 @@ export function packageOf(source) {
   return '(other)';
 }
 
-// Records, frame by frame, what a rider sees: the first frame with non-empty visible text; the
-// first with such text at an opacity of at least 0.5 (its own times its ancestors', entrance
-// motion included), readable; and when a digit typed into the page's field lands in it, usable
-// (bench/startup.mjs types it as soon as the field is there and checks the app kept it).
-export const FIRST_TEXT_PROBE = `
-  (() => {
-    const opacity = (el) => {
-      let value = 1;
-      for (let e = el; e && e.nodeType === 1; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
-      return value;
-    };
-    const readable = () => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.data.trim() || !node.parentElement) continue;
-        const box = node.parentElement.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && opacity(node.parentElement) >= 0.5) return true;
+// Records, frame by frame, what a rider sees and when the page's JavaScript has it:
+//   firstText  the first frame with any non-empty text in the body;
+//   readable   the first frame where the page's caption (the login page's "Log in or sign up", the
+//              blank app's one text) is on screen at an opacity of at least 0.5, its own times all
+//              its ancestors' (entrance motion included);
+//   live       the first frame where the page's field belongs to a committed React root: its
+//              element carries React's fiber and that fiber's tree is the root's current one (while
+//              React is still taking a pre-rendered page over, the fiber is in the tree being built);
+//   usable     the first frame where the page is live, its field holds what was typed and the app
+//              has taken it up (the login page's "Continue" turned on, the blank app's echo of it).
+// Times are the page's performance.now() (from navigation start).
+export function startupProbe({ caption, typed, takenUp }) {
+  const opacity = (el) => {
+    let value = 1;
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
+    return value;
+  };
+  const captionShown = () => {
+    for (const el of document.querySelectorAll('div, span')) {
+      if (el.childElementCount > 0 || el.textContent.trim() !== caption) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && opacity(el) >= 0.5) return true;
+    }
+    return false;
+  };
+  const hostRootOf = (fiber) => {
+    let f = fiber;
+    while (f && f.return) f = f.return;
+    return f && f.tag === 3 ? f : null;
+  };
+  const committed = (el) => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    if (!key) return false;
+    for (const fiber of [el[key], el[key].alternate]) {
+      const root = fiber && hostRootOf(fiber);
+      if (root && root.stateNode && root.stateNode.current === root) return true;
+    }
+    return false;
+  };
+  const tick = () => {
+    const now = performance.now();
+    const body = document.body;
+    if (body) {
+      if (window.__firstText === undefined && body.innerText.trim().length > 0) window.__firstText = now;
+      if (window.__readable === undefined && window.__firstText !== undefined && captionShown()) window.__readable = now;
+      const field = document.querySelector('input');
+      if (field && window.__live === undefined && committed(field)) window.__live = now;
+      if (window.__live !== undefined && window.__usable === undefined && field && field.value === typed) {
+        const el = document.querySelector(takenUp.selector);
+        const ok = takenUp.kind === 'enabled' ? el && el.getAttribute('aria-disabled') !== 'true' : el && el.textContent === typed;
+        if (ok) window.__usable = now;
       }
-      return false;
-    };
-    document.addEventListener('input', (event) => {
-      if (window.__usable === undefined && /[0-9]/.test(event.target.value ?? '')) window.__usable = performance.now();
-    }, true);
-    const tick = () => {
-      const now = performance.now();
-      if (document.body) {
-        if (window.__firstText === undefined && document.body.innerText.trim().length > 0) window.__firstText = now;
-        if (window.__firstText !== undefined && window.__readable === undefined && readable()) window.__readable = now;
-      }
-      if (window.__readable === undefined) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })();
-`;
+    }
+    if (window.__readable === undefined || window.__usable === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
 
-/** A fresh phone-sized page with the first-text probe and the cache off, and its DevTools session. */
-export async function coldPage(browser) {
+/** The number the bench types as soon as a page's field is there. */
+export const TYPED = '9876543210';
+
+/** What the start-up probe watches on the login page. */
+export const LOGIN_PROBE = {
+  caption: 'Log in or sign up',
+  typed: TYPED,
+  takenUp: { kind: 'enabled', selector: '[role="button"][aria-label="Continue"]' },
+};
+
+/** A budget phone: 4× slower CPU, and Chrome's "Slow 3G" link (2 s latency, 50 kB/s either way). */
+export const BUDGET_PHONE = { cpuRate: 4, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+/** A fresh phone-sized page with the start-up probe and the cache off, and its DevTools session. */
+export async function coldPage(browser, probe, { throttled = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.addInitScript(FIRST_TEXT_PROBE);
+  if (probe) await page.addInitScript(startupProbe, probe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttled) {
+    const { cpuRate, ...link } = BUDGET_PHONE;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
+  }
   return { context, page, cdp };
 }

@@ -7,7 +7,14 @@
 //
 // Scenarios, on a database on disk as the sandbox runs by default: GET /rider/current for one
 // rider (online, with an order and an offer) and for 2,000 signed-in riders with their tokens taken
-// round-robin; POST /rider/location for one rider; and GET for riders online for a simulated week.
+// round-robin; POST /rider/location for one rider and for the 2,000; and GET for riders online for
+// a simulated week.
+//
+// The load client is autocannon in BENCH_CLIENT_WORKERS worker threads (5), the connections shared
+// among them, so it is not held to one thread. Its own ceiling is measured first against a trivial
+// route (a fixed body, served by several processes) with the same per-request work; a scenario
+// whose bare floor reaches CEILING_SHARE of that ceiling is refused, as the client would be what
+// was measured.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,6 +27,10 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const SETS = Number(process.env.BENCH_SETS ?? 3);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const CONNECTIONS = 50;
+const WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 5);
+const TRIVIAL_PROCESSES = Number(process.env.BENCH_TRIVIAL_PROCESSES ?? 6);
+const CEILING_SHARE = 0.8;
+const SETUP_REQUEST = fileURLToPath(new URL('./loadRequest.cjs', import.meta.url));
 const RIDERS = Number(process.env.BENCH_RIDERS ?? 2000);
 const HISTORY_RIDERS = Number(process.env.BENCH_HISTORY_RIDERS ?? 2);
 const HISTORY_DAYS = 7;
@@ -46,6 +57,33 @@ const app = Fastify({ logger: false });
 app.route({ method: process.argv[2], url: process.argv[3], handler: async (_req, reply) => reply.type('application/json; charset=utf-8').send(body) });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('Bare listening on http://127.0.0.1:' + app.server.address().port);
+`;
+
+// The client's ceiling is taken against this: any path answers a fixed body, from several
+// processes sharing the port, so the server is not what limits it.
+// (In cluster workers, listen(0) gives every worker the same port.)
+const TRIVIAL_SERVER = `
+import cluster from 'node:cluster';
+import { createServer } from 'node:http';
+if (cluster.isPrimary) {
+  const processes = Number(process.argv[2]);
+  cluster.schedulingPolicy = cluster.SCHED_RR;
+  let ready = 0;
+  for (let i = 0; i < processes; i++)
+    cluster.fork().on('message', (port) => {
+      if (++ready === processes) console.log('Trivial listening on http://127.0.0.1:' + port);
+    });
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers)) worker.process.kill();
+    process.exit(0);
+  });
+} else {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': 2 }).end('{}'));
+  });
+  server.listen(0, '127.0.0.1', () => process.send(server.address().port));
+}
 `;
 
 const children = new Set();
@@ -142,35 +180,52 @@ async function pool(n, width, task) {
   return out;
 }
 
-/** GET the snapshot, or POST a position (a new one each time, as a moving rider sends them). */
+/** GET the snapshot, or POST a position, from the client's worker threads (bench/loadRequest.cjs). */
 async function load(url, tokens, duration, method = 'GET') {
-  let i = 0;
+  const dir = mkdtempSync(path.join(tmpdir(), 'perf-load-'));
+  const tokenFile = path.join(dir, 'tokens.json');
+  writeFileSync(tokenFile, JSON.stringify(tokens));
+  // Worker threads take a copy of the environment as they start.
+  process.env.BENCH_LOAD_TOKENS = tokenFile;
+  process.env.BENCH_LOAD_METHOD = method;
   const headers = method === 'GET' ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' };
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration,
-    requests: [
-      {
-        method,
-        path: method === 'GET' ? PATH : LOCATION_PATH,
-        setupRequest: (req) => {
-          const n = i++;
-          const body =
-            method === 'GET'
-              ? undefined
-              : JSON.stringify({ latitude: DELHI.latitude + (n % 1000) * 1e-5, longitude: DELHI.longitude, accuracy: 8 });
-          return { ...req, body, headers: { ...req.headers, ...headers, authorization: `Bearer ${tokens[n % tokens.length]}` } };
-        },
-      },
-    ],
-  });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    bad: result.non2xx + result.errors + result.timeouts,
-    total: result.requests.total,
-  };
+  try {
+    const result = await autocannon({
+      url,
+      connections: CONNECTIONS,
+      workers: WORKERS,
+      duration,
+      headers,
+      requests: [{ method, path: method === 'GET' ? PATH : LOCATION_PATH, setupRequest: SETUP_REQUEST }],
+    });
+    return {
+      rps: result.requests.average,
+      p99: result.latency.p99,
+      bad: result.non2xx + result.errors + result.timeouts,
+      total: result.requests.total,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The client's own ceiling, GET and POST, against a route that does nothing. */
+async function clientCeiling(tokens) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'perf-trivial-'));
+  const file = path.join(dir, 'trivial.mjs');
+  writeFileSync(file, TRIVIAL_SERVER);
+  const trivial = await startChild([file, String(TRIVIAL_PROCESSES)]);
+  try {
+    const out = {};
+    for (const method of ['GET', 'POST']) {
+      if (WARMUP > 0) await load(trivial.url, tokens, WARMUP, method);
+      out[method] = await load(trivial.url, tokens, DURATION, method);
+    }
+    return out;
+  } finally {
+    await trivial.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const median = (values) => {
@@ -195,6 +250,13 @@ async function measure(label, sandboxUrl, tokens, body, method = 'GET', goal = G
       set.ratio = set.sandbox.rps / set.floor.rps;
       sets.push(set);
     }
+    const floorRps = median(sets.map((s) => s.floor.rps));
+    const ceiling = ceilings[method].rps;
+    if (floorRps >= CEILING_SHARE * ceiling)
+      throw new Error(
+        `${label} (${method}): the bare floor's ${Math.round(floorRps)} req/s is at the load client's ceiling of ${Math.round(ceiling)} req/s; ` +
+          'the client, not the server, would be measured (raise BENCH_CLIENT_WORKERS)',
+      );
     const pick = (which) => ({
       rps: median(sets.map((s) => s[which].rps)),
       p99: median(sets.map((s) => s[which].p99)),
@@ -215,9 +277,10 @@ async function measure(label, sandboxUrl, tokens, body, method = 'GET', goal = G
   }
 }
 
-const GET_GOAL = '≥ 5,000 req/s, p99 ≤ 20 ms, ≥ 0.5× bare';
+const GET_GOAL = 'p99 ≤ 20 ms, ≥ 0.75× bare';
 const GET_MANY_GOAL = 'p99 ≤ 20 ms, ≥ 0.75× bare';
-const POST_GOAL = 'p99 ≤ 20 ms, ≥ 0.5× bare';
+const POST_GOAL = 'p99 ≤ 20 ms, ≥ 0.6× bare';
+const WEEK_GOAL = '≥ 5,000 req/s, p99 ≤ 20 ms, ≥ 0.5× bare';
 
 async function snapshotBody(base, token) {
   const res = await fetch(base + PATH, { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
@@ -264,6 +327,7 @@ async function caughtUp(base, phones) {
 
 const results = [];
 const notes = [];
+let ceilings = null;
 
 // 1 and 2: steady state, long timers so nothing moves while measuring.
 {
@@ -275,6 +339,13 @@ const notes = [];
     const first = (await call(sb.url, 'POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'cod' } })).data;
     await call(sb.url, 'POST', `/api/v1/rider/offers/${first.id}/accept`, { token, body: {} });
     await call(sb.url, 'POST', `/sandbox/riders/${phone}/offers`, { body: { lifetime_ms: 86_400_000 } });
+    ceilings = await clientCeiling([token]);
+    notes.push(
+      `load client: autocannon in ${WORKERS} worker threads, ${CONNECTIONS} connections; its ceiling against a trivial route ` +
+        `(fixed body, ${TRIVIAL_PROCESSES} processes): GET ${Math.round(ceilings.GET.rps).toLocaleString('en-US')} req/s, ` +
+        `POST ${Math.round(ceilings.POST.rps).toLocaleString('en-US')} req/s; a floor at ${CEILING_SHARE * 100} % of it or more refuses the run`,
+    );
+    console.log(notes[notes.length - 1]);
     results.push(await measure('1 rider (order + offer)', sb.url, [token], await snapshotBody(sb.url, token)));
     const located = await call(sb.url, 'POST', LOCATION_PATH, { token, body: { ...DELHI, accuracy: 8 } });
     results.push(await measure('1 rider', sb.url, [token], JSON.stringify(located), 'POST', POST_GOAL));
@@ -289,6 +360,8 @@ const notes = [];
     results.push(
       await measure(`${RIDERS} riders, round-robin`, sb.url, tokens, await snapshotBody(sb.url, tokens[0]), 'GET', GET_MANY_GOAL),
     );
+    const locatedMany = await call(sb.url, 'POST', LOCATION_PATH, { token: tokens[0], body: { ...DELHI, accuracy: 8 } });
+    results.push(await measure(`${RIDERS} riders, round-robin`, sb.url, tokens, JSON.stringify(locatedMany), 'POST', POST_GOAL));
   } finally {
     await sb.stop();
   }
@@ -317,7 +390,14 @@ const notes = [];
         `slowest GET /config meanwhile ${slowest.toFixed(0)} ms`,
     );
     results.push(
-      await measure(`after a week (${HISTORY_RIDERS} riders, in memory)`, sb.url, tokens, await snapshotBody(sb.url, tokens[0])),
+      await measure(
+        `after a week (${HISTORY_RIDERS} riders, in memory)`,
+        sb.url,
+        tokens,
+        await snapshotBody(sb.url, tokens[0]),
+        'GET',
+        WEEK_GOAL,
+      ),
     );
   } finally {
     await sb.stop();
@@ -327,7 +407,9 @@ const notes = [];
 const fmt = (n, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const routeOf = (method) => (method === 'GET' ? `GET "/rider/current"` : `POST "/rider/location"`);
 const setsOf = (r) => r.setRatios.map((x) => fmt(x, 2)).join(', ');
-console.log(`\n${CONNECTIONS} connections, ${SETS} sets of ${DURATION} s per run, database on disk unless said, Node ${process.version}\n`);
+console.log(
+  `\n${CONNECTIONS} connections in ${WORKERS} client threads, ${SETS} sets of ${DURATION} s per run, database on disk unless said, Node ${process.version}\n`,
+);
 console.log('| Scenario | Sandbox req/s | Sandbox p99 | Bare req/s | Bare p99 | Ratio (sets) |');
 console.log('|---|---|---|---|---|---|');
 for (const r of results) {
@@ -343,6 +425,8 @@ for (const note of notes) console.log(`- ${note}`);
 // For docs/PERFORMANCE.md (bench/report.mjs).
 const { saveResult } = await import('./lib.mjs');
 saveResult('sandboxLoad', {
+  ceilings,
+  workers: WORKERS,
   rows: results.map((r) => ({
     figure: `Sandbox ${routeOf(r.method)}, ${CONNECTIONS} connections: ${r.label} (median of ${SETS} alternating sets of ${DURATION} s)`,
     app: `${fmt(r.sandbox.rps)} req/s, p99 ${r.sandbox.p99} ms`,

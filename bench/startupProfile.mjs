@@ -5,8 +5,8 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { makeBlankApp } from './blankApp.mjs';
-import { coldPage, expoExport, filesUnder, launchBrowser, packageOf, ROOT, saveResult, serveCompressed, TMP } from './lib.mjs';
+import { BLANK_PROBE, makeBlankApp } from './blankApp.mjs';
+import { coldPage, expoExport, filesUnder, launchBrowser, LOGIN_PROBE, packageOf, ROOT, saveResult, serveCompressed, TMP } from './lib.mjs';
 
 const RUNS = Number(process.env.PROFILE_RUNS ?? 6);
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
@@ -19,8 +19,10 @@ const targets = [
     path: '/login',
     dir: join(ROOT, 'apps', 'delivery'),
     env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4599/api/v1' },
+    probe: LOGIN_PROBE,
   },
-  { name: 'blank', out: join(TMP, 'blank-web-maps'), path: '/', dir: null, env: {} },
+  // The pre-rendered blank, as in bench/startup.mjs.
+  { name: 'blank', out: join(TMP, 'blank-static-web-maps'), path: '/', dir: null, env: {}, probe: BLANK_PROBE },
 ];
 
 function loadMaps(out) {
@@ -33,7 +35,7 @@ function loadMaps(out) {
 
 /** Self time (ms) per package over one load; V8's own buckets keep their names. */
 async function profileOnce(browser, t) {
-  const { context, page, cdp } = await coldPage(browser);
+  const { context, page, cdp } = await coldPage(browser, t.probe);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
@@ -42,8 +44,15 @@ async function profileOnce(browser, t) {
   const field = page.locator('input').first();
   await field.waitFor({ state: 'visible', timeout: 60_000 });
   await field.focus();
-  await page.keyboard.type('9');
-  await page.waitForFunction(() => window.__usable !== undefined, null, { timeout: 60_000 });
+  await page.keyboard.type(t.probe.typed);
+  // Until the number is taken up (or, lost, a while after the page went live).
+  await page.waitForFunction(
+    () => window.__usable !== undefined || (window.__live !== undefined && performance.now() - window.__live > 3000),
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   const { profile } = await cdp.send('Profiler.stop');
   await context.close();
   const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
@@ -65,7 +74,7 @@ async function profileOnce(browser, t) {
 
 async function main() {
   for (const t of targets) {
-    const dir = t.dir ?? (existsSync(join(TMP, 'blank-app', 'app.json')) ? join(TMP, 'blank-app') : makeBlankApp());
+    const dir = t.dir ?? (existsSync(join(TMP, 'blank-static-app', 'app.json')) ? join(TMP, 'blank-static-app') : makeBlankApp('static'));
     // `make bench` has just built the app with source maps for the package sizes.
     const reuse = t.name === 'app' && process.env.BENCH_REUSE_MAPS === '1' && existsSync(join(t.out, 'index.html'));
     if (!skipBuild && !reuse) {

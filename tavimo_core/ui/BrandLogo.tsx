@@ -1,4 +1,4 @@
-import { Image, type StyleProp, type ImageStyle } from 'react-native';
+import { Image, Platform, type StyleProp, type ImageStyle } from 'react-native';
 
 import { useAppContainer } from '../context/AppContainerContext';
 import { useT } from '../i18n/i18n';
@@ -9,6 +9,11 @@ export interface BrandLogoProps {
   style?: StyleProp<ImageStyle>;
 }
 
+// react-native-web draws an image's source only once the browser has loaded it, so a page rendered
+// at build time would arrive without the logo; its default source it draws at once. The same file
+// as both, so the page arrives with the logo and React takes it over as it is.
+const drawnAtOnce = Platform.OS === 'web';
+
 /** The app's logo, square, with rounded corners. */
 export function BrandLogo({ size, radius, style }: BrandLogoProps) {
   const t = useT();
@@ -16,6 +21,7 @@ export function BrandLogo({ size, radius, style }: BrandLogoProps) {
   return (
     <Image
       source={logo}
+      defaultSource={drawnAtOnce ? logo : undefined}
       style={[{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }, style]}
       resizeMode="cover"
       accessibilityRole="image"

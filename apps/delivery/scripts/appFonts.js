@@ -2,6 +2,9 @@
 // their files. Android embeds them at build time (expo-font's config plugin, app.config.ts); the web
 // page declares them itself and serves copies from public/fonts/ (scripts/publicFiles.js), so no
 // screen ever waits for a font to load.
+const { readFileSync } = require('node:fs');
+const { dirname, join } = require('node:path');
+
 const { WEIGHTS, firstScreenFonts, textFaces } = require('./fontNames');
 
 /** family name → font file, one family per weight */
@@ -38,6 +41,20 @@ const iconFonts = {
 };
 
 /**
+ * The code points the app draws from each icon face, read from tavimo_core/ui/iconGlyphs.ts (these
+ * scripts run without TypeScript): the web page serves the icon faces cut down to them.
+ */
+function iconCodePoints() {
+  const source = readFileSync(join(dirname(require.resolve('tavimo_core/package.json')), 'ui', 'iconGlyphs.ts'), 'utf8');
+  const pointsOf = (name) => {
+    const block = new RegExp(`export const ${name} = \\{([^}]*)\\}`).exec(source);
+    if (!block) throw new Error(`tavimo_core/ui/iconGlyphs.ts has no ${name}`);
+    return [...block[1].matchAll(/:\s*0x([0-9a-f]+)/gi)].map((m) => parseInt(m[1], 16));
+  };
+  return { material: pointsOf('materialGlyphs'), 'material-community': pointsOf('communityGlyphs') };
+}
+
+/**
  * The characters the web page's text faces keep (scripts/subsetFonts.mjs), as [first, last] code
  * points: Latin with its accents, punctuation, the rupee sign, arrows, stars and ticks.
  */
@@ -69,4 +86,4 @@ const SCRIPT_RANGES = {
   telugu: [DANDA, [0xc00, 0xc7f], ...SHAPING],
   bengali: [DANDA, [0x980, 0x9ff], ...SHAPING],
 };
-module.exports = { textFonts, iconFonts, scriptFonts, devanagariFonts, firstScreenFonts, WEB_TEXT_RANGES, SCRIPT_RANGES };
+module.exports = { textFonts, iconFonts, iconCodePoints, scriptFonts, devanagariFonts, firstScreenFonts, WEB_TEXT_RANGES, SCRIPT_RANGES };

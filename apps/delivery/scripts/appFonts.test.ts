@@ -1,12 +1,15 @@
 /** @jest-environment node */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fontFamilyFor, textRoles } from 'tavimo_core/theme/typography';
+import { communityGlyphs, materialGlyphs } from 'tavimo_core/ui/iconGlyphs';
 
 import { LANGUAGES } from 'tavimo_core/i18n/languages';
 
-import { SCRIPT_RANGES, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
+import { SCRIPT_RANGES, iconCodePoints, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
 import { firstScreenFonts, fontFacesCss, fontUrl, iconFamilies } from './fontNames';
 
 // The text styles name the families; the build embeds (Android) or declares (web) the files.
@@ -17,7 +20,7 @@ it('has a font file for every family the text styles can name', () => {
   for (const style of Object.values(textRoles))
     for (const part of String(style.fontFamily).split(',')) if (part.trim() !== 'sans-serif') named.add(part.trim());
   expect([...named].filter((family) => !(family in textFonts))).toEqual([]);
-  expect(firstScreenFonts.filter((family) => !(family in textFonts))).toEqual([]);
+  expect(firstScreenFonts.filter((family) => !(family in textFonts) && !(family in iconFonts))).toEqual([]);
   expect(Object.keys(iconFonts)).toEqual(iconFamilies);
   for (const file of [...Object.values(textFonts), ...Object.values(iconFonts)]) expect(existsSync(file)).toBe(true);
 });
@@ -28,7 +31,7 @@ it('gives the web page a face for every family, text swapping in and icons waiti
   );
   expect(faces).toEqual([
     ...Object.keys(textFonts).map((family) => [family, `/fonts/${family}.woff2`, 'woff2', 'swap']),
-    ...Object.keys(iconFonts).map((family) => [family, `/fonts/${family}.ttf`, 'truetype', 'block']),
+    ...Object.keys(iconFonts).map((family) => [family, `/fonts/${family}.woff2`, 'woff2', 'block']),
   ]);
   // The page preloads the login page's faces, each one the page serves.
   expect(firstScreenFonts.map(fontUrl)).toEqual(firstScreenFonts.map((family) => `/fonts/${family}.woff2`));
@@ -53,7 +56,7 @@ it('fills public/ with the faces, cut once, and leaves no page there to shadow t
     writePublicFiles();
     expect(cuts).toHaveLength(1);
     expect(cuts[0][0]).toMatch(/subsetFonts\.mjs$/);
-    expect(written.has(join(__dirname, '..', 'public', 'fonts', 'text-faces.json'))).toBe(true);
+    expect(written.has(join(__dirname, '..', 'public', 'fonts', 'faces.json'))).toBe(true);
     expect(removed).toContain(join(__dirname, '..', 'public', 'index.html'));
   });
 });
@@ -129,3 +132,34 @@ it('has faces and ranges for every script a language is written in, each range h
   for (const [script, ranges] of Object.entries(SCRIPT_RANGES))
     expect(ranges.some(([first, last]) => letters[script].codePointAt(0)! >= first && letters[script].codePointAt(0)! <= last)).toBe(true);
 });
+
+// The code points a font file maps, read with the sandbox's font library in a process of its own
+// (the test environment's TextDecoder does not know the encodings it needs).
+const CHARACTER_SET = `
+const { createRequire } = require('node:module');
+const fontkit = createRequire(${JSON.stringify(join(__dirname, '..', '..', '..', 'sandbox', 'package.json'))})('fontkit');
+const face = fontkit.openSync(process.argv[1]);
+// U+FFFF is the end marker of the format-4 character map, not a character.
+console.log(JSON.stringify([...face.characterSet].filter((c) => c !== 0xffff).sort((a, b) => a - b)));
+`;
+
+// The web's icon faces are cut down to the icons iconGlyphs.ts names; one it names but the face lost
+// would draw as a blank box.
+it('cuts each icon face to exactly the icons the app draws, and keeps every one of them', () => {
+  const out = mkdtempSync(join(tmpdir(), 'perf-icon-faces-'));
+  try {
+    execFileSync(process.execPath, [join(__dirname, 'subsetFonts.mjs'), out], { stdio: 'ignore' });
+    const drawn: Record<string, number[]> = {
+      material: Object.values(materialGlyphs),
+      'material-community': Object.values(communityGlyphs),
+    };
+    expect(iconCodePoints()).toEqual(drawn);
+    for (const [family, codes] of Object.entries(drawn)) {
+      const kept = JSON.parse(execFileSync(process.execPath, ['-e', CHARACTER_SET, join(out, `${family}.woff2`)], { encoding: 'utf8' }));
+      expect({ family, kept }).toEqual({ family, kept: [...codes].sort((a, b) => a - b) });
+      expect(statSync(join(out, `${family}.woff2`)).size).toBeLessThan(20_000);
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}, 120_000);

@@ -11,13 +11,19 @@ const textFaces = Object.entries(FAMILIES).flatMap(([family, pkg]) =>
 /** The icon faces tavimo_core/ui/Icon.tsx draws with. */
 const iconFamilies = ['material', 'material-community'];
 
-/** The faces the login page draws with: the web page preloads them, so its first frame has them. */
-const firstScreenFonts = ['Outfit_800ExtraBold', 'PlusJakartaSans_500Medium', 'PlusJakartaSans_600SemiBold', 'PlusJakartaSans_700Bold'];
+/** The faces the login page's first frame draws with (the language link's icon among them): the web page preloads them. */
+const firstScreenFonts = [
+  'Outfit_800ExtraBold',
+  'PlusJakartaSans_500Medium',
+  'PlusJakartaSans_600SemiBold',
+  'PlusJakartaSans_700Bold',
+  'material',
+];
 
 const textFamilies = textFaces.map(([name]) => name);
 
-// Text faces are served cut down to WOFF2 (scripts/subsetFonts.mjs); icon faces as they are.
-const fontUrl = (family) => (textFamilies.includes(family) ? `/fonts/${family}.woff2` : `/fonts/${family}.ttf`);
+// Every face is served cut down to WOFF2 (scripts/subsetFonts.mjs).
+const fontUrl = (family) => `/fonts/${family}.woff2`;
 
 /**
  * The page's font declarations. Text shows at once in the fallback face if its own is not in yet
@@ -28,7 +34,7 @@ function fontFacesCss() {
     `@font-face{font-family:"${family}";src:url(${fontUrl(family)}) format("${format}");font-display:${display}}`;
   return [
     ...textFamilies.map((family) => face(family, 'woff2', 'swap')),
-    ...iconFamilies.map((family) => face(family, 'truetype', 'block')),
+    ...iconFamilies.map((family) => face(family, 'woff2', 'block')),
   ].join('\n');
 }
 

@@ -1,12 +1,12 @@
 // Fills public/, which the web build serves as it is: maplibre-gl's worker (loaded by
 // import.meta.url, which Metro does not provide) and stylesheet (added with the map's own chunk,
-// not as a render-blocking link of every page) and the fonts, which the page (app/+html.tsx)
-// declares. Run at install and whenever Metro starts.
+// not as a render-blocking link of every page) and the fonts, cut down (scripts/subsetFonts.mjs),
+// which the page (app/+html.tsx) declares. Run at install and whenever Metro starts.
 const { execFileSync } = require('node:child_process');
 const { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
-const { SCRIPT_RANGES, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
+const { SCRIPT_RANGES, iconCodePoints, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
 
 const PUBLIC = join(__dirname, '..', 'public');
 
@@ -43,19 +43,21 @@ function copyIfChanged(from, to) {
   if (!same) copyFileSync(from, to);
 }
 
-/** Cuts the text faces again only when their files or the character ranges have changed. */
-function writeTextFaces() {
+/** Cuts the faces again only when their files, the character ranges or the icons drawn have changed. */
+function writeFaces() {
   const fonts = join(PUBLIC, 'fonts');
-  const stampFile = join(fonts, 'text-faces.json');
+  const stampFile = join(fonts, 'faces.json');
+  const all = { ...textFonts, ...allScriptFonts(), ...iconFonts };
   const stamp = JSON.stringify({
     ranges: WEB_TEXT_RANGES,
     scripts: SCRIPT_RANGES,
-    sources: Object.entries({ ...textFonts, ...allScriptFonts() }).map(([family, file]) => [family, readFileSync(file).length]),
+    icons: iconCodePoints(),
+    sources: Object.entries(all).map(([family, file]) => [family, readFileSync(file).length]),
   });
   const current =
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
-    [...Object.keys(textFonts), ...Object.keys(allScriptFonts())].every((family) => existsSync(join(fonts, `${family}.woff2`)));
+    Object.keys(all).every((family) => existsSync(join(fonts, `${family}.woff2`)));
   if (current) return;
   execFileSync(process.execPath, [join(__dirname, 'subsetFonts.mjs'), fonts], { stdio: 'inherit' });
   writeFileSync(stampFile, stamp);
@@ -65,8 +67,10 @@ function writePublicFiles() {
   mkdirSync(join(PUBLIC, 'fonts'), { recursive: true });
   const maplibre = join(dirname(require.resolve('maplibre-gl/package.json')), 'dist');
   for (const file of ['maplibre-gl-worker.mjs', 'maplibre-gl.css']) copyIfChanged(join(maplibre, file), join(PUBLIC, file));
-  for (const [family, file] of Object.entries(iconFonts)) copyIfChanged(file, join(PUBLIC, 'fonts', `${family}.ttf`));
-  writeTextFaces();
+  writeFaces();
+  // Earlier builds served the icon faces whole, and stamped only the text faces.
+  for (const family of Object.keys(iconFonts)) rmSync(join(PUBLIC, 'fonts', `${family}.ttf`), { force: true });
+  rmSync(join(PUBLIC, 'fonts', 'text-faces.json'), { force: true });
   for (const script of Object.keys(scriptFonts)) writeFileSync(join(PUBLIC, 'fonts', `${script}.css`), scriptStylesheet(script));
   // Pages are rendered from app/+html.tsx now; an older page left here would shadow them.
   rmSync(join(PUBLIC, 'index.html'), { force: true });
