@@ -1,8 +1,8 @@
-import sonicBoom from 'sonic-boom';
 import { durationText } from './lib/clock.ts';
 import { USAGE, UsageError, parseOptions } from './lib/options.ts';
 import { SchemaTooNewError } from './db/schema.ts';
 import { startSandbox } from './app/server.ts';
+import { LogQueue } from './lib/logQueue.ts';
 
 let options;
 try {
@@ -17,9 +17,14 @@ if (options.help) {
   process.exit(0);
 }
 
-// Log lines are written asynchronously: a busy terminal or a slow pipe must not hold up requests.
-const out = new sonicBoom.SonicBoom({ fd: 1, sync: false });
-const print = (line: string) => void out.write(`${line}\n`);
+// Log lines are written asynchronously and within a bound (src/lib/logQueue.ts).
+const out = new LogQueue(1, 1024 * 1024);
+const print = (line: string) => out.print(line);
+/** At exit, waiting for the log is limited too: a stalled output would hold the stop for ever. */
+const LOG_EXIT_MS = 2000;
+const reportUnwritten = ({ bytes, lines }: { bytes: number; lines: number }) => {
+  if (bytes > 0 || lines > 0) console.error(`Log: ${bytes} bytes not written and ${lines} lines dropped; the output was not taking them.`);
+};
 
 // Hold log lines until the banner is out: scripts wait for that first line.
 let ready = false;
@@ -56,10 +61,19 @@ for (const line of early) print(line);
 
 let stopping = false;
 const stop = async () => {
-  if (stopping) return;
+  if (stopping) {
+    // A second signal: no more waiting, but the held positions and last uses are written first.
+    try {
+      if (sandbox.db.open) sandbox.db.close();
+    } finally {
+      reportUnwritten(out.left());
+      process.exit(1);
+    }
+  }
   stopping = true;
+  print(`Stopping: requests in progress get ${sandbox.options.closeGraceMs / 1000} s to finish (signal again to stop now).`);
   await sandbox.close();
-  out.flushSync();
+  reportUnwritten(await out.finish(LOG_EXIT_MS));
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

@@ -15,9 +15,10 @@ import { DueWork } from '../lib/due.ts';
 import { registerDispatch } from '../routes/dispatch.ts';
 import { runDue } from '../services/simulation.ts';
 import { HttpError } from '../lib/errors.ts';
+import { urlForLog } from '../lib/logQueue.ts';
 import { registerInbox } from '../routes/inbox.ts';
 import { registerInvoices, registerMoney } from '../routes/money.ts';
-import { SignInLimits, WriteLimits } from '../lib/limits.ts';
+import { SignInLimits, UploadBudget, WriteLimits } from '../lib/limits.ts';
 import { registerOperator } from '../routes/operator.ts';
 import { type OperatorState, faultFor } from '../services/faults.ts';
 import { guardOperatorRequest } from '../routes/operatorGuard.ts';
@@ -59,6 +60,7 @@ export interface RunningSandbox {
   db: Db;
   /** Everything the routes share, for tests of parts without a route of their own. */
   ctx: Ctx;
+  /** Stops listening; requests in progress get `closeGraceMs`, then every connection is closed. */
   close(): Promise<void>;
 }
 
@@ -69,7 +71,9 @@ const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   const app: App = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    // The largest real body (a 2,000-character message or a 4,096-character push token, each
+    // character escaped) is under 25 KB; uploads are multipart and have their own limit.
+    bodyLimit: 64 * 1024,
     trustProxy: false,
     // Routes declare their params, query, body and answers as zod schemas (routes/schemas.ts).
     schemaErrorFormatter: schemaError,
@@ -160,7 +164,7 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   app.addHook('onResponse', (req, reply, done) => {
     const routine = READS.has(req.method) || req.routeOptions.config.routine === true;
     if (everyRequest || reply.statusCode >= 400 || !routine)
-      ctx.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      ctx.log(`${req.method} ${urlForLog(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     done();
   });
 
@@ -206,7 +210,7 @@ function answerErrors(app: App, ctx: Ctx): void {
             : err.message;
       return reply.code(status).send({ message });
     }
-    ctx.log(`Error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    ctx.log(`Error on ${req.method} ${urlForLog(req.url)}: ${err.stack ?? err.message}`);
     return reply.code(500).send({ message: say('errors.serverError') });
   });
 }
@@ -246,6 +250,7 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     publicUrl: options.publicUrl ?? '',
     signInLimits: new SignInLimits(options),
     writeLimits: new WriteLimits(options.writeLimits),
+    uploads: new UploadBudget(options.uploadBudgetBytes),
     due: new DueWork(clock, (deadline) => runDue(ctx, deadline), simulationError),
     autoReview: new AutoReview(db, clock, options, () => ctx.due.changed()),
     autoOffers: { enabled: true },
@@ -279,7 +284,14 @@ export async function startSandbox(input: StartOptions = {}): Promise<RunningSan
     async close() {
       clearInterval(ticker);
       ctx.due.stop();
-      await app.close();
+      // Node stops timing requests out once the server closes: a slow sender would hold the
+      // close for ever. Requests in progress get a grace, then every connection is closed.
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), options.closeGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cutOff);
+      }
       db.close();
     },
   };

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './handle.ts';
-import { MIGRATIONS, migrate } from './schema.ts';
+import { MIGRATIONS, SchemaTooNewError, migrate, schemaVersion } from './schema.ts';
 
 interface Writes {
   /** Bumped by every write; see dataVersion. */
@@ -155,7 +155,10 @@ export function openDb(memory: boolean, dataDir: string): Db {
   if (memory) db = new Database(':memory:');
   else {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'sandbox.db'));
+    const file = path.join(dataDir, 'sandbox.db');
+    // Switching to WAL writes to the file: a newer sandbox's database is refused before that.
+    if (existsSync(file)) refuseNewer(file, `The database in ${dataDir}`);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
     // In WAL mode a commit is not synced to disk, only each checkpoint: a process crash loses
     // nothing (the WAL file holds every commit), a power cut or OS crash may lose the commits since
@@ -172,6 +175,18 @@ export function openDb(memory: boolean, dataDir: string): Db {
   }
   cacheStatements(db);
   return db;
+}
+
+/** Reads the schema version without writing anything; throws SchemaTooNewError when it is newer than this sandbox. */
+function refuseNewer(file: string, where: string): void {
+  const peek = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const tracked = peek.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+    const found = tracked ? schemaVersion(peek) : 0;
+    if (found > MIGRATIONS.length) throw new SchemaTooNewError(found, MIGRATIONS.length, where);
+  } finally {
+    peek.close();
+  }
 }
 
 /** Everything except the schema; used by the operator's reset. */

@@ -70,9 +70,10 @@ export function clientKey(address: string | undefined): string {
 /** Every limit on sign-in codes; all are short, so a refused rider can try again within a minute. */
 export class SignInLimits {
   readonly sendByAddress: RateLimit;
-  readonly sendGlobal: RateLimit;
+  /** In all, by whether the number has an account: a flood of made-up numbers leaves riders who have one their own allowance. */
+  readonly sendGlobal: { known: RateLimit; unknown: RateLimit };
   readonly verifyByAddress: RateLimit;
-  readonly verifyGlobal: RateLimit;
+  readonly verifyGlobal: { known: RateLimit; unknown: RateLimit };
   /** Per number: five codes at once, then one a minute (besides the resend interval). */
   readonly codesByPhone = new RateLimit(5, 60_000);
   /** Per number, across codes: ten wrong codes at once, then one a minute. */
@@ -80,17 +81,19 @@ export class SignInLimits {
 
   constructor(o: { otpSendLimit: number; otpVerifyLimit: number; otpGlobalSendLimit: number; otpGlobalVerifyLimit: number }) {
     this.sendByAddress = RateLimit.perMinute(o.otpSendLimit);
-    this.sendGlobal = RateLimit.perMinute(o.otpGlobalSendLimit);
+    this.sendGlobal = { known: RateLimit.perMinute(o.otpGlobalSendLimit), unknown: RateLimit.perMinute(o.otpGlobalSendLimit) };
     this.verifyByAddress = RateLimit.perMinute(o.otpVerifyLimit);
-    this.verifyGlobal = RateLimit.perMinute(o.otpGlobalVerifyLimit);
+    this.verifyGlobal = { known: RateLimit.perMinute(o.otpGlobalVerifyLimit), unknown: RateLimit.perMinute(o.otpGlobalVerifyLimit) };
   }
 
   clear(): void {
     for (const limit of [
       this.sendByAddress,
-      this.sendGlobal,
+      this.sendGlobal.known,
+      this.sendGlobal.unknown,
       this.verifyByAddress,
-      this.verifyGlobal,
+      this.verifyGlobal.known,
+      this.verifyGlobal.unknown,
       this.codesByPhone,
       this.wrongByPhone,
     ]) {
@@ -150,5 +153,59 @@ export class WriteLimits {
 
   clear(): void {
     for (const limit of Object.values(this.limits)) limit.clear();
+  }
+}
+
+/**
+ * Upload bytes held in memory while they arrive: two uploads at a time per rider (429 beyond:
+ * a rider may start a second document before the first is in) and a budget for all of them
+ * together (503 beyond it), so parallel uploads cannot take the process's memory. Stored files
+ * are not counted; only what is on its way in.
+ */
+export class UploadBudget {
+  private held = 0;
+  private readonly riders = new Map<number, number>();
+
+  constructor(
+    readonly maxBytes: number,
+    readonly perRider = 2,
+  ) {}
+
+  /** Bytes of uploads in progress held now. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
+  /** Starts an upload of `riderId`'s, or throws 429 (too many of its own in progress) or 503 (the budget is spent). */
+  start(riderId: number): { take(bytes: number): void; end(): void } {
+    const running = this.riders.get(riderId) ?? 0;
+    if (running >= this.perRider) {
+      throw new HttpError(429, 'errors.uploadsInProgress', undefined, {
+        retry_after: 10,
+      });
+    }
+    if (this.held >= this.maxBytes) throw this.full();
+    this.riders.set(riderId, running + 1);
+    let mine = 0;
+    let ended = false;
+    return {
+      take: (bytes) => {
+        if (this.held + bytes > this.maxBytes) throw this.full();
+        mine += bytes;
+        this.held += bytes;
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        this.held -= mine;
+        const left = (this.riders.get(riderId) ?? 1) - 1;
+        if (left > 0) this.riders.set(riderId, left);
+        else this.riders.delete(riderId);
+      },
+    };
+  }
+
+  private full(): HttpError {
+    return new HttpError(503, 'errors.uploadsBusy', undefined, { retry_after: 30 });
   }
 }

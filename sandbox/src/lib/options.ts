@@ -50,9 +50,28 @@ export interface SandboxOptions {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveMs: number;
+  /** Connections one client address may hold at once; 0 = a quarter of the cap. */
+  maxConnectionsPerAddress: number;
+  /** A request body arriving slower than this (bytes a second, on average) is cut off after the grace. */
+  minBodyRate: number;
+  bodyRateGraceMs: number;
+  /** Upload bytes held in memory at once, all uploads in progress together. */
+  uploadBudgetBytes: number;
+  /** On close, how long requests in progress may take to finish before every connection is closed. */
+  closeGraceMs: number;
 }
 
-type Unflagged = 'writeLimits' | 'headersTimeoutMs' | 'bodyIdleMs' | 'requestTimeoutMs' | 'keepAliveMs';
+type Unflagged =
+  | 'writeLimits'
+  | 'headersTimeoutMs'
+  | 'bodyIdleMs'
+  | 'requestTimeoutMs'
+  | 'keepAliveMs'
+  | 'maxConnectionsPerAddress'
+  | 'minBodyRate'
+  | 'bodyRateGraceMs'
+  | 'uploadBudgetBytes'
+  | 'closeGraceMs';
 type Flagged = Exclude<keyof SandboxOptions, Unflagged>;
 
 /** One command-line option: the table below gives the parsing, the usage text and the README's table. */
@@ -264,7 +283,7 @@ export const OPTIONS: readonly OptionSpec[] = [
     env: 'SANDBOX_OTP_GLOBAL_SEND_LIMIT',
     key: 'otpGlobalSendLimit',
     default: 200,
-    help: 'sign-in codes sent per minute in all; 0 = no limit',
+    help: 'sign-in codes sent per minute in all, counted apart for numbers with an account; 0 = no limit',
     read: whole(0, 1_000_000),
   }),
   option({
@@ -273,7 +292,7 @@ export const OPTIONS: readonly OptionSpec[] = [
     env: 'SANDBOX_OTP_GLOBAL_VERIFY_LIMIT',
     key: 'otpGlobalVerifyLimit',
     default: 600,
-    help: 'code checks per minute in all; 0 = no limit',
+    help: 'code checks per minute in all, counted apart for numbers with an account; 0 = no limit',
     read: whole(0, 1_000_000),
   }),
   option({
@@ -306,6 +325,12 @@ const UNFLAGGED: Pick<SandboxOptions, Unflagged> = {
   bodyIdleMs: 15_000,
   requestTimeoutMs: 120_000,
   keepAliveMs: 10_000,
+  maxConnectionsPerAddress: 0,
+  minBodyRate: 1024,
+  bodyRateGraceMs: 5000,
+  // Eight whole 10 MB uploads at once; slow ones hold only what has arrived.
+  uploadBudgetBytes: 80 * 1024 * 1024,
+  closeGraceMs: 5000,
 };
 
 export const defaultOptions = (): SandboxOptions =>

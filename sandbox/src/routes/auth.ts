@@ -30,6 +30,7 @@ const verifySchema = z.object({
     .string()
     .max(100, 'signIn.deviceNameTooLong')
     .refine((v) => hasNoForbidden(v), 'errors.forbidden.deviceName')
+    .refine(isVisible, 'signIn.deviceNameEmpty')
     .optional(),
   platform: z
     .string()

@@ -3,6 +3,7 @@ import { countInHand, orderById } from '../db/orders.ts';
 import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
 import { iso } from '../lib/clock.ts';
 import { conflict, orNotFound } from '../lib/errors.ts';
+import { isWholePaise } from '../lib/paise.ts';
 import { hasNoForbidden, isVisible } from '../lib/text.ts';
 import type { Ctx } from '../services/context.ts';
 import { MAX_IN_HAND, makeOffer, markPickedUp, markReady, offerJson, orderJson, recordDelivery, riderWork } from '../services/dispatch.ts';
@@ -57,7 +58,7 @@ const offerSchema = z.object({
   payment_method: z.enum(['cod', 'prepaid']).optional(),
   vertical: z.enum(['food', 'grocery']).optional(),
   lifetime_ms: z.number().int().min(1000).max(86_400_000).optional(),
-  earning: z.number().min(0).max(100_000).optional(),
+  earning: z.number().min(0).max(100_000).refine(isWholePaise, 'earning has at most two decimals (whole paise).').optional(),
   for_someone_else: z.boolean().optional(),
   instructions: z
     .string()

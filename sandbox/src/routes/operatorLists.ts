@@ -47,6 +47,8 @@ interface Reader {
   last: string;
   /** Since when the reader has not taken what was written (wall time), or null. */
   stuckSince: number | null;
+  /** Something was to be sent while it was not reading; `force` when even unchanged lists were (a clock jump, a heartbeat). */
+  missed: { force: boolean } | null;
 }
 
 /** `?riders=&tickets=&rider=` of a stream: how much to send, and a rider to keep in view. */
@@ -85,15 +87,16 @@ export class SnapshotStream {
   ) {}
 
   add(res: Writable, view: View): void {
-    this.readers.set(res, { view, last: '', stuckSince: null });
+    this.readers.set(res, { view, last: '', stuckSince: null, missed: null });
     res.on('drain', () => {
       const reader = this.readers.get(res);
       if (!reader) return;
       reader.stuckSince = null;
-      // What it missed meanwhile, at once.
-      this.tick(res);
+      // What it missed meanwhile, at once; nothing when it missed nothing (a large event drains
+      // every time, and writing again on each drain would feed the stream on itself).
+      if (reader.missed) this.tick(res, 'drained');
     });
-    this.tick(res);
+    this.tick(res, 'first');
     if (!this.timer) {
       this.timer = setInterval(() => this.tick(), STREAM_TICK_MS);
       this.timer.unref();
@@ -120,9 +123,15 @@ export class SnapshotStream {
     res.destroy();
   }
 
-  tick(only?: Writable): void {
+  tick(only?: Writable, why?: 'first' | 'drained'): void {
     const now = this.ctx.clock.now();
     const wall = this.limits.wallNow();
+    // Readers that stopped reading are let go on time, whether or not anything changes.
+    if (!only) {
+      for (const [res, reader] of [...this.readers]) {
+        if (reader.stuckSince !== null && wall - reader.stuckSince > this.limits.maxStuckMs) this.drop(res);
+      }
+    }
     const jumped = Math.abs(now - (this.lastNow + (wall - this.lastWall))) > 1000;
     const stale = wall - this.lastSent > STREAM_HEARTBEAT_MS;
     const version = dataVersion(this.ctx.db);
@@ -145,9 +154,9 @@ export class SnapshotStream {
     for (const [res, reader] of [...this.readers]) {
       if (only && res !== only) continue;
       if (res.writableNeedDrain) {
-        // A reader that does not read is not written to; one that stays so is let go.
+        // A reader that does not read is not written to; it gets the latest when it drains.
         reader.stuckSince ??= wall;
-        if (wall - reader.stuckSince > this.limits.maxStuckMs) this.drop(res);
+        reader.missed = { force: (reader.missed?.force ?? false) || jumped || stale };
         continue;
       }
       const key = JSON.stringify(reader.view);
@@ -168,9 +177,11 @@ export class SnapshotStream {
         }
         built.set(key, snapshot);
       }
-      if (!only && reader.last === snapshot.lists && !jumped && !stale) continue;
+      const force = why === 'first' || jumped || stale || (why === 'drained' && reader.missed!.force);
+      reader.missed = null;
+      if (!force && reader.last === snapshot.lists) continue;
       reader.last = snapshot.lists;
-      res.write(snapshot.event);
+      if (!res.write(snapshot.event)) reader.stuckSince ??= wall;
       sent = true;
       if (res.writableLength > this.limits.maxBuffered) this.drop(res);
     }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { z } from 'zod';
-import { type FieldErrors, fieldError, invalid } from '../lib/errors.ts';
+import { type FieldErrors, type HttpError, fieldError, invalid } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
 import { assertEditable, displayName, saveBank, saveVehicle, sniff, storeDocument, submitProfile } from '../services/profile.ts';
 import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
@@ -82,7 +82,17 @@ function editable(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDo
   done();
 }
 
-async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: { bytes: Buffer; filename: string }; tooLarge: boolean }> {
+/** Refuses the rest of an upload: its bytes would go beyond the memory budget. */
+class OverBudget extends Error {
+  constructor(readonly refusal: HttpError) {
+    super(refusal.message);
+  }
+}
+
+async function readUpload(
+  req: FastifyRequest,
+  budget: { take(bytes: number): void },
+): Promise<{ type?: string; file?: { bytes: Buffer; filename: string }; tooLarge: boolean }> {
   const out: { type?: string; file?: { bytes: Buffer; filename: string }; tooLarge: boolean } = { tooLarge: false };
   try {
     for await (const part of req.parts()) {
@@ -94,12 +104,21 @@ async function readUpload(req: FastifyRequest): Promise<{ type?: string; file?: 
       const keep = part.fieldname === 'file' && !out.file && !out.tooLarge;
       const chunks: Buffer[] = [];
       // busboy stops keeping bytes at the size limit, so an oversized file is never held whole.
-      for await (const chunk of part.file) if (keep) chunks.push(chunk as Buffer);
+      for await (const chunk of part.file) {
+        if (!keep) continue;
+        try {
+          budget.take((chunk as Buffer).length);
+        } catch (err) {
+          throw new OverBudget(err as HttpError);
+        }
+        chunks.push(chunk as Buffer);
+      }
       if (!keep) continue;
       if (part.file.truncated) out.tooLarge = true;
       else out.file = { bytes: Buffer.concat(chunks), filename: part.filename };
     }
-  } catch {
+  } catch (err) {
+    if (err instanceof OverBudget) throw err.refusal;
     // Only the form parser runs in here: a missing boundary, a cut-off body or a broken limit is the client's upload.
     throw fieldError('file', 'profile.uploadUnreadable');
   }
@@ -153,16 +172,29 @@ export function registerProfile(app: App, ctx: Ctx): void {
  * nothing to judge here), with the profile judged once the file is in.
  */
 export function registerDocuments(app: App, ctx: Ctx): void {
-  app.post('/api/v1/rider/profile/documents', async (req) => {
+  app.post('/api/v1/rider/profile/documents', async (req, reply) => {
     const { rider } = authOf(req);
     if (!req.isMultipart()) throw fieldError('file', 'profile.attachAsFile');
-    // Counted before the body is read: reading up to 10 MB is the cost being limited.
-    ctx.writeLimits.take('uploads', rider.id, ctx.clock.now());
+    const held = ctx.uploads.start(rider.id);
+    try {
+      // Counted before the body is read: reading up to 10 MB is the cost being limited.
+      ctx.writeLimits.take('uploads', rider.id, ctx.clock.now());
+      return await receiveDocument(req, rider.id, held);
+    } catch (err) {
+      // What is left of the body is not read: close the connection rather than wait for it.
+      if (!req.raw.complete) reply.header('connection', 'close');
+      throw err;
+    } finally {
+      held.end();
+    }
+  });
+
+  async function receiveDocument(req: FastifyRequest, riderId: number, held: { take(bytes: number): void }) {
     let upload: Awaited<ReturnType<typeof readUpload>>;
     try {
-      upload = await readUpload(req);
+      upload = await readUpload(req, held);
     } catch (err) {
-      if (req.raw.destroyed) ctx.log(`An upload by rider ${rider.id} broke off before its end; nothing was kept.`);
+      if (req.raw.destroyed) ctx.log(`An upload by rider ${riderId} broke off before its end; nothing was kept.`);
       throw err;
     }
     // The body can take minutes to arrive: the profile is judged as it is once the file is in,
@@ -178,7 +210,7 @@ export function registerDocuments(app: App, ctx: Ctx): void {
       else if (upload.type === 'photo' && kind.ext === 'pdf') fileErrors.file = ['profile.photoType'];
     }
     const check = () => {
-      const now = riderById(ctx, rider.id)!;
+      const now = riderById(ctx, riderId)!;
       assertEditable(now);
       const errors: FieldErrors = {};
       const required = requiredDocuments(now.vehicle_type).map((d) => d.type);
@@ -193,7 +225,7 @@ export function registerDocuments(app: App, ctx: Ctx): void {
       throw invalid(fileErrors);
     }
     const type = upload.type!;
-    storeDocument(ctx, rider.id, type, displayName(upload.file!.filename, `${type}.${kind.ext}`), upload.file!.bytes, check);
+    storeDocument(ctx, riderId, type, displayName(upload.file!.filename, `${type}.${kind.ext}`), upload.file!.bytes, check);
     return { message: sayFor(req)('answers.uploaded'), data: profileOf(ctx, req) };
-  });
+  }
 }

@@ -12,15 +12,27 @@ declare module 'fastify' {
 }
 
 /**
- * Registers routes that need a signed-in rider. The token is checked before the request's path
- * and body are (preValidation runs ahead of the schemas), so a missing or stale token answers 401
- * whatever else is wrong with the request.
+ * Registers routes that need a signed-in rider. A missing or unknown token answers 401 as soon as
+ * the headers are in, before a byte of the body is read or parsed (reading and parsing are the
+ * cost an anonymous caller could otherwise impose). For a signed-in caller the token is checked
+ * again once the body is in (it may have taken minutes), still ahead of the path and the schemas.
  */
 export function riderRoutes(app: App, ctx: Ctx, register: (rider: App) => void): void {
   app.register(async (rider) => {
     rider.decorateRequest('auth', null);
     // Callback style: the polled routes pass here every few seconds, and a promise per request shows.
+    rider.addHook('onRequest', (req, reply, done) => {
+      try {
+        req.auth = authenticate(ctx, req);
+      } catch (err) {
+        // The body is left unread: close the connection rather than wait for it.
+        if (hasBody(req)) reply.header('connection', 'close');
+        return done(err as Error);
+      }
+      done();
+    });
     rider.addHook('preValidation', (req, _reply, done) => {
+      if (!hasBody(req)) return done();
       try {
         req.auth = authenticate(ctx, req);
       } catch (err) {
@@ -31,6 +43,9 @@ export function riderRoutes(app: App, ctx: Ctx, register: (rider: App) => void):
     register(rider);
   });
 }
+
+const hasBody = (req: FastifyRequest): boolean =>
+  req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
 
 /** The signed-in rider of a request that came through `riderRoutes`. */
 export function authOf(req: FastifyRequest): Auth {

@@ -5,7 +5,7 @@ import type { AutoReview } from './autoReview.ts';
 import type { SandboxClock } from '../lib/clock.ts';
 import type { Db } from '../db/handle.ts';
 import type { DueWork } from '../lib/due.ts';
-import type { SignInLimits, WriteLimits } from '../lib/limits.ts';
+import type { SignInLimits, UploadBudget, WriteLimits } from '../lib/limits.ts';
 import type { SandboxOptions } from '../lib/options.ts';
 
 /** Uploaded bytes, kept under names we make up (never a client-supplied path). */
@@ -79,6 +79,8 @@ export interface Ctx {
   publicUrl: string;
   signInLimits: SignInLimits;
   writeLimits: WriteLimits;
+  /** Memory for uploads on their way in. */
+  uploads: UploadBudget;
   /** When the simulation's timed events run. */
   due: DueWork;
   /** Whether submitted profiles are reviewed by the sandbox itself. */

@@ -143,7 +143,8 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
   const pickupKm = round(haversineKm(pos, place), 2);
   const dropKm = round(haversineKm(place, drop), 2);
   const tip = rng() < 0.3 ? pick(rng, [10, 20, 30]) : 0;
-  const earning = overrides.earning ?? Math.round((25 + 7 * pickupKm + 9 * dropKm + tip) * 2) / 2;
+  // Rounded once, to paise: what is stored and what the notification says are the same amount.
+  const earningPaise = toPaise(overrides.earning ?? Math.round((25 + 7 * pickupKm + 9 * dropKm + tip) * 2) / 2);
   const instructions = overrides.instructions !== undefined ? overrides.instructions : rng() < 0.4 ? pick(rng, INSTRUCTIONS) : null;
   const lifetime = overrides.lifetime_ms ?? ctx.options.offerLifetimeMs;
 
@@ -160,7 +161,7 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
         place.id,
         at,
         at + lifetime,
-        toPaise(earning),
+        earningPaise,
         pickupKm,
         dropKm,
         cod ? 'cod' : 'prepaid',
@@ -179,7 +180,7 @@ export function makeOffer(ctx: Ctx, riderId: number, at: number, overrides: Offe
     riderId,
     'offer',
     'notifications.offerTitle',
-    text('notifications.offerBody', { place: place.name, amount: formatMoney(earning) }),
+    text('notifications.offerBody', { place: place.name, amount: formatMoney(toRupees(earningPaise)) }),
     at,
   );
   return offerById(ctx, id)!;

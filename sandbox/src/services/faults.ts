@@ -1,10 +1,12 @@
 // Faults the operator injects into the rider API: a delay, an error status, a dropped connection
 // or a broken body, for requests whose path matches.
+import { RE2JS } from 're2js';
 import { HttpError } from '../lib/errors.ts';
 
 export interface Fault {
   id: number;
-  path: RegExp;
+  /** Matched in linear time (RE2): a pattern is tried on every rider request, and a backtracking one could stall the server. */
+  path: RE2JS;
   source: string;
   latency_ms: number;
   status: number | null;
@@ -26,10 +28,11 @@ export type FaultRule = Omit<Fault, 'id' | 'path' | 'source'> & { path: string }
 export const faultJson = ({ path, ...f }: Fault): Record<string, unknown> => ({ ...f, path: f.source });
 
 export function addFault(state: OperatorState, rule: FaultRule): Fault {
-  let path: RegExp;
+  let path: RE2JS;
   try {
-    path = new RegExp(rule.path);
+    path = RE2JS.compile(rule.path);
   } catch {
+    // Also backreferences and lookarounds, which no linear-time engine runs.
     throw new HttpError(422, 'path is not a valid regular expression.', { path: ['path is not a valid regular expression.'] });
   }
   const { latency_ms, status, drop, malformed, rate, times } = rule;
@@ -52,7 +55,7 @@ export function removeFault(state: OperatorState, id: number): boolean {
  */
 export function faultFor(state: OperatorState, url: string): Fault | null {
   for (const fault of state.faults) {
-    if (!fault.path.test(url) || Math.random() >= fault.rate) continue;
+    if (!fault.path.matcher(url).find() || Math.random() >= fault.rate) continue;
     if (fault.times !== null && --fault.times <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
     return fault;
   }

@@ -32,6 +32,9 @@ interface OtpRow {
   dead_at: number | null;
 }
 
+/** A rider has (or had, and may restore) an account with this number. */
+const hasAccount = (ctx: Ctx, phone: string): boolean => riderByPhone(ctx, phone) !== undefined;
+
 /** Sends a new code to `phone`, asked for from `address`; 429 while any allowance is used up. */
 export function sendCode(ctx: Ctx, phone: string, address: string | undefined): { length: number } {
   const { db } = ctx;
@@ -39,7 +42,7 @@ export function sendCode(ctx: Ctx, phone: string, address: string | undefined): 
   const limits = ctx.signInLimits;
   let wait = limits.sendByAddress.take(clientKey(address), now);
   if (wait > 0) throw tooMany('signIn.tooManyCodesNetwork', wait);
-  wait = limits.sendGlobal.take('all', now);
+  wait = limits.sendGlobal[hasAccount(ctx, phone) ? 'known' : 'unknown'].take('all', now);
   if (wait > 0) throw tooMany(BUSY, wait);
   const last = db.prepare('SELECT MAX(created_at) AS at FROM otp_codes WHERE phone = ?').get(phone) as { at: number | null };
   if (last.at !== null && now - last.at < RESEND_AFTER_S * 1000) {
@@ -79,7 +82,7 @@ export function verifyCode(ctx: Ctx, body: SignInRequest, address: string | unde
   const limits = ctx.signInLimits;
   let wait = limits.verifyByAddress.take(clientKey(address), now);
   if (wait > 0) throw tooMany('signIn.tooManyAttemptsNetwork', wait);
-  wait = limits.verifyGlobal.take('all', now);
+  wait = limits.verifyGlobal[hasAccount(ctx, body.phone) ? 'known' : 'unknown'].take('all', now);
   if (wait > 0) throw tooMany(BUSY, wait);
   wait = limits.wrongByPhone.wait(body.phone, now);
   if (wait > 0) throw tooMany('signIn.tooManyWrongWait', wait);
@@ -147,6 +150,15 @@ export function applyReferral(ctx: Ctx, rider: RiderRow, code: string): { name: 
   if (!referrer) throw fieldError('code', 'signIn.referralInvalid');
   if (referrer.id === rider.id) throw fieldError('code', 'signIn.referralOwn');
   if (rider.referred_by !== null) throw fieldError('code', 'signIn.referralUsed');
+  // Referrals form chains, never circles: refuse a referrer this rider referred, directly or
+  // through others. UNION stops the walk even on a circle stored before this check.
+  const circle = db
+    .prepare(
+      `WITH RECURSIVE up(id) AS (SELECT ? UNION SELECT r.referred_by FROM riders r JOIN up ON r.id = up.id WHERE r.referred_by IS NOT NULL)
+       SELECT 1 FROM up WHERE id = ? LIMIT 1`,
+    )
+    .get(referrer.id, rider.id);
+  if (circle) throw fieldError('code', 'signIn.referralCircle');
   db.prepare('UPDATE riders SET referred_by = ? WHERE id = ?').run(referrer.id, rider.id);
   return { name: referrer.name };
 }

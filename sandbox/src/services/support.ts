@@ -59,8 +59,16 @@ export function summaryJson(ctx: Ctx, t: TicketRow, language: string) {
   };
 }
 
+/** What the rider's lists answer at most: the newest requests, and the newest messages of a thread. */
+export const RIDER_LIST_CAP = 200;
+
+/** A request with its thread: the newest RIDER_LIST_CAP messages, oldest first. */
 export function ticketJson(ctx: Ctx, t: TicketRow, language: string) {
-  const messages = ctx.db.prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at, id').all(t.id) as MessageRow[];
+  const messages = (
+    ctx.db
+      .prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(t.id, RIDER_LIST_CAP) as MessageRow[]
+  ).reverse();
   return {
     ...summaryJson(ctx, t, language),
     messages: messages.map((m) => messageJson(m, language)),
@@ -88,9 +96,11 @@ export function resolveTicket(ctx: Ctx, ticketId: number, at = ctx.clock.now()):
   notify(ctx, t.rider_id, 'support', 'notifications.supportResolvedTitle', `#${t.code} · ${t.subject}`, at);
 }
 
-/** The rider's requests, most recently active first. */
+/** The rider's requests, most recently active first, at most RIDER_LIST_CAP. */
 export const ticketsOf = (ctx: Ctx, riderId: number): TicketRow[] =>
-  ctx.db.prepare('SELECT * FROM tickets WHERE rider_id = ? ORDER BY updated_at DESC, id DESC').all(riderId) as TicketRow[];
+  ctx.db
+    .prepare('SELECT * FROM tickets WHERE rider_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?')
+    .all(riderId, RIDER_LIST_CAP) as TicketRow[];
 
 /** A request by id, when it is this rider's. */
 export const ridersTicket = (ctx: Ctx, riderId: number, id: number): TicketRow | undefined =>

@@ -185,3 +185,49 @@ describe('write limits per rider', () => {
     );
   });
 });
+
+describe("a rider's own lists after long use", () => {
+  it('answer the newest 200 requests and the newest 200 messages of a thread, in the shape the app reads', async () => {
+    const h = await harness();
+    try {
+      const { token, user } = await h.signIn('9600000901');
+      const ticket = h.db.prepare(
+        "INSERT INTO tickets (rider_id, code, category, subject, status, created_at, updated_at) VALUES (?, ?, 'other', ?, 'open', ?, ?)",
+      );
+      const message = h.db.prepare('INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, ?, ?, ?)');
+      let long = 0;
+      h.db.transaction(() => {
+        for (let i = 0; i < 1500; i++) {
+          const id = Number(ticket.run(user.id, `SR${1_000_000 + i}`, `Request ${i}`, i, h.clock.now() - 1_000_000 + i).lastInsertRowid);
+          message.run(id, 'me', `About request ${i}`, i);
+          if (i === 0) long = id;
+        }
+        for (let m = 0; m < 3000; m++) message.run(long, m % 2 ? 'support' : 'me', `Message ${m}`, 10_000 + m);
+      })();
+
+      const list = await h.call('GET', '/api/v1/rider/support/tickets', { token });
+      assert.equal(list.status, 200);
+      assert.equal(list.body.data.length, 200);
+      assert.deepEqual(
+        [list.body.data[0].subject, list.body.data[199].subject],
+        ['Request 1499', 'Request 1300'],
+        'most recently active first',
+      );
+      assert.ok(list.body.categories);
+
+      const thread = (await h.call('GET', `/api/v1/rider/support/tickets/${long}`, { token })).body.data;
+      assert.equal(thread.messages.length, 200);
+      assert.deepEqual([thread.messages[0].body, thread.messages[199].body], ['Message 2800', 'Message 2999'], 'the newest, oldest first');
+      assert.equal(thread.last_message.body, 'Message 2999');
+
+      const sent = await h.call('POST', `/api/v1/rider/support/tickets/${long}/messages`, { token, body: { message: 'One more' } });
+      assert.equal(sent.status, 200);
+      assert.deepEqual(
+        [sent.body.data.messages.length, sent.body.data.messages.at(-1).body, sent.body.data.messages[0].body],
+        [200, 'One more', 'Message 2801'],
+      );
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -210,6 +210,19 @@ describe('account', () => {
     assert.equal(twice.status, 422);
   });
 
+  it('refuses a referral that would close a circle, directly or through others', async () => {
+    const [a, b, c] = [await h.signIn('9833333401'), await h.signIn('9833333402'), await h.signIn('9833333403')];
+    const refer = (who: { token: string }, by: { user: { referral_code: string } }) =>
+      h.call('POST', '/api/v1/rider/me/referral', { token: who.token, body: { code: by.user.referral_code } });
+    assert.equal((await refer(b, a)).status, 200, 'a referred b');
+    const back = await refer(a, b);
+    assert.deepEqual([back.status, back.body.errors.code], [422, ['You cannot use the code of a rider who joined through you.']]);
+    assert.equal((await refer(c, b)).status, 200, 'b referred c');
+    assert.equal((await refer(a, c)).status, 422, 'a → b → c → a');
+    const stored = h.db.prepare("SELECT referred_by FROM riders WHERE phone = '9833333401'").get() as { referred_by: number | null };
+    assert.equal(stored.referred_by, null);
+  });
+
   it('deletes the account, and signing in within 90 days brings it back', async () => {
     const phone = '9855555555';
     const first = await h.signIn(phone);
@@ -277,6 +290,41 @@ describe('sign-in limits per client address and in all', () => {
       for (let i = 0; i < 7; i++) checks.push((await verify(h, `10.2.0.${i}`, `983000000${i}`)).statusCode);
       assert.deepEqual(checks, [422, 422, 422, 422, 422, 422, 429]);
       assert.ok((await verify(h, '10.3.0.1', '9830000001')).json().retry_after <= 10);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('keeps an allowance in all for numbers that have an account, whatever a flood of other numbers uses', async () => {
+    const h = await harness({ otpSendLimit: 0, otpVerifyLimit: 0, otpGlobalSendLimit: 5, otpGlobalVerifyLimit: 6 });
+    try {
+      for (const phone of ['9850000001', '9850000002']) {
+        assert.equal((await h.call('POST', '/sandbox/riders', { body: { phone, name: 'Asha Rao' } })).status, 200);
+      }
+      const flood = [];
+      for (let i = 0; i < 8; i++) flood.push((await send(h, `10.4.0.${i}`, `986000000${i}`)).statusCode);
+      assert.deepEqual(flood, [200, 200, 200, 200, 200, 429, 429, 429]);
+      assert.equal(
+        (await send(h, '10.4.1.1', '9860000099')).json().message,
+        'Sign-in is busy right now. Please wait a minute and try again.',
+      );
+      assert.deepEqual(
+        [(await send(h, '10.5.0.1', '9850000001')).statusCode, (await send(h, '10.5.0.2', '9850000002')).statusCode],
+        [200, 200],
+        'riders with an account still get their codes',
+      );
+
+      const checks = [];
+      for (let i = 0; i < 8; i++) checks.push((await verify(h, `10.6.0.${i}`, `986000000${i}`)).statusCode);
+      assert.deepEqual(checks, [422, 422, 422, 422, 422, 422, 429, 429]);
+      const code = (await h.call('GET', '/sandbox/otp?phone=9850000001')).body.code;
+      const known = await h.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/otp/verify',
+        remoteAddress: '10.7.0.1',
+        payload: { phone: '9850000001', code, app: 'rider' },
+      });
+      assert.equal(known.statusCode, 200, 'and can check them');
     } finally {
       await h.close();
     }

@@ -360,6 +360,81 @@ describe('operator event stream under load', () => {
   });
 });
 
+describe('operator event stream readers', () => {
+  /** A reader whose every write fills its buffer, as an event over 16 KB does on a real socket. */
+  function fullOnEveryWrite() {
+    const reader = fakeReader();
+    reader.write = (chunk: string) => {
+      reader.writes.push(chunk);
+      reader.writableNeedDrain = true;
+      return false;
+    };
+    /** The reader takes what was written. */
+    reader.takes = () => {
+      reader.writableNeedDrain = false;
+      reader.emit('drain');
+    };
+    return reader;
+  }
+
+  it('sends a reader that drains only what changed since its last event', async () => {
+    const h = await harness();
+    try {
+      const stream = new SnapshotStream(h.ctx, { faults: [], nextFaultId: 1 }, { maxBuffered: 1e9, maxStuckMs: 30_000, wallNow: () => 0 });
+      const reader = fullOnEveryWrite();
+      stream.add(reader, viewQuery.parse({}));
+      for (let i = 0; i < 50; i++) reader.takes();
+      assert.equal(reader.writes.length, 1, 'no event for a drain when nothing changed');
+
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9800000061' } });
+      stream.tick();
+      assert.equal(reader.writes.length, 2, 'a change is sent to a reader that has taken the last event');
+      await h.call('POST', '/sandbox/riders', { body: { phone: '9800000062' } });
+      stream.tick();
+      assert.equal(reader.writes.length, 2, 'not written to while its buffer is full');
+      for (let i = 0; i < 20; i++) reader.takes();
+      assert.equal(reader.writes.length, 3, 'the change once, at its first drain');
+      assert.match(reader.writes[2]!, /9800000062/);
+
+      await h.clock.advance(3_600_000);
+      stream.tick();
+      reader.takes();
+      reader.takes();
+      assert.equal(reader.writes.length, 4, 'a clock jump missed meanwhile is sent once');
+      stream.closeAll();
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('closes a reader that has taken nothing for 30 s, also while nothing changes', async () => {
+    const h = await harness();
+    try {
+      let wall = 1_000_000;
+      const stream = new SnapshotStream(
+        h.ctx,
+        { faults: [], nextFaultId: 1 },
+        { maxBuffered: 1e9, maxStuckMs: 30_000, wallNow: () => wall },
+      );
+      const reader = fullOnEveryWrite();
+      stream.add(reader, viewQuery.parse({}));
+      const reading = fakeReader();
+      stream.add(reading, viewQuery.parse({}));
+      let closedAt: number | null = null;
+      for (let t = 0; t <= 40_000 && closedAt === null; t += 500) {
+        wall = 1_000_000 + t;
+        stream.tick();
+        if (reader.destroyed) closedAt = t;
+      }
+      assert.ok(closedAt !== null && closedAt > 30_000 && closedAt <= 31_000, `closed after ${closedAt} ms`);
+      assert.equal(reading.destroyed, false, 'a reader that reads stays');
+      stream.closeAll();
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('operator console page', () => {
   let h: Harness;
   before(async () => {

@@ -592,3 +592,23 @@ describe('a long clock advance', () => {
     }
   });
 });
+
+describe('operator earnings', () => {
+  it('are whole paise: more than two decimals are refused, and the notification says what is stored', async () => {
+    const h = await harness();
+    try {
+      const token = await h.onlineRider('9600001001');
+      const refused = await h.call('POST', '/sandbox/riders/9600001001/offers', { body: { earning: 1.005 } });
+      assert.deepEqual([refused.status, Object.keys(refused.body.errors)], [422, ['earning']]);
+      for (const earning of [1.01, 2.67, 8.35, 0.1 + 0.2]) {
+        assert.equal((await h.call('POST', '/sandbox/riders/9600001001/offers', { body: { earning } })).status, 200, String(earning));
+        const shown = (await h.current(token)).offer.earning;
+        const [note] = (await h.call('GET', '/api/v1/rider/notifications', { token })).body.data;
+        assert.equal(note.body.endsWith(`earn ₹${shown.toFixed(2)}`), true, `${earning}: ${shown} / ${note.body}`);
+        assert.equal(shown, Math.round(earning * 100) / 100);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});

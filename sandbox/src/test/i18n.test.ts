@@ -194,6 +194,7 @@ describe('answering in Hindi', () => {
       ['POST', '/api/v1/auth/otp/send', undefined, { phone: '9876511003', app: 'rider' }],
       ['POST', '/api/v1/auth/otp/verify', undefined, { phone: '9876511003', code: '12', app: 'rider' }],
       ['POST', '/api/v1/auth/otp/verify', undefined, { phone: '9876511004', code: '123456', app: 'rider' }],
+      ['POST', '/api/v1/auth/otp/verify', undefined, { phone: '9876511004', code: '123456', app: 'rider', device_name: '\u200b' }],
       ['GET', '/api/v1/rider/me', undefined, undefined],
       ['PATCH', '/api/v1/rider/me', token, { name: 'x' }],
       ['POST', '/api/v1/rider/me/referral', token, { code: 'NOPE' }],

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb } from '../db/database.ts';
 import type { Db } from '../db/handle.ts';
 import { MIGRATIONS, SchemaTooNewError, migrate, schemaVersion } from '../db/schema.ts';
+import { toPaise } from '../lib/paise.ts';
 import { START, harness } from './harness.ts';
 
 const LATEST = MIGRATIONS.length;
@@ -199,6 +200,34 @@ describe('schema migrations', () => {
     });
   }
 
+  it('turns stored rupees into paise the way the server rounds new amounts', () => {
+    const db = new Database(':memory:');
+    migrate(db, PAISE - 1);
+    fill(db);
+    const amounts = [2.675, 8.345, 1.005, 0.285, 1164.35, 19.99, 0.005, -0.005, -2.675, -8.345, -63.505, 12345.675, 0.1 + 0.2];
+    for (const [i, amount] of amounts.entries()) {
+      insert(db, 'payouts', {
+        id: 100 + i,
+        rider_id: 1,
+        period: 'x',
+        period_start: i,
+        status: 'paid',
+        status_label: 'Paid',
+        orders: 1,
+        amount,
+        reference: null,
+        invoice_number: null,
+        invoice_token: null,
+        created_at: i,
+      });
+    }
+    // Up to the conversion only: a later migration takes payouts of zero or less back to the balance.
+    migrate(db, PAISE);
+    const stored = db.prepare('SELECT amount_paise FROM payouts WHERE id >= 100 ORDER BY id').pluck().all();
+    assert.deepEqual(stored, amounts.map(toPaise));
+    db.close();
+  });
+
   it('serves the amounts of a migrated database in rupees, as before', async () => {
     const dir = scratch();
     const old = new Database(path.join(dir, 'sandbox.db'));
@@ -295,5 +324,20 @@ describe('schema migrations', () => {
     assert.equal(schemaVersion(after), LATEST + 1);
     assert.deepEqual(columns(after, 'payouts').includes('amount_paise'), true);
     after.close();
+  });
+
+  it('refuses a newer database in rollback-journal mode without switching it to WAL', () => {
+    const dir = scratch();
+    const file = path.join(dir, 'sandbox.db');
+    const newer = new Database(file);
+    migrate(newer);
+    newer.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0)').run(LATEST + 1);
+    assert.equal(newer.pragma('journal_mode', { simple: true }), 'delete');
+    newer.close();
+    const bytes = readFileSync(file);
+
+    assert.throws(() => openDb(false, dir), SchemaTooNewError);
+    assert.ok(readFileSync(file).equals(bytes), 'not a byte changed');
+    assert.deepEqual(readdirSync(dir), ['sandbox.db'], 'no -wal or -shm file');
   });
 });

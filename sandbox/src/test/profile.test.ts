@@ -354,3 +354,75 @@ describe('switching automatic review off', () => {
     }
   });
 });
+
+describe('uploads in progress', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness({ uploadBudgetBytes: 1024 * 1024, bodyIdleMs: 10_000, requestTimeoutMs: 20_000 });
+  });
+  after(() => h.close());
+
+  /** An upload sent by hand: the form's start and `bytes` of a PDF now, the rest when `finish` is called. */
+  function startUpload(token: string, size: number, sent: number) {
+    const head =
+      '--b\r\nContent-Disposition: form-data; name="type"\r\n\r\npan\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="pan.pdf"\r\n\r\n';
+    const tail = '\r\n--b--\r\n';
+    const file = sized(PDF, size);
+    const req = http.request(`${h.url}/api/v1/rider/profile/documents`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=b',
+        'content-length': String(head.length + file.length + tail.length),
+      },
+    });
+    const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+      });
+      req.on('error', reject);
+    });
+    req.write(head);
+    req.write(file.subarray(0, sent));
+    return {
+      answer,
+      finish() {
+        req.end(Buffer.concat([file.subarray(sent), Buffer.from(tail)]));
+      },
+    };
+  }
+
+  const until = async (check: () => boolean, what: string) => {
+    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+    assert.ok(check(), what);
+  };
+
+  it('holds two uploads per rider and a memory budget for all, answering 429 and 503 beyond them', async () => {
+    const riders = [];
+    for (const phone of ['9600000701', '9600000702']) {
+      const { token } = await h.signIn(phone);
+      await h.call('PATCH', '/api/v1/rider/profile/vehicle', { token, body: { vehicle_type: 'bicycle' } });
+      riders.push(token);
+    }
+    const [first, second] = riders as [string, string];
+    const slower = startUpload(first, 2000, 1000);
+    await until(() => h.ctx.uploads.heldBytes >= 900, 'the first upload is arriving');
+    const slow = startUpload(first, 900_000, 700_000);
+    await until(() => h.ctx.uploads.heldBytes >= 600_900, 'the second upload is arriving');
+
+    const again = await upload(h, first, 'aadhaar', PDF);
+    assert.deepEqual([again.status, typeof again.body.retry_after], [429, 'number'], 'two at a time per rider');
+    const other = await upload(h, second, 'pan', sized(PDF, 600_000));
+    assert.equal(other.status, 503, 'beyond the budget');
+    assert.ok(other.body.retry_after > 0 && other.body.retry_after <= 60);
+    assert.equal((await upload(h, second, 'pan', PDF)).status, 200, 'a small one still fits');
+
+    slow.finish();
+    slower.finish();
+    assert.deepEqual([(await slow.answer).status, (await slower.answer).status], [200, 200]);
+    assert.equal(h.ctx.uploads.heldBytes, 0, 'released once it is in');
+    assert.equal((await upload(h, second, 'photo', sized(PNG, 600_000))).status, 200, 'room again');
+  });
+});

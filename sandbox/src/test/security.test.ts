@@ -192,6 +192,14 @@ describe('stored text', () => {
     ['variation selectors only', '\u{E0100}\u{E0101}\ufe0f'],
     ['other format characters only', '\u2061\u180e\u{1D173}\u0600\u034f'],
     ['lone surrogate', 'Asha \ud800Rao'],
+    ['line break U+2028 in a one-line field', 'Asha\u2028Rao'],
+    ['line break U+2029 in a one-line field', 'Asha\u2029Rao'],
+    ['direction marks', 'Asha \u200eRao\u200f \u061c'],
+    ['interlinear annotation', 'Asha \ufff9Rao\ufffahidden\ufffb'],
+    ['noncharacter', 'Asha \ufdd0Rao'],
+    ['noncharacter of another plane', 'Asha Rao\u{10ffff}'],
+    ['combining marks only', '\u0301\u0308\u0300'],
+    ['a letter under a pile of marks', `Z${'\u0301'.repeat(20)}`],
   ];
   const FIELDS: [string, string, string, (v: string) => unknown, string][] = [
     ['PATCH', '/api/v1/rider/me', 'name', (v) => ({ name: v }), 'one line'],
@@ -236,6 +244,19 @@ describe('stored text', () => {
     assert.equal((await h.call('GET', '/api/v1/rider/me', { token })).body.data.name, null, 'nothing was stored');
   });
 
+  it('refuses a device name at sign-in that shows nothing or holds forbidden characters', async () => {
+    const verify = async (phone: string, device_name: string) => {
+      await h.call('POST', '/api/v1/auth/otp/send', { body: { phone, app: 'rider' } });
+      const { code } = (await h.call('GET', `/sandbox/otp?phone=${phone}`)).body;
+      return h.call('POST', '/api/v1/auth/otp/verify', { body: { phone, code, app: 'rider', device_name } });
+    };
+    for (const [i, name] of ['\u200b\u200b', '\u3164', '\u0301\u0301', 'Pixel\u200e 8', 'Pixel\u2028'].entries()) {
+      const res = await verify(`987650010${i}`, name);
+      assert.deepEqual([res.status, Object.keys(res.body.errors ?? {})], [422, ['device_name']], JSON.stringify(name));
+    }
+    assert.equal((await verify('9876500109', 'Pixel 8 Pro')).status, 200);
+  });
+
   it('refuses a body that is not UTF-8 with 400, storing nothing', async () => {
     for (const bytes of [
       [0xff, 0xfe],
@@ -257,7 +278,7 @@ describe('stored text', () => {
   });
 
   it('keeps ordinary text in any script, joiners inside emoji included', async () => {
-    for (const name of ['अंकित शर्मा', 'Priya 👩‍👩‍👧', 'ক্ষমা দাস', 'Zoë O’Brien']) {
+    for (const name of ['अंकित शर्मा', 'Priya 👩‍👩‍👧', 'ক্ষমা দাস', 'Zoë O’Brien', 'Nguye\u0302\u0303n', 'ज़ुबैर ❤️ 1️⃣']) {
       const res = await h.call('PATCH', '/api/v1/rider/me', { token, body: { name } });
       assert.equal(res.status, 200, name);
       assert.equal(res.body.data.name, name);
