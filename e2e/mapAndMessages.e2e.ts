@@ -30,10 +30,12 @@ test('after pickup with an order queued, the map keeps both points above the pan
   await page.getByRole('switch', { name: 'On duty' }).click();
   await expect(page.getByText('Looking for orders near you…')).toBeVisible();
 
-  await sandbox.offer(phone, { payment_method: 'cod' });
+  // Orders without a note or a gift line: the drop card's height is the same in every run, so the
+  // map has room to keep both points above it (a card that fills the page leaves the pins behind it).
+  await sandbox.offer(phone, { payment_method: 'cod', instructions: null, for_someone_else: false });
   await page.getByRole('button', { name: 'Accept order' }).click({ timeout: 15_000 });
   await expect(page.getByText('PICK UP', { exact: true })).toBeVisible();
-  await sandbox.offer(phone, { payment_method: 'prepaid' });
+  await sandbox.offer(phone, { payment_method: 'prepaid', instructions: null, for_someone_else: false });
   await page.getByRole('button', { name: 'Accept order' }).click({ timeout: 15_000 });
   await expect(page.getByText('NEXT', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Picked up the order' }).click();

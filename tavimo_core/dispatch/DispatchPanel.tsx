@@ -39,6 +39,8 @@ export function DispatchPanel({ children, header, footer, style, testID, bodyRef
         style={styles.body}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
+        // A middle that scrolls must be reachable from the keyboard too (it holds no control of its own).
+        tabIndex={overflowing ? 0 : undefined}
         onLayout={(event: LayoutChangeEvent) => {
           const view = event.nativeEvent.layout.height;
           setHeights((now) => (now.view === view ? now : { ...now, view }));
