@@ -103,6 +103,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', nativeModules] },
   },
   {
+    // The offer notification's service worker, served as it is.
+    files: ['apps/delivery/web/offer-sw.js'],
+    languageOptions: { globals: { self: 'readonly' } },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'tavimo_core/testing/**', 'e2e/**', 'sandbox/**', 'bench/**', '**/scripts/**'],
     languageOptions: {
       globals: {

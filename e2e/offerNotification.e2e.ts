@@ -11,11 +11,23 @@ interface Shown {
   /** What the page asked for; a page's own notification cannot carry actions (a service worker's can). */
   actions: number;
   closed: boolean;
+  /** Shown by the service worker's registration, with these actions' titles. */
+  fromWorker?: boolean;
+  actionTitles?: string[];
+}
+
+interface Registered {
+  url: string;
+  scope?: string;
+  contentType: string | null;
 }
 
 // The page's visibility and the Notification API, as the test sets them: a headless browser has
-// neither a tab to hide nor a notification centre to look into.
-const fakeBrowser = () => {
+// neither a tab to hide nor a notification centre to look into. With `worker`, the browser also
+// draws actions (Notification.maxActions) and has a service worker container whose registration
+// runs the app's real worker file (fetched from the server) in a stand-in scope, as the browser
+// would, and shows its notifications here: nothing outside the browser can click a real one.
+const fakeBrowser = (worker?: boolean) => {
   const w = window as unknown as {
     __hidden: boolean;
     __asked: number;
@@ -64,6 +76,89 @@ const fakeBrowser = () => {
     }
   }
   Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
+  if (!worker) return;
+
+  Object.defineProperty(FakeNotification, 'maxActions', { value: 2 });
+  const wk = window as unknown as {
+    __registered: Registered[];
+    __workerClick: (tag: string, action: string) => Promise<void>;
+  };
+  wk.__registered = [];
+  type Handler = (event: unknown) => void;
+  const workerHandlers = new Map<string, Handler>();
+  const pageHandlers: ((event: MessageEvent) => void)[] = [];
+  const workerScope = {
+    addEventListener: (type: string, handler: Handler) => workerHandlers.set(type, handler),
+    skipWaiting: async () => {},
+    clients: {
+      matchAll: async (options: { type?: string; includeUncontrolled?: boolean }) =>
+        options.type === 'window' && options.includeUncontrolled
+          ? [
+              {
+                // As the browser: the page hears it in a later task.
+                postMessage: (data: unknown) =>
+                  setTimeout(() => pageHandlers.forEach((handler) => handler(new MessageEvent('message', { data })))),
+                focus: async () => window.focus(),
+              },
+            ]
+          : [],
+      openWindow: async () => null,
+    },
+  };
+  const notes: { record: Shown; data: unknown }[] = [];
+  const registration = {
+    async showNotification(title: string, options: NotificationOptions & { actions?: { action: string; title: string }[] } = {}) {
+      const actions = options.actions ?? [];
+      const record: Shown = {
+        title,
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        actions: actions.length,
+        actionTitles: actions.map((action) => `${action.action}:${action.title}`),
+        closed: false,
+        fromWorker: true,
+      };
+      // The same tag replaces the one before.
+      for (const note of notes) if (note.record.tag === record.tag) note.record.closed = true;
+      w.__shown.push(record);
+      notes.push({ record, data: options.data });
+    },
+    async getNotifications(filter: { tag?: string } = {}) {
+      return notes
+        .filter((note) => !note.record.closed && (!filter.tag || note.record.tag === filter.tag))
+        .map((note) => ({ close: () => (note.record.closed = true) }));
+    },
+  };
+  let activate: (value: typeof registration) => void = () => {};
+  const ready = new Promise<typeof registration>((resolve) => (activate = resolve));
+  const container = {
+    ready,
+    addEventListener: (type: string, handler: (event: MessageEvent) => void) => {
+      if (type === 'message') pageHandlers.push(handler);
+    },
+    async register(url: string, options: { scope?: string } = {}) {
+      const response = await fetch(url);
+      wk.__registered.push({ url, scope: options.scope, contentType: response.headers.get('content-type') });
+      if (!response.ok) throw new TypeError('Failed to register a ServiceWorker');
+      new Function('self', await response.text())(workerScope);
+      workerHandlers.get('install')?.({});
+      activate(registration);
+      return registration;
+    },
+  };
+  Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => container, configurable: true });
+  // A click on the last notification with this tag, on an action ('accept', 'decline') or its body ('').
+  wk.__workerClick = async (tag, action) => {
+    const note = notes.filter((candidate) => candidate.record.tag === tag).at(-1);
+    if (!note) throw new Error(`no notification ${tag}`);
+    let work: Promise<unknown> = Promise.resolve();
+    workerHandlers.get('notificationclick')?.({
+      action,
+      notification: { data: note.data, close: () => (note.record.closed = true) },
+      waitUntil: (promise: Promise<unknown>) => (work = promise),
+    });
+    await work;
+  };
 };
 
 const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
@@ -113,11 +208,17 @@ test('while the page is hidden a new offer notifies once, and the notification c
 
   // Another offer while hidden; it has no Accept or Decline here (see OfferAlerts.web.ts): a click
   // brings the page to the front, where the card answers it.
+  // The rider had left the Duty tab: the click brings it back.
+  await page.getByRole('tab', { name: 'Earnings' }).click();
+  await expect(page.getByTestId('home-tab-earnings')).toBeVisible();
+  await expect(page.getByTestId('home-tab-duty')).toBeHidden();
   await sandbox.offer(phone, { earning: 55 });
   await expect.poll(() => open(page), { timeout: 10_000 }).toHaveLength(1);
   expect((await open(page))[0]).toMatchObject({ title: 'New order · ₹55', actions: 0 });
   await page.evaluate(() => (window as unknown as { __click: (index: number) => void }).__click(1));
   expect(await page.evaluate(() => (window as unknown as { __focused: number }).__focused)).toBe(1);
+  await expect(page.getByTestId('home-tab-duty')).toBeVisible();
+  await expect(page.getByTestId('home-tab-earnings')).toBeHidden();
   await expect.poll(() => open(page)).toEqual([]);
   await setHidden(page, false);
   await expect.poll(() => open(page)).toEqual([]);
@@ -125,6 +226,91 @@ test('while the page is hidden a new offer notifies once, and the notification c
   await expect(page.getByRole('button', { name: 'Accept order' })).toBeEnabled();
   expect(await shown(page)).toHaveLength(2);
   await shot(page, 'offer-notification-back-in-front');
+});
+
+const workerClick = (page: Page, tag: string, action: string) =>
+  page.evaluate(
+    ([t, a]) => (window as unknown as { __workerClick: (tag: string, action: string) => Promise<void> }).__workerClick(t, a),
+    [tag, action] as const,
+  );
+const registered = (page: Page) => page.evaluate(() => (window as unknown as { __registered: Registered[] }).__registered);
+const focused = (page: Page) => page.evaluate(() => (window as unknown as { __focused: number }).__focused);
+
+test('where the browser draws actions, Accept and Decline on the hidden page\'s notification answer the offer as the card would', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(fakeBrowser, true);
+  const answers: string[] = [];
+  page.on('request', (request) => {
+    const path = /\/rider\/offers\/\d+\/(accept|decline)$/.exec(new URL(request.url()).pathname);
+    if (path && request.method() === 'POST') answers.push(path[0]);
+  });
+  const phone = uniquePhone();
+  await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
+  await signIn(page, phone);
+  await page.waitForURL('**/home');
+  await page.getByRole('switch', { name: 'On duty' }).click();
+  await expect(page.getByText('You are online')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+  // No worker until an offer notification is needed.
+  expect(await registered(page)).toEqual([]);
+
+  // Declined on the notification.
+  await setHidden(page, true);
+  const first = (await sandbox.offer(phone, { earning: 64 })).data;
+  await expect.poll(() => shown(page), { timeout: 10_000 }).toHaveLength(1);
+  expect(await registered(page)).toEqual([{ url: '/offer-sw.js', scope: '/', contentType: 'text/javascript; charset=utf-8' }]);
+  expect((await shown(page))[0]).toEqual({
+    title: 'New order · ₹64',
+    body: expect.stringMatching(/ km away\n.* km from restaurant\n\d+ items?/),
+    tag: `offer-${first.id}`,
+    actions: 2,
+    actionTitles: ['accept:Accept', 'decline:Decline'],
+    closed: false,
+    fromWorker: true,
+  });
+  await workerClick(page, `offer-${first.id}`, 'decline');
+  expect(await focused(page)).toBe(1);
+  await expect.poll(() => answers).toEqual([`/rider/offers/${first.id}/decline`]);
+  await expect(page.getByText('New order')).toHaveCount(0);
+  await expect.poll(() => open(page)).toEqual([]);
+
+  // A click on the body, with the Earnings tab selected: the Duty tab and its card, nothing sent.
+  await page.getByRole('tab', { name: 'Earnings' }).click();
+  await expect(page.getByTestId('home-tab-earnings')).toBeVisible();
+  await expect(page.getByTestId('home-tab-duty')).toBeHidden();
+  const second = (await sandbox.offer(phone, { earning: 70 })).data;
+  await expect.poll(() => open(page), { timeout: 10_000 }).toMatchObject([{ tag: `offer-${second.id}`, actions: 2 }]);
+  await workerClick(page, `offer-${second.id}`, '');
+  expect(await focused(page)).toBe(2);
+  await expect(page.getByTestId('home-tab-duty')).toBeVisible();
+  await expect(page.getByTestId('home-tab-earnings')).toBeHidden();
+  await expect(page.getByTestId('home-tab-duty').getByText('New order')).toBeVisible();
+  await expect.poll(() => open(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Decline' }).click();
+  await expect(page.getByText('New order')).toHaveCount(0);
+  await expect.poll(() => answers).toEqual([`/rider/offers/${first.id}/decline`, `/rider/offers/${second.id}/decline`]);
+
+  // Accepted on the notification, tapped twice; a late click on the first offer's, long gone, sends nothing.
+  const third = (await sandbox.offer(phone, { earning: 88 })).data;
+  await expect.poll(() => open(page), { timeout: 10_000 }).toMatchObject([{ tag: `offer-${third.id}`, actions: 2 }]);
+  await workerClick(page, `offer-${first.id}`, 'accept');
+  await workerClick(page, `offer-${third.id}`, 'accept');
+  await workerClick(page, `offer-${third.id}`, 'accept');
+  await setHidden(page, false);
+  await expect(page.getByText('PICK UP', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Picked up the order' })).toBeVisible();
+  expect(answers).toEqual([
+    `/rider/offers/${first.id}/decline`,
+    `/rider/offers/${second.id}/decline`,
+    `/rider/offers/${third.id}/accept`,
+  ]);
+  // The next refresh still sees just the one accept.
+  await page.waitForResponse((response) => response.url().endsWith('/rider/current'), { timeout: 15_000 });
+  expect(answers.filter((answer) => answer.endsWith('/accept'))).toHaveLength(1);
+  await expect.poll(() => open(page)).toEqual([]);
+  await shot(page, 'offer-notification-accepted-from-worker');
 });
 
 test('a refused notification permission never blocks going online and shows the notice', async ({ page }) => {

@@ -52,6 +52,19 @@ describe('HomeShell', () => {
     expect(duty().queryByText('You are online', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it('brings back the Duty tab when a click on an offer notification opens the app', async () => {
+    const home = await renderHome({ is_online: true });
+    fireEvent.press(screen.getAllByRole('tab')[1]);
+    expect(screen.getAllByRole('tab')[1]).toBeSelected();
+    act(() => home.platform.offerAlerts.clickNotification());
+    expect(screen.getAllByRole('tab')[0]).toBeSelected();
+    expect(screen.queryByRole('header', { name: 'Earnings' })).toBeNull();
+    expect(duty().getByText('You are online')).toBeTruthy();
+    // Already on Duty: it stays.
+    act(() => home.platform.offerAlerts.clickNotification());
+    expect(screen.getAllByRole('tab')[0]).toBeSelected();
+  });
+
   it('loads the earnings once when it opens; switching tabs and completing a delivery do not reload them', async () => {
     const inHand = { is_online: true, active_order: rawOrder({ status: 'picked_up', payment_method: 'prepaid' }) };
     const home = await renderHome(inHand);

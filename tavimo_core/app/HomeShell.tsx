@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { useMessageBarClearance } from '../ui/MessageBar';
 import { bodyStyle } from '../theme/typography';
 import { DutyScreen } from '../dispatch/DutyScreen';
 import { useT } from '../i18n/i18n';
+import { useAppContainer } from '../context/AppContainerContext';
 
 type TabIcon = CommunityIconName;
 
@@ -28,6 +29,8 @@ const TABS: readonly Tab[] = [
   { label: 'Account', icon: 'account-outline', selectedIcon: 'account', render: () => <ProfileScreen /> },
 ];
 
+const DUTY = 0;
+
 /**
  * "/home": three tabs, all built at open and kept alive; only the selected one is visible.
  * `focused` is false while a page opened above the shell covers it.
@@ -35,6 +38,9 @@ const TABS: readonly Tab[] = [
 export function HomeShell({ focused = true }: { focused?: boolean } = {}) {
   const t = useT();
   const [selected, setSelected] = useState(0);
+  const { offerAlerts } = useAppContainer().platform;
+  // A click on an offer's notification is for the offer's card: the Duty tab.
+  useEffect(() => offerAlerts.onOpened(() => setSelected(DUTY)), [offerAlerts]);
   const insets = useSafeAreaInsets();
   // Messages float above the navigation bar, never over its labels.
   const onBarLayout = useMessageBarClearance(focused);

@@ -45,6 +45,11 @@ export class NativeOfferAlerts implements OfferAlerts {
     return () => subscription?.remove();
   }
 
+  onOpened(_listener: () => void): () => void {
+    // The notification's tap opens the Duty tab's route (dutyTabUrl) itself.
+    return () => {};
+  }
+
   async cancel(offerId: number): Promise<void> {
     await TavimoNative?.cancelOffer(offerId).catch(() => {});
   }

@@ -215,6 +215,12 @@ export interface OfferAlerts {
    * offer (where the notification has no actions, never). Returns the unsubscribe.
    */
   onAnswer(listener: (offerId: number, answer: OfferAnswer) => void): () => void;
+  /**
+   * Calls the listener when a click on an offer's notification (its body or an answer) brought
+   * the app to the front, for the Duty tab to be shown. The web's only: on Android the tap opens
+   * the Duty tab's route itself. Returns the unsubscribe.
+   */
+  onOpened(listener: () => void): () => void;
   settings(): Promise<AlertSettings>;
   /** Asks to post notifications, at most once per app run; resolves whatever the answer. */
   requestPermissionOnce(): Promise<void>;

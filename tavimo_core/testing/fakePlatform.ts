@@ -563,6 +563,18 @@ export class FakeOfferAlerts implements OfferAlerts {
     return this.answerListeners.size > 0;
   }
 
+  private readonly openListeners = new Set<() => void>();
+
+  onOpened(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
+
+  /** A click on the notification brought the app to the front. */
+  clickNotification(): void {
+    for (const listener of [...this.openListeners]) listener();
+  }
+
   async settings(): Promise<AlertSettings> {
     return { ...this.allowed };
   }

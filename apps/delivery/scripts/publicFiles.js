@@ -1,4 +1,5 @@
-// Fills public/, which the web build serves as it is: maplibre-gl's worker (loaded by
+// Fills public/, which the web build serves as it is: the offer notification's service worker
+// (web/offer-sw.js, served at the root for its scope "/"), maplibre-gl's worker (loaded by
 // import.meta.url, which Metro does not provide) and stylesheet (added with the map's own chunk,
 // not as a render-blocking link of every page) and the fonts, cut down (scripts/subsetFonts.mjs),
 // which the page (app/+html.tsx) declares. Run at install and whenever Metro starts.
@@ -67,6 +68,7 @@ function writePublicFiles() {
   mkdirSync(join(PUBLIC, 'fonts'), { recursive: true });
   const maplibre = join(dirname(require.resolve('maplibre-gl/package.json')), 'dist');
   for (const file of ['maplibre-gl-worker.mjs', 'maplibre-gl.css']) copyIfChanged(join(maplibre, file), join(PUBLIC, file));
+  copyIfChanged(join(__dirname, '..', 'web', 'offer-sw.js'), join(PUBLIC, 'offer-sw.js'));
   writeFaces();
   // Earlier builds served the icon faces whole, and stamped only the text faces.
   for (const family of Object.keys(iconFonts)) rmSync(join(PUBLIC, 'fonts', `${family}.ttf`), { force: true });
