@@ -229,14 +229,14 @@ test('while the page is hidden a new offer notifies once, and the notification c
 });
 
 const workerClick = (page: Page, tag: string, action: string) =>
-  page.evaluate(
-    ([t, a]) => (window as unknown as { __workerClick: (tag: string, action: string) => Promise<void> }).__workerClick(t, a),
-    [tag, action] as const,
-  );
+  page.evaluate(([t, a]) => (window as unknown as { __workerClick: (tag: string, action: string) => Promise<void> }).__workerClick(t, a), [
+    tag,
+    action,
+  ] as const);
 const registered = (page: Page) => page.evaluate(() => (window as unknown as { __registered: Registered[] }).__registered);
 const focused = (page: Page) => page.evaluate(() => (window as unknown as { __focused: number }).__focused);
 
-test('where the browser draws actions, Accept and Decline on the hidden page\'s notification answer the offer as the card would', async ({
+test("where the browser draws actions, Accept and Decline on the hidden page's notification answer the offer as the card would", async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -301,11 +301,7 @@ test('where the browser draws actions, Accept and Decline on the hidden page\'s 
   await setHidden(page, false);
   await expect(page.getByText('PICK UP', { exact: true })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'Picked up the order' })).toBeVisible();
-  expect(answers).toEqual([
-    `/rider/offers/${first.id}/decline`,
-    `/rider/offers/${second.id}/decline`,
-    `/rider/offers/${third.id}/accept`,
-  ]);
+  expect(answers).toEqual([`/rider/offers/${first.id}/decline`, `/rider/offers/${second.id}/decline`, `/rider/offers/${third.id}/accept`]);
   // The next refresh still sees just the one accept.
   await page.waitForResponse((response) => response.url().endsWith('/rider/current'), { timeout: 15_000 });
   expect(answers.filter((answer) => answer.endsWith('/accept'))).toHaveLength(1);
