@@ -46,7 +46,7 @@ export class NativeOfferAlerts implements OfferAlerts {
   }
 
   onOpened(_listener: () => void): () => void {
-    // The notification's tap opens the Duty tab's route (dutyTabUrl) itself.
+    // The notification's tap opens the "/home" route (dutyTabUrl); it does not say so here.
     return () => {};
   }
 
