@@ -45,9 +45,13 @@ export class NativeOfferAlerts implements OfferAlerts {
     return () => subscription?.remove();
   }
 
-  onOpened(_listener: () => void): () => void {
-    // The notification's tap opens the "/home" route (dutyTabUrl); it does not say so here.
-    return () => {};
+  onOpened(listener: () => void): () => void {
+    // Every tap on our notifications opens the Duty tab's address (dutyTabUrl); a running app
+    // hears it as a URL, a cold start opens on the Duty tab anyway.
+    const subscription = Linking.addEventListener('url', ({ url }) => {
+      if (url === dutyTabUrl()) listener();
+    });
+    return () => subscription.remove();
   }
 
   async cancel(offerId: number): Promise<void> {

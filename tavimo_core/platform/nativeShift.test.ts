@@ -32,7 +32,15 @@ const mockNative = {
 jest.mock('tavimo-native', () => ({ ...jest.requireActual('tavimo-native'), TavimoNative: mockNative }));
 
 // The built app has its scheme in the embedded config; under test there is none.
-jest.mock('expo-linking', () => ({ createURL: (path: string) => `tavimopartner://${path}`, openSettings: jest.fn(async () => {}) }));
+const mockUrlListeners = new Set<(event: { url: string }) => void>();
+jest.mock('expo-linking', () => ({
+  createURL: (path: string) => `tavimopartner://${path}`,
+  openSettings: jest.fn(async () => {}),
+  addEventListener: (_type: 'url', listener: (event: { url: string }) => void) => {
+    mockUrlListeners.add(listener);
+    return { remove: () => mockUrlListeners.delete(listener) };
+  },
+}));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
 jest.mock('expo-application', () => ({ applicationId: 'in.tavimo.partner' }));
 jest.mock('expo-location', () => ({
@@ -197,6 +205,18 @@ describe('the offer notification from JavaScript', () => {
       });
       await expect(alerts.settings()).resolves.toMatchObject({ offerChannel: seen, doNotDisturb: true, batteryOptimized: true });
     }
+  });
+
+  it('a tap that opens the Duty tab address tells the home shell, other addresses do not', () => {
+    const alerts = new NativeOfferAlerts();
+    const opened = jest.fn();
+    const stop = alerts.onOpened(opened);
+    for (const url of ['tavimopartner:///home/payouts', 'tavimopartner:///home', 'https://example.com/home'])
+      mockUrlListeners.forEach((l) => l({ url }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    stop();
+    mockUrlListeners.forEach((l) => l({ url: 'tavimopartner:///home' }));
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it("opens the offer channel's page and the battery-optimisation list", async () => {

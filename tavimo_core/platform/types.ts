@@ -217,8 +217,8 @@ export interface OfferAlerts {
   onAnswer(listener: (offerId: number, answer: OfferAnswer) => void): () => void;
   /**
    * Calls the listener when a click on an offer's notification (its body or an answer) brought
-   * the app to the front, for the Duty tab to be shown. The web's only so far: on Android the tap
-   * opens the "/home" route and does not call it. Returns the unsubscribe.
+   * the app to the front, for the Duty tab to be shown (on Android: the Duty tab's address
+   * opened in a running app). Returns the unsubscribe.
    */
   onOpened(listener: () => void): () => void;
   settings(): Promise<AlertSettings>;
