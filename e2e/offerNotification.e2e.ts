@@ -166,6 +166,17 @@ const open = async (page: Page) => (await shown(page)).filter((n) => !n.closed);
 const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((h) => (window as unknown as { __setHidden: (hidden: boolean) => void }).__setHidden(h), hidden);
 
+/** An approved rider signed in and gone on duty; answers the rider's number. */
+async function onDutyAsNewRider(page: Page): Promise<string> {
+  const phone = uniquePhone();
+  await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
+  await signIn(page, phone);
+  await page.waitForURL('**/home');
+  await page.getByRole('switch', { name: 'On duty' }).click();
+  await expect(page.getByText('You are online')).toBeVisible();
+  return phone;
+}
+
 test('while the page is hidden a new offer notifies once, and the notification closes when answered or back in front', async ({ page }) => {
   test.setTimeout(120_000);
   await page.addInitScript(fakeBrowser);
@@ -246,12 +257,7 @@ test("where the browser draws actions, Accept and Decline on the hidden page's n
     const path = /\/rider\/offers\/\d+\/(accept|decline)$/.exec(new URL(request.url()).pathname);
     if (path && request.method() === 'POST') answers.push(path[0]);
   });
-  const phone = uniquePhone();
-  await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
-  await signIn(page, phone);
-  await page.waitForURL('**/home');
-  await page.getByRole('switch', { name: 'On duty' }).click();
-  await expect(page.getByText('You are online')).toBeVisible();
+  const phone = await onDutyAsNewRider(page);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
   // No worker until an offer notification is needed.
   expect(await registered(page)).toEqual([]);
@@ -311,12 +317,7 @@ test("where the browser draws actions, Accept and Decline on the hidden page's n
 
 test('a refused notification permission never blocks going online and shows the notice', async ({ page }) => {
   await refuseNotifications(page);
-  const phone = uniquePhone();
-  await sandbox.createRider({ phone, name: 'Ravi Kumar', status: 'active' });
-  await signIn(page, phone);
-  await page.waitForURL('**/home');
-  await page.getByRole('switch', { name: 'On duty' }).click();
-  await expect(page.getByText('You are online')).toBeVisible();
+  await onDutyAsNewRider(page);
   const notice = page.getByTestId('duty-notice');
   const words = notice.getByText('Allow notifications so you never miss an order');
   await expect(words).toBeVisible();
