@@ -21,7 +21,7 @@ export interface AppConfig {
 
 /** Bundled assets, required by the app entry (tavimo_core never reaches into an app's folder). */
 export interface AppAssets {
-  /** assets/images/tavimo_logo.jpg */
+  /** assets/images/tavimo_logo.png */
   logo: number | { uri: string };
   /** assets/sounds/ring_loop.wav */
   ring: number | string;

@@ -16,10 +16,14 @@ const profile = (status: string) => ({ profile: { status } });
 
 describe('redirect', () => {
   it.each<[string, SessionState, { profile: { status: string } | null }, string, string | null]>([
-    // 1. restore still running: splash, whatever else is known
+    // 1. restore still running: splash, whatever else is known, except on the login page, which
+    // takes the number at once (a replace would throw away what the rider typed)
     ['restore running', loading, noProfile, '/home', '/splash'],
     ['restore running, on splash', loading, noProfile, '/splash', null],
-    ['restore running, stale profile ignored', loading, profile('active'), '/login', '/splash'],
+    ['restore running, stale profile ignored', loading, profile('active'), '/home/earnings', '/splash'],
+    ['restore running, on login', loading, noProfile, '/login', null],
+    ['restore running, on login with a query', loading, noProfile, '/login/?x=1', null],
+    ['restore running, on the code screen', loading, noProfile, '/login/otp', '/splash'],
     // 2. no user: only the sign-in routes
     ['signed out on splash', signedOut, noProfile, '/splash', '/login'],
     ['signed out on home', signedOut, profile('active'), '/home', '/login'],

@@ -38,7 +38,9 @@ export function redirect(location: string, session: SessionState, profile: Guard
   const path = pathOnly(location);
   const to = (target: string) => (path === target ? null : target);
 
-  if (session.kind === 'loading') return to('/splash');
+  // The login page stays while the session is read: on the web it arrives pre-rendered and takes
+  // the number at once, and a detour through splash would draw it again without what was typed.
+  if (session.kind === 'loading') return path === '/login' ? null : to('/splash');
   if (session.kind !== 'signedIn') return isUnder(path, '/login') ? null : '/login';
   if (!hasName(session.user)) return to('/name');
 

@@ -17,7 +17,7 @@ export function createTestContainer(overrides: Partial<AppContainerOverrides> = 
     appKind: AppKind.rider,
     platform: createFakePlatform(),
     config: { apiBaseUrl: TEST_API_BASE_URL, applicationId: 'in.tavimo.partner' },
-    assets: { logo: { uri: 'tavimo_logo.jpg' }, ring: 'ring_loop.wav' },
+    assets: { logo: { uri: 'tavimo_logo.png' }, ring: 'ring_loop.wav' },
     queryClient: new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } }),
     ...overrides,
   });

@@ -5,7 +5,7 @@
 const { readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
-const { WEIGHTS, firstScreenFonts, textFaces } = require('./fontNames');
+const { WEIGHTS, firstScreenFonts, textFaces, WEB_TEXT_RANGES } = require('./fontNames');
 
 /** family name → font file, one family per weight */
 const textFonts = {};
@@ -53,22 +53,6 @@ function iconCodePoints() {
   };
   return { material: pointsOf('materialGlyphs'), 'material-community': pointsOf('communityGlyphs') };
 }
-
-/**
- * The characters the web page's text faces keep (scripts/subsetFonts.mjs), as [first, last] code
- * points: Latin with its accents, punctuation, the rupee sign, arrows, stars and ticks.
- */
-const WEB_TEXT_RANGES = [
-  [0x20, 0x7e],
-  [0xa0, 0x24f],
-  [0x300, 0x36f],
-  [0x1e00, 0x1eff],
-  [0x2000, 0x206f],
-  [0x20b9, 0x20b9],
-  [0x2190, 0x21ff],
-  [0x2605, 0x2606],
-  [0x2713, 0x2714],
-];
 
 // Every Indic face shapes with the joiners and shows a lone mark on the dotted circle; all but
 // Tamil's texts end sentences with the danda, which sits in the Devanagari block.

@@ -10,7 +10,7 @@ import { communityGlyphs, materialGlyphs } from 'tavimo_core/ui/iconGlyphs';
 import { LANGUAGES } from 'tavimo_core/i18n/languages';
 
 import { SCRIPT_RANGES, iconCodePoints, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } from './appFonts';
-import { firstScreenFonts, fontFacesCss, fontUrl, iconFamilies } from './fontNames';
+import { firstScreenFonts, fontFacesCss, fontUrl, iconFamilies, unicodeRange, WEB_BASIC_RANGES, WEB_EXTENDED_RANGES } from './fontNames';
 
 // The text styles name the families; the build embeds (Android) or declares (web) the files.
 it('has a font file for every family the text styles can name', () => {
@@ -26,15 +26,34 @@ it('has a font file for every family the text styles can name', () => {
 });
 
 it('gives the web page a face for every family, text swapping in and icons waiting for theirs', () => {
-  const faces = [...fontFacesCss().matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\) format\("(\w+)"\);font-display:(\w+)/g)].map(
-    ([, family, url, format, display]) => [family, url, format, display],
-  );
+  const faces = [
+    ...fontFacesCss().matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\) format\("(\w+)"\);font-display:(\w+)(?:;unicode-range:([^}]+))?/g),
+  ].map(([, family, url, format, display, range]) => [family, url, format, display, range]);
   expect(faces).toEqual([
-    ...Object.keys(textFonts).map((family) => [family, `/fonts/${family}.woff2`, 'woff2', 'swap']),
-    ...Object.keys(iconFonts).map((family) => [family, `/fonts/${family}.woff2`, 'woff2', 'block']),
+    ...Object.keys(textFonts).flatMap((family) => [
+      [family, `/fonts/${family}.woff2`, 'woff2', 'swap', unicodeRange(WEB_BASIC_RANGES)],
+      [family, `/fonts/${family}-ext.woff2`, 'woff2', 'swap', unicodeRange(WEB_EXTENDED_RANGES)],
+    ]),
+    ...Object.keys(iconFonts).map((family) => [family, `/fonts/${family}.woff2`, 'woff2', 'block', undefined]),
   ]);
   // The page preloads the login page's faces, each one the page serves.
   expect(firstScreenFonts.map(fontUrl)).toEqual(firstScreenFonts.map((family) => `/fonts/${family}.woff2`));
+});
+
+// A text face's two files split its characters: none lost, none in both, and an English page draws
+// from the first file only, so it never waits for the second.
+it("splits the web's text characters into a first file English needs alone and the rest", () => {
+  const codes = (ranges: [number, number][]) =>
+    ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i));
+  const basic = codes(WEB_BASIC_RANGES);
+  const extended = codes(WEB_EXTENDED_RANGES);
+  expect([...basic, ...extended].sort((a, b) => a - b)).toEqual(codes(WEB_TEXT_RANGES).sort((a, b) => a - b));
+  expect(basic.filter((code) => extended.includes(code))).toEqual([]);
+  const emoji = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u{FE0F}|\u{200D}/u;
+  const english = readFileSync(join(__dirname, '..', '..', '..', 'tavimo_core', 'i18n', 'locales', 'en.json'), 'utf8');
+  expect([...new Set(english)].filter((char) => !basic.includes(char.codePointAt(0)!) && !/\s/.test(char) && !emoji.test(char))).toEqual(
+    [],
+  );
 });
 
 it('fills public/ with the faces, cut once, and leaves no page there to shadow the rendered ones', () => {

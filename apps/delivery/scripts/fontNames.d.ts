@@ -2,5 +2,10 @@ export const textFaces: [name: string, pkg: string, weight: string, family: stri
 export const textFamilies: string[];
 export const iconFamilies: string[];
 export const firstScreenFonts: string[];
+export const WEB_TEXT_RANGES: [number, number][];
+export const WEB_BASIC_RANGES: [number, number][];
+export const WEB_EXTENDED_RANGES: [number, number][];
+export function unicodeRange(ranges: [number, number][]): string;
 export function fontUrl(family: string): string;
+export function extendedFontUrl(family: string): string;
 export function fontFacesCss(): string;

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -34,9 +35,10 @@ function insideMonogram(x, y) {
   return Math.min(bar, stem) <= 0;
 }
 
-function drawLogo() {
+/** The logo's pixels, RGB. */
+function logoPixels() {
   const samples = 4; // per axis, for smooth edges
-  const data = Buffer.alloc(SIZE * SIZE * 4);
+  const data = Buffer.alloc(SIZE * SIZE * 3);
   for (let py = 0; py < SIZE; py++) {
     for (let px = 0; px < SIZE; px++) {
       let hits = 0;
@@ -46,12 +48,27 @@ function drawLogo() {
         }
       }
       const cover = hits / (samples * samples);
-      const i = (py * SIZE + px) * 4;
+      const i = (py * SIZE + px) * 3;
       for (let c = 0; c < 3; c++) data[i + c] = Math.round(RED[c] + (WHITE[c] - RED[c]) * cover);
-      data[i + 3] = 0xff;
     }
   }
+  return data;
+}
+
+/** The launcher icon and favicon. */
+function logoJpeg() {
+  const rgb = logoPixels();
+  const data = Buffer.alloc(SIZE * SIZE * 4, 0xff);
+  for (let p = 0; p < SIZE * SIZE; p++) rgb.copy(data, p * 4, p * 3, p * 3 + 3);
   return jpeg.encode({ data, width: SIZE, height: SIZE }, 95).data;
+}
+
+// What the app draws: two flat colours compress to 3 KB losslessly, a fifth of the JPEG, and the
+// login page waits for it on a slow link.
+function logoPng() {
+  const png = new PNG({ width: SIZE, height: SIZE, colorType: 2, inputColorType: 2, inputHasAlpha: false });
+  png.data = logoPixels();
+  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false, deflateLevel: 9 });
 }
 
 // ---------- ring: two alternating tones that loop without a click ----------
@@ -117,5 +134,6 @@ function save(relative, bytes) {
   console.log(`wrote ${relative} (${bytes.length} bytes)`);
 }
 
-save('images/tavimo_logo.jpg', drawLogo());
+save('images/tavimo_logo.jpg', logoJpeg());
+save('images/tavimo_logo.png', logoPng());
 save('sounds/ring_loop.wav', drawRing());

@@ -7,11 +7,10 @@ const { execFileSync } = require('node:child_process');
 const { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
-const { SCRIPT_RANGES, iconCodePoints, iconFonts, scriptFonts, textFonts, WEB_TEXT_RANGES } = require('./appFonts');
+const { SCRIPT_RANGES, iconCodePoints, iconFonts, scriptFonts, textFonts } = require('./appFonts');
+const { WEB_BASIC_RANGES, WEB_EXTENDED_RANGES, unicodeRange } = require('./fontNames');
 
 const PUBLIC = join(__dirname, '..', 'public');
-
-const hex = (code) => code.toString(16).toUpperCase().padStart(4, '0');
 
 /**
  * The stylesheet the app adds once a language written in `script` is chosen
@@ -20,9 +19,7 @@ const hex = (code) => code.toString(16).toUpperCase().padStart(4, '0');
  * fetches nothing.
  */
 function scriptStylesheet(script) {
-  const range = SCRIPT_RANGES[script]
-    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
-    .join(',');
+  const range = unicodeRange(SCRIPT_RANGES[script]);
   const family = Object.keys(scriptFonts[script])[0].split('_')[0];
   return Object.keys(textFonts)
     .map((text) => {
@@ -50,7 +47,7 @@ function writeFaces() {
   const stampFile = join(fonts, 'faces.json');
   const all = { ...textFonts, ...allScriptFonts(), ...iconFonts };
   const stamp = JSON.stringify({
-    ranges: WEB_TEXT_RANGES,
+    ranges: [WEB_BASIC_RANGES, WEB_EXTENDED_RANGES],
     scripts: SCRIPT_RANGES,
     icons: iconCodePoints(),
     sources: Object.entries(all).map(([family, file]) => [family, readFileSync(file).length]),
@@ -58,7 +55,8 @@ function writeFaces() {
   const current =
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
-    Object.keys(all).every((family) => existsSync(join(fonts, `${family}.woff2`)));
+    Object.keys(all).every((family) => existsSync(join(fonts, `${family}.woff2`))) &&
+    Object.keys(textFonts).every((family) => existsSync(join(fonts, `${family}-ext.woff2`)));
   if (current) return;
   execFileSync(process.execPath, [join(__dirname, 'subsetFonts.mjs'), fonts], { stdio: 'inherit' });
   writeFileSync(stampFile, stamp);

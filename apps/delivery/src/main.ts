@@ -24,7 +24,7 @@ export const container = new AppContainer({
     applicationId: applicationIdOf(Constants.expoConfig),
   },
   assets: {
-    logo: require('../assets/images/tavimo_logo.jpg'),
+    logo: require('../assets/images/tavimo_logo.png'),
     ring: require('../assets/sounds/ring_loop.wav'),
   },
 });
