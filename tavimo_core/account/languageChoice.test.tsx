@@ -69,7 +69,9 @@ describe('startLanguage', () => {
     ['the phone when the saved value is unknown', ['en-GB'], 'xx', 'en'],
   ])('takes %s', (_case, phone, saved, expected) => {
     const settings = new FakeLanguageSettings(phone, saved);
-    act(() => startLanguage(settings));
+    act(() => {
+      void startLanguage(settings);
+    });
     expect(i18n.language).toBe(expected);
     expect(settings.faces).toEqual(expected === 'hi' ? ['devanagari'] : []);
   });

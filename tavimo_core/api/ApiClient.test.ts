@@ -128,10 +128,10 @@ describe('request preparation', () => {
     const api = client();
     try {
       await api.get('/a');
-      chooseLanguage('hi', settings);
+      await chooseLanguage('hi', settings);
       await api.post('/b', { x: 1 });
       await api.uploadFile('/c', { type: 'pan' }, 'file:///x/pan.pdf');
-      chooseLanguage('en', settings);
+      await chooseLanguage('en', settings);
       await api.delete('/d');
     } finally {
       await i18n.changeLanguage('en');

@@ -1,5 +1,7 @@
+import { BUNDLED_CATALOGUES } from './catalogues';
+import * as web from './catalogues.web';
 import { parseDayPeriods } from './dateTexts';
-import { LANGUAGES, matchPhoneLanguage } from './languages';
+import { LANGUAGES, matchPhoneLanguage, type Catalogue } from './languages';
 import en from './locales/en.json';
 
 const PLURAL = /_(zero|one|two|few|many|other)$/;
@@ -36,7 +38,22 @@ function faults(source: object, catalogue: object, code: string) {
 
 const NONE = { missing: [], extra: [], pluralForms: [], placeholders: [] };
 
-it.each(LANGUAGES.map((language) => [language.code, language.catalogue] as const))(
+// The phone holds every catalogue; the web holds English and fetches the rest, each the same file.
+const catalogueOf = (code: string): Catalogue => BUNDLED_CATALOGUES[code];
+
+it('has every language on the phone from the start, and on the web held or fetched, never both', async () => {
+  const codes = LANGUAGES.map((language) => language.code).sort();
+  expect(Object.keys(BUNDLED_CATALOGUES).sort()).toEqual(codes);
+  expect([...Object.keys(web.BUNDLED_CATALOGUES), ...Object.keys(web.CATALOGUE_LOADERS)].sort()).toEqual(codes);
+  expect(Object.keys(web.BUNDLED_CATALOGUES)).toEqual(['en']);
+  for (const [code, load] of Object.entries(web.CATALOGUE_LOADERS)) expect(await load()).toEqual(catalogueOf(code));
+  // The list's names, written in the registry, are the catalogues' own.
+  expect(LANGUAGES.map((language) => [language.code, language.name])).toEqual(
+    LANGUAGES.map((language) => [language.code, catalogueOf(language.code).language.name]),
+  );
+});
+
+it.each(LANGUAGES.map((language) => [language.code, catalogueOf(language.code)] as const))(
   'the %s catalogue matches English',
   (code, catalogue) => {
     expect(faults(en, catalogue, code)).toEqual(NONE);
@@ -53,7 +70,7 @@ describe.each(LANGUAGES.map((language) => [language.code, language] as const))('
   });
 
   it('writes its times of day as hours and names, from midnight on', () => {
-    expect(parseDayPeriods(language.catalogue.dates.dayPeriods)).not.toBeNull();
+    expect(parseDayPeriods(catalogueOf(language.code).dates.dayPeriods)).not.toBeNull();
   });
 });
 

@@ -4,13 +4,14 @@ import { createInstance, type TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
 
 import type { LanguageSettings } from '../platform/types';
+import { BUNDLED_CATALOGUES, CATALOGUE_LOADERS } from './catalogues';
 import { DEFAULT_LANGUAGE, LANGUAGES, languageOf, matchPhoneLanguage, type Language } from './languages';
 
-// One instance for the process, set up synchronously from the bundled catalogues: the first screen
-// never waits for a text, and nothing is fetched.
+// One instance for the process, set up synchronously from the catalogues the app holds: the first
+// screen never waits for a text. On the web the other catalogues are fetched when needed.
 export const i18n = createInstance();
 void i18n.init({
-  resources: Object.fromEntries(LANGUAGES.map((language) => [language.code, { translation: language.catalogue }])),
+  resources: Object.fromEntries(Object.entries(BUNDLED_CATALOGUES).map(([code, catalogue]) => [code, { translation: catalogue }])),
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: LANGUAGES.map((language) => language.code),
@@ -72,22 +73,52 @@ export function textAround(translate: TFunction, key: string, name: string, opti
   return [before, after];
 }
 
-function apply(code: string, settings: LanguageSettings): void {
-  const language = languageOf(code);
-  if (language.script) settings.loadScriptFaces(language.script);
-  void i18n.changeLanguage(language.code);
-  settings.setTextLanguage(language.code);
+// The language last asked for: a catalogue that arrives after the rider chose another is kept but
+// not applied.
+let wanted = DEFAULT_LANGUAGE;
+
+function show(code: string, settings: LanguageSettings): void {
+  void i18n.changeLanguage(code);
+  settings.setTextLanguage(code);
 }
 
-/** At start: the rider's saved choice, else the phone's language. Synchronous, before the first screen. */
-export function startLanguage(settings: LanguageSettings): void {
+/**
+ * Draws the app in `code`: at once when its catalogue is held, else once it has been fetched. A
+ * fetch that fails leaves the current language (the choice is still kept, so the next start tries
+ * again); the promise tells whether the language was applied.
+ */
+function apply(code: string, settings: LanguageSettings): Promise<boolean> {
+  const language = languageOf(code);
+  wanted = language.code;
+  if (language.script) settings.loadScriptFaces(language.script);
+  const load = CATALOGUE_LOADERS[language.code];
+  if (i18n.hasResourceBundle(language.code, 'translation') || !load) {
+    show(language.code, settings);
+    return Promise.resolve(true);
+  }
+  return load().then(
+    (catalogue) => {
+      i18n.addResourceBundle(language.code, 'translation', catalogue);
+      if (wanted !== language.code) return false;
+      show(language.code, settings);
+      return true;
+    },
+    () => false,
+  );
+}
+
+/**
+ * At start: the rider's saved choice, else the phone's language. Synchronous, before the first
+ * screen, where its catalogue is held (always on the phone); on the web a fetched one follows.
+ */
+export function startLanguage(settings: LanguageSettings): Promise<boolean> {
   const saved = settings.savedLanguage();
   const known = saved !== null && LANGUAGES.some((language) => language.code === saved);
-  apply(known ? saved : matchPhoneLanguage(settings.preferredLanguages()), settings);
+  return apply(known ? saved : matchPhoneLanguage(settings.preferredLanguages()), settings);
 }
 
-/** The rider's choice: applies at once and is kept on the phone. */
-export function chooseLanguage(code: string, settings: LanguageSettings): void {
-  apply(code, settings);
+/** The rider's choice: applies as soon as its catalogue is there and is kept on the phone. */
+export function chooseLanguage(code: string, settings: LanguageSettings): Promise<boolean> {
   settings.saveLanguage(languageOf(code).code);
+  return apply(code, settings);
 }

@@ -1,11 +1,5 @@
 import type { Script } from '../platform/types';
-import en from './locales/en.json';
-import hi from './locales/hi.json';
-import kn from './locales/kn.json';
-import ta from './locales/ta.json';
-import te from './locales/te.json';
-import bn from './locales/bn.json';
-import mr from './locales/mr.json';
+import type en from './locales/en.json';
 
 /** A catalogue: sections of texts, each a text or a nested section (English is the source). */
 export type Catalogue = typeof en;
@@ -17,25 +11,19 @@ export interface Language {
   name: string;
   /** The script beyond Latin its texts are written in, whose faces the web page adds; null for Latin. */
   script: Script | null;
-  catalogue: Catalogue;
 }
 
-const entry = (code: string, script: Script | null, catalogue: Catalogue): Language => ({
-  code,
-  name: catalogue.language.name,
-  script,
-  catalogue,
-});
-
-// A new language is its catalogue in locales/ and one line here (with the catalogue's import).
+// A new language is its catalogue in locales/, one line here and one in each of catalogues.ts and
+// catalogues.web.ts. The names are written here, not read from the catalogues, so the language
+// list needs no catalogue but the current one.
 export const LANGUAGES: readonly Language[] = [
-  entry('en', null, en),
-  entry('hi', 'devanagari', hi),
-  entry('kn', 'kannada', kn),
-  entry('ta', 'tamil', ta),
-  entry('te', 'telugu', te),
-  entry('bn', 'bengali', bn),
-  entry('mr', 'devanagari', mr),
+  { code: 'en', name: 'English', script: null },
+  { code: 'hi', name: 'हिन्दी', script: 'devanagari' },
+  { code: 'kn', name: 'ಕನ್ನಡ', script: 'kannada' },
+  { code: 'ta', name: 'தமிழ்', script: 'tamil' },
+  { code: 'te', name: 'తెలుగు', script: 'telugu' },
+  { code: 'bn', name: 'বাংলা', script: 'bengali' },
+  { code: 'mr', name: 'मराठी', script: 'devanagari' },
 ];
 
 export const DEFAULT_LANGUAGE = 'en';

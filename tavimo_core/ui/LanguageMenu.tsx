@@ -48,7 +48,7 @@ export function LanguageMenu({ children, accessibilityLabel, style, testID }: La
         }))}
         onClose={(code) => {
           setAnchor(null);
-          if (code !== null && code !== current.code) chooseLanguage(code, settings);
+          if (code !== null && code !== current.code) void chooseLanguage(code, settings);
         }}
       />
     </View>

@@ -12,8 +12,9 @@ const pushSettings = pushSettingsOf(Constants.expoConfig);
 
 const platform = createPlatform();
 
-// The rider's saved language, else the phone's: read synchronously, so the first screen is already in it.
-startLanguage(platform.language);
+// The rider's saved language, else the phone's: read synchronously, so the first screen is already in
+// it (on the web, a language other than English follows once its catalogue is fetched).
+void startLanguage(platform.language);
 
 /** The one container of the process; this build is the rider variant. */
 export const container = new AppContainer({
