@@ -80,6 +80,8 @@ it('fills public/ with the faces, cut once, and leaves no page there to shadow t
   });
 });
 
+const LANGUAGE_LIST = join(__dirname, '..', '..', '..', 'tavimo_core', 'i18n', 'languages.ts');
+
 // The web faces keep only some characters; emoji come from the system's emoji face anyway.
 it("keeps in the web's text faces every character the app's own texts use", () => {
   const kept = (code: number) => WEB_TEXT_RANGES.some(([first, last]) => code >= first && code <= last);
@@ -89,13 +91,20 @@ it("keeps in the web's text faces every character the app's own texts use", () =
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) scan(path);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      // The language list's names are in their own scripts: checked against those below.
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && path !== LANGUAGE_LIST) {
         for (const char of readFileSync(path, 'utf8'))
           if (char.codePointAt(0)! > 0x7e && !kept(char.codePointAt(0)!) && !emoji.test(char)) missing.add(`${char} in ${entry.name}`);
       }
     }
   };
   scan(join(__dirname, '..', '..', '..', 'tavimo_core'));
+  for (const language of LANGUAGES)
+    for (const char of language.name) {
+      const code = char.codePointAt(0)!;
+      const ranges = [...WEB_TEXT_RANGES, ...(language.script ? SCRIPT_RANGES[language.script] : [])];
+      if (!ranges.some(([first, last]) => code >= first && code <= last)) missing.add(`${char} in the name of ${language.code}`);
+    }
   expect([...missing]).toEqual([]);
 });
 
