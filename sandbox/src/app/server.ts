@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import path from 'node:path';
@@ -25,7 +24,6 @@ import { guardOperatorRequest } from '../routes/operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from '../lib/options.ts';
 import { AutoReview } from '../services/autoReview.ts';
 import { registerDocuments, registerProfile } from '../routes/profile.ts';
-import { MAX_DOCUMENT_BYTES } from '../services/profile.ts';
 import { registerSupport } from '../routes/support.ts';
 import { type App, schemaError, zodValidator } from '../routes/schemas.ts';
 import { riderRoutes } from '../routes/signedIn.ts';
@@ -98,10 +96,6 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     // The app reads the platform's time from Date to count offers down against it.
     exposedHeaders: ['Date'],
     maxAge: 600,
-  });
-  app.register(multipart, {
-    throwFileSizeLimit: false,
-    limits: { fileSize: MAX_DOCUMENT_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
   });
 
   // An injected fault, then the due work. The hooks here run on every request: they take a
@@ -176,6 +170,9 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
 }
 
 function parseJson(app: App): void {
+  // Only the upload route reads multipart bodies (routes/profile.ts); anywhere else one is left
+  // unread and judged as no body, as before the form parser was kept to that route.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
   // Bare POSTs often still say application/json: an empty body is simply no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
