@@ -144,7 +144,11 @@ export function watchConnections(server: Server, o: Limits, log: (line: string) 
     const announced = req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] ?? '0') !== '0';
     if (req.complete || !announced || o.minBodyRate <= 0) return;
     const now = performance.now();
-    arriving.add({ req, res, since: now, from: req.socket.bytesRead, graceEnds: now + o.bodyRateGraceMs });
+    const timed: Arriving = { req, res, since: now, from: req.socket.bytesRead, graceEnds: now + o.bodyRateGraceMs };
+    arriving.add(timed);
+    // Forgotten as soon as the body is in: held until the next tick, every request and answer of
+    // a busy second would outlive the young generation and make each collection copy them.
+    req.once('end', () => arriving.delete(timed));
   });
 
   // One timer for every body on its way in.
