@@ -89,14 +89,7 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     guardOperatorRequest(req);
     done();
   });
-  app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
-    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    // The app reads the platform's time from Date to count offers down against it.
-    exposedHeaders: ['Date'],
-    maxAge: 600,
-  });
+  answerCors(app);
 
   // An injected fault, then the due work. The hooks here run on every request: they take a
   // callback rather than return a promise, which saves a turn of the microtask queue each.
@@ -167,6 +160,36 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
 
   registerRoutes(app, ctx, operator);
   return { app, operator };
+}
+
+const corsAllowed = (origin: string | undefined) => origin === undefined || LOCAL_ORIGIN.test(origin);
+
+/**
+ * The local web origins may call; no other. Preflights (OPTIONS) are answered by @fastify/cors
+ * in a context of their own; every other request gets here the headers it would give them, so
+ * its per-request work (options rebuilt, the route's options read twice) stays off the polls.
+ */
+function answerCors(app: App): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return done();
+    reply.header('vary', 'Origin');
+    const origin = req.headers.origin;
+    if (corsAllowed(origin)) {
+      if (origin !== undefined) reply.header('access-control-allow-origin', origin);
+      // The app reads the platform's time from Date to count offers down against it.
+      reply.header('access-control-expose-headers', 'Date');
+    }
+    done();
+  });
+  app.register(async (preflights) => {
+    await preflights.register(cors, {
+      origin: (origin, cb) => cb(null, corsAllowed(origin)),
+      methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      exposedHeaders: ['Date'],
+      maxAge: 600,
+    });
+  });
 }
 
 function parseJson(app: App): void {
