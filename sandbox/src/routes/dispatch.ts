@@ -44,7 +44,8 @@ export function registerDispatch(app: App, ctx: Ctx): void {
   // The app polls this every few seconds; nothing in it depends on the time of asking, only on
   // the data, so each rider's answer is kept as text until the next write to the database (due
   // work included: a lapse or a new offer is a write).
-  const snapshots = new Map<string, string>();
+  // By language, then by rider (no key to build for each poll).
+  const snapshots = new Map<string, Map<number, string>>();
   let snapshotsVersion = NaN;
 
   app.get('/api/v1/rider/current', async (req, reply) => {
@@ -56,11 +57,15 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     }
     // Offers and orders carry texts in the rider's language.
     const language = languageOf(req);
-    const key = `${rider.id} ${language}`;
-    let body = snapshots.get(key);
+    let ofLanguage = snapshots.get(language);
+    if (ofLanguage === undefined) {
+      ofLanguage = new Map();
+      snapshots.set(language, ofLanguage);
+    }
+    let body = ofLanguage.get(rider.id);
     if (body === undefined) {
       body = JSON.stringify(riderSnapshot(ctx, rider, language));
-      snapshots.set(key, body);
+      ofLanguage.set(rider.id, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
