@@ -227,6 +227,9 @@ cannot decide a goal.
   since the last checkpoint (at most about 1,000 pages of writes, usually the last seconds),
   without corrupting the file. A position keeps the cached snapshots and sessions; GET
   "/rider/current" writes only a session's last-use time, at most once a minute per session.
+  Catalogue texts without parameters, and the language each Accept-Language value picks (up to
+  256 values of up to 200 characters), are kept for the life of the process: the catalogues do
+  not change while it runs.
 
 | Figure | App | Floor | Ratio | Goal |
 |---|---|---|---|---|

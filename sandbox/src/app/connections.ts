@@ -74,7 +74,9 @@ export function watchConnections(server: Server, o: Limits, log: (line: string) 
   const current = new WeakMap<Socket, { req: IncomingMessage; res: ServerResponse }>();
   const byAddress = new Map<string, Set<Socket>>();
   const keyOf = new WeakMap<Socket, string>();
-  const arriving = new Set<Arriving>();
+  // One per connection, the latest request's: a busy connection's requests, held until the next
+  // tick, would outlive the young generation and make each collection copy them.
+  const arriving = new Map<Socket, Arriving>();
   let open = 0;
 
   const lastLog = new Map<string, number>();
@@ -142,38 +144,40 @@ export function watchConnections(server: Server, o: Limits, log: (line: string) 
     current.set(req.socket, { req, res });
     // Only a request that announces a body has one to time.
     const announced = req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] ?? '0') !== '0';
-    if (req.complete || !announced || o.minBodyRate <= 0) return;
+    if (req.complete || !announced || o.minBodyRate <= 0) {
+      if (arriving.size > 0) arriving.delete(req.socket);
+      return;
+    }
     const now = performance.now();
-    arriving.add({ req, res, since: now, from: req.socket.bytesRead, graceEnds: now + o.bodyRateGraceMs });
+    arriving.set(req.socket, { req, res, since: now, from: req.socket.bytesRead, graceEnds: now + o.bodyRateGraceMs });
   });
 
   // One timer for every body on its way in.
   const timer = setInterval(
     () => {
       const now = performance.now();
-      for (const a of arriving) {
+      for (const [socket, a] of arriving) {
         const { req, res } = a;
-        if (req.complete || req.socket.destroyed) {
-          arriving.delete(a);
+        if (req.complete || socket.destroyed) {
+          arriving.delete(socket);
           continue;
         }
         // A full buffer means the server is not reading yet (an injected delay, a busy step):
         // that is not the client's slowness.
         if (req.readableLength >= req.readableHighWaterMark) {
           a.since = now;
-          a.from = req.socket.bytesRead;
+          a.from = socket.bytesRead;
           a.graceEnds = now + o.bodyRateGraceMs;
           continue;
         }
         if (now < a.graceEnds) continue;
-        const rate = ((req.socket.bytesRead - a.from) * 1000) / (now - a.since);
+        const rate = ((socket.bytesRead - a.from) * 1000) / (now - a.since);
         if (rate >= o.minBodyRate) continue;
-        arriving.delete(a);
+        arriving.delete(socket);
         logAtMostEvery10s(
           'slow',
           `Cut off a request body arriving at ${Math.round(rate)} bytes/s: ${req.method} ${urlForLog(req.url ?? '')}`,
         );
-        const socket = req.socket;
         if (res.headersSent) socket.destroy();
         else socket.end(TIMED_OUT, () => socket.destroy());
       }

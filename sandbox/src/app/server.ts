@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import path from 'node:path';
@@ -25,7 +24,6 @@ import { guardOperatorRequest } from '../routes/operatorGuard.ts';
 import { type SandboxOptions, defaultOptions } from '../lib/options.ts';
 import { AutoReview } from '../services/autoReview.ts';
 import { registerDocuments, registerProfile } from '../routes/profile.ts';
-import { MAX_DOCUMENT_BYTES } from '../services/profile.ts';
 import { registerSupport } from '../routes/support.ts';
 import { type App, schemaError, zodValidator } from '../routes/schemas.ts';
 import { riderRoutes } from '../routes/signedIn.ts';
@@ -91,18 +89,7 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
     guardOperatorRequest(req);
     done();
   });
-  app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
-    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    // The app reads the platform's time from Date to count offers down against it.
-    exposedHeaders: ['Date'],
-    maxAge: 600,
-  });
-  app.register(multipart, {
-    throwFileSizeLimit: false,
-    limits: { fileSize: MAX_DOCUMENT_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
-  });
+  answerCors(app);
 
   // An injected fault, then the due work. The hooks here run on every request: they take a
   // callback rather than return a promise, which saves a turn of the microtask queue each.
@@ -175,7 +162,40 @@ export function buildApp(ctx: Ctx): { app: App; operator: OperatorState } {
   return { app, operator };
 }
 
+const corsAllowed = (origin: string | undefined) => origin === undefined || LOCAL_ORIGIN.test(origin);
+
+/**
+ * The local web origins may call; no other. Preflights (OPTIONS) are answered by @fastify/cors
+ * in a context of their own; every other request gets here the headers it would give them, so
+ * its per-request work (options rebuilt, the route's options read twice) stays off the polls.
+ */
+function answerCors(app: App): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return done();
+    reply.header('vary', 'Origin');
+    const origin = req.headers.origin;
+    if (corsAllowed(origin)) {
+      if (origin !== undefined) reply.header('access-control-allow-origin', origin);
+      // The app reads the platform's time from Date to count offers down against it.
+      reply.header('access-control-expose-headers', 'Date');
+    }
+    done();
+  });
+  app.register(async (preflights) => {
+    await preflights.register(cors, {
+      origin: (origin, cb) => cb(null, corsAllowed(origin)),
+      methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      exposedHeaders: ['Date'],
+      maxAge: 600,
+    });
+  });
+}
+
 function parseJson(app: App): void {
+  // Only the upload route reads multipart bodies (routes/profile.ts); anywhere else one is left
+  // unread and judged as no body, as before the form parser was kept to that route.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
   // Bare POSTs often still say application/json: an empty body is simply no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {

@@ -46,7 +46,18 @@ export class SandboxClock implements Clock {
   }
 }
 
-export const iso = (ms: number | null | undefined): string | null => (ms === null || ms === undefined ? null : new Date(ms).toISOString());
+let lastMs = NaN;
+let lastIso = '';
+
+/** The last one is kept: answers written in the same millisecond (positions) say the same time. */
+export function iso(ms: number | null | undefined): string | null {
+  if (ms === null || ms === undefined) return null;
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastIso;
+}
 
 /** A wait as people say it: "15 s", "10 min", "1.5 h". */
 export const durationText = (ms: number): string =>

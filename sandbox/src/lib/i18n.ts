@@ -54,11 +54,37 @@ export type Say = (key: TextKey, params?: Params) => string;
 
 const sayers = new Map<string, Say>();
 
+/** Every key of the English catalogue, plurals by their base too. */
+const ENGLISH_KEYS: ReadonlySet<string> = (() => {
+  const keys = new Set<string>();
+  const walk = (node: object, prefix: string) => {
+    for (const [name, value] of Object.entries(node)) {
+      const key = prefix + name;
+      if (typeof value !== 'string') walk(value as object, `${key}.`);
+      else keys.add(key).add(key.replace(/_(zero|one|two|few|many|other)$/, ''));
+    }
+  };
+  walk(CATALOGUES.get(DEFAULT_LANGUAGE) ?? {}, '');
+  return keys;
+})();
+
 export function sayIn(language: string): Say {
   let say = sayers.get(language);
   if (!say) {
     const t = i18n.getFixedT(CATALOGUES.has(language) ? language : DEFAULT_LANGUAGE);
-    say = (key, params) => t(key, params ?? {}) as string;
+    // The catalogues never change: a catalogue text without parameters is looked up once
+    // (i18next's lookup costs more than many an answer's whole handler). Anything else may be
+    // a caller's words, which are not kept.
+    const plain = new Map<string, string>();
+    say = (key, params) => {
+      if (params || !ENGLISH_KEYS.has(key)) return t(key, params ?? {}) as string;
+      let said = plain.get(key);
+      if (said === undefined) {
+        said = t(key, {}) as string;
+        plain.set(key, said);
+      }
+      return said;
+    };
     sayers.set(language, say);
   }
   return say;

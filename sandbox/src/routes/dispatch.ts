@@ -18,6 +18,7 @@ import {
 import { type App, fieldsOf, found, idParams } from './schemas.ts';
 import { authOf } from './signedIn.ts';
 import { languageOf, sayFor } from './language.ts';
+import { sayIn } from '../lib/i18n.ts';
 
 const dutySchema = z.object({ online: z.boolean({ error: 'dispatch.onlineBoolean' }) });
 const locationSchema = z.object({
@@ -43,7 +44,8 @@ export function registerDispatch(app: App, ctx: Ctx): void {
   // The app polls this every few seconds; nothing in it depends on the time of asking, only on
   // the data, so each rider's answer is kept as text until the next write to the database (due
   // work included: a lapse or a new offer is a write).
-  const snapshots = new Map<string, string>();
+  // By language, then by rider (no key to build for each poll).
+  const snapshots = new Map<string, Map<number, string>>();
   let snapshotsVersion = NaN;
 
   app.get('/api/v1/rider/current', async (req, reply) => {
@@ -55,11 +57,15 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     }
     // Offers and orders carry texts in the rider's language.
     const language = languageOf(req);
-    const key = `${rider.id} ${language}`;
-    let body = snapshots.get(key);
+    let ofLanguage = snapshots.get(language);
+    if (ofLanguage === undefined) {
+      ofLanguage = new Map();
+      snapshots.set(language, ofLanguage);
+    }
+    let body = ofLanguage.get(rider.id);
     if (body === undefined) {
       body = JSON.stringify(riderSnapshot(ctx, rider, language));
-      snapshots.set(key, body);
+      ofLanguage.set(rider.id, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
@@ -74,14 +80,27 @@ export function registerDispatch(app: App, ctx: Ctx): void {
     },
   );
 
-  // No response schema: this is posted every few seconds by every rider on duty.
-  app.post('/api/v1/rider/location', { schema: { body: locationSchema }, config: { dueUnchanged: true, routine: true } }, async (req) => {
-    const { rider } = authOf(req);
-    const { latitude, longitude } = req.body;
-    const now = ctx.clock.now();
-    recordLocation(ctx, rider, latitude, longitude, now);
-    return { message: sayFor(req)('answers.locationUpdated'), data: { latitude, longitude, recorded_at: iso(now) } };
-  });
+  // Posted every few seconds by every rider on duty: the answer is written as text, without a
+  // response schema or an object to serialise; its fields are numbers and a date-time.
+  const locationAnswerStart = new Map<string, string>();
+  app.post(
+    '/api/v1/rider/location',
+    { schema: { body: locationSchema }, config: { dueUnchanged: true, routine: true } },
+    async (req, reply) => {
+      const { rider } = authOf(req);
+      const { latitude, longitude } = req.body;
+      const now = ctx.clock.now();
+      recordLocation(ctx, rider, latitude, longitude, now);
+      const language = languageOf(req);
+      let start = locationAnswerStart.get(language);
+      if (start === undefined) {
+        start = `{"message":${JSON.stringify(sayIn(language)('answers.locationUpdated'))},"data":{"latitude":`;
+        locationAnswerStart.set(language, start);
+      }
+      const body = `${start}${JSON.stringify(latitude)},"longitude":${JSON.stringify(longitude)},"recorded_at":"${iso(now)}"}}`;
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 
   app.post(
     '/api/v1/rider/offers/:id/accept',

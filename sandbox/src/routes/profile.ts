@@ -1,8 +1,18 @@
+import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { z } from 'zod';
 import { type FieldErrors, type HttpError, fieldError, invalid } from '../lib/errors.ts';
 import type { Ctx } from '../services/context.ts';
-import { assertEditable, displayName, saveBank, saveVehicle, sniff, storeDocument, submitProfile } from '../services/profile.ts';
+import {
+  MAX_DOCUMENT_BYTES,
+  assertEditable,
+  displayName,
+  saveBank,
+  saveVehicle,
+  sniff,
+  storeDocument,
+  submitProfile,
+} from '../services/profile.ts';
 import { VEHICLE_TYPES, riderById } from '../db/riders.ts';
 import { isMotorVehicle, profileJson, requiredDocuments } from '../services/riders.ts';
 import { type App, asFields, fieldsOf, textField } from './schemas.ts';
@@ -172,7 +182,17 @@ export function registerProfile(app: App, ctx: Ctx): void {
  * nothing to judge here), with the profile judged once the file is in.
  */
 export function registerDocuments(app: App, ctx: Ctx): void {
-  app.post('/api/v1/rider/profile/documents', async (req, reply) => {
+  // The form parser in a context of its own: its hooks would otherwise run on every request.
+  app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: MAX_DOCUMENT_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+    });
+    uploads.post('/api/v1/rider/profile/documents', (req, reply) => upload(req, reply));
+  });
+
+  async function upload(req: FastifyRequest, reply: FastifyReply) {
     const { rider } = authOf(req);
     if (!req.isMultipart()) throw fieldError('file', 'profile.attachAsFile');
     const held = ctx.uploads.start(rider.id);
@@ -187,7 +207,7 @@ export function registerDocuments(app: App, ctx: Ctx): void {
     } finally {
       held.end();
     }
-  });
+  }
 
   async function receiveDocument(req: FastifyRequest, riderId: number, held: { take(bytes: number): void }) {
     let upload: Awaited<ReturnType<typeof readUpload>>;

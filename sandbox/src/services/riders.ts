@@ -121,8 +121,8 @@ export function profileJson(ctx: Ctx, r: RiderRow, language: string): Record<str
 }
 
 export interface Auth {
-  rider: RiderRow;
-  sessionId: number;
+  readonly rider: RiderRow;
+  readonly sessionId: number;
 }
 
 /** Last use is recorded at most this often, so reads do not write the sessions table each time. */
@@ -132,7 +132,8 @@ const DAY_MS = 86_400_000;
 interface KnownSession {
   id: number;
   lastUsedAt: number;
-  rider: RiderRow;
+  /** Handed to every request of the session while it is known, rather than a new one each time. */
+  auth: Auth;
 }
 
 /**
@@ -163,7 +164,7 @@ function lookUpSession(ctx: Ctx, digest: string): KnownSession | undefined {
   if (!session) return undefined;
   const rider = riderById(ctx, session.rider_id);
   if (!rider || rider.deleted_at !== null) return undefined;
-  return { id: session.id, lastUsedAt: session.last_used_at, rider };
+  return { id: session.id, lastUsedAt: session.last_used_at, auth: { rider, sessionId: session.id } };
 }
 
 /**
@@ -188,5 +189,5 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
     holdLastUse(ctx.db, session.id, now);
     session.lastUsedAt = now;
   }
-  return { rider: session.rider, sessionId: session.id };
+  return session.auth;
 }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SandboxClock } from '../lib/clock.ts';
+import { sayIn } from '../lib/i18n.ts';
 import Database from 'better-sqlite3';
 import { openDb } from '../db/database.ts';
 import { HELD_WRITE_MS } from '../db/heldWrites.ts';
@@ -88,6 +89,34 @@ describe('positions', () => {
     await h.call('POST', '/api/v1/rider/location', { token, body: MUMBAI });
     const pushed = (await h.call('POST', `/sandbox/riders/${phone}/offers`, { body: {} })).body.data;
     assert.ok(Math.abs(haversineKm(MUMBAI, pushed.restaurant) - pushed.pickup_km) < 0.01, 'a pushed offer starts from the latest');
+  });
+
+  it('answer as the JSON of their message and fields, in the language asked for', async () => {
+    const { token } = await h.signIn('9700000004');
+    const positions = [
+      MUMBAI,
+      { latitude: -33.8688, longitude: -151.2093 },
+      { latitude: 90, longitude: -180 },
+      { latitude: 1e-7, longitude: 0.1 + 0.2 },
+    ];
+    for (const language of ['en', 'hi']) {
+      for (const body of positions) {
+        const res = await h.app.inject({
+          method: 'POST',
+          url: '/api/v1/rider/location',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-language': language },
+          payload: JSON.stringify({ ...body, accuracy: 8 }),
+        });
+        const expected = {
+          message: sayIn(language)('answers.locationUpdated'),
+          data: { ...body, recorded_at: new Date(h.clock.now()).toISOString() },
+        };
+        assert.equal(res.body, JSON.stringify(expected), `${language} ${JSON.stringify(body)}`);
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      }
+      h.clock.advance(1);
+    }
+    assert.notEqual(sayIn('hi')('answers.locationUpdated'), sayIn('en')('answers.locationUpdated'), 'the languages differ');
   });
 });
 

@@ -31,6 +31,35 @@ describe('transport', () => {
     assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
   });
 
+  it('gives answers and preflights the CORS headers their origin calls for', async () => {
+    const cors = (res: Response) => [
+      res.status,
+      ...['vary', 'access-control-allow-origin', 'access-control-expose-headers', 'access-control-allow-methods'].map((n) =>
+        res.headers.get(n),
+      ),
+    ];
+    const preflight = { 'access-control-request-method': 'GET' };
+    const cases: [string, Record<string, string>, (number | string | null)[]][] = [
+      ['GET', {}, [200, 'Origin', null, 'Date', null]],
+      ['GET', { origin: 'http://localhost:8081' }, [200, 'Origin', 'http://localhost:8081', 'Date', null]],
+      ['GET', { origin: 'https://evil.example' }, [200, 'Origin', null, null, null]],
+      ['GET', { origin: '' }, [200, 'Origin', null, null, null]],
+      [
+        'OPTIONS',
+        { origin: 'http://[::1]:8081', ...preflight },
+        [204, 'Origin', 'http://[::1]:8081', 'Date', 'GET, POST, PATCH, PUT, DELETE'],
+      ],
+      ['OPTIONS', { origin: 'https://evil.example', ...preflight }, [404, 'Origin', null, null, null]],
+      ['OPTIONS', {}, [400, 'Origin', null, 'Date', null]],
+    ];
+    for (const [method, headers, expected] of cases) {
+      const res = await fetch(`${h.url}/api/v1/config`, { method, headers });
+      assert.deepEqual(cors(res), expected, `${method} ${JSON.stringify(headers)}`);
+    }
+    const missing = await fetch(`${h.url}/api/v1/nothing`, { headers: { origin: 'http://localhost:8081' } });
+    assert.deepEqual(cors(missing), [404, 'Origin', 'http://localhost:8081', 'Date', null], 'a 404 is readable by the web app too');
+  });
+
   it("dates answers by the platform's clock and lets the web app read it", async () => {
     const res = await fetch(`${h.url}/api/v1/config`, { headers: { origin: 'http://localhost:8081' } });
     assert.equal(res.headers.get('date'), new Date(h.clock.now()).toUTCString());
