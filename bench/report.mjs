@@ -217,7 +217,10 @@ cannot decide a goal.
   release build does (\`-O -output-source-map\`).
 - The sandbox's load client is autocannon in worker threads; it first measures its own ceiling
   against a trivial route served by several processes, and a run whose bare floor reaches 80 % of
-  that ceiling is refused. p99 is over all threads' samples.
+  that ceiling is refused. p99 is over all threads' samples. The ceiling is taken before any
+  sandbox starts, so the sandbox and the bare floor are each measured right after their start and
+  a 2 s warm-up, neither after sitting idle (V8 shrinks an idle process's heap, and a sandbox that
+  had waited out the ceiling's 20 s served its GETs slower than one measured at once).
 - The sandbox figures are taken on a database on disk unless they say otherwise. On disk it runs SQLite in WAL mode with \`synchronous=NORMAL\`: a commit is not synced to
   disk, only each checkpoint. Positions and sessions' last use are held in memory, the latest of
   each, and written in one transaction a second after the first one waiting, before anything else

@@ -17,6 +17,7 @@
 // was measured.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -329,6 +330,18 @@ const results = [];
 const notes = [];
 let ceilings = null;
 
+// The client's ceiling first, before any sandbox runs: the sandbox and the bare floor are then each
+// measured right after their start and warm-up. (Taken while a started sandbox waited, it let the
+// sandbox sit idle for 20 s that the floor never did, and V8 shrinks an idle process's heap.) The
+// token is a stand-in of a real one's length, so each request carries the same bytes.
+ceilings = await clientCeiling([randomBytes(32).toString('base64url')]);
+notes.push(
+  `load client: autocannon in ${WORKERS} worker threads, ${CONNECTIONS} connections; its ceiling against a trivial route ` +
+    `(fixed body, ${TRIVIAL_PROCESSES} processes): GET ${Math.round(ceilings.GET.rps).toLocaleString('en-US')} req/s, ` +
+    `POST ${Math.round(ceilings.POST.rps).toLocaleString('en-US')} req/s; a floor at ${CEILING_SHARE * 100} % of it or more refuses the run`,
+);
+console.log(notes[notes.length - 1]);
+
 // 1 and 2: steady state, long timers so nothing moves while measuring.
 {
   const sb = await startSandbox(['--offer-interval', '86400000', '--review-delay', '86400000']);
@@ -339,13 +352,6 @@ let ceilings = null;
     const first = (await call(sb.url, 'POST', `/sandbox/riders/${phone}/offers`, { body: { payment_method: 'cod' } })).data;
     await call(sb.url, 'POST', `/api/v1/rider/offers/${first.id}/accept`, { token, body: {} });
     await call(sb.url, 'POST', `/sandbox/riders/${phone}/offers`, { body: { lifetime_ms: 86_400_000 } });
-    ceilings = await clientCeiling([token]);
-    notes.push(
-      `load client: autocannon in ${WORKERS} worker threads, ${CONNECTIONS} connections; its ceiling against a trivial route ` +
-        `(fixed body, ${TRIVIAL_PROCESSES} processes): GET ${Math.round(ceilings.GET.rps).toLocaleString('en-US')} req/s, ` +
-        `POST ${Math.round(ceilings.POST.rps).toLocaleString('en-US')} req/s; a floor at ${CEILING_SHARE * 100} % of it or more refuses the run`,
-    );
-    console.log(notes[notes.length - 1]);
     results.push(await measure('1 rider (order + offer)', sb.url, [token], await snapshotBody(sb.url, token)));
     const located = await call(sb.url, 'POST', LOCATION_PATH, { token, body: { ...DELHI, accuracy: 8 } });
     results.push(await measure('1 rider', sb.url, [token], JSON.stringify(located), 'POST', POST_GOAL));
