@@ -57,6 +57,16 @@ it('applies only the last choice when an earlier fetch arrives late, and keeps w
   expect(pending.size).toBe(0);
 });
 
+it('keeps the language shown when the rider chooses it again while another is being fetched', async () => {
+  const settings = new FakeLanguageSettings();
+  const other = chooseLanguage('hi', settings);
+  await expect(chooseLanguage('en', settings)).resolves.toBe(true);
+  pending.get('hi')!.resolve(hi);
+  await expect(other).resolves.toBe(false);
+  expect(i18n.language).toBe('en');
+  expect(settings.saved).toBe('en');
+});
+
 it('stays in the current language when the fetch fails, with the choice kept for the next start', async () => {
   const settings = new FakeLanguageSettings();
   const chosen = chooseLanguage('hi', settings);

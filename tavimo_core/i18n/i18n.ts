@@ -78,7 +78,7 @@ export function textAround(translate: TFunction, key: string, name: string, opti
 let wanted = DEFAULT_LANGUAGE;
 
 function show(code: string, settings: LanguageSettings): void {
-  void i18n.changeLanguage(code);
+  if (i18n.language !== code) void i18n.changeLanguage(code);
   settings.setTextLanguage(code);
 }
 
@@ -117,7 +117,10 @@ export function startLanguage(settings: LanguageSettings): Promise<boolean> {
   return apply(known ? saved : matchPhoneLanguage(settings.preferredLanguages()), settings);
 }
 
-/** The rider's choice: applies as soon as its catalogue is there and is kept on the phone. */
+/**
+ * The rider's choice: applies as soon as its catalogue is there and is kept on the phone. Choosing
+ * the language shown while another is still being fetched keeps the one shown.
+ */
 export function chooseLanguage(code: string, settings: LanguageSettings): Promise<boolean> {
   settings.saveLanguage(languageOf(code).code);
   return apply(code, settings);

@@ -48,7 +48,8 @@ export function LanguageMenu({ children, accessibilityLabel, style, testID }: La
         }))}
         onClose={(code) => {
           setAnchor(null);
-          if (code !== null && code !== current.code) void chooseLanguage(code, settings);
+          // The shown language too: another may still be on its way, and the last choice wins.
+          if (code !== null) void chooseLanguage(code, settings);
         }}
       />
     </View>
